@@ -1,0 +1,35 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './shell/theme.css'
+import { createServerLink } from './server/ServerLink'
+import { platform } from './shell/platform'
+import { SignInGate } from './shell/SignInGate'
+import { createAppRouter } from './shell/router'
+import { createAlerts } from './shell/Alerts'
+import { ReloadAt } from './shell/ReloadAt'
+import { provideServices } from './shell/services'
+import { installDatePicker } from './shell/datePicker'
+
+async function start() {
+  const link = createServerLink({ store: platform.store })
+  // 1-2: the route table and the gate with the identifier read once for this run
+  const gate = await SignInGate.read(platform.store, (text) => link.PinkMan(text, 'de'))
+  const router = createAppRouter(gate)
+  // 3: the app with its root
+  const app = createApp(App)
+  const alerts = createAlerts({
+    goToRoute: (name) => void router.push({ name }),
+    reloadAt: (path) => ReloadAt(path),
+    exitApp: () => void platform.exitApp(),
+  })
+  provideServices(app, { link, alerts, platform, router, reloadAt: (path) => ReloadAt(path) })
+  app.provide('signInGate', gate)
+  // 4: the date picker with its defaults
+  installDatePicker(app)
+  // 5: the router resolves the page address through the gate
+  app.use(router)
+  // 6-7: shown; App sets the platform hooks as it comes up
+  app.mount('#app')
+}
+
+void start()

@@ -1,0 +1,92 @@
+/**
+ * The one place that speaks to Capacitor. Every call degrades gracefully where the
+ * platform lacks the feature (the web has no status bar or orientation lock).
+ */
+import { Capacitor } from '@capacitor/core'
+import { Preferences } from '@capacitor/preferences'
+
+export interface Platform {
+  store: {
+    get(key: string): Promise<string | null>
+    set(key: string, value: string): Promise<void>
+    clear(): Promise<void>
+  }
+  copy(text: string): Promise<void>
+  /** opens an outside address (http/https only) with the application the platform chooses */
+  openExternal(url: string): Promise<void>
+  /** "android", "ios" or "web" */
+  platformName(): string
+  onBackButton(handler: () => void): Promise<void>
+  exitApp(): Promise<void>
+  setStatusBarColor(color: string): Promise<void>
+  lockPortrait(): Promise<void>
+}
+
+function isOutsideAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url, window.location.href)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work()
+  } catch {
+    // the platform has no such feature; nothing to do
+  }
+}
+
+export const platform: Platform = {
+  store: {
+    async get(key) {
+      return (await Preferences.get({ key })).value
+    },
+    async set(key, value) {
+      await Preferences.set({ key, value })
+    },
+    async clear() {
+      await Preferences.clear()
+    },
+  },
+  async copy(text) {
+    const { Clipboard } = await import('@capacitor/clipboard')
+    await Clipboard.write({ string: text })
+  },
+  async openExternal(url) {
+    if (!isOutsideAddress(url)) return
+    if (Capacitor.getPlatform() === 'web') {
+      window.open(url, '_blank', 'noopener')
+      return
+    }
+    const { AppLauncher } = await import('@capacitor/app-launcher')
+    await AppLauncher.openUrl({ url })
+  },
+  platformName() {
+    return Capacitor.getPlatform()
+  },
+  async onBackButton(handler) {
+    if (Capacitor.getPlatform() === 'web') return
+    const { App } = await import('@capacitor/app')
+    await ignoreFailure(() => App.addListener('backButton', handler))
+  },
+  async exitApp() {
+    if (Capacitor.getPlatform() === 'web') {
+      window.close()
+      return
+    }
+    const { App } = await import('@capacitor/app')
+    await ignoreFailure(() => App.exitApp())
+  },
+  async setStatusBarColor(color) {
+    if (Capacitor.getPlatform() !== 'android') return
+    const { StatusBar } = await import('@capacitor/status-bar')
+    await ignoreFailure(() => StatusBar.setBackgroundColor({ color }))
+  },
+  async lockPortrait() {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation')
+    await ignoreFailure(() => ScreenOrientation.lock({ orientation: 'portrait' }))
+  },
+}

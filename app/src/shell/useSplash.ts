@@ -1,0 +1,31 @@
+import { ACTIONS } from '@driver-app/protocol'
+import { standardFailure, type AppServices } from './services'
+
+export const APP_VERSION = '1.0.0'
+export const SPLASH_WAIT_MS = 3000
+export const MAINTENANCE_TEXT =
+  'در حال حاضر برنامه در حال بروز رسانی و تغییرات می باشد. از صبر و شکیبایی شما سپاسگزاریم'
+export const NEW_VERSION_TEXT = 'ورژن جدید برنامه آماده ی دانلود است'
+
+/**
+ * The splash screen's version check. `signedIn` is whether the run began with a usable
+ * stored identifier (a value that does not decrypt counts as none, so the driver lands
+ * on the phone screen rather than bouncing between splash and gate).
+ */
+export function useSplash(services: AppServices, signedIn: boolean) {
+  function GetVersion() {
+    const { endpoint, action } = ACTIONS.version_user
+    services.link.Varora({ action }, endpoint).then(
+      (reply) => {
+        if (reply === 1) void services.alerts.warning(MAINTENANCE_TEXT)
+        else if (reply !== APP_VERSION) void services.alerts.warning(NEW_VERSION_TEXT)
+        else
+          setTimeout(() => {
+            void services.router.push({ name: signedIn ? 'homePage' : 'phonePage' })
+          }, SPLASH_WAIT_MS)
+      },
+      (error) => standardFailure(services.alerts, error, GetVersion),
+    )
+  }
+  return { GetVersion }
+}

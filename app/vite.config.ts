@@ -1,0 +1,33 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { DEV_SETTINGS } from '../protocol/src/index'
+
+// The four deployment settings are fixed at build time. Unset, they take the development
+// values that the service shares, so `npm start` needs nothing set.
+const defaults: Record<string, string> = {
+  VITE_SERVER_URL: '/api/',
+  VITE_CIPHER_KEY: DEV_SETTINGS.cipherKey,
+  VITE_CIPHER_IV: DEV_SETTINGS.cipherIv,
+  VITE_API_KEY: DEV_SETTINGS.apiKey,
+}
+for (const [name, value] of Object.entries(defaults)) {
+  if (!process.env[name]) process.env[name] = value
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  build: {
+    outDir: process.env.APP_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  server: {
+    port: 5173,
+    proxy: { '/api': `http://127.0.0.1:${process.env.PORT || 8080}` },
+  },
+  test: {
+    name: 'app',
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+  },
+} as any)

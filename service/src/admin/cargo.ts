@@ -1,0 +1,3 @@
+import { defineCommands } from './command'
+
+export const cargoCommands = defineCommands()

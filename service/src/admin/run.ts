@@ -1,0 +1,32 @@
+import { allCommands } from './commands'
+import { UsageError, type AdminContext } from './command'
+
+function help(print: (line: string) => void) {
+  print('Management commands (npm run admin -- <command> ...):')
+  for (const c of allCommands) print(`  ${c.usage}\n      ${c.description}`)
+}
+
+/** Runs one command line; returns the exit status. */
+export async function runAdmin(argv: string[], ctx: AdminContext): Promise<number> {
+  const [name, ...args] = argv
+  if (!name || name === 'help' || name === '--help') {
+    help(ctx.print)
+    return name ? 0 : 2
+  }
+  const command = allCommands.find((c) => c.name === name)
+  if (!command) {
+    ctx.print(`Unknown command "${name}".`)
+    help(ctx.print)
+    return 2
+  }
+  try {
+    await command.run(args, ctx)
+    return 0
+  } catch (error) {
+    if (error instanceof UsageError) {
+      ctx.print(`${error.message}\nUsage: ${command.usage}`)
+      return 2
+    }
+    throw error
+  }
+}

@@ -1,0 +1,99 @@
+/**
+ * The request envelope: POST bodies `{"data": Base64(AES-128-CBC(JSON))}`. A body that
+ * does not decode is answered 400, a wrong `apikey` 401, and an action that needs the
+ * driver answers 401 unless `user_id` names an approved driver.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { DRIVER_PREFIX } from '@driver-app/protocol'
+import { decryptText } from './cipher'
+import { driverByToken } from '../store/drivers'
+import type { ActionDef } from '../actions/registry'
+import type { DB } from '../store/db'
+import type { Settings } from '../settings'
+import type { CodeSender } from '../sms/sender'
+
+export class EnvelopeError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** Decodes the `data` field into the request fields; throws `EnvelopeError` 400. */
+export function decodeEnvelope(body: unknown, settings: Pick<Settings, 'cipherKey' | 'cipherIv'>): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new EnvelopeError(400, 'body must be a JSON object')
+  const data = (body as Record<string, unknown>).data
+  if (typeof data !== 'string') throw new EnvelopeError(400, 'data must be a text')
+  let plain: string
+  try {
+    plain = decryptText(data, settings.cipherKey, settings.cipherIv)
+  } catch {
+    throw new EnvelopeError(400, 'data does not decrypt')
+  }
+  let fields: unknown
+  try {
+    fields = JSON.parse(plain)
+  } catch {
+    throw new EnvelopeError(400, 'data is not JSON')
+  }
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) throw new EnvelopeError(400, 'data must hold a JSON object')
+  return fields as Record<string, unknown>
+}
+
+/** Constant-time comparison of the client key. */
+export function apiKeyMatches(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string' || given.length !== expected.length) return false
+  let diff = 0
+  for (let i = 0; i < given.length; i++) diff |= given.charCodeAt(i) ^ expected.charCodeAt(i)
+  return diff === 0
+}
+
+export interface EnvelopeDeps {
+  db: DB
+  settings: Settings
+  codeSender: CodeSender
+  actions: ActionDef[]
+}
+
+function sendJson(reply: FastifyReply, status: number, value: unknown) {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value))
+}
+
+/** Registers one POST route per endpoint and base, dispatching on `action`. */
+export function registerEnvelope(app: FastifyInstance, deps: EnvelopeDeps): void {
+  const byRoute = new Map<string, ActionDef[]>()
+  for (const def of deps.actions) {
+    const route = `/api/${def.base === 'driver' ? DRIVER_PREFIX : ''}${def.endpoint}`
+    byRoute.set(route, [...(byRoute.get(route) ?? []), def])
+  }
+  for (const [route, defs] of byRoute) {
+    app.post(route, async (request: FastifyRequest, reply: FastifyReply) => {
+      let fields: Record<string, unknown>
+      try {
+        fields = decodeEnvelope(request.body, deps.settings)
+      } catch (error) {
+        if (error instanceof EnvelopeError) return sendJson(reply, error.statusCode, { error: error.message })
+        throw error
+      }
+      if (!apiKeyMatches(fields.apikey, deps.settings.apiKey)) return sendJson(reply, 401, { error: 'wrong apikey' })
+      const def = defs.find((d) => d.action === undefined || d.action === fields.action)
+      if (!def) return sendJson(reply, 400, { error: 'unknown action' })
+      let driver
+      if (def.needsDriver) {
+        driver = await driverByToken(deps.db, fields.user_id)
+        if (!driver) return sendJson(reply, 401, { error: 'unknown driver' })
+      }
+      const result = await def.handle({
+        db: deps.db,
+        settings: deps.settings,
+        codeSender: deps.codeSender,
+        fields,
+        driver: driver!,
+        log: request.log,
+      })
+      return sendJson(reply, 200, result)
+    })
+  }
+}

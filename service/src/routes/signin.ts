@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceDeps } from '../app'
+
+export async function signinRoutes(_app: FastifyInstance, _deps: ServiceDeps): Promise<void> {}

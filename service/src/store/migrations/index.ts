@@ -1,0 +1,17 @@
+import type { Migration } from 'kysely'
+import * as core from './0001_core'
+import * as publicInfo from './0002_public_info'
+import * as signin from './0003_signin'
+import * as home from './0004_home'
+import * as cargo from './0005_cargo'
+import * as wallet from './0006_wallet'
+
+/** Applied in the order of their names. */
+export const migrations: Record<string, Migration> = {
+  '0001_core': core,
+  '0002_public_info': publicInfo,
+  '0003_signin': signin,
+  '0004_home': home,
+  '0005_cargo': cargo,
+  '0006_wallet': wallet,
+}

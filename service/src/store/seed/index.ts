@@ -1,0 +1,21 @@
+import type { DB } from '../db'
+import { getSetting, setSetting } from '../settingsStore'
+import { seedPublicInfo } from './publicInfo'
+import { seedSignin } from './signin'
+import { seedHome } from './home'
+import { seedCargo } from './cargo'
+import { seedWallet } from './wallet'
+
+export interface SeedContext {
+  db: DB
+  /** the service's public address, for picture addresses */
+  publicUrl: string
+}
+
+/** Fills a new database with demonstration data, once. */
+export async function seedDemonstrationData(ctx: SeedContext): Promise<boolean> {
+  if ((await getSetting(ctx.db, 'demo_seeded')) === '1') return false
+  for (const seed of [seedPublicInfo, seedSignin, seedHome, seedCargo, seedWallet]) await seed(ctx)
+  await setSetting(ctx.db, 'demo_seeded', '1')
+  return true
+}
