@@ -4,6 +4,7 @@ import { signinActions } from './signin'
 import { homeActions } from './home'
 import { cargoActions } from './cargo'
 import { walletActions } from './wallet'
+import { historyActions } from './history'
 
 /** Every action the service answers. */
 export const allActions: ActionDef[] = [
@@ -12,4 +13,5 @@ export const allActions: ActionDef[] = [
   ...homeActions,
   ...cargoActions,
   ...walletActions,
+  ...historyActions,
 ]

@@ -5,6 +5,7 @@ import { seedSignin } from './signin'
 import { seedHome } from './home'
 import { seedCargo } from './cargo'
 import { seedWallet } from './wallet'
+import { seedHistory } from './history'
 
 export interface SeedContext {
   db: DB
@@ -15,7 +16,7 @@ export interface SeedContext {
 /** Fills a new database with demonstration data, once. */
 export async function seedDemonstrationData(ctx: SeedContext): Promise<boolean> {
   if ((await getSetting(ctx.db, 'demo_seeded')) === '1') return false
-  for (const seed of [seedPublicInfo, seedSignin, seedHome, seedCargo, seedWallet]) await seed(ctx)
+  for (const seed of [seedPublicInfo, seedSignin, seedHome, seedCargo, seedHistory, seedWallet]) await seed(ctx)
   await setSetting(ctx.db, 'demo_seeded', '1')
   return true
 }
