@@ -8,7 +8,10 @@ export function groupDigits(value: number): string {
   return grouping.format(value)
 }
 
-/** The map link of a place: Google Maps with `q` set to latitude, comma, longitude. */
+/**
+ * The map link of a place: Google Maps, path `maps`, the one parameter `q` holding the
+ * latitude, a plain comma and the longitude, each as the reply wrote it, encoded as a query value.
+ */
 export function mapLink(lat: unknown, lng: unknown): string {
-  return `https://www.google.com/maps?q=${encodeURIComponent(`${lat},${lng}`)}`
+  return `https://www.google.com/maps?q=${encodeURIComponent(String(lat))},${encodeURIComponent(String(lng))}`
 }
