@@ -90,8 +90,11 @@ export async function startService(options: { demoData?: boolean } = {}): Promis
       })
       const token = await issueToken(app!.deps.db, driver.id)
       const stored = encryptText(JSON.stringify(token), settings.cipherKey, settings.cipherIv)
+      // stored once per tab, so that a sign-out that clears the store stays signed out
       await page.addInitScript((value) => {
-        if (!window.localStorage.getItem('CapacitorStorage.user_id')) window.localStorage.setItem('CapacitorStorage.user_id', value)
+        if (window.sessionStorage.getItem('e2e-signed-in')) return
+        window.sessionStorage.setItem('e2e-signed-in', '1')
+        window.localStorage.setItem('CapacitorStorage.user_id', value)
       }, stored)
       return { driver, token }
     },

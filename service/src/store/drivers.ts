@@ -51,7 +51,7 @@ export async function createApprovedDriver(
       registration: '{}',
       profile_pic: null,
       wallet_rial: 0,
-      seen_order: 0,
+      board_seen_at: null,
       created_at: now(),
     })
     .returningAll()

@@ -17,8 +17,8 @@ export interface DriverTable {
   profile_pic: string | null
   /** balance in rial (a tenth of a toman), so that commissions with a fraction stay exact */
   wallet_rial: number
-  /** 1 when the driver has looked at the board since the last new load */
-  seen_order: number
+  /** when the driver last looked at the board of new loads, or null */
+  board_seen_at: string | null
   created_at: string
 }
 
