@@ -110,3 +110,4 @@ export const DEV_SETTINGS = {
 } as const
 
 export * from './replies'
+export * from './home'
