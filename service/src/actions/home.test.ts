@@ -1,0 +1,159 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ACTIONS, DRIVER_PREFIX } from '@driver-app/protocol'
+import { buildService } from '../app'
+import { testSettings } from '../settings'
+import { encryptText } from '../envelope/cipher'
+import { createApprovedDriver, issueToken } from '../store/drivers'
+import { addTicket, answerTicket } from '../store/home'
+
+type Service = Awaited<ReturnType<typeof buildService>>
+
+let dir: string
+let app: Service
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'home-actions-'))
+  app = await buildService({ settings: testSettings(dir, { publicUrl: 'http://127.0.0.1:9999' }) })
+})
+
+afterEach(async () => {
+  await app.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+async function call(name: keyof typeof ACTIONS, fields: Record<string, unknown>, userId?: unknown) {
+  const spec = ACTIONS[name]
+  const body: Record<string, unknown> = {}
+  if (spec.action) body.action = spec.action
+  Object.assign(body, fields, { apikey: app.deps.settings.apiKey })
+  if (userId !== undefined) body.user_id = userId
+  const { cipherKey, cipherIv } = app.deps.settings
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${spec.base === 'driver' ? DRIVER_PREFIX : ''}${spec.endpoint}`,
+    payload: { data: encryptText(JSON.stringify(body), cipherKey, cipherIv) },
+  })
+  return { status: res.statusCode, body: res.json() as any }
+}
+
+async function driver(fields: { phone?: string; name?: string; family?: string; wallet_rial?: number } = {}) {
+  const row = await createApprovedDriver(app.deps.db, { phone: fields.phone ?? '09121112233', name: fields.name ?? 'علی', ...fields })
+  return { row, token: await issueToken(app.deps.db, row.id) }
+}
+
+describe('driver_info', () => {
+  it('gives name, family, phone, the wallet in toman and no picture address while there is none', async () => {
+    const { token } = await driver({ name: 'رضا', family: 'کریمی', wallet_rial: 1_234_565 })
+    const { status, body } = await call('driver_info', {}, token)
+    expect(status).toBe(200)
+    expect(body).toEqual({ name: 'رضا', family: 'کریمی', phone: '09121112233', profile_pic: '', wallet: 123_456.5 })
+  })
+
+  it('gives the full address of a stored picture', async () => {
+    const { row, token } = await driver()
+    await app.deps.db.updateTable('drivers').set({ profile_pic: 'a1b2c3.png' }).where('id', '=', row.id).execute()
+    const { body } = await call('driver_info', {}, token)
+    expect(body.profile_pic).toBe('http://127.0.0.1:9999/uploads/a1b2c3.png')
+  })
+
+  it.each([
+    ['no identifier', undefined],
+    ['an unknown identifier', 'f'.repeat(48)],
+    ['a number', 7],
+  ])('refuses %s with 401', async (_label, userId) => {
+    await driver()
+    const { status } = await call('driver_info', {}, userId)
+    expect(status).toBe(401)
+  })
+
+  it('refuses a driver who is not approved', async () => {
+    const { row, token } = await driver()
+    await app.deps.db.updateTable('drivers').set({ status: 'waiting' }).where('id', '=', row.id).execute()
+    expect((await call('driver_info', {}, token)).status).toBe(401)
+  })
+})
+
+describe('home_page', () => {
+  it('answers seen_order as a number', async () => {
+    const { token } = await driver()
+    const { status, body } = await call('home_page', {}, token)
+    expect(status).toBe(200)
+    expect(typeof body.seen_order).toBe('number')
+    expect(body.seen_order).toBeGreaterThanOrEqual(0)
+  })
+
+  it('needs the driver', async () => {
+    expect((await call('home_page', {})).status).toBe(401)
+  })
+})
+
+describe('ticket', () => {
+  const add = (token: string, title: unknown, caption: unknown, user_type: unknown = 'driver') =>
+    call('ticket_add', { user_type, title, caption }, token)
+  const show = (token: string) => call('ticket_show', { user_type: 'driver' }, token)
+
+  it('stores a ticket with its text as typed and shows it with Jalali date and time', async () => {
+    const { token } = await driver()
+    const caption = '  بار دیر رسید\nلطفا پیگیری کنید  '
+    expect((await add(token, 'بروز مشکل در سفارش', caption)).body).toEqual({ status: 'ok' })
+    const { body } = await show(token)
+    expect(body.show_ticket).toHaveLength(1)
+    const [ticket] = body.show_ticket
+    expect(ticket).toEqual({
+      id: expect.any(Number),
+      date: expect.stringMatching(/^1[34]\d\d\/\d\d\/\d\d$/),
+      time: expect.stringMatching(/^\d\d:\d\d$/),
+      title: 'بروز مشکل در سفارش',
+      caption,
+      answer: [],
+    })
+  })
+
+  it('lists newest first, answers in the order given, and only the driver\'s own tickets', async () => {
+    const me = await driver()
+    const other = await driver({ phone: '09125556677' })
+    const older = await addTicket(app.deps.db, me.row.id, 'سایر موارد', 'اولی', '2024-03-20T08:30:00.000Z')
+    await addTicket(app.deps.db, me.row.id, 'لغو سفارش', 'دومی', '2024-03-21T20:45:00.000Z')
+    await addTicket(app.deps.db, other.row.id, 'سایر موارد', 'مال دیگری', '2024-03-22T08:00:00.000Z')
+    await answerTicket(app.deps.db, older.id, 'پاسخ یک')
+    await answerTicket(app.deps.db, older.id, 'پاسخ دو')
+
+    const { body } = await show(me.token)
+    expect(body.show_ticket.map((t: any) => t.caption)).toEqual(['دومی', 'اولی'])
+    // 2024-03-21 20:45 UTC is 00:15 on 2024-03-22 in Tehran, the Jalali 1403/01/03
+    expect(body.show_ticket[0]).toMatchObject({ date: '1403/01/03', time: '00:15', answer: [] })
+    expect(body.show_ticket[1].answer.map((a: any) => a.caption)).toEqual(['پاسخ یک', 'پاسخ دو'])
+    expect(body.show_ticket[1].answer[0]).toEqual({ id: expect.any(Number), caption: 'پاسخ یک' })
+  })
+
+  it('gives an empty list to a driver without tickets', async () => {
+    const { token } = await driver()
+    expect((await show(token)).body).toEqual({ show_ticket: [] })
+  })
+
+  it.each([
+    ['a blank description', 'سایر موارد', ' \n\t ', 'error_caption'],
+    ['a description that is not text', 'سایر موارد', 12, 'error_caption'],
+    ['a missing description', 'سایر موارد', undefined, 'error_caption'],
+    ['an overlong description', 'سایر موارد', 'x'.repeat(4001), 'error_caption'],
+    ['a blank subject', ' ', 'متن', 'error_title'],
+    ['a subject that is not text', ['سایر موارد'], 'متن', 'error_title'],
+    ['an overlong subject', 'x'.repeat(101), 'متن', 'error_title'],
+  ])('refuses %s and stores nothing', async (_label, title, caption, status) => {
+    const { token } = await driver()
+    expect((await add(token, title, caption)).body).toEqual({ status })
+    expect((await show(token)).body.show_ticket).toEqual([])
+  })
+
+  it('refuses a user type other than driver', async () => {
+    const { token } = await driver()
+    expect((await add(token, 'سایر موارد', 'متن', 'customer')).body).toEqual({ status: 'error_user_type' })
+  })
+
+  it.each(['ticket_add', 'ticket_show'] as const)('%s needs the driver', async (name) => {
+    expect((await call(name, { user_type: 'driver', title: 'سایر موارد', caption: 'متن' })).status).toBe(401)
+  })
+})

@@ -1,0 +1,87 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openStore, type DB } from '../store/db'
+import { testSettings } from '../settings'
+import { createApprovedDriver } from '../store/drivers'
+import { addTicket, ticketsOfDriver } from '../store/home'
+import { seedHome } from '../store/seed/home'
+import { runAdmin } from './run'
+
+let dir: string
+let db: DB
+let lines: string[]
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'home-admin-'))
+  db = await openStore(path.join(dir, 'service.sqlite'))
+  lines = []
+})
+
+afterEach(async () => {
+  await db.destroy()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+const admin = (...argv: string[]) => runAdmin(argv, { db, settings: testSettings(dir), print: (l) => lines.push(l) })
+
+describe('tickets and answer-ticket', () => {
+  it('answers a ticket, which then leaves the open list', async () => {
+    const d = await createApprovedDriver(db, { phone: '09121112233', name: 'علی' })
+    const a = await addTicket(db, d.id, 'سایر موارد', 'اول')
+    const b = await addTicket(db, d.id, 'لغو سفارش', 'دوم')
+
+    expect(await admin('tickets', '--open')).toBe(0)
+    expect(lines.join('\n')).toContain(`#${a.id}`)
+    expect(lines.join('\n')).toContain(`#${b.id}`)
+
+    lines = []
+    expect(await admin('answer-ticket', String(a.id), 'بررسی', 'شد')).toBe(0)
+    expect(lines.join('\n')).toContain(`Ticket #${a.id} answered`)
+    const [, older] = await ticketsOfDriver(db, d.id)
+    expect(older.answers.map((x) => x.caption)).toEqual(['بررسی شد'])
+
+    lines = []
+    await admin('tickets', '--open')
+    expect(lines.join('\n')).not.toContain(`#${a.id} `)
+    expect(lines.join('\n')).toContain(`#${b.id} `)
+
+    lines = []
+    await admin('tickets')
+    expect(lines.join('\n')).toContain('بررسی شد')
+  })
+
+  it('says so when there are no open tickets', async () => {
+    expect(await admin('tickets', '--open')).toBe(0)
+    expect(lines).toEqual(['No open tickets.'])
+  })
+
+  it.each([
+    [['answer-ticket'], 'ticket id'],
+    [['answer-ticket', 'abc', 'متن'], 'ticket id'],
+    [['answer-ticket', '0', 'متن'], 'ticket id'],
+    [['answer-ticket', '1'], 'text of the answer'],
+    [['answer-ticket', '1', '   '], 'text of the answer'],
+    [['answer-ticket', '99', 'متن'], 'no ticket #99'],
+    [['tickets', '--all'], 'Unknown argument'],
+  ])('refuses %j with a clear message', async (argv, message) => {
+    expect(await admin(...argv)).toBe(2)
+    expect(lines.join('\n')).toContain(message)
+  })
+})
+
+describe('demonstration tickets', () => {
+  it('gives the demonstration driver answered tickets', async () => {
+    const d = await createApprovedDriver(db, { phone: '09120000000', name: 'نمایشی' })
+    await seedHome({ db, publicUrl: 'http://localhost:8080' })
+    const tickets = await ticketsOfDriver(db, d.id)
+    expect(tickets.length).toBeGreaterThanOrEqual(2)
+    expect(tickets.every((t) => t.answers.length > 0)).toBe(true)
+  })
+
+  it('does nothing without the demonstration driver', async () => {
+    await seedHome({ db, publicUrl: 'http://localhost:8080' })
+    expect(await db.selectFrom('tickets').selectAll().execute()).toEqual([])
+  })
+})

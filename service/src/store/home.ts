@@ -1,0 +1,92 @@
+/** Support tickets and their answers. */
+import type { Generated, Selectable } from 'kysely'
+import { now, type DB } from './db'
+
+export interface TicketTable {
+  id: Generated<number>
+  driver_id: number
+  /** the subject the driver chose */
+  title: string
+  /** what the driver wrote, as typed */
+  caption: string
+  created_at: string
+}
+
+export interface TicketAnswerTable {
+  id: Generated<number>
+  ticket_id: number
+  caption: string
+  created_at: string
+}
+
+declare module './schema' {
+  interface Database {
+    tickets: TicketTable
+    ticket_answers: TicketAnswerTable
+  }
+}
+
+export type Ticket = Selectable<TicketTable>
+export type TicketAnswer = Selectable<TicketAnswerTable>
+export type TicketWithAnswers = Ticket & { answers: TicketAnswer[] }
+
+export async function addTicket(db: DB, driverId: number, title: string, caption: string, at: string = now()): Promise<Ticket> {
+  return db
+    .insertInto('tickets')
+    .values({ driver_id: driverId, title, caption, created_at: at })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+async function withAnswers(db: DB, tickets: Ticket[]): Promise<TicketWithAnswers[]> {
+  if (tickets.length === 0) return []
+  const answers = await db
+    .selectFrom('ticket_answers')
+    .selectAll()
+    .where(
+      'ticket_id',
+      'in',
+      tickets.map((t) => t.id),
+    )
+    .orderBy('id', 'asc')
+    .execute()
+  const byTicket = new Map<number, TicketAnswer[]>()
+  for (const a of answers) byTicket.set(a.ticket_id, [...(byTicket.get(a.ticket_id) ?? []), a])
+  return tickets.map((t) => ({ ...t, answers: byTicket.get(t.id) ?? [] }))
+}
+
+/** The driver's own tickets, newest first, each with its answers oldest first. */
+export async function ticketsOfDriver(db: DB, driverId: number): Promise<TicketWithAnswers[]> {
+  const tickets = await db.selectFrom('tickets').selectAll().where('driver_id', '=', driverId).orderBy('id', 'desc').execute()
+  return withAnswers(db, tickets)
+}
+
+/** Every ticket for the staff, oldest first; with `onlyOpen` those not answered yet. */
+export async function listTickets(db: DB, onlyOpen = false): Promise<(TicketWithAnswers & { phone: string; driver_name: string })[]> {
+  let query = db
+    .selectFrom('tickets')
+    .innerJoin('drivers', 'drivers.id', 'tickets.driver_id')
+    .selectAll('tickets')
+    .select(['drivers.phone as phone', 'drivers.name as driver_name'])
+    .orderBy('tickets.id', 'asc')
+  if (onlyOpen) {
+    query = query.where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('ticket_answers').select('ticket_answers.id').whereRef('ticket_answers.ticket_id', '=', 'tickets.id'))),
+    )
+  }
+  const rows = await query.execute()
+  const full = await withAnswers(db, rows)
+  return full as (TicketWithAnswers & { phone: string; driver_name: string })[]
+}
+
+export async function ticketById(db: DB, id: number): Promise<Ticket | undefined> {
+  return db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function answerTicket(db: DB, ticketId: number, caption: string, at: string = now()): Promise<TicketAnswer> {
+  return db
+    .insertInto('ticket_answers')
+    .values({ ticket_id: ticketId, caption, created_at: at })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
