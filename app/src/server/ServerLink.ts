@@ -27,14 +27,23 @@ export interface ServerLinkApi {
 
 export const STORED_IDENTIFIER_KEY = 'user_id'
 export const REQUEST_TIMEOUT_MS = 30_000
+/** the form field that carries the picture of an upload */
+export const PICTURE_FIELD = 'pic'
 
+/**
+ * The one way the app talks to its server. Nothing of a request, a reply or the
+ * identifier is ever written to a log, not even in a failure's message.
+ */
 export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
   const settings = options.settings ?? buildSettings
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
 
   function PinkMan(value: unknown, mode: PinkManMode): unknown {
-    if (mode === 'en') return encryptText(compactJson(value), settings.CipherKey, settings.CipherIv)
+    if (mode === 'en') {
+      if (value === undefined) throw new ServerFailure('nothing to encrypt')
+      return encryptText(compactJson(value), settings.CipherKey, settings.CipherIv)
+    }
     if (typeof value !== 'string' || value === '') throw new ServerFailure('nothing to decrypt')
     try {
       return JSON.parse(decryptText(value, settings.CipherKey, settings.CipherIv))
@@ -52,36 +61,45 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
       throw new ServerFailure('store unreadable')
     }
     if (stored == null || stored === '') throw new ServerFailure('no stored identifier')
-    return PinkMan(stored, 'de')
+    const value = PinkMan(stored, 'de')
+    if (value === null) throw new ServerFailure('no stored identifier')
+    return value
   }
 
+  /**
+   * Posts and reads the reply. A request that gets no response at all (fetch rejects, the
+   * connection breaks off while the reply is read, or nothing comes within the time-out)
+   * is a first-class failure; a status outside 200-299 is a second-class one.
+   */
   async function post(url: string, init: RequestInit): Promise<unknown> {
     const controller = new AbortController()
-    let timedOut = false
-    const timer = setTimeout(() => {
-      timedOut = true
-      controller.abort()
-    }, timeoutMs)
-    let response: Response
+    const timer = setTimeout(() => controller.abort(), timeoutMs)
     try {
-      response = await doFetch(url, { ...init, method: 'POST', signal: controller.signal })
-    } catch {
-      // fetch rejects only when no response came (or the time-out aborted it)
-      throw timedOut ? new NetworkFailure('timed out') : new NetworkFailure()
+      let response: Response
+      try {
+        response = await doFetch(url, { ...init, method: 'POST', signal: controller.signal })
+      } catch {
+        throw new NetworkFailure(controller.signal.aborted ? 'timed out' : 'no response')
+      }
+      if (response.status < 200 || response.status > 299) {
+        // the body of an error reply is of no use; let the connection go
+        void response.body?.cancel().catch(() => undefined)
+        throw new ServerFailure(`status ${response.status}`)
+      }
+      let body: string
+      try {
+        body = await response.text()
+      } catch {
+        throw new NetworkFailure(controller.signal.aborted ? 'timed out' : 'reply broke off')
+      }
+      try {
+        return JSON.parse(body)
+      } catch {
+        // not JSON: the reply is used as plain text
+        return body
+      }
     } finally {
       clearTimeout(timer)
-    }
-    if (response.status < 200 || response.status > 299) throw new ServerFailure(`status ${response.status}`)
-    let body: string
-    try {
-      body = await response.text()
-    } catch {
-      throw new ServerFailure('reply broke off')
-    }
-    try {
-      return JSON.parse(body)
-    } catch {
-      return body
     }
   }
 
@@ -90,7 +108,7 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
     const fields: Payload = { ...payload }
     fields[API_KEY_FIELD] = settings.ApiKey
     if (attachIdentifier) fields[IDENTIFIER_FIELD] = await identifier()
-    else if (IDENTIFIER_FIELD in fields) delete fields[IDENTIFIER_FIELD]
+    else delete fields[IDENTIFIER_FIELD]
     const data = encryptText(compactJson(fields), settings.CipherKey, settings.CipherIv)
     const url = settings.ServerUrl + (driverBase ? DRIVER_PREFIX : '') + endpoint
     return post(url, {
@@ -100,13 +118,13 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
   }
 
   async function File(picture: Blob & { name?: string }, attachIdentifier = false): Promise<unknown> {
+    // the identifier first, so that nothing is sent when there is none
+    const id = attachIdentifier ? await identifier() : undefined
     const form = new FormData()
     form.append(API_KEY_FIELD, settings.ApiKey)
-    form.append('pic', picture, picture.name ?? 'picture')
-    if (attachIdentifier) {
-      const id = await identifier()
-      form.append(IDENTIFIER_FIELD, typeof id === 'string' ? id : compactJson(id))
-    }
+    form.append(PICTURE_FIELD, picture, picture.name || 'picture')
+    if (attachIdentifier) form.append(IDENTIFIER_FIELD, typeof id === 'string' ? id : compactJson(id))
+    // no content type of our own: fetch writes multipart/form-data with its boundary
     return post(settings.ServerUrl + UPLOAD_ENDPOINT, { body: form })
   }
 

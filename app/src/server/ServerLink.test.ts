@@ -1,0 +1,373 @@
+// @vitest-environment node
+import { createCipheriv, createDecipheriv } from 'node:crypto'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createServerLink, REQUEST_TIMEOUT_MS, type IdentifierStore } from './ServerLink'
+import { NetworkFailure, ServerFailure, failureClassOf } from './failures'
+import type { LinkSettings } from './settings'
+
+const KEY = 'k3y-0f-16-bytes!'
+const IV = 'iv--0f-16-bytes!'
+const API_KEY = 'api-key-of-27-characters-00'
+
+/** The independent oracle: node's own AES-128-CBC with its own PKCS#7 padding. */
+function oracleDecrypt(base64: string, key = KEY, iv = IV): Buffer {
+  const decipher = createDecipheriv('aes-128-cbc', Buffer.from(key, 'latin1'), Buffer.from(iv, 'latin1'))
+  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()])
+}
+function oracleEncrypt(plain: string): string {
+  const cipher = createCipheriv('aes-128-cbc', Buffer.from(KEY, 'latin1'), Buffer.from(IV, 'latin1'))
+  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
+}
+
+function memoryStore(value: string | null = null): IdentifierStore & { value: string | null; reads: number } {
+  const store = {
+    value,
+    reads: 0,
+    async get(key: string) {
+      store.reads++
+      return key === 'user_id' ? store.value : null
+    },
+  }
+  return store
+}
+
+interface Captured {
+  url: string
+  init: RequestInit
+}
+
+/** A fetch that records what it was handed and answers with a fixed reply. */
+function recordingFetch(reply: () => Response | Promise<Response> = () => Response.json({ status: 'ok' })) {
+  const calls: Captured[] = []
+  const fetch = (async (url: string, init: RequestInit) => {
+    calls.push({ url, init })
+    return reply()
+  }) as unknown as typeof globalThis.fetch
+  return { calls, fetch }
+}
+
+function settingsAt(url: string): LinkSettings {
+  return { ServerUrl: url, CipherKey: KEY, CipherIv: IV, ApiKey: API_KEY }
+}
+
+/** The plain text the oracle reads out of a captured request body. */
+function plainTextOf(call: Captured): string {
+  const body = JSON.parse(String(call.init.body)) as Record<string, unknown>
+  expect(Object.keys(body)).toEqual(['data'])
+  return oracleDecrypt(String(body.data)).toString('utf8')
+}
+
+describe('request envelope', () => {
+  it('writes Persian letters unescaped as UTF-8 and the server side reads them back unchanged', async () => {
+    const { calls, fetch } = recordingFetch()
+    const link = createServerLink({ settings: settingsAt('https://x.test/api/'), store: memoryStore(), fetch })
+    await link.Varora({ action: 'add', title: 'بار سنگین', caption: 'سلام "دنیا"' }, 'ticket')
+
+    const body = JSON.parse(String(calls[0].init.body))
+    const bytes = oracleDecrypt(body.data)
+    const plain = bytes.toString('utf8')
+    expect(plain).toBe(`{"action":"add","title":"بار سنگین","caption":"سلام \\"دنیا\\"","apikey":"${API_KEY}"}`)
+    expect(plain).not.toMatch(/\\u/)
+    // "ب" is two bytes in UTF-8
+    expect(bytes.includes(Buffer.from('بار', 'utf8'))).toBe(true)
+    expect(JSON.parse(plain).title).toBe('بار سنگین')
+  })
+
+  it('posts {"data": standard Base64} as JSON to the general or the driver base', async () => {
+    const { calls, fetch } = recordingFetch()
+    const link = createServerLink({ settings: settingsAt('https://x.test/api/'), store: memoryStore(), fetch })
+    await link.Varora({ phone: '09120000000' }, 'login_phone', true)
+    await link.Varora({ action: 'privacy' }, 'public_info')
+
+    expect(calls.map((c) => c.url)).toEqual(['https://x.test/api/driver/login_phone', 'https://x.test/api/public_info'])
+    for (const call of calls) {
+      expect(call.init.method).toBe('POST')
+      expect(new Headers(call.init.headers).get('content-type')).toBe('application/json')
+      const raw = String(call.init.body)
+      // compact: no blanks between tokens
+      expect(raw).toMatch(/^\{"data":"[A-Za-z0-9+/]+={0,2}"\}$/)
+    }
+  })
+
+  it.each([
+    ['x'.repeat(13), 15, 16],
+    ['x'.repeat(14), 16, 32],
+    ['x'.repeat(30), 32, 48],
+    ['x'.repeat(31), 33, 48],
+    // Persian letters count two bytes each
+    ['ب'.repeat(15), 32, 48],
+  ])('a plain text %j of %i bytes gives %i cipher bytes', (value, plainBytes, cipherBytes) => {
+    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore() })
+    const raw = Buffer.from(String(link.PinkMan(value, 'en')), 'base64')
+    expect(Buffer.byteLength(JSON.stringify(value), 'utf8')).toBe(plainBytes)
+    expect(raw.length).toBe(cipherBytes)
+    expect(oracleDecrypt(raw.toString('base64')).toString('utf8')).toBe(JSON.stringify(value))
+  })
+
+  it('gives a request whose plain text fills whole blocks an extra block', async () => {
+    const { calls, fetch } = recordingFetch()
+    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(), fetch })
+    // {"t":"<17>","apikey":"<27>"} is 64 bytes
+    await link.Varora({ t: 'x'.repeat(17) }, 'e')
+    expect(plainTextOf(calls[0])).toHaveLength(64)
+    expect(Buffer.from(JSON.parse(String(calls[0].init.body)).data, 'base64')).toHaveLength(80)
+  })
+
+  it('pads a plain text of exactly 32 bytes with a whole block (PKCS#7 16 × 0x10)', () => {
+    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore() })
+    // "abcdefghijklmnopqrstuvwxyz0123" as JSON is 32 bytes
+    const text = 'abcdefghijklmnopqrstuvwxyz0123'
+    const encoded = String(link.PinkMan(text, 'en'))
+    const raw = Buffer.from(encoded, 'base64')
+    expect(raw.length).toBe(48)
+    const decipher = createDecipheriv('aes-128-cbc', Buffer.from(KEY, 'latin1'), Buffer.from(IV, 'latin1'))
+    decipher.setAutoPadding(false)
+    const bare = Buffer.concat([decipher.update(raw), decipher.final()])
+    expect(bare.subarray(0, 32).toString('utf8')).toBe(JSON.stringify(text))
+    expect([...bare.subarray(32)]).toEqual(Array(16).fill(16))
+    // and the same text the other way round: node's cipher text is what PinkMan reads
+    expect(link.PinkMan(oracleEncrypt(JSON.stringify(text)), 'de')).toBe(text)
+    expect(encoded).toBe(oracleEncrypt(JSON.stringify(text)))
+  })
+
+  it('puts payload fields first, then apikey, then user_id; a retry of the same payload keeps the positions', async () => {
+    const { calls, fetch } = recordingFetch()
+    const store = memoryStore(oracleEncrypt('"driver-token"'))
+    const link = createServerLink({ settings: settingsAt('/'), store, fetch })
+    const payload = { action: 'new_order', state_id: 3, city_id: null }
+    await link.Varora(payload, 'show_orders', true, true)
+    await link.Varora(payload, 'show_orders', true, true)
+    // a payload that already carries both (handed back from an earlier request)
+    await link.Varora({ action: 'x', apikey: 'old', user_id: 'old', later: 1 }, 'show_orders', true, true)
+
+    const sent = calls.map((c) => plainTextOf(c))
+    expect(sent[0]).toBe(`{"action":"new_order","state_id":3,"city_id":null,"apikey":"${API_KEY}","user_id":"driver-token"}`)
+    expect(sent[1]).toBe(sent[0])
+    expect(sent[2]).toBe(`{"action":"x","apikey":"${API_KEY}","user_id":"driver-token","later":1}`)
+    // the caller's record is left as it was
+    expect(Object.keys(payload)).toEqual(['action', 'state_id', 'city_id'])
+    expect(store.reads).toBe(3)
+  })
+
+  it('sends only apikey and user_id, in that order, for the empty payload of home_page', async () => {
+    const { calls, fetch } = recordingFetch()
+    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(oracleEncrypt('7')), fetch })
+    await link.Varora({}, 'home_page', true, true)
+    expect(plainTextOf(calls[0])).toBe(`{"apikey":"${API_KEY}","user_id":7}`)
+  })
+
+  it('leaves user_id out when the identifier is not asked for', async () => {
+    const { calls, fetch } = recordingFetch()
+    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(oracleEncrypt('7')), fetch })
+    await link.Varora({ action: 'detail_order', order_id: '15' }, 'show_orders', true)
+    expect(plainTextOf(calls[0])).toBe(`{"action":"detail_order","order_id":"15","apikey":"${API_KEY}"}`)
+  })
+
+  it.each([
+    ['nothing stored', null],
+    ['an empty text', ''],
+    ['a value that does not decrypt', 'bm90IGEgY2lwaGVyIHRleHQ='],
+    ['text that is not Base64', '%%%'],
+    ['a cut-off cipher text', oracleEncrypt('"x"').slice(0, 10)],
+  ])('sends nothing and fails in the second class when the identifier is %s', async (_name, stored) => {
+    const { calls, fetch } = recordingFetch()
+    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(stored), fetch })
+    const failure = await link.Varora({}, 'home_page', true, true).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ServerFailure)
+    expect(failureClassOf(failure)).toBe(2)
+    const upload = await link.File(new Blob(['x'], { type: 'image/png' }), true).catch((e: unknown) => e)
+    expect(failureClassOf(upload)).toBe(2)
+    expect(calls).toHaveLength(0)
+  })
+})
+
+describe('PinkMan', () => {
+  it.each([
+    ['a number', 42],
+    ['a text of digits', '42'],
+    ['a long text', 'f3a9c1d2e4b5a6978877665544332211'],
+    ['a Persian text', 'راننده'],
+    ['zero', 0],
+  ])('gives back %s with its JSON type', (_name, value) => {
+    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore() })
+    const encoded = link.PinkMan(value, 'en')
+    expect(typeof encoded).toBe('string')
+    expect(oracleDecrypt(String(encoded)).toString('utf8')).toBe(JSON.stringify(value))
+    const back = link.PinkMan(encoded, 'de')
+    expect(back).toStrictEqual(value)
+    expect(typeof back).toBe(typeof value)
+  })
+
+  it.each([
+    ['a number', 42, '42'],
+    ['a text of digits', '42', '"42"'],
+  ])('attaches a stored identifier that is %s with its own type', async (_name, value, wire) => {
+    const { calls, fetch } = recordingFetch()
+    const store = memoryStore()
+    const link = createServerLink({ settings: settingsAt('/'), store, fetch })
+    store.value = String(link.PinkMan(value, 'en'))
+    await link.Varora({ action: 'driver_info' }, 'public_info', false, true)
+    expect(plainTextOf(calls[0])).toBe(`{"action":"driver_info","apikey":"${API_KEY}","user_id":${wire}}`)
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['not a cipher text', 'abc'],
+    ['encrypted with another key', Buffer.from('0123456789abcdef').toString('base64')],
+  ])('fails on "de" of a text that is %s', (_name, text) => {
+    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore() })
+    expect(() => link.PinkMan(text, 'de')).toThrow(ServerFailure)
+  })
+})
+
+describe('replies and failure classes against a real HTTP server', () => {
+  let server: http.Server
+  let base: string
+  const seen: { url: string; plain: string }[] = []
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      const chunks: Buffer[] = []
+      req.on('data', (c: Buffer) => chunks.push(c))
+      req.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8')
+        let plain = ''
+        try {
+          plain = oracleDecrypt(JSON.parse(body).data).toString('utf8')
+        } catch {
+          plain = ''
+        }
+        seen.push({ url: req.url ?? '', plain })
+        const route = (req.url ?? '').replace(/^\/api\//, '')
+        if (route === 'json') {
+          res.setHeader('content-type', 'application/json')
+          res.end(JSON.stringify({ status: 'ok', echo: JSON.parse(plain) }))
+        } else if (route === 'number') res.end('1')
+        else if (route === 'text') res.end('1.0.0')
+        else if (route === 'plain') res.end('سلام، این JSON نیست')
+        else if (route === 'broken') {
+          res.writeHead(500, { 'content-type': 'application/json' })
+          res.end('{"error":"boom"}')
+        } else if (route === 'created') {
+          res.writeHead(201)
+          res.end('[1,2]')
+        } else if (route === 'redirectish') {
+          res.writeHead(404)
+          res.end()
+        } else res.end()
+      })
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`
+  })
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve))
+  })
+
+  it.each([
+    ['an object', 'json', { status: 'ok', echo: { action: 'a', apikey: API_KEY } }],
+    ['the bare number 1', 'number', 1],
+    ['a bare JSON-less text', 'text', '1.0.0'],
+    ['plain text that is not JSON', 'plain', 'سلام، این JSON نیست'],
+    ['a list with a 201 status', 'created', [1, 2]],
+  ])('completes with %s exactly as the server sent it', async (_name, route, expected) => {
+    const link = createServerLink({ settings: settingsAt(base), store: memoryStore() })
+    await expect(link.Varora({ action: 'a' }, route)).resolves.toStrictEqual(expected)
+  })
+
+  it.each([
+    [500, 'broken'],
+    [404, 'redirectish'],
+  ])('an HTTP status %i is a second-class failure', async (_status, route) => {
+    const link = createServerLink({ settings: settingsAt(base), store: memoryStore() })
+    const failure = await link.Varora({ action: 'a' }, route).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ServerFailure)
+    expect(failureClassOf(failure)).toBe(2)
+  })
+
+  it('a host that does not answer at all is a first-class failure', async () => {
+    // a port that was just free: nothing listens there
+    const probe = http.createServer()
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+    const port = (probe.address() as AddressInfo).port
+    await new Promise((resolve) => probe.close(resolve))
+    const link = createServerLink({ settings: settingsAt(`http://127.0.0.1:${port}/api/`), store: memoryStore() })
+    const failure = await link.Varora({ action: 'a' }, 'json').catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(NetworkFailure)
+    expect(failureClassOf(failure)).toBe(1)
+  })
+
+  it('uploads a form with exactly apikey and pic, or apikey, pic and user_id when asked', async () => {
+    const forms: { fields: [string, FormDataEntryValue][]; contentType: string | null }[] = []
+    const fetch = (async (_url: string, init: RequestInit) => {
+      // read the form back the way a server would, from the multipart bytes
+      const request = new Request('http://x.test/', { method: 'POST', body: init.body as FormData })
+      forms.push({ fields: [...(await request.formData()).entries()], contentType: request.headers.get('content-type') })
+      return Response.json({ status: 'ok', url: 'p.jpg' })
+    }) as unknown as typeof globalThis.fetch
+    const store = memoryStore(oracleEncrypt('"tok-1"'))
+    const link = createServerLink({ settings: settingsAt(base), store, fetch })
+    const picture = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'face.jpg', { type: 'image/jpeg' })
+
+    await expect(link.File(picture)).resolves.toEqual({ status: 'ok', url: 'p.jpg' })
+    await link.File(picture, true)
+    store.value = oracleEncrypt('1234')
+    await link.File(picture, true)
+
+    expect(forms[0].contentType).toMatch(/^multipart\/form-data; boundary=/)
+    expect(forms.map((f) => f.fields.map(([name]) => name))).toEqual([
+      ['apikey', 'pic'],
+      ['apikey', 'pic', 'user_id'],
+      ['apikey', 'pic', 'user_id'],
+    ])
+    expect(forms[0].fields[0][1]).toBe(API_KEY)
+    const pic = forms[1].fields[1][1] as File
+    expect(pic.name).toBe('face.jpg')
+    expect(pic.type).toBe('image/jpeg')
+    expect([...new Uint8Array(await pic.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff])
+    expect(forms[1].fields[2][1]).toBe('tok-1')
+    expect(forms[2].fields[2][1]).toBe('1234')
+  })
+
+  it('uploads to ServerUrl + "upload_pic" for real', async () => {
+    seen.length = 0
+    const link = createServerLink({ settings: settingsAt(base), store: memoryStore() })
+    await link.File(new File(['x'], 'a.png', { type: 'image/png' }))
+    expect(seen.map((s) => s.url)).toEqual(['/api/upload_pic'])
+  })
+})
+
+describe('time-out', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** A fetch that never answers but stops when its signal aborts, as the real one does. */
+  const hangingFetch = ((_url: string, init: RequestInit) =>
+    new Promise((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    })) as unknown as typeof globalThis.fetch
+
+  it('counts a request without a reply after 30 s as no response (first class)', async () => {
+    vi.useFakeTimers()
+    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(), fetch: hangingFetch })
+    let outcome: unknown = 'pending'
+    link.Varora({ action: 'a' }, 'x').catch((e: unknown) => (outcome = e))
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+    expect(outcome).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toBeInstanceOf(NetworkFailure)
+    expect(failureClassOf(outcome)).toBe(1)
+  })
+
+  it('leaves no timer behind once the reply came', async () => {
+    vi.useFakeTimers()
+    const { fetch } = recordingFetch()
+    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(), fetch })
+    await link.Varora({ action: 'a' }, 'x')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
