@@ -1,4 +1,57 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 
-// Nothing yet: this area's tables come with its actions.
-export async function up(_db: Kysely<any>): Promise<void> {}
+/** Loads that customers put up, and the driver who carries each. */
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('loads')
+    // an unguessable random text: the detail of a load is given to whoever names it
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('orders_number', 'integer', (c) => c.notNull().unique())
+    .addColumn('type', 'text', (c) => c.notNull())
+    .addColumn('start_date', 'text', (c) => c.notNull())
+    .addColumn('start_time', 'text', (c) => c.notNull())
+    .addColumn('origin_name', 'text', (c) => c.notNull())
+    .addColumn('origin_phone', 'text', (c) => c.notNull())
+    .addColumn('origin_address', 'text', (c) => c.notNull())
+    .addColumn('origin_lat', 'real', (c) => c.notNull())
+    .addColumn('origin_lng', 'real', (c) => c.notNull())
+    .addColumn('origin_state_id', 'integer', (c) => c.notNull())
+    .addColumn('origin_city_id', 'integer', (c) => c.notNull())
+    .addColumn('destination_name', 'text', (c) => c.notNull())
+    .addColumn('destination_phone', 'text', (c) => c.notNull())
+    .addColumn('destination_address', 'text', (c) => c.notNull())
+    .addColumn('destination_lat', 'real', (c) => c.notNull())
+    .addColumn('destination_lng', 'real', (c) => c.notNull())
+    .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
+    .addColumn('pay_side', 'text', (c) => c.notNull())
+    .addColumn('pay_type', 'text', (c) => c.notNull())
+    .addColumn('pay_side_p', 'text', (c) => c.notNull())
+    .addColumn('pay_type_p', 'text', (c) => c.notNull())
+    .addColumn('is_pay_p', 'text', (c) => c.notNull())
+    .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('weight', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('bar_volume', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('is_bimeh', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('is_barnameh', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('state', 'text', (c) => c.notNull().defaultTo('open'))
+    .addColumn('driver_id', 'integer', (c) => c.references('drivers.id').onDelete('set null'))
+    .addColumn('status_bar', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('paid_rial', 'integer')
+    .addColumn('barnameh_rial', 'integer')
+    .addColumn('commission_rial', 'integer')
+    .addColumn('driver_share_rial', 'integer')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('accepted_at', 'text')
+    .addColumn('delivered_at', 'text')
+    .execute()
+  await db.schema.createIndex('loads_board').on('loads').columns(['state', 'origin_state_id', 'origin_city_id']).execute()
+  await db.schema.createIndex('loads_driver').on('loads').columns(['driver_id', 'state', 'delivered_at']).execute()
+  // a driver carries at most one load at a time
+  await db.schema
+    .createIndex('loads_one_active')
+    .on('loads')
+    .column('driver_id')
+    .unique()
+    .where(sql.ref('state'), '=', 'active')
+    .execute()
+}

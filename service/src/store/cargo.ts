@@ -1,0 +1,350 @@
+/**
+ * Loads that customers put up and drivers carry: the board, the driver's active load,
+ * the steps of the carriage and the delivered loads that the history reads.
+ */
+import { randomBytes } from 'node:crypto'
+import type { Insertable, Selectable, Transaction } from 'kysely'
+import { now, type DB } from './db'
+import type { Database } from './schema'
+import { tehranDay } from './jalali'
+
+export type LoadState = 'open' | 'active' | 'delivered' | 'cancelled'
+export type PaySide = 'origin' | 'destination'
+/** 'cash' is paid by hand to the driver; 'online' was paid to the service beforehand */
+export type PayType = 'cash' | 'online'
+
+export interface LoadTable {
+  /** 128 random bits as hex text */
+  id: string
+  /** the number people read */
+  orders_number: number
+  type: string
+  /** Jalali day of the start, "1403/01/05" */
+  start_date: string
+  /** time of the start, "14:05" */
+  start_time: string
+  origin_name: string
+  origin_phone: string
+  origin_address: string
+  origin_lat: number
+  origin_lng: number
+  /** province and city ids of the origin (the ids of the `city` reply) */
+  origin_state_id: number
+  origin_city_id: number
+  destination_name: string
+  destination_phone: string
+  destination_address: string
+  destination_lat: number
+  destination_lng: number
+  /** carriage price, whole toman */
+  price: number
+  pay_side: string
+  pay_type: string
+  pay_side_p: string
+  pay_type_p: string
+  is_pay_p: string
+  description: string
+  weight: string
+  bar_volume: string
+  is_bimeh: string
+  /** 1 when the load has a waybill (asked for by the customer, or bought by the driver at acceptance) */
+  is_barnameh: number
+  state: string
+  /** the driver who took it, once taken */
+  driver_id: number | null
+  /** the step reached: 0, 20, 40, 60, 80, 100 */
+  status_bar: number
+  /** what the driver paid at acceptance (commission, with the waybill fee when bought) */
+  paid_rial: number | null
+  /** the waybill fee within `paid_rial`, 0 when none was bought */
+  barnameh_rial: number | null
+  /** booked when the load is delivered: the service's commission and the driver's share */
+  commission_rial: number | null
+  driver_share_rial: number | null
+  /** when it was put up, ISO instant */
+  created_at: string
+  accepted_at: string | null
+  delivered_at: string | null
+}
+
+declare module './schema' {
+  interface Database {
+    loads: LoadTable
+  }
+}
+
+export type Load = Selectable<LoadTable>
+type Store = DB | Transaction<Database>
+
+export const STEPS = [0, 20, 40, 60, 80, 100] as const
+/** The service's commission on the carriage price, in percent. */
+export const COMMISSION_PERCENT = 10
+
+export const PAY_SIDE_TEXT: Record<PaySide, string> = { origin: 'مبدا', destination: 'مقصد' }
+export const PAY_TYPE_TEXT: Record<PayType, string> = { cash: 'نقدی', online: 'آنلاین' }
+export function isPayText(payType: string): string {
+  return payType === 'cash' ? 'پرداخت نشده' : 'پرداخت شده'
+}
+
+/** A new load as the staff put it up; the Persian payment texts follow from the codes unless given. */
+export interface NewLoad {
+  type: string
+  start_date: string
+  start_time: string
+  origin_name: string
+  origin_phone: string
+  origin_address: string
+  origin_lat: number
+  origin_lng: number
+  origin_state_id: number
+  origin_city_id: number
+  destination_name: string
+  destination_phone: string
+  destination_address: string
+  destination_lat: number
+  destination_lng: number
+  price: number
+  pay_side: PaySide
+  pay_type: PayType
+  pay_side_p?: string
+  pay_type_p?: string
+  is_pay_p?: string
+  description?: string
+  weight?: string
+  bar_volume?: string
+  is_bimeh?: string
+  is_barnameh?: number
+  created_at?: string
+}
+
+export function newLoadId(): string {
+  return randomBytes(16).toString('hex')
+}
+
+const FIRST_ORDER_NUMBER = 100001
+
+export async function addLoad(db: DB, load: NewLoad): Promise<Load> {
+  return db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('loads')
+      .select((eb) => eb.fn.max('orders_number').as('n'))
+      .executeTakeFirst()
+    const ordersNumber = last?.n != null ? Number(last.n) + 1 : FIRST_ORDER_NUMBER
+    const row: Insertable<LoadTable> = {
+      id: newLoadId(),
+      orders_number: ordersNumber,
+      type: load.type,
+      start_date: load.start_date,
+      start_time: load.start_time,
+      origin_name: load.origin_name,
+      origin_phone: load.origin_phone,
+      origin_address: load.origin_address,
+      origin_lat: load.origin_lat,
+      origin_lng: load.origin_lng,
+      origin_state_id: load.origin_state_id,
+      origin_city_id: load.origin_city_id,
+      destination_name: load.destination_name,
+      destination_phone: load.destination_phone,
+      destination_address: load.destination_address,
+      destination_lat: load.destination_lat,
+      destination_lng: load.destination_lng,
+      price: load.price,
+      pay_side: load.pay_side,
+      pay_type: load.pay_type,
+      pay_side_p: load.pay_side_p ?? PAY_SIDE_TEXT[load.pay_side],
+      pay_type_p: load.pay_type_p ?? PAY_TYPE_TEXT[load.pay_type],
+      is_pay_p: load.is_pay_p ?? isPayText(load.pay_type),
+      description: load.description ?? '',
+      weight: load.weight ?? '',
+      bar_volume: load.bar_volume ?? '',
+      is_bimeh: load.is_bimeh ?? '',
+      is_barnameh: load.is_barnameh === 1 ? 1 : 0,
+      state: 'open',
+      driver_id: null,
+      status_bar: 0,
+      paid_rial: null,
+      barnameh_rial: null,
+      commission_rial: null,
+      driver_share_rial: null,
+      created_at: load.created_at ?? now(),
+      accepted_at: null,
+      delivered_at: null,
+    }
+    return trx.insertInto('loads').values(row).returningAll().executeTakeFirstOrThrow()
+  })
+}
+
+export async function loadById(db: Store, id: string): Promise<Load | undefined> {
+  return db.selectFrom('loads').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Open loads without a driver, oldest first, optionally only those from one origin province (and city). */
+export async function openLoads(db: Store, filter: { stateId?: number | null; cityId?: number | null } = {}): Promise<Load[]> {
+  let q = db.selectFrom('loads').selectAll().where('state', '=', 'open').where('driver_id', 'is', null)
+  if (filter.stateId != null) q = q.where('origin_state_id', '=', filter.stateId)
+  if (filter.cityId != null) q = q.where('origin_city_id', '=', filter.cityId)
+  return q.orderBy('created_at', 'asc').orderBy('orders_number', 'asc').execute()
+}
+
+/** Open loads without a driver put up after the driver last looked at the board (all of them if never). */
+export async function countUnseenLoads(db: Store, driver: { board_seen_at: string | null }): Promise<number> {
+  let q = db
+    .selectFrom('loads')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('state', '=', 'open')
+    .where('driver_id', 'is', null)
+  if (driver.board_seen_at != null) q = q.where('created_at', '>', driver.board_seen_at)
+  const row = await q.executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+export async function markBoardSeen(db: Store, driverId: number, at: string = now()): Promise<void> {
+  await db.updateTable('drivers').set({ board_seen_at: at }).where('id', '=', driverId).execute()
+}
+
+/** The load the driver carries now, if any. */
+export async function activeLoadOf(db: Store, driverId: number): Promise<Load | undefined> {
+  return db.selectFrom('loads').selectAll().where('driver_id', '=', driverId).where('state', '=', 'active').executeTakeFirst()
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/
+
+/**
+ * The driver's delivered loads, latest first. With a range of Tehran days ("YYYY-MM-DD",
+ * both ends included) only those delivered on those days.
+ */
+export async function deliveredLoads(db: Store, driverId: number, range?: { from: string; to: string }): Promise<Load[]> {
+  let q = db
+    .selectFrom('loads')
+    .selectAll()
+    .where('driver_id', '=', driverId)
+    .where('state', '=', 'delivered')
+    .orderBy('delivered_at', 'desc')
+    .orderBy('orders_number', 'desc')
+  if (range) {
+    if (!DAY.test(range.from) || !DAY.test(range.to)) return []
+    // a day in Tehran lies within a day either side of the UTC day of the same name
+    const lower = new Date(Date.parse(`${range.from}T00:00:00Z`) - 86_400_000)
+    const upper = new Date(Date.parse(`${range.to}T00:00:00Z`) + 2 * 86_400_000)
+    if (Number.isNaN(lower.getTime()) || Number.isNaN(upper.getTime())) return []
+    q = q.where('delivered_at', '>=', lower.toISOString()).where('delivered_at', '<', upper.toISOString())
+    const rows = await q.execute()
+    return rows.filter((r) => {
+      const day = tehranDay(r.delivered_at!)
+      return day >= range.from && day <= range.to
+    })
+  }
+  return q.execute()
+}
+
+/** The state a load's detail reports: 1 awaiting confirmation, 2 confirmed, 3 delivered, 4 cancelled. */
+export function loadStatus(load: Pick<Load, 'state'>): number {
+  switch (load.state) {
+    case 'open':
+      return 1
+    case 'active':
+      return 2
+    case 'delivered':
+      return 3
+    default:
+      return 4
+  }
+}
+
+/** The address of a load's waybill page. */
+export function waybillLink(publicUrl: string, loadId: string): string {
+  return `${publicUrl.replace(/\/+$/, '')}/waybill/${loadId}`
+}
+
+/** A load as the app's order record. */
+export interface OrderRecord {
+  id: string
+  orders_number: number
+  type: string
+  start_date: string
+  start_time: string
+  origin_name: string
+  origin_phone?: string
+  origin_address: string
+  origin_lat: number
+  origin_lng: number
+  destination_name: string
+  destination_phone?: string
+  destination_address: string
+  destination_lat: number
+  destination_lng: number
+  price: number
+  status: number
+  status_bar: number
+  pay_side: string
+  pay_type: string
+  pay_side_p: string
+  pay_type_p: string
+  is_pay_p: string
+  description: string
+  weight: string
+  bar_volume: string
+  is_bimeh: string
+  is_barnameh: number
+  link: string
+}
+
+/**
+ * Formats a load as the order record of the app's order replies. `publicUrl` gives the
+ * waybill `link` (empty without it, or without a waybill); `phones: false` leaves out the
+ * two customers' phone numbers, for replies given to whoever names the load.
+ */
+export function orderRecord(load: Load, opts: { publicUrl?: string; phones?: boolean } = {}): OrderRecord {
+  const record: OrderRecord = {
+    id: load.id,
+    orders_number: load.orders_number,
+    type: load.type,
+    start_date: load.start_date,
+    start_time: load.start_time,
+    origin_name: load.origin_name,
+    origin_phone: load.origin_phone,
+    origin_address: load.origin_address,
+    origin_lat: load.origin_lat,
+    origin_lng: load.origin_lng,
+    destination_name: load.destination_name,
+    destination_phone: load.destination_phone,
+    destination_address: load.destination_address,
+    destination_lat: load.destination_lat,
+    destination_lng: load.destination_lng,
+    price: load.price,
+    status: loadStatus(load),
+    status_bar: load.status_bar,
+    pay_side: load.pay_side,
+    pay_type: load.pay_type,
+    pay_side_p: load.pay_side_p,
+    pay_type_p: load.pay_type_p,
+    is_pay_p: load.is_pay_p,
+    description: load.description,
+    weight: load.weight,
+    bar_volume: load.bar_volume,
+    is_bimeh: load.is_bimeh,
+    is_barnameh: load.is_barnameh,
+    link: load.is_barnameh === 1 && opts.publicUrl ? waybillLink(opts.publicUrl, load.id) : '',
+  }
+  if (opts.phones === false) {
+    delete record.origin_phone
+    delete record.destination_phone
+  }
+  return record
+}
+
+/**
+ * The amount payable at acceptance, in rial: the commission (a tenth of the price, with its
+ * fraction) without a waybill; with one, the whole toman of the commission plus the whole
+ * toman of the waybill price.
+ */
+export function payableRial(priceToman: number, withWaybill: boolean, waybillPriceToman: number): number {
+  const commissionToman = (priceToman * COMMISSION_PERCENT) / 100
+  if (!withWaybill) return Math.round(commissionToman * 10)
+  return (Math.trunc(commissionToman) + Math.trunc(waybillPriceToman)) * 10
+}
+
+/** The commission on a price, in rial: a tenth of the toman price is exactly that many rial. */
+export function commissionRial(priceToman: number): number {
+  return Math.round((priceToman * COMMISSION_PERCENT) / 100 * 10)
+}
