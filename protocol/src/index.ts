@@ -111,3 +111,4 @@ export const DEV_SETTINGS = {
 
 export * from './replies'
 export * from './home'
+export * from './cargo'
