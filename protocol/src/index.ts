@@ -112,3 +112,4 @@ export const DEV_SETTINGS = {
 export * from './replies'
 export * from './home'
 export * from './cargo'
+export * from './wallet'
