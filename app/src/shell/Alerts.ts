@@ -1,7 +1,11 @@
 /**
- * The app's ready-made dialogs and notices, on sweetalert2 (loaded on the first dialog,
- * so the splash screen never waits for it). Texts are always plain text. Dialogs raised
- * while another is shown wait their turn, so no retry or follow-up is lost.
+ * The app's ready-made dialogs and notices, on sweetalert2. The kit and its stylesheet load
+ * apart from the splash screen's code; `warmDialogKit` fetches them once the first screen is
+ * up, so a dialog can still open when the network (and with it a web host) is gone.
+ *
+ * Texts are always plain text: dialogs take `text` and toasts `titleText`, which the kit
+ * writes as text, never as markup. Dialogs raised while another is shown wait their turn,
+ * so no retry or follow-up is lost; the exit question is never asked twice at once.
  */
 import type { SweetAlertOptions, SweetAlertResult } from 'sweetalert2'
 
@@ -16,118 +20,179 @@ export interface AlertsApi {
   question_exit(text: string): Promise<void>
 }
 
+export type DialogOutcome = Pick<SweetAlertResult, 'isConfirmed' | 'isDismissed'>
+
 export interface AlertsDeps {
   goToRoute(name: string): void
   reloadAt(path: string): void
   exitApp(): void
   /** shows one dialog or toast and resolves when it closes */
-  show?: (options: SweetAlertOptions) => Promise<Pick<SweetAlertResult, 'isConfirmed' | 'isDismissed'>>
+  show?: (options: SweetAlertOptions) => Promise<DialogOutcome>
 }
 
 export const TOAST_MS = 3000
+export const GOT_IT = 'فهمیدم'
+export const TRY_AGAIN = 'تلاش مجدد'
+export const EXIT_NO = 'خیر'
+export const EXIT_YES = 'تایید'
 
 type Kit = typeof import('sweetalert2').default
 let kitPromise: Promise<Kit> | null = null
+
+/** The dialog kit with our stylesheet; a failed load is tried again at the next dialog. */
 export function loadDialogKit(): Promise<Kit> {
-  kitPromise ??= import('sweetalert2').then((m) => m.default)
+  if (!kitPromise) {
+    const loading = Promise.all([import('sweetalert2'), import('./dialogs.css')]).then(([m]) => m.default)
+    kitPromise = loading
+    loading.catch(() => {
+      if (kitPromise === loading) kitPromise = null
+    })
+  }
   return kitPromise
 }
 
-async function showWithKit(options: SweetAlertOptions) {
-  const Swal = await loadDialogKit()
-  return Swal.fire(options)
+/** Fetches the kit in the background, when the browser has nothing else to do. */
+export function warmDialogKit(): void {
+  const load = () => void loadDialogKit().catch(() => undefined)
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  if (idle) idle(load, { timeout: 2000 })
+  else setTimeout(load, 200)
 }
 
-const dialogBase: SweetAlertOptions = {
-  customClass: { popup: 'app-dialog' },
-  allowEscapeKey: true,
-  heightAuto: false,
+/** Shows one dialog with the kit; a toast's time stands still while the pointer rests on it. */
+export async function showWithKit(options: SweetAlertOptions): Promise<DialogOutcome> {
+  let Swal: Kit
+  try {
+    Swal = await loadDialogKit()
+  } catch {
+    return showWithoutKit(options)
+  }
+  if (!options.toast) return Swal.fire(options)
+  return Swal.fire({
+    ...options,
+    didOpen: (popup) => {
+      popup.addEventListener('mouseenter', () => Swal.stopTimer())
+      popup.addEventListener('mouseleave', () => Swal.resumeTimer())
+    },
+  })
 }
 
-function dialog(icon: 'success' | 'error' | 'warning' | 'question', text: string, confirm: string, outside: boolean): SweetAlertOptions {
+/**
+ * Last resort when the kit cannot be loaded at all: the browser's own dialogs, so that a
+ * retry or a follow-up is never lost.
+ */
+async function showWithoutKit(options: SweetAlertOptions): Promise<DialogOutcome> {
+  const text = String(options.text ?? options.titleText ?? '')
+  if (options.toast) {
+    await new Promise((resolve) => setTimeout(resolve, TOAST_MS))
+    return { isConfirmed: false, isDismissed: true }
+  }
+  if (options.showDenyButton) {
+    // the browser's OK carries out the action, which sits on our second button
+    const leave = window.confirm(text)
+    return { isConfirmed: !leave, isDismissed: false }
+  }
+  window.alert(text)
+  return { isConfirmed: true, isDismissed: false }
+}
+
+type DialogIcon = 'success' | 'error' | 'warning' | 'question'
+
+export function dialogOptions(icon: DialogIcon, text: string, confirm: string, outsideCloses: boolean): SweetAlertOptions {
   return {
-    ...dialogBase,
     icon,
     text,
     confirmButtonText: confirm,
-    allowOutsideClick: outside,
-    allowEscapeKey: outside,
+    allowOutsideClick: outsideCloses,
+    // Escape closes exactly those dialogs that a tap outside closes
+    allowEscapeKey: outsideCloses,
+    heightAuto: false,
+    customClass: { popup: 'app-dialog', confirmButton: 'app-dialog-confirm', denyButton: 'app-dialog-deny' },
   }
 }
 
-function toast(icon: 'success' | 'warning', text: string): SweetAlertOptions {
+export function toastOptions(icon: 'success' | 'warning', text: string): SweetAlertOptions {
   return {
     toast: true,
     // lines end on the left in a right-to-left layout
     position: 'bottom-left',
     icon,
-    title: text,
+    titleText: text,
     showConfirmButton: false,
     timer: TOAST_MS,
     timerProgressBar: true,
     customClass: { popup: 'app-toast' },
-    didOpen: (popup) => {
-      void loadDialogKit().then((Swal) => {
-        popup.addEventListener('mouseenter', () => Swal.stopTimer())
-        popup.addEventListener('mouseleave', () => Swal.resumeTimer())
-      })
-    },
   }
 }
 
-export function createAlerts(deps: AlertsDeps): AlertsApi {
-  const show = deps.show ?? showWithKit
+/** A queue of dialogs: each is shown once those raised before it have closed. */
+function dialogQueue(show: (options: SweetAlertOptions) => Promise<DialogOutcome>) {
   let queue: Promise<unknown> = Promise.resolve()
-  let exitQuestionPending = false
-
-  /** Shows one dialog after those already raised; resolves with how it closed. */
-  function enqueue(options: SweetAlertOptions) {
+  return function enqueue(options: SweetAlertOptions): Promise<DialogOutcome> {
     const shown = queue.then(() => show(options))
-    queue = shown.catch(() => undefined)
-    return shown.catch(() => ({ isConfirmed: false, isDismissed: true }))
+    const outcome = shown.catch((): DialogOutcome => ({ isConfirmed: false, isDismissed: true }))
+    queue = outcome
+    return outcome
+  }
+}
+
+/**
+ * Shows a dialog of the kit's own arrangement in the app's one queue, after any dialog
+ * already shown or waiting; for screens that need the kit directly.
+ */
+export const showDialog: (options: SweetAlertOptions) => Promise<DialogOutcome> = dialogQueue((options) =>
+  showWithKit(options),
+)
+
+export function createAlerts(deps: AlertsDeps): AlertsApi {
+  const enqueue = deps.show ? dialogQueue(deps.show) : showDialog
+  let exitQuestionRaised = false
+
+  async function toast(icon: 'success' | 'warning', text: string, followUp?: (() => void) | null) {
+    await enqueue(toastOptions(icon, text))
+    followUp?.()
   }
 
   return {
     async warning_network(text, retry) {
-      const result = await enqueue(dialog('warning', text, 'تلاش مجدد', false))
+      const result = await enqueue(dialogOptions('warning', text, TRY_AGAIN, false))
       if (result.isConfirmed) retry()
     },
     async successful_direct(text, routeName, address) {
-      const result = await enqueue(dialog('success', text, 'فهمیدم', false))
+      const result = await enqueue(dialogOptions('success', text, GOT_IT, false))
       if (!result.isConfirmed) return
       if (address) deps.reloadAt(address)
       else deps.goToRoute(routeName)
     },
     async error_phone(text) {
-      await enqueue(dialog('error', text, 'فهمیدم', true))
+      await enqueue(dialogOptions('error', text, GOT_IT, true))
     },
     async warning(text) {
-      await enqueue(dialog('warning', text, 'فهمیدم', true))
+      await enqueue(dialogOptions('warning', text, GOT_IT, true))
     },
     async successful(text) {
-      await enqueue(dialog('success', text, 'فهمیدم', true))
+      await enqueue(dialogOptions('success', text, GOT_IT, true))
     },
-    async s_succsessful(text, followUp) {
-      await enqueue(toast('success', text))
-      followUp?.()
+    s_succsessful(text, followUp) {
+      return toast('success', text, followUp)
     },
-    async s_warning(text, followUp) {
-      await enqueue(toast('warning', text))
-      followUp?.()
+    s_warning(text, followUp) {
+      return toast('warning', text, followUp)
     },
     async question_exit(text) {
       // a question already shown (or waiting) is not asked twice
-      if (exitQuestionPending) return
-      exitQuestionPending = true
+      if (exitQuestionRaised) return
+      exitQuestionRaised = true
       try {
         const result = await enqueue({
-          ...dialog('question', text, 'خیر', false),
+          ...dialogOptions('question', text, EXIT_NO, false),
           showDenyButton: true,
-          denyButtonText: 'تایید',
+          denyButtonText: EXIT_YES,
         })
+        // "خیر" confirms and only closes; "تایید", or any other way out, leaves the app
         if (!result.isConfirmed) deps.exitApp()
       } finally {
-        exitQuestionPending = false
+        exitQuestionRaised = false
       }
     },
   }
