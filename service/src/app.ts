@@ -1,9 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { allActions } from './actions'
+import type { ActionDef } from './actions/registry'
 import { registerEnvelope } from './envelope/protocol'
 import { registerRoutes } from './routes'
 import type { Settings } from './settings'
@@ -18,10 +20,45 @@ export interface ServiceDeps {
 }
 
 export interface BuildOptions {
+  /** kept as given (not copied), so that a test may change `publicUrl` after listening */
   settings: Settings
   codeSender?: CodeSender
   db?: DB
+  /** log one line per request (method, route pattern, status, time) */
   logger?: boolean
+  /** where log lines go instead of standard output (tests) */
+  logStream?: NodeJS.WritableStream
+  /** the actions to answer; all of the service's by default (tests) */
+  actions?: ActionDef[]
+}
+
+function sendJson(reply: FastifyReply, status: number, value: unknown) {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value))
+}
+
+/** The stack frames of an error without its message, which may quote request data. */
+function framesOnly(error: unknown): string {
+  const stack = error instanceof Error && typeof error.stack === 'string' ? error.stack : ''
+  return stack
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .join('\n')
+}
+
+/** Hashed build output: its name changes with its content, so it may be cached for good. */
+function isHashedAsset(file: string, root: string): boolean {
+  const relative = path.relative(root, file).split(path.sep)
+  return relative.length === 2 && relative[0] === 'assets'
+}
+
+/** An address the app's history fallback answers: a GET or HEAD of a page path, not of a file. */
+function isAppPath(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  const pathname = request.url.split('?')[0]
+  if (pathname === '/api' || pathname.startsWith('/api/')) return false
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1)
+  // a name with an extension is a file that does not exist, not a screen
+  return !last.includes('.')
 }
 
 /** The whole service on one Fastify instance: API under /api/, the built app at /. */
@@ -32,46 +69,65 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   fs.mkdirSync(settings.uploadsDir, { recursive: true })
   const deps: ServiceDeps = { db, settings, codeSender: options.codeSender ?? consoleCodeSender }
 
+  const logging = options.logger || options.logStream !== undefined
   const app = Fastify({
-    // request bodies, codes and identifiers never reach the log
-    logger: options.logger ? { level: 'info', serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
+    // Fastify's own request lines carry the full address; ours below carry only the route
+    // pattern, so that no identifier or token in a path reaches the log. Bodies never do.
+    logger: logging ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   })
 
-  await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST'] })
+  if (logging) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        { method: request.method, route: request.routeOptions.url ?? '(none)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request',
+      )
+    })
+  }
 
-  app.setErrorHandler((error: any, _request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-    if (status === 500) app.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed')
-    void reply
-      .code(status)
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ error: status === 500 ? 'internal error' : error.message }))
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
   })
 
-  registerEnvelope(app, { ...deps, actions: allActions })
+  await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST'] })
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
+
+  app.setErrorHandler((error: { statusCode?: unknown; message?: string; code?: unknown; name?: string }, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) {
+      request.log.error({ err: { type: error.name, code: error.code, frames: framesOnly(error) } }, 'request failed')
+      return sendJson(reply, 500, { error: 'internal error' })
+    }
+    // Fastify's own refusals (body too large, body not JSON, unsupported media type)
+    return sendJson(reply, status, { error: error.message || 'bad request' })
+  })
+
+  registerEnvelope(app, { ...deps, actions: options.actions ?? allActions })
   await registerRoutes(app, deps)
 
-  const distIndex = settings.appDist ? path.join(settings.appDist, 'index.html') : ''
-  if (distIndex && fs.existsSync(distIndex)) {
+  const appRoot = settings.appDist ? path.resolve(settings.appDist) : ''
+  const appIndex = appRoot ? path.join(appRoot, 'index.html') : ''
+  const servesApp = appIndex !== '' && fs.existsSync(appIndex)
+  if (servesApp) {
     await app.register(fastifyStatic, {
-      root: settings.appDist,
+      root: appRoot,
       wildcard: false,
       cacheControl: false,
-      // hashed assets never change; everything else is checked each time
-      setHeaders(reply: any, file: string) {
-        const immutable = file.includes(`${path.sep}assets${path.sep}`)
-        reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      setHeaders(reply, file) {
+        reply.header('Cache-Control', isHashedAsset(file, appRoot) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }
+
   app.setNotFoundHandler((request, reply) => {
-    // every app path that is not a file answers the app's index page
-    if (request.method === 'GET' && distIndex && !request.url.startsWith('/api/') && !request.url.startsWith('/assets/') && fs.existsSync(distIndex)) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(distIndex))
+    // every page path of the app that is not a file answers the app's index page
+    if (servesApp && isAppPath(request) && fs.existsSync(appIndex)) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(appIndex))
     }
-    return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ error: 'not found' }))
+    return sendJson(reply, 404, { error: 'not found' })
   })
 
   app.addHook('onClose', async () => {

@@ -6,12 +6,18 @@ async function main() {
   try {
     settings = loadSettings()
   } catch (error) {
-    process.stderr.write(`${(error as Error).message}\n`)
+    process.stderr.write(`The service does not start: ${(error as Error).message}\n`)
     process.exit(1)
   }
   const app = await buildService({ settings, logger: true })
-  await app.listen({ host: settings.host, port: settings.port })
-  process.stdout.write(`Service and app at ${settings.publicUrl}\n`)
+  try {
+    await app.listen({ host: settings.host, port: settings.port })
+  } catch (error) {
+    process.stderr.write(`The service cannot listen on ${settings.host}:${settings.port}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}\n`)
+    await app.close()
+    process.exit(1)
+  }
+  process.stdout.write(`Service and app at ${settings.publicUrl} (database ${settings.databaseFile})\n`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))
@@ -19,4 +25,7 @@ async function main() {
   }
 }
 
-void main()
+main().catch((error) => {
+  process.stderr.write(`The service stopped: ${(error as Error).message}\n`)
+  process.exit(1)
+})

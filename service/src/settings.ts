@@ -6,6 +6,11 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export const SERVICE_ROOT = path.resolve(here, '..')
 export const REPO_ROOT = path.resolve(SERVICE_ROOT, '..')
 
+/** Origins of the packaged app: Capacitor on Android (https and http schemes) and on iOS. */
+export const CAPACITOR_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost']
+/** Vite's development server, allowed only outside production. */
+export const DEV_SERVER_ORIGIN = 'http://localhost:5173'
+
 export interface Settings {
   production: boolean
   host: string
@@ -29,45 +34,94 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>
 
+/** An environment value, with blank counted as unset. */
+function read(env: Env, name: string): string | undefined {
+  const value = env[name]
+  return value === undefined || value.trim() === '' ? undefined : value.trim()
+}
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined) return 8080
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`PORT must be a port number (0 to 65535), not "${text}"`)
+  return Number(text)
+}
+
+function parseUrl(name: string, text: string): string {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`${name} must be an http or https address, not "${text}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, not "${text}"`)
+  return text.replace(/\/+$/, '')
+}
+
+function parseFlag(name: string, text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined) return fallback
+  if (text === '1' || text === 'true') return true
+  if (text === '0' || text === 'false') return false
+  throw new Error(`${name} must be 1 or 0, not "${text}"`)
+}
+
 /** Reads the settings from the environment, with the development defaults. */
 export function loadSettings(env: Env = process.env): Settings {
-  const port = Number(env.PORT ?? 8080)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
-  const dataDir = path.resolve(env.DATA_DIR ?? path.join(REPO_ROOT, 'data'))
-  const publicUrl = (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, '')
+  const production = env.NODE_ENV === 'production'
+  const port = parsePort(read(env, 'PORT'))
+  const dataDir = path.resolve(read(env, 'DATA_DIR') ?? path.join(REPO_ROOT, 'data'))
+  const givenUrl = read(env, 'PUBLIC_URL')
+  const publicUrl = givenUrl ? parseUrl('PUBLIC_URL', givenUrl) : `http://localhost:${port}`
+  const givenOrigins = read(env, 'APP_ORIGINS')
+  const appOrigins = givenOrigins
+    ? givenOrigins
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : [new URL(publicUrl).origin, ...(production ? [] : [DEV_SERVER_ORIGIN]), ...CAPACITOR_ORIGINS]
   const settings: Settings = {
-    production: env.NODE_ENV === 'production',
-    host: env.HOST ?? '0.0.0.0',
+    production,
+    host: read(env, 'HOST') ?? '0.0.0.0',
     port,
-    databaseFile: path.resolve(env.DATABASE_FILE ?? path.join(dataDir, 'service.sqlite')),
-    uploadsDir: path.resolve(env.UPLOADS_DIR ?? path.join(dataDir, 'uploads')),
+    databaseFile: path.resolve(read(env, 'DATABASE_FILE') ?? path.join(dataDir, 'service.sqlite')),
+    uploadsDir: path.resolve(read(env, 'UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
     publicUrl,
-    appOrigins: (env.APP_ORIGINS ?? `${publicUrl},http://localhost:5173,http://localhost,capacitor://localhost,https://localhost`)
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
-    appDist: env.APP_DIST ?? path.join(REPO_ROOT, 'app', 'dist'),
+    appOrigins: [...new Set(appOrigins)],
+    // an empty APP_DIST means: serve no app (the development server serves it)
+    appDist: env.APP_DIST !== undefined ? env.APP_DIST.trim() && path.resolve(env.APP_DIST.trim()) : path.join(REPO_ROOT, 'app', 'dist'),
     cipherKey: env.CIPHER_KEY ?? DEV_SETTINGS.cipherKey,
     cipherIv: env.CIPHER_IV ?? DEV_SETTINGS.cipherIv,
     apiKey: env.API_KEY ?? DEV_SETTINGS.apiKey,
-    demoData: (env.DEMO_DATA ?? (env.NODE_ENV === 'production' ? '0' : '1')) !== '0',
+    demoData: parseFlag('DEMO_DATA', read(env, 'DEMO_DATA'), !production),
   }
-  checkSettings(settings)
+  checkSettings(settings, { publicUrlGiven: givenUrl !== undefined })
   return settings
 }
 
-export function checkSettings(s: Settings): void {
-  if (s.cipherKey.length !== 16 || !/^[\x20-\x7e]+$/.test(s.cipherKey)) throw new Error('CIPHER_KEY must be 16 ASCII characters')
-  if (s.cipherIv.length !== 16 || !/^[\x20-\x7e]+$/.test(s.cipherIv)) throw new Error('CIPHER_IV must be 16 ASCII characters')
-  if (s.apiKey.length !== 27 || !/^[\x20-\x7e]+$/.test(s.apiKey)) throw new Error('API_KEY must be 27 ASCII characters')
+const ASCII = /^[\x20-\x7e]+$/
+
+/**
+ * Throws on settings the service must not run with: keys of the wrong form, and in
+ * production any development default still in force.
+ */
+export function checkSettings(s: Settings, given: { publicUrlGiven?: boolean } = {}): void {
+  if (s.cipherKey.length !== 16 || !ASCII.test(s.cipherKey)) throw new Error('CIPHER_KEY must be 16 ASCII characters')
+  if (s.cipherIv.length !== 16 || !ASCII.test(s.cipherIv)) throw new Error('CIPHER_IV must be 16 ASCII characters')
+  if (s.apiKey.length !== 27 || !ASCII.test(s.apiKey)) throw new Error('API_KEY must be 27 ASCII characters')
+  for (const origin of s.appOrigins) parseUrlLike(origin)
   if (s.production) {
     const stillDefault = [
       s.cipherKey === DEV_SETTINGS.cipherKey && 'CIPHER_KEY',
       s.cipherIv === DEV_SETTINGS.cipherIv && 'CIPHER_IV',
       s.apiKey === DEV_SETTINGS.apiKey && 'API_KEY',
+      given.publicUrlGiven === false && 'PUBLIC_URL',
     ].filter(Boolean)
     if (stillDefault.length) throw new Error(`refusing to start in production with development values for ${stillDefault.join(', ')}`)
   }
+}
+
+/** An origin is a scheme and a host (capacitor://localhost counts), without a path. */
+function parseUrlLike(origin: string): void {
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) throw new Error(`APP_ORIGINS holds "${origin}", which is not an origin like https://example.com`)
 }
 
 /** Settings for tests: a fresh folder, the development keys, no demonstration data unless asked. */

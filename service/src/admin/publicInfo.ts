@@ -1,3 +1,152 @@
-import { defineCommands } from './command'
+import fs from 'node:fs'
+import { defineCommands, UsageError } from './command'
+import {
+  carModels,
+  getSupportNumber,
+  getText,
+  getVersionState,
+  isTextKey,
+  provinceList,
+  setMaintenance,
+  setSupportNumber,
+  setText,
+  setVersion,
+  sliderAddresses,
+  TEXT_KEYS,
+} from '../store/publicInfo'
+import { loadReferenceData } from '../store/seed/publicInfo'
 
-export const publicInfoCommands = defineCommands()
+/** A version the app can compare with its own: numbers separated by dots, like 1.0.0. */
+const VERSION = /^\d{1,6}(\.\d{1,6}){1,3}$/
+/** A phone number as the driver dials it: digits, with an optional leading +. */
+const PHONE = /^\+?\d{3,15}$/
+/** Texts above this size are surely a wrong file. */
+const TEXT_MAX_BYTES = 256 * 1024
+
+const utf8 = new TextDecoder('utf-8', { fatal: true })
+
+function readTextFile(file: string): string {
+  let bytes: Buffer
+  try {
+    const stat = fs.statSync(file)
+    if (!stat.isFile()) throw new UsageError(`"${file}" is not a file.`)
+    if (stat.size > TEXT_MAX_BYTES) throw new UsageError(`"${file}" is larger than ${TEXT_MAX_BYTES / 1024} KB; a text should be shorter.`)
+    bytes = fs.readFileSync(file)
+  } catch (error) {
+    if (error instanceof UsageError) throw error
+    throw new UsageError(`Cannot read "${file}": ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}.`)
+  }
+  let text: string
+  try {
+    text = utf8.decode(bytes)
+  } catch {
+    throw new UsageError(`"${file}" is not UTF-8 text.`)
+  }
+  // the text as written, without a byte-order mark, Windows line ends or the file's last line end
+  return text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').replace(/\n+$/, '')
+}
+
+/** The first line of a text, shortened, for listings. */
+function preview(text: string): string {
+  if (text === '') return '(empty)'
+  const first = text.split('\n')[0]
+  return first.length > 60 ? `${first.slice(0, 60)}…` : first
+}
+
+export const publicInfoCommands = defineCommands(
+  {
+    name: 'set-version',
+    usage: 'set-version <version>|maintenance',
+    description:
+      'Sets the app version the service accepts (like 1.0.0; apps of another version are told a new version is ready) and ends maintenance; "maintenance" makes every app show the maintenance message instead, keeping the version for later.',
+    async run(args, { db, print }) {
+      if (args.length !== 1) throw new UsageError('Give one version (like 1.0.0) or the word maintenance.')
+      const [value] = args
+      const before = await getVersionState(db)
+      if (value === 'maintenance') {
+        await setMaintenance(db)
+        print(`Maintenance is on: version_user now answers 1 (the version ${before.version} is kept for when maintenance ends).`)
+        return
+      }
+      if (!VERSION.test(value)) throw new UsageError(`"${value}" is not a version: give numbers separated by dots, like 1.0.0, or the word maintenance.`)
+      await setVersion(db, value)
+      print(
+        `Version set to ${value} (was ${before.version}${before.maintenance ? ', in maintenance' : ''}): version_user now answers "${value}"${
+          before.maintenance ? '; maintenance is off' : ''
+        }.`,
+      )
+    },
+  },
+  {
+    name: 'set-text',
+    usage: `set-text <${TEXT_KEYS.join('|')}> (--file <path> | <text>)`,
+    description:
+      'Sets one of the texts the app shows: privacy and apprules on the sign-in screen, driver_privacy in registration and on the rules page, about_us on the about page. --file reads the text from a UTF-8 file with its line breaks.',
+    async run(args, { db, print }) {
+      const [key, ...rest] = args
+      if (!key) throw new UsageError(`Give the text's name: ${TEXT_KEYS.join(', ')}.`)
+      if (!isTextKey(key)) throw new UsageError(`"${key}" is not a text's name; the names are ${TEXT_KEYS.join(', ')}.`)
+      let text: string
+      if (rest[0] === '--file') {
+        if (rest.length !== 2) throw new UsageError('Give exactly one file after --file.')
+        text = readTextFile(rest[1])
+      } else {
+        if (rest.length === 0) throw new UsageError('Give the text, or --file <path>.')
+        text = rest.join(' ')
+      }
+      const before = await getText(db, key)
+      await setText(db, key, text)
+      print(`Text ${key} set: ${text.length} characters, ${text === '' ? 0 : text.split('\n').length} line(s) (was ${before.length} characters).`)
+      print(`  ${preview(text)}`)
+    },
+  },
+  {
+    name: 'set-tell',
+    usage: 'set-tell <number>',
+    description: 'Sets the support phone number that the support screen shows and copies, like 02191000000.',
+    async run(args, { db, print }) {
+      if (args.length !== 1) throw new UsageError('Give one phone number, like 02191000000.')
+      const number = args[0].trim()
+      if (!PHONE.test(number)) throw new UsageError(`"${args[0]}" is not a phone number: give digits only (3 to 15, an optional leading +), like 02191000000.`)
+      const before = await getSupportNumber(db)
+      await setSupportNumber(db, number)
+      print(`Support number set to ${number} (was ${before || 'not set'}).`)
+    },
+  },
+  {
+    name: 'show-settings',
+    usage: 'show-settings',
+    description: 'Shows the version, maintenance, the support number, the texts and how many provinces, cities, truck models and slider pictures the service publishes.',
+    async run(args, { db, settings, print }) {
+      if (args.length) throw new UsageError(`Unknown argument "${args[0]}".`)
+      const { version, maintenance } = await getVersionState(db)
+      const provinces = await provinceList(db)
+      print(`version: ${version}`)
+      print(`maintenance: ${maintenance ? 'on (version_user answers 1)' : 'off'}`)
+      print(`support number (tell): ${(await getSupportNumber(db)) || '(not set)'}`)
+      for (const key of TEXT_KEYS) {
+        const text = await getText(db, key)
+        print(`text ${key}: ${text.length} characters; ${preview(text)}`)
+      }
+      print(`provinces: ${provinces.length}, cities: ${provinces.reduce((n, p) => n + p.city.length, 0)}`)
+      print(`truck models: ${(await carModels(db)).length}`)
+      const slider = await sliderAddresses(db)
+      print(`slider pictures: ${slider.length}${slider.length ? ` (${slider.join(', ')})` : ''}`)
+      print(`public address: ${settings.publicUrl}`)
+    },
+  },
+  {
+    name: 'load-reference',
+    usage: 'load-reference',
+    description: 'Adds the 31 provinces of Iran with their cities and the common truck models to a database that has none (one started without demonstration data).',
+    async run(args, { db, print }) {
+      if (args.length) throw new UsageError(`Unknown argument "${args[0]}".`)
+      const added = await loadReferenceData(db)
+      if (added.provinces === 0 && added.carModels === 0) {
+        print('Nothing added: the database already holds provinces and truck models.')
+        return
+      }
+      print(`Added ${added.provinces} provinces, ${added.cities} cities and ${added.carModels} truck models.`)
+    },
+  },
+)

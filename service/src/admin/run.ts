@@ -4,13 +4,16 @@ import { UsageError, type AdminContext } from './command'
 function help(print: (line: string) => void) {
   print('Management commands (npm run admin -- <command> ...):')
   for (const c of allCommands) print(`  ${c.usage}\n      ${c.description}`)
+  print('  help [<command>]\n      Shows this list, or one command.')
 }
 
-/** Runs one command line; returns the exit status. */
+/** Runs one command line; returns the exit status (0 done, 2 bad input). */
 export async function runAdmin(argv: string[], ctx: AdminContext): Promise<number> {
   const [name, ...args] = argv
-  if (!name || name === 'help' || name === '--help') {
-    help(ctx.print)
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    const asked = name && args[0] ? allCommands.find((c) => c.name === args[0]) : undefined
+    if (asked) ctx.print(`${asked.usage}\n    ${asked.description}`)
+    else help(ctx.print)
     return name ? 0 : 2
   }
   const command = allCommands.find((c) => c.name === name)

@@ -21,6 +21,14 @@ export class EnvelopeError extends Error {
   }
 }
 
+/** JSON.parse that refuses `__proto__` keys, as Fastify does for the outer body. */
+function parseFields(plain: string): unknown {
+  return JSON.parse(plain, (key, value) => {
+    if (key === '__proto__') throw new SyntaxError('forbidden key')
+    return value
+  })
+}
+
 /** Decodes the `data` field into the request fields; throws `EnvelopeError` 400. */
 export function decodeEnvelope(body: unknown, settings: Pick<Settings, 'cipherKey' | 'cipherIv'>): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new EnvelopeError(400, 'body must be a JSON object')
@@ -34,7 +42,7 @@ export function decodeEnvelope(body: unknown, settings: Pick<Settings, 'cipherKe
   }
   let fields: unknown
   try {
-    fields = JSON.parse(plain)
+    fields = parseFields(plain)
   } catch {
     throw new EnvelopeError(400, 'data is not JSON')
   }
@@ -61,14 +69,39 @@ function sendJson(reply: FastifyReply, status: number, value: unknown) {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value))
 }
 
+/** The route of an action: `/api/<endpoint>` or `/api/driver/<endpoint>`. */
+export function routeOf(def: Pick<ActionDef, 'base' | 'endpoint'>): string {
+  return `/api/${def.base === 'driver' ? DRIVER_PREFIX : ''}${def.endpoint}`
+}
+
+interface RouteTable {
+  /** handlers by the value of `action` */
+  byAction: Map<string, ActionDef>
+  /** the handler of an endpoint that has no `action` field */
+  plain?: ActionDef
+}
+
+/** Groups the actions by route; two handlers for one route and action are a programming error. */
+function routeTables(actions: ActionDef[]): Map<string, RouteTable> {
+  const tables = new Map<string, RouteTable>()
+  for (const def of actions) {
+    const route = routeOf(def)
+    const table: RouteTable = tables.get(route) ?? { byAction: new Map() }
+    tables.set(route, table)
+    if (def.action === undefined) {
+      if (table.plain) throw new Error(`two handlers for ${route}`)
+      table.plain = def
+    } else {
+      if (table.byAction.has(def.action)) throw new Error(`two handlers for ${route} action ${def.action}`)
+      table.byAction.set(def.action, def)
+    }
+  }
+  return tables
+}
+
 /** Registers one POST route per endpoint and base, dispatching on `action`. */
 export function registerEnvelope(app: FastifyInstance, deps: EnvelopeDeps): void {
-  const byRoute = new Map<string, ActionDef[]>()
-  for (const def of deps.actions) {
-    const route = `/api/${def.base === 'driver' ? DRIVER_PREFIX : ''}${def.endpoint}`
-    byRoute.set(route, [...(byRoute.get(route) ?? []), def])
-  }
-  for (const [route, defs] of byRoute) {
+  for (const [route, table] of routeTables(deps.actions)) {
     app.post(route, async (request: FastifyRequest, reply: FastifyReply) => {
       let fields: Record<string, unknown>
       try {
@@ -78,7 +111,7 @@ export function registerEnvelope(app: FastifyInstance, deps: EnvelopeDeps): void
         throw error
       }
       if (!apiKeyMatches(fields.apikey, deps.settings.apiKey)) return sendJson(reply, 401, { error: 'wrong apikey' })
-      const def = defs.find((d) => d.action === undefined || d.action === fields.action)
+      const def = (typeof fields.action === 'string' ? table.byAction.get(fields.action) : undefined) ?? table.plain
       if (!def) return sendJson(reply, 400, { error: 'unknown action' })
       let driver
       if (def.needsDriver) {
@@ -93,6 +126,8 @@ export function registerEnvelope(app: FastifyInstance, deps: EnvelopeDeps): void
         driver: driver!,
         log: request.log,
       })
+      // a handler that returns nothing has a fault; it is not an answer the app can read
+      if (result === undefined) throw new Error(`${route} ${def.action ?? ''} returned no reply`)
       return sendJson(reply, 200, result)
     })
   }
