@@ -1,0 +1,27 @@
+/** The slider's pictures, as the service publishes them. */
+import { reactive } from 'vue'
+import { ACTIONS } from '@driver-app/protocol'
+import { unreadable } from '../../server/failures'
+import { standardFailure, type AppServices } from '../../shell/services'
+
+export interface SlideItem {
+  slide: unknown
+}
+
+export function useShowSlider(services: AppServices) {
+  const { link, alerts } = services
+  const state = reactive({ items: [] as SlideItem[] })
+
+  async function GetSlider(): Promise<void> {
+    const { endpoint, action, base, attachIdentifier } = ACTIONS.slider
+    try {
+      const reply = await link.Varora({ action }, endpoint, base === 'driver', attachIdentifier)
+      if (!Array.isArray(reply)) unreadable('slider reply is not a list')
+      for (const address of reply) state.items.push({ slide: address })
+    } catch (error) {
+      standardFailure(alerts, error, () => void GetSlider())
+    }
+  }
+
+  return { state, GetSlider }
+}

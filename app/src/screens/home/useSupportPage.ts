@@ -1,0 +1,79 @@
+/** The support screen's visit: a ticket form and the support number. */
+import { reactive } from 'vue'
+import { ACTIONS } from '@driver-app/protocol'
+import { standardFailure, type AppServices } from '../../shell/services'
+
+export const SUBJECTS = [
+  'گزارش مشکل خاص در اپلیکیشن',
+  'بروز مشکل در سفارش',
+  'انتقاد و پیشنهاد',
+  'لغو سفارش',
+  'سایر موارد',
+] as const
+
+export const DESCRIBE_PROBLEM = 'لطفا مشکل خود را توضیح دهید'
+export const TICKET_SENT = 'تیکت ارسال شد'
+export const TRY_AGAIN = 'لطفا دوباره تلاش کنید'
+
+/** The form's checks in order: the message of the first that fails, or null. */
+export function problemCheck(description: string): string | null {
+  if (description.trim() === '') return DESCRIBE_PROBLEM
+  return null
+}
+
+export function useSupportPage(services: AppServices) {
+  const { link, alerts, platform } = services
+  const state = reactive({
+    problem: 'سایر موارد' as string,
+    description: '',
+    loading: false,
+    dialog: false,
+    tell: '',
+  })
+  const stopLoading = () => {
+    state.loading = false
+  }
+
+  async function SendProblem(): Promise<void> {
+    const message = problemCheck(state.description)
+    if (message) {
+      void alerts.s_warning(message)
+      return
+    }
+    state.loading = true
+    const { endpoint, base, attachIdentifier } = ACTIONS.ticket_add
+    try {
+      const reply = await link.Varora(
+        // the text goes exactly as typed; the form keeps both fields after sending
+        { action: ACTIONS.ticket_add.action, user_type: 'driver', title: state.problem, caption: state.description },
+        endpoint,
+        base === 'driver',
+        attachIdentifier,
+      )
+      stopLoading()
+      if ((reply as { status?: unknown } | null)?.status === 'ok') void alerts.s_succsessful(TICKET_SENT)
+      else void alerts.s_warning(TRY_AGAIN)
+    } catch (error) {
+      standardFailure(alerts, error, () => void SendProblem(), stopLoading)
+    }
+  }
+
+  async function CallContact(): Promise<void> {
+    const { endpoint, action, base, attachIdentifier } = ACTIONS.tell
+    try {
+      const reply = await link.Varora({ action }, endpoint, base === 'driver', attachIdentifier)
+      state.tell = typeof reply === 'string' ? reply : String(reply ?? '')
+      state.dialog = true
+      // a clipboard that refuses is not reported
+      void platform.copy(state.tell).catch(() => undefined)
+    } catch (error) {
+      standardFailure(alerts, error, () => void CallContact())
+    }
+  }
+
+  function CloseDialog(): void {
+    state.dialog = false
+  }
+
+  return { state, SendProblem, CallContact, CloseDialog }
+}

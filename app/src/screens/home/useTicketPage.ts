@@ -1,0 +1,59 @@
+/** The driver's own tickets with support's answers, fetched once per visit. */
+import { reactive } from 'vue'
+import { ACTIONS } from '@driver-app/protocol'
+import { unreadable } from '../../server/failures'
+import { standardFailure, type AppServices } from '../../shell/services'
+
+/** The card heading when a ticket comes without its subject. */
+export const DEFAULT_HEADING = 'گزارش مشکل خاص در اپلیکیشن '
+
+export interface AnswerRecord {
+  id?: unknown
+  caption?: unknown
+}
+
+export interface TicketCard {
+  id?: unknown
+  date?: unknown
+  time?: unknown
+  title?: unknown
+  caption?: unknown
+  answer: AnswerRecord[]
+}
+
+/** The tickets of a reply; a reply the screen cannot read raises a second-class failure. */
+export function readTickets(reply: unknown): TicketCard[] {
+  const list = (reply as { show_ticket?: unknown } | null)?.show_ticket
+  if (!Array.isArray(list)) unreadable('show_ticket is not a list')
+  for (const ticket of list) {
+    if (!Array.isArray((ticket as { answer?: unknown } | null)?.answer)) unreadable('answer is not a list')
+  }
+  return list as TicketCard[]
+}
+
+export function cardHeading(ticket: TicketCard): string {
+  return typeof ticket.title === 'string' && ticket.title.trim() !== '' ? ticket.title : DEFAULT_HEADING
+}
+
+export function useTicketPage(services: AppServices) {
+  const { link, alerts } = services
+  const state = reactive({ ticket: [] as TicketCard[], loading: false })
+  const stopLoading = () => {
+    state.loading = false
+  }
+
+  async function GetTickets(): Promise<void> {
+    state.loading = true
+    const { endpoint, action, base, attachIdentifier } = ACTIONS.ticket_show
+    try {
+      const reply = await link.Varora({ action, user_type: 'driver' }, endpoint, base === 'driver', attachIdentifier)
+      const tickets = readTickets(reply)
+      stopLoading()
+      state.ticket = tickets
+    } catch (error) {
+      standardFailure(alerts, error, () => void GetTickets(), stopLoading)
+    }
+  }
+
+  return { state, GetTickets }
+}
