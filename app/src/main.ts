@@ -5,31 +5,35 @@ import { createServerLink } from './server/ServerLink'
 import { platform } from './shell/platform'
 import { SignInGate } from './shell/SignInGate'
 import { createAppRouter } from './shell/router'
-import { createAlerts } from './shell/Alerts'
+import { createAlerts, warmDialogKit } from './shell/Alerts'
 import { ReloadAt } from './shell/ReloadAt'
 import { provideServices } from './shell/services'
 import { installDatePicker } from './shell/datePicker'
 
 async function start() {
   const link = createServerLink({ store: platform.store })
-  // 1-2: the route table and the gate with the identifier read once for this run
+  // 1. the route table, and the gate with the identifier read once for this run
   const gate = await SignInGate.read(platform.store, (text) => link.PinkMan(text, 'de'))
+  // 2. the gate attached to the router
   const router = createAppRouter(gate)
-  // 3: the app with its root
+  // 3. the app with its root
   const app = createApp(App)
+  const reloadAt = (path: string) => ReloadAt(path)
   const alerts = createAlerts({
     goToRoute: (name) => void router.push({ name }),
-    reloadAt: (path) => ReloadAt(path),
+    reloadAt,
     exitApp: () => void platform.exitApp(),
   })
-  provideServices(app, { link, alerts, platform, router, reloadAt: (path) => ReloadAt(path) })
+  provideServices(app, { link, alerts, platform, router, reloadAt })
   app.provide('signInGate', gate)
-  // 4: the date picker with its defaults
+  // 4. the date picker with its defaults
   installDatePicker(app)
-  // 5: the router resolves the page address through the gate
+  // 5. the router resolves the page address through the gate
   app.use(router)
-  // 6-7: shown; App sets the platform hooks as it comes up
+  // 6-7. shown; App sets the platform hooks as it comes up, then the route's screen opens
   app.mount('#app')
+  // the dialog kit is fetched once the first screen is up, off the splash screen's path
+  warmDialogKit()
 }
 
 void start()

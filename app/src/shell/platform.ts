@@ -86,6 +86,8 @@ export const platform: Platform = {
     await ignoreFailure(() => StatusBar.setBackgroundColor({ color }))
   },
   async lockPortrait() {
+    // a browser tab has no lock to speak of
+    if (Capacitor.getPlatform() === 'web') return
     const { ScreenOrientation } = await import('@capacitor/screen-orientation')
     await ignoreFailure(() => ScreenOrientation.lock({ orientation: 'portrait' }))
   },

@@ -1,10 +1,11 @@
-import { createRouter, createWebHistory, type Router } from 'vue-router'
+import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router'
 import { routes } from './routes'
 import type { SignInGate } from './SignInGate'
 
-export function createAppRouter(gate: SignInGate): Router {
+/** The router of one run, with the gate consulted before every change of route. */
+export function createAppRouter(gate: SignInGate, history: RouterHistory = createWebHistory()): Router {
   const router = createRouter({
-    history: createWebHistory(),
+    history,
     routes,
     // every screen opens at its top
     scrollBehavior: () => ({ top: 0 }),

@@ -13,19 +13,32 @@ export const NEW_VERSION_TEXT = 'ورژن جدید برنامه آماده ی د
  * on the phone screen rather than bouncing between splash and gate).
  */
 export function useSplash(services: AppServices, signedIn: boolean) {
+  let wait: ReturnType<typeof setTimeout> | null = null
+  let left = false
+
   function GetVersion() {
     const { endpoint, action } = ACTIONS.version_user
     services.link.Varora({ action }, endpoint).then(
       (reply) => {
+        // compared by type and value: the number 1 is maintenance, the text "1" is not
         if (reply === 1) void services.alerts.warning(MAINTENANCE_TEXT)
         else if (reply !== APP_VERSION) void services.alerts.warning(NEW_VERSION_TEXT)
-        else
-          setTimeout(() => {
+        else if (!left)
+          wait = setTimeout(() => {
+            wait = null
             void services.router.push({ name: signedIn ? 'homePage' : 'phonePage' })
           }, SPLASH_WAIT_MS)
       },
-      (error) => standardFailure(services.alerts, error, GetVersion),
+      (error: unknown) => standardFailure(services.alerts, error, GetVersion),
     )
   }
-  return { GetVersion }
+
+  /** The splash screen was left: its wait is dropped with it. */
+  function stop() {
+    left = true
+    if (wait) clearTimeout(wait)
+    wait = null
+  }
+
+  return { GetVersion, stop }
 }

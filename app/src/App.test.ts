@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createRouter, createWebHistory } from 'vue-router'
+import { defineComponent } from 'vue'
+import App from './App.vue'
+import { provideServices } from './shell/services'
+import { EXIT_QUESTION } from './shell/backButton'
+import { fakeServices, settle } from './testing/fakes'
+
+describe('App', () => {
+  it('sets the platform hooks once as it comes up and shows the screen of the route', async () => {
+    const { services, platform, alerts } = fakeServices()
+    const hooks = { status: [] as string[], portrait: 0, back: [] as (() => void)[] }
+    platform.setStatusBarColor = async (c) => void hooks.status.push(c)
+    platform.lockPortrait = async () => void hooks.portrait++
+    platform.onBackButton = async (h) => void hooks.back.push(h)
+
+    const Screen = defineComponent({ template: '<p class="screen">شاشه</p>' })
+    const router = createRouter({
+      history: createWebHistory(),
+      routes: [
+        { name: 'homePage', path: '/home_page', component: Screen },
+        { name: 'newCargo', path: '/new_cargo', component: Screen },
+      ],
+    })
+    await router.push('/home_page')
+    await router.push('/new_cargo')
+    const wrapper = mount(App, {
+      global: { plugins: [router, { install: (app) => provideServices(app, { ...services, router }) }] },
+    })
+    await settle()
+    expect(wrapper.find('.screen').exists()).toBe(true)
+    expect(hooks).toMatchObject({ status: ['#39A6FA'], portrait: 1 })
+    expect(hooks.back).toHaveLength(1)
+
+    // elsewhere it goes back one entry, when there is one
+    const back = vi.spyOn(router, 'back')
+    expect(window.location.pathname).toBe('/new_cargo')
+    hooks.back[0]()
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(alerts.raised).toHaveLength(0)
+
+    // the handler reads the page address: on the home screen it asks the exit question
+    await router.push('/home_page')
+    hooks.back[0]()
+    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['question_exit', EXIT_QUESTION]])
+    expect(back).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+})
