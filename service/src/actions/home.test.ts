@@ -8,6 +8,7 @@ import { testSettings } from '../settings'
 import { encryptText } from '../envelope/cipher'
 import { createApprovedDriver, issueToken } from '../store/drivers'
 import { addTicket, answerTicket } from '../store/home'
+import { addLoad, markBoardSeen, type NewLoad } from '../store/cargo'
 
 type Service = Awaited<ReturnType<typeof buildService>>
 
@@ -76,13 +77,46 @@ describe('driver_info', () => {
   })
 })
 
+const load = (created_at: string): NewLoad => ({
+  type: 'گندم',
+  start_date: '1403/01/10',
+  start_time: '08:00',
+  origin_name: 'الف',
+  origin_phone: '09120000001',
+  origin_address: 'تهران',
+  origin_lat: 35.7,
+  origin_lng: 51.4,
+  origin_state_id: 1,
+  origin_city_id: 1,
+  destination_name: 'ب',
+  destination_phone: '09120000002',
+  destination_address: 'قم',
+  destination_lat: 34.6,
+  destination_lng: 50.9,
+  price: 1_000_000,
+  pay_side: 'origin',
+  pay_type: 'cash',
+  created_at,
+})
+
 describe('home_page', () => {
-  it('answers seen_order as a number', async () => {
+  it('counts every open load for a driver who never opened the board', async () => {
     const { token } = await driver()
+    expect((await call('home_page', {}, token)).body).toEqual({ seen_order: 0 })
+    await addLoad(app.deps.db, load('2024-03-20T08:00:00.000Z'))
+    await addLoad(app.deps.db, load('2024-03-21T08:00:00.000Z'))
     const { status, body } = await call('home_page', {}, token)
     expect(status).toBe(200)
-    expect(typeof body.seen_order).toBe('number')
-    expect(body.seen_order).toBeGreaterThanOrEqual(0)
+    expect(body).toEqual({ seen_order: 2 })
+  })
+
+  it('counts only the loads put up after the driver last opened the board', async () => {
+    const { row, token } = await driver()
+    await addLoad(app.deps.db, load('2024-03-20T08:00:00.000Z'))
+    await markBoardSeen(app.deps.db, row.id, '2024-03-20T09:00:00.000Z')
+    expect((await call('home_page', {}, token)).body).toEqual({ seen_order: 0 })
+    await addLoad(app.deps.db, load('2024-03-20T10:00:00.000Z'))
+    expect((await call('home_page', {}, token)).body).toEqual({ seen_order: 1 })
   })
 
   it('needs the driver', async () => {

@@ -6,8 +6,7 @@ import { defineActions } from './registry'
 import { rialToToman } from '../store/money'
 import { jalaliDate, jalaliTime } from '../store/jalali'
 import { addTicket, ticketsOfDriver } from '../store/home'
-import type { DB } from '../store/db'
-import type { Driver } from '../store/drivers'
+import { countUnseenLoads } from '../store/cargo'
 
 export const TITLE_MAX = 100
 export const CAPTION_MAX = 4000
@@ -16,11 +15,6 @@ export const CAPTION_MAX = 4000
 export function pictureAddress(publicUrl: string, fileName: string | null): string {
   if (!fileName) return ''
   return `${publicUrl.replace(/\/+$/, '')}/uploads/${encodeURIComponent(fileName)}`
-}
-
-/** Open loads put up since the driver last opened the board. */
-async function unseenLoads(_db: DB, _driver: Driver): Promise<number> {
-  return 0
 }
 
 function isText(value: unknown, max: number): value is string {
@@ -48,7 +42,8 @@ export const homeActions = defineActions(
     base: 'driver',
     needsDriver: true,
     async handle({ db, driver }): Promise<HomePageReply> {
-      return { seen_order: await unseenLoads(db, driver) }
+      // open loads put up since the driver last opened the board
+      return { seen_order: await countUnseenLoads(db, driver) }
     },
   },
   {
