@@ -1,0 +1,201 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildService } from '../app'
+import { testSettings } from '../settings'
+import { injectClient } from '../testing/client'
+import { addLoad, type NewLoad } from '../store/cargo'
+import { createApprovedDriver, issueToken } from '../store/drivers'
+import { addDeliveredLoad } from '../store/history'
+import { seedHistory, DEMO_DRIVER_PHONE } from '../store/seed/history'
+
+type Service = Awaited<ReturnType<typeof buildService>>
+
+let dir: string
+let app: Service
+let call: ReturnType<typeof injectClient>
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'history-actions-'))
+  app = await buildService({ settings: testSettings(dir, { publicUrl: 'http://127.0.0.1:9999' }) })
+  call = injectClient(app, app.deps.settings)
+})
+
+afterEach(async () => {
+  await app.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+let phones = 0
+async function driver() {
+  const row = await createApprovedDriver(app.deps.db, { phone: `0912000${String(++phones).padStart(4, '0')}`, name: 'راننده' })
+  return { row, token: await issueToken(app.deps.db, row.id) }
+}
+
+function load(fields: Partial<NewLoad> = {}): NewLoad {
+  return {
+    type: 'مصالح ساختمانی',
+    start_date: '1402/12/10',
+    start_time: '08:15',
+    origin_name: 'فرستنده',
+    origin_phone: '02100000001',
+    origin_address: 'تهران، خیابان ولیعصر',
+    origin_lat: 35.7,
+    origin_lng: 51.4,
+    origin_state_id: 8,
+    origin_city_id: 301,
+    destination_name: 'گیرنده',
+    destination_phone: '09130000002',
+    destination_address: 'اصفهان، خیابان چهارباغ',
+    destination_lat: 32.65,
+    destination_lng: 51.67,
+    price: 1_000_000,
+    pay_side: 'origin',
+    pay_type: 'online',
+    ...fields,
+  }
+}
+
+async function delivered(driverId: number, deliveredAt: string, fields: Partial<NewLoad> = {}) {
+  const acceptedAt = new Date(Date.parse(deliveredAt) - 3_600_000).toISOString()
+  return addDeliveredLoad(app.deps.db, driverId, load(fields), { acceptedAt, deliveredAt })
+}
+
+const delivered_order = (token: unknown) => call('show_orders', { action: 'delivered_order' }, { driverBase: true, userId: token })
+const reporting_order = (token: unknown, date_from: unknown, date_to: unknown) =>
+  call('show_orders', { action: 'reporting_order', date_from, date_to }, { driverBase: true, userId: token })
+
+const EMPTY_REPORT = { count_order: 0, all_order_price: 0, all_commission_price: 0, all_driver_share: 0, all_order: [] }
+
+describe('delivered_order', () => {
+  it("lists only the driver's own delivered loads, the latest first, with the card's fields", async () => {
+    const me = await driver()
+    const other = await driver()
+    const older = await delivered(me.row.id, '2024-01-05T08:00:00.000Z', { type: 'قدیمی', price: 987 })
+    const newer = await delivered(me.row.id, '2024-02-05T08:00:00.000Z', { type: 'تازه' })
+    await delivered(other.row.id, '2024-03-01T08:00:00.000Z')
+    await addLoad(app.deps.db, load({ type: 'روی تابلو' }))
+
+    const { status, body } = await delivered_order(me.token)
+    expect(status).toBe(200)
+    expect((body as any[]).map((o) => o.id)).toEqual([newer.id, older.id])
+    expect((body as any[])[1]).toMatchObject({
+      id: older.id,
+      orders_number: older.orders_number,
+      type: 'قدیمی',
+      start_date: '1402/12/10',
+      start_time: '08:15',
+      origin_name: 'فرستنده',
+      origin_phone: '02100000001',
+      origin_address: 'تهران، خیابان ولیعصر',
+      origin_lat: 35.7,
+      origin_lng: 51.4,
+      destination_name: 'گیرنده',
+      destination_phone: '09130000002',
+      destination_address: 'اصفهان، خیابان چهارباغ',
+      destination_lat: 32.65,
+      destination_lng: 51.67,
+      price: 987,
+    })
+  })
+
+  it('is an empty list for a driver who has delivered nothing', async () => {
+    const me = await driver()
+    expect((await delivered_order(me.token)).body).toEqual([])
+  })
+
+  it.each([['without an identifier', undefined], ['with an unknown identifier', 'f'.repeat(48)]])('is refused %s', async (_name, token) => {
+    expect((await delivered_order(token)).status).toBe(401)
+  })
+})
+
+describe('reporting_order', () => {
+  // Tehran is UTC+3:30: these instants fall on the Tehran days 2024-03-01, 2024-03-10 and 2024-03-20
+  let ids: { first: string; second: string; third: string }
+  let me: Awaited<ReturnType<typeof driver>>
+
+  beforeEach(async () => {
+    me = await driver()
+    const first = await delivered(me.row.id, '2024-02-29T20:45:00.000Z', { price: 987 }) // 00:15 on 2024-03-01
+    const second = await delivered(me.row.id, '2024-03-10T20:20:00.000Z', { price: 1_250_000 }) // 23:50 on 2024-03-10
+    const third = await delivered(me.row.id, '2024-03-20T08:30:00.000Z', { price: 3_333_333 }) // noon on 2024-03-20
+    ids = { first: first.id, second: second.id, third: third.id }
+    // another driver's load on the same day is never counted
+    await delivered((await driver()).row.id, '2024-03-10T08:00:00.000Z', { price: 5_000_000 })
+  })
+
+  it.each([
+    ['the whole range, both ends included', '2024-03-01', '2024-03-20', ['third', 'second', 'first']],
+    ['a start after the first day', '2024-03-02', '2024-03-20', ['third', 'second']],
+    ['an end before the last day', '2024-03-01', '2024-03-19', ['second', 'first']],
+    ['one day, a load late in the evening', '2024-03-10', '2024-03-10', ['second']],
+    ['the UTC day before a load just after midnight in Tehran', '2024-02-29', '2024-02-29', []],
+    ['the day after a load late in the evening', '2024-03-11', '2024-03-19', []],
+    ['a range around all of them', '2023-01-01', '2025-12-31', ['third', 'second', 'first']],
+    ['blanks around the dates', ' 2024-03-10 ', '2024-03-10\t', ['second']],
+  ] as const)('%s (%s to %s)', async (_name, from, to, expected) => {
+    const { status, body } = await reporting_order(me.token, from, to)
+    expect(status).toBe(200)
+    expect((body as any).all_order.map((o: any) => o.id)).toEqual(expected.map((k) => ids[k]))
+    expect((body as any).count_order).toBe(expected.length)
+  })
+
+  it('adds up the prices, the commissions and the prices less the commissions', async () => {
+    const { body } = await reporting_order(me.token, '2024-03-01', '2024-03-20')
+    // 987 + 1 250 000 + 3 333 333 toman; a tenth of each is the commission, 98.7 included
+    expect(body).toMatchObject({ count_order: 3, all_order_price: 4_584_320, all_commission_price: 458_432, all_driver_share: 4_125_888 })
+    const one = await reporting_order(me.token, '2024-03-01', '2024-03-01')
+    expect(one.body).toMatchObject({ count_order: 1, all_order_price: 987, all_commission_price: 98.7, all_driver_share: 888.3 })
+    expect(Object.keys(one.body as object)).toEqual(['count_order', 'all_order_price', 'all_commission_price', 'all_driver_share', 'all_order'])
+  })
+
+  it('gives an empty report for a start after the end', async () => {
+    const { status, body } = await reporting_order(me.token, '2024-03-20', '2024-03-01')
+    expect(status).toBe(200)
+    expect(body).toEqual(EMPTY_REPORT)
+  })
+
+  it.each([
+    ['empty texts', '', ''],
+    ['Jalali days', '1402/12/11', '1403/01/01'],
+    ['a day that does not exist', '2024-02-30', '2024-03-20'],
+    ['a month that does not exist', '2024-03-01', '2024-13-01'],
+    ['digits without their zeros', '2024-3-1', '2024-3-20'],
+    ['numbers', 20240301, 20240320],
+    ['missing fields', undefined, undefined],
+    ['null', null, null],
+    ['a list', ['2024-03-01'], '2024-03-20'],
+    ['text that looks like SQL', "2024-03-01' OR '1'='1", '2024-03-20'],
+  ])('gives an empty report, not an error, for %s', async (_name, from, to) => {
+    const { status, body } = await reporting_order(me.token, from, to)
+    expect(status).toBe(200)
+    expect(body).toEqual(EMPTY_REPORT)
+  })
+
+  it('is refused without an identifier', async () => {
+    expect((await reporting_order(undefined, '2024-03-01', '2024-03-20')).status).toBe(401)
+  })
+})
+
+describe('demonstration history', () => {
+  it('gives the demonstration driver delivered loads over the last months', async () => {
+    const demo = await createApprovedDriver(app.deps.db, { phone: DEMO_DRIVER_PHONE, name: 'راننده نمونه' })
+    await seedHistory({ db: app.deps.db, publicUrl: app.deps.settings.publicUrl })
+    const token = await issueToken(app.deps.db, demo.id)
+    const list = (await delivered_order(token)).body as any[]
+    expect(list.length).toBeGreaterThanOrEqual(3)
+    const day = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10)
+    const recent = (await reporting_order(token, day(31), day(-1))).body as any
+    const all = (await reporting_order(token, day(400), day(-1))).body as any
+    expect(recent.count_order).toBeGreaterThan(0)
+    expect(recent.count_order).toBeLessThan(all.count_order)
+    expect(all.count_order).toBe(list.length)
+    expect(all.all_order.map((o: any) => o.id)).toEqual(list.map((o) => o.id))
+  })
+
+  it('does nothing without the demonstration driver', async () => {
+    await seedHistory({ db: app.deps.db, publicUrl: app.deps.settings.publicUrl })
+    expect(await app.deps.db.selectFrom('loads').selectAll().execute()).toEqual([])
+  })
+})
