@@ -1,3 +1,154 @@
+/**
+ * The wallet: balance and history, top-ups through the gateway page, bank cards and
+ * payout requests. Amounts travel in toman; the store keeps rial.
+ */
+import type { AddWalletReply, BankCardRecord, ShowHistoryReply, StatusReply } from '@driver-app/protocol'
 import { defineActions } from './registry'
+import { rialToToman, tomanToRial } from '../store/money'
+import { jalaliDate, jalaliTime } from '../store/jalali'
+import { addCard, cardsOfDriver, createPayment, deleteCard, requestPayout, walletEntries } from '../store/wallet'
 
-export const walletActions = defineActions()
+export const TOP_UP_MIN_TOMAN = 1000
+/** the most one gateway payment may carry */
+export const TOP_UP_MAX_TOMAN = 100_000_000
+
+export const CARD_LIMITS = { name: 30, bank_name: 20, shaba_number: 24, kart_number: 16 } as const
+
+/** The gateway page of a payment. */
+export function gatewayAddress(publicUrl: string, paymentId: string): string {
+  return `${publicUrl.replace(/\/+$/, '')}/gateway/${paymentId}`
+}
+
+/**
+ * The toman of a top-up: a whole number (a number, or a text of digits that may carry
+ * blanks around it) from the least to the most a payment may carry; otherwise null.
+ */
+export function topUpToman(value: unknown): number | null {
+  let toman: number
+  if (typeof value === 'number') toman = value
+  else if (typeof value === 'string' && /^\s*\d{1,15}(\.0*)?\s*$/.test(value)) toman = Number.parseInt(value.trim(), 10)
+  else return null
+  if (!Number.isSafeInteger(toman) || toman < TOP_UP_MIN_TOMAN || toman > TOP_UP_MAX_TOMAN) return null
+  return toman
+}
+
+function filledText(value: unknown, min: number, max: number): boolean {
+  return typeof value === 'string' && value.length <= max && value.trim().length >= min
+}
+
+/**
+ * The first fault of a new card, as the app checks it: holder and bank named, the Sheba
+ * number exactly 24 characters and the card number exactly 16, neither with blanks at
+ * its ends. Null when the card may be kept.
+ */
+export function cardFault(fields: Record<string, unknown>): string | null {
+  if (!filledText(fields.name, 1, CARD_LIMITS.name)) return 'error_name'
+  if (!filledText(fields.bank_name, 1, CARD_LIMITS.bank_name)) return 'error_bank_name'
+  if (!filledText(fields.shaba_number, CARD_LIMITS.shaba_number, CARD_LIMITS.shaba_number)) return 'error_shaba_number'
+  if (!filledText(fields.kart_number, CARD_LIMITS.kart_number, CARD_LIMITS.kart_number)) return 'error_kart_number'
+  return null
+}
+
+/** A record identifier as the app passes it on: a positive whole number or a text of digits. */
+export function recordId(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+const wrongUserType: StatusReply = { status: 'error_user_type' }
+
+export const walletActions = defineActions(
+  {
+    endpoint: 'wallet',
+    action: 'show_history',
+    base: 'general',
+    needsDriver: true,
+    async handle({ db, driver, fields }): Promise<ShowHistoryReply | StatusReply> {
+      if (fields.user_type !== 'driver') return wrongUserType
+      const entries = await walletEntries(db, driver.id)
+      return {
+        user_wallet: rialToToman(driver.wallet_rial),
+        show_history: entries.map((e) => ({
+          id: e.id,
+          type: e.type,
+          price: rialToToman(e.amount_rial),
+          data: jalaliDate(e.created_at),
+          time: jalaliTime(e.created_at),
+          reason: e.reason,
+        })),
+      }
+    },
+  },
+  {
+    endpoint: 'wallet',
+    action: 'add_wallet',
+    base: 'general',
+    needsDriver: true,
+    async handle({ db, driver, fields, settings }): Promise<AddWalletReply> {
+      if (fields.user_type !== 'driver') return wrongUserType
+      const toman = topUpToman(fields.price)
+      if (toman === null) return { status: 'error_price' }
+      const rial = tomanToRial(toman)
+      if (rial === null) return { status: 'error_price' }
+      const payment = await createPayment(db, driver.id, rial, fields.device === 'android' ? 'android' : 'web')
+      return { status: 'ok', event: gatewayAddress(settings.publicUrl, payment.id) }
+    },
+  },
+  {
+    endpoint: 'wallet',
+    action: 'pay_request',
+    base: 'general',
+    needsDriver: true,
+    async handle({ db, driver, fields }): Promise<StatusReply> {
+      if (fields.user_type !== 'driver') return wrongUserType
+      const cardId = recordId(fields.pay_kart_id)
+      if (cardId === null) return { status: 'error_kart' }
+      const result = await requestPayout(db, driver.id, cardId)
+      if (result.status === 'no_card') return { status: 'error_kart' }
+      if (result.status === 'empty') return { status: 'error_wallet' }
+      return { status: 'ok' }
+    },
+  },
+  {
+    endpoint: 'pay_kart',
+    action: 'show',
+    base: 'general',
+    needsDriver: true,
+    async handle({ db, driver, fields }): Promise<BankCardRecord[] | StatusReply> {
+      if (fields.user_type !== 'driver') return wrongUserType
+      const cards = await cardsOfDriver(db, driver.id)
+      return cards.map((c) => ({ id: c.id, name: c.name, bank_name: c.bank_name, shaba_number: c.shaba_number, kart_number: c.kart_number }))
+    },
+  },
+  {
+    endpoint: 'pay_kart',
+    action: 'add',
+    base: 'general',
+    needsDriver: true,
+    async handle({ db, driver, fields }): Promise<StatusReply> {
+      if (fields.user_type !== 'driver') return wrongUserType
+      const fault = cardFault(fields)
+      if (fault) return { status: fault }
+      // kept exactly as typed
+      await addCard(db, driver.id, {
+        name: fields.name as string,
+        bank_name: fields.bank_name as string,
+        shaba_number: fields.shaba_number as string,
+        kart_number: fields.kart_number as string,
+      })
+      return { status: 'ok' }
+    },
+  },
+  {
+    endpoint: 'pay_kart',
+    action: 'delete',
+    base: 'general',
+    needsDriver: true,
+    async handle({ db, driver, fields }): Promise<StatusReply> {
+      if (fields.user_type !== 'driver') return wrongUserType
+      const cardId = recordId(fields.kart_id)
+      if (cardId === null || !(await deleteCard(db, driver.id, cardId))) return { status: 'error_kart' }
+      return { status: 'ok' }
+    },
+  },
+)
