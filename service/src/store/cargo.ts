@@ -4,9 +4,12 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Insertable, Selectable, Transaction } from 'kysely'
+import type { CargoOrder } from '@driver-app/protocol'
 import { now, type DB } from './db'
 import type { Database } from './schema'
 import { tehranDay } from './jalali'
+import { InsufficientFunds, moveWallet } from './drivers'
+import { setSetting } from './settingsStore'
 
 export type LoadState = 'open' | 'active' | 'delivered' | 'cancelled'
 export type PaySide = 'origin' | 'destination'
@@ -251,43 +254,18 @@ export function loadStatus(load: Pick<Load, 'state'>): number {
   }
 }
 
+/** A waybill is issued for a load with one once a driver carries it. */
+export function hasWaybillPage(load: Pick<Load, 'is_barnameh' | 'state'>): boolean {
+  return load.is_barnameh === 1 && (load.state === 'active' || load.state === 'delivered')
+}
+
 /** The address of a load's waybill page. */
 export function waybillLink(publicUrl: string, loadId: string): string {
   return `${publicUrl.replace(/\/+$/, '')}/waybill/${loadId}`
 }
 
 /** A load as the app's order record. */
-export interface OrderRecord {
-  id: string
-  orders_number: number
-  type: string
-  start_date: string
-  start_time: string
-  origin_name: string
-  origin_phone?: string
-  origin_address: string
-  origin_lat: number
-  origin_lng: number
-  destination_name: string
-  destination_phone?: string
-  destination_address: string
-  destination_lat: number
-  destination_lng: number
-  price: number
-  status: number
-  status_bar: number
-  pay_side: string
-  pay_type: string
-  pay_side_p: string
-  pay_type_p: string
-  is_pay_p: string
-  description: string
-  weight: string
-  bar_volume: string
-  is_bimeh: string
-  is_barnameh: number
-  link: string
-}
+export type OrderRecord = CargoOrder
 
 /**
  * Formats a load as the order record of the app's order replies. `publicUrl` gives the
@@ -324,7 +302,7 @@ export function orderRecord(load: Load, opts: { publicUrl?: string; phones?: boo
     bar_volume: load.bar_volume,
     is_bimeh: load.is_bimeh,
     is_barnameh: load.is_barnameh,
-    link: load.is_barnameh === 1 && opts.publicUrl ? waybillLink(opts.publicUrl, load.id) : '',
+    link: hasWaybillPage(load) && opts.publicUrl ? waybillLink(opts.publicUrl, load.id) : '',
   }
   if (opts.phones === false) {
     delete record.origin_phone
@@ -334,17 +312,161 @@ export function orderRecord(load: Load, opts: { publicUrl?: string; phones?: boo
 }
 
 /**
- * The amount payable at acceptance, in rial: the commission (a tenth of the price, with its
- * fraction) without a waybill; with one, the whole toman of the commission plus the whole
- * toman of the waybill price.
+ * The amount payable at acceptance, in rial, by the app's rule: without a waybill the
+ * commission (a tenth of the price, fraction included); with one, the whole toman of the
+ * commission plus the whole toman of the waybill price. Integer arithmetic throughout:
+ * a tenth of a whole-toman price is exactly that many rial.
  */
 export function payableRial(priceToman: number, withWaybill: boolean, waybillPriceToman: number): number {
-  const commissionToman = (priceToman * COMMISSION_PERCENT) / 100
-  if (!withWaybill) return Math.round(commissionToman * 10)
-  return (Math.trunc(commissionToman) + Math.trunc(waybillPriceToman)) * 10
+  const commission = commissionRial(priceToman)
+  if (!withWaybill) return commission
+  return (Math.floor(commission / 10) + Math.floor(waybillPriceToman)) * 10
 }
 
-/** The commission on a price, in rial: a tenth of the toman price is exactly that many rial. */
+/** The service's commission on a whole-toman price, in rial (ten percent of the price). */
 export function commissionRial(priceToman: number): number {
-  return Math.round((priceToman * COMMISSION_PERCENT) / 100 * 10)
+  return (priceToman * 10 * COMMISSION_PERCENT) / 100
+}
+
+export type AcceptOutcome = 'ok' | 'error_active_order' | 'error_driver' | 'error_price' | 'error_wallet'
+
+/**
+ * A driver takes an open load, paying the amount of the app's payable rule from the wallet.
+ * One transaction, checks in this order: the driver carries a load already, the load is
+ * taken or gone, the amount differs from the rule, the wallet holds less.
+ */
+export async function acceptLoad(
+  db: DB,
+  request: { driverId: number; loadId: string; withWaybill: boolean; amountToman: number },
+  at: string = now(),
+): Promise<AcceptOutcome> {
+  return db.transaction().execute(async (trx) => {
+    if (await activeLoadOf(trx, request.driverId)) return 'error_active_order'
+    const load = await loadById(trx, request.loadId)
+    if (!load || load.state !== 'open' || load.driver_id !== null) return 'error_driver'
+    const due = payableRial(load.price, request.withWaybill, request.withWaybill ? await barnamehPrice(trx) : 0)
+    // the app sends toman as a double; a real difference is at least a rial
+    if (!(Math.abs(request.amountToman * 10 - due) < 0.01)) return 'error_price'
+    const driver = await trx.selectFrom('drivers').select('wallet_rial').where('id', '=', request.driverId).executeTakeFirst()
+    if (!driver || driver.wallet_rial < due) return 'error_wallet'
+    const reason = request.withWaybill
+      ? `کمیسیون و بارنامه سفارش شماره ${load.orders_number}`
+      : `کمیسیون سفارش شماره ${load.orders_number}`
+    try {
+      await moveWallet(trx, request.driverId, due, 'decrease', reason)
+    } catch (error) {
+      if (error instanceof InsufficientFunds) throw new WalletShort()
+      throw error
+    }
+    const taken = await trx
+      .updateTable('loads')
+      .set({
+        state: 'active',
+        driver_id: request.driverId,
+        status_bar: 0,
+        is_barnameh: request.withWaybill ? 1 : load.is_barnameh,
+        paid_rial: due,
+        barnameh_rial: request.withWaybill ? due - commissionRialWhole(load.price) : 0,
+        accepted_at: at,
+      })
+      .where('id', '=', load.id)
+      .where('state', '=', 'open')
+      .where('driver_id', 'is', null)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) throw new LoadTaken()
+    return 'ok'
+  }).catch((error: unknown) => {
+    // the transaction is rolled back, the wallet untouched
+    if (error instanceof WalletShort) return 'error_wallet' as const
+    if (error instanceof LoadTaken) return 'error_driver' as const
+    throw error
+  })
+}
+
+class WalletShort extends Error {}
+class LoadTaken extends Error {}
+
+/** The whole-toman part of the commission, in rial. */
+function commissionRialWhole(priceToman: number): number {
+  return Math.floor(commissionRial(priceToman) / 10) * 10
+}
+
+export type StepOutcome = 'ok' | 'error_order' | 'error_verify'
+
+/**
+ * The driver reports the next step of the active load: 0, 20, 40, 60, 80, then 100. The step
+ * from 0 needs the driver's confirmation of the customer's cash payment at the origin, the
+ * step from 80 that at the destination. The step at 100 ends the load as delivered and books
+ * the commission and the driver's share.
+ */
+export async function advanceLoad(
+  db: DB,
+  request: { driverId: number; loadId: string; verified: boolean },
+  at: string = now(),
+): Promise<StepOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const load = await activeLoadOf(trx, request.driverId)
+    if (!load || load.id !== request.loadId) return 'error_order'
+    const cash = load.pay_type === 'cash'
+    if (load.status_bar === 100) {
+      const commission = commissionRial(load.price)
+      await trx
+        .updateTable('loads')
+        .set({
+          state: 'delivered',
+          delivered_at: at,
+          commission_rial: commission,
+          driver_share_rial: load.price * 10 - commission,
+        })
+        .where('id', '=', load.id)
+        .where('state', '=', 'active')
+        .execute()
+      return 'ok'
+    }
+    const index = STEPS.indexOf(load.status_bar as (typeof STEPS)[number])
+    if (index < 0) return 'error_order'
+    if (load.status_bar === 0 && cash && load.pay_side === 'origin' && !request.verified) return 'error_verify'
+    if (load.status_bar === 80 && cash && load.pay_side === 'destination' && !request.verified) return 'error_verify'
+    await trx
+      .updateTable('loads')
+      .set({ status_bar: STEPS[index + 1] })
+      .where('id', '=', load.id)
+      .where('status_bar', '=', load.status_bar)
+      .execute()
+    return 'ok'
+  })
+}
+
+/** Every load for the staff, by state, oldest first. */
+export async function listLoads(db: DB, state?: LoadState): Promise<(Load & { driver_phone: string | null })[]> {
+  let q = db
+    .selectFrom('loads')
+    .leftJoin('drivers', 'drivers.id', 'loads.driver_id')
+    .selectAll('loads')
+    .select('drivers.phone as driver_phone')
+    .orderBy('loads.orders_number', 'asc')
+  if (state) q = q.where('loads.state', '=', state)
+  return q.execute()
+}
+
+const BARNAMEH_PRICE_KEY = 'barnameh_price'
+/** The waybill price until the staff set one, in toman. */
+export const DEFAULT_BARNAMEH_PRICE = 50_000
+
+/** The waybill price in whole toman. */
+export async function barnamehPrice(db: Store): Promise<number> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', BARNAMEH_PRICE_KEY).executeTakeFirst()
+  const value = row ? Number(row.value) : NaN
+  return Number.isSafeInteger(value) && value >= 0 ? value : DEFAULT_BARNAMEH_PRICE
+}
+
+export async function setBarnamehPrice(db: DB, toman: number): Promise<void> {
+  if (!Number.isSafeInteger(toman) || toman < 0) throw new Error('bad price')
+  await setSetting(db, BARNAMEH_PRICE_KEY, String(toman))
+}
+
+/** Whether the city is one of the province's (the places the `city` reply offers). */
+export async function cityBelongsTo(db: Store, cityId: number, stateId: number): Promise<boolean> {
+  const row = await db.selectFrom('cities').select('id').where('id', '=', cityId).where('province_id', '=', stateId).executeTakeFirst()
+  return row !== undefined
 }

@@ -1,0 +1,95 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openStore, type DB } from './db'
+import { createApprovedDriver } from './drivers'
+import { addLoad, countUnseenLoads, deliveredLoads, markBoardSeen, payableRial, type NewLoad } from './cargo'
+
+let dir: string
+let db: DB
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cargo-store-'))
+  db = await openStore(path.join(dir, 'db.sqlite'))
+})
+
+afterEach(async () => {
+  await db.destroy()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+const base: NewLoad = {
+  type: 'بار',
+  start_date: '1403/01/01',
+  start_time: '10:00',
+  origin_name: 'الف',
+  origin_phone: '02100000000',
+  origin_address: 'آدرس',
+  origin_lat: 35.7,
+  origin_lng: 51.4,
+  origin_state_id: 8,
+  origin_city_id: 801,
+  destination_name: 'ب',
+  destination_phone: '03100000000',
+  destination_address: 'آدرس',
+  destination_lat: 32.6,
+  destination_lng: 51.6,
+  price: 1000,
+  pay_side: 'origin',
+  pay_type: 'cash',
+}
+
+describe('payableRial', () => {
+  it.each([
+    [987, false, 500, 987],
+    [987, true, 500, 5980],
+    [900, false, 300, 900],
+    [900, true, 300, 3900],
+    [5, false, 0, 5],
+    [5, true, 0, 0],
+    [12_345_678, false, 50_000, 12_345_678],
+    [12_345_678, true, 50_000, (1_234_567 + 50_000) * 10],
+  ])('price %d, waybill %s at %d: %d rial', (price, waybill, barPrice, expected) => {
+    expect(payableRial(price, waybill, barPrice)).toBe(expected)
+  })
+})
+
+describe('countUnseenLoads', () => {
+  it('counts open loads without a driver put up after the driver last looked, all when never', async () => {
+    await addLoad(db, { ...base, created_at: '2024-01-01T10:00:00.000Z' })
+    await addLoad(db, { ...base, created_at: '2024-01-02T10:00:00.000Z' })
+    const driver = await createApprovedDriver(db, { phone: '09120000001', name: 'x' })
+    expect(await countUnseenLoads(db, { board_seen_at: null })).toBe(2)
+    expect(await countUnseenLoads(db, { board_seen_at: '2024-01-01T12:00:00.000Z' })).toBe(1)
+    await markBoardSeen(db, driver.id, '2024-01-03T00:00:00.000Z')
+    const seen = await db.selectFrom('drivers').select('board_seen_at').where('id', '=', driver.id).executeTakeFirstOrThrow()
+    expect(await countUnseenLoads(db, seen)).toBe(0)
+  })
+})
+
+describe('deliveredLoads', () => {
+  it('gives the driver\'s delivered loads latest first, by the Tehran day of delivery', async () => {
+    const driver = await createApprovedDriver(db, { phone: '09120000002', name: 'x' })
+    const other = await createApprovedDriver(db, { phone: '09120000003', name: 'y' })
+    const at = async (deliveredAt: string, driverId = driver.id) => {
+      const l = await addLoad(db, base)
+      await db.updateTable('loads').set({ state: 'delivered', driver_id: driverId, delivered_at: deliveredAt }).where('id', '=', l.id).execute()
+      return l.orders_number
+    }
+    // 21:00 UTC on 1 March is already 2 March in Tehran (UTC+3:30)
+    const lateNight = await at('2024-03-01T21:00:00.000Z')
+    const morning = await at('2024-03-01T06:00:00.000Z')
+    const later = await at('2024-03-05T08:00:00.000Z')
+    await at('2024-03-01T08:00:00.000Z', other.id)
+    const active = await addLoad(db, base)
+    await db.updateTable('loads').set({ state: 'active', driver_id: driver.id }).where('id', '=', active.id).execute()
+
+    const numbers = async (range?: { from: string; to: string }) => (await deliveredLoads(db, driver.id, range)).map((l) => l.orders_number)
+    expect(await numbers()).toEqual([later, lateNight, morning])
+    expect(await numbers({ from: '2024-03-01', to: '2024-03-01' })).toEqual([morning])
+    expect(await numbers({ from: '2024-03-02', to: '2024-03-05' })).toEqual([later, lateNight])
+    expect(await numbers({ from: '2024-03-06', to: '2024-03-01' })).toEqual([])
+    expect(await numbers({ from: 'x', to: '2024-03-05' })).toEqual([])
+  })
+})

@@ -1,0 +1,33 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { buildService } from '../../app'
+import { testSettings } from '../../settings'
+import { listLoads } from '../cargo'
+import { DEMO_LOAD_COUNT } from './cargo'
+
+let dir: string
+let app: Awaited<ReturnType<typeof buildService>>
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cargo-seed-'))
+  app = await buildService({ settings: testSettings(dir, { demoData: true }) })
+})
+
+afterEach(async () => {
+  await app.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+it('puts up a dozen open loads across provinces with every way of payment', async () => {
+  const loads = await listLoads(app.deps.db)
+  expect(loads).toHaveLength(DEMO_LOAD_COUNT)
+  expect(loads.length).toBeGreaterThanOrEqual(12)
+  expect(loads.every((l) => l.state === 'open' && l.driver_id === null)).toBe(true)
+  expect(new Set(loads.map((l) => l.origin_state_id)).size).toBeGreaterThanOrEqual(5)
+  expect(loads.map((l) => l.price)).toEqual(expect.arrayContaining([987, 900]))
+  const ways = new Set(loads.map((l) => (l.pay_type === 'cash' ? `cash-${l.pay_side}` : 'online')))
+  expect([...ways].sort()).toEqual(['cash-destination', 'cash-origin', 'online'])
+  expect(loads.some((l) => l.is_barnameh === 1)).toBe(true)
+})
