@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
@@ -74,7 +74,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     // Fastify's own request lines carry the full address; ours below carry only the route
     // pattern, so that no identifier or token in a path reaches the log. Bodies never do.
     logger: logging ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   })

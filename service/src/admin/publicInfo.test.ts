@@ -1,0 +1,176 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { REPO_ROOT, testSettings } from '../settings'
+import { openStore, type DB } from '../store/db'
+import { carModels, getSupportNumber, getText, getVersionState, provinceList, setText } from '../store/publicInfo'
+import { runAdmin } from './run'
+import { allCommands } from './commands'
+
+let dir: string
+let db: DB
+let lines: string[]
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'public-admin-'))
+  db = await openStore(path.join(dir, 'service.sqlite'))
+  lines = []
+})
+
+afterEach(async () => {
+  await db.destroy()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+const admin = (...argv: string[]) => runAdmin(argv, { db, settings: testSettings(dir), print: (l) => lines.push(l) })
+const output = () => lines.join('\n')
+
+describe('set-version', () => {
+  it('switches maintenance on, keeping the version, and a new version switches it off', async () => {
+    expect(await admin('set-version', 'maintenance')).toBe(0)
+    expect(await getVersionState(db)).toEqual({ version: '1.0.0', maintenance: true })
+    expect(output()).toMatch(/Maintenance is on.*1\.0\.0/)
+
+    lines = []
+    expect(await admin('set-version', '1.2.0')).toBe(0)
+    expect(await getVersionState(db)).toEqual({ version: '1.2.0', maintenance: false })
+    expect(output()).toMatch(/1\.2\.0.*was 1\.0\.0, in maintenance.*maintenance is off/)
+  })
+
+  it.each([[[]], [['1']], [['v1.0.0']], [['1.0.0-beta']], [['1..0']], [['۱.۰.۰']], [['1.0.0', '1.1.0']], [['Maintenance']]])(
+    'refuses %j with a clear message and changes nothing',
+    async (args) => {
+      expect(await admin('set-version', ...args)).toBe(2)
+      expect(output()).toMatch(/version|maintenance/i)
+      expect(output()).toContain('Usage: set-version')
+      expect(await getVersionState(db)).toEqual({ version: '1.0.0', maintenance: false })
+    },
+  )
+})
+
+describe('set-text', () => {
+  it('sets a text given on the command line, the words joined by blanks', async () => {
+    expect(await admin('set-text', 'about_us', 'درباره', 'سرویس ما')).toBe(0)
+    expect(await getText(db, 'about_us')).toBe('درباره سرویس ما')
+    expect(output()).toMatch(/about_us set: 15 characters/)
+  })
+
+  it('reads a text from a UTF-8 file with its line breaks, without the mark, CR or last line end', async () => {
+    const file = path.join(dir, 'rules.txt')
+    fs.writeFileSync(file, '\uFEFFقوانین\r\n\r\n۱. بند اول\r\n۲. بند دوم\r\n')
+    expect(await admin('set-text', 'driver_privacy', '--file', file)).toBe(0)
+    expect(await getText(db, 'driver_privacy')).toBe('قوانین\n\n۱. بند اول\n۲. بند دوم')
+    expect(output()).toMatch(/driver_privacy set: .* 4 line\(s\)/)
+  })
+
+  it('may empty a text', async () => {
+    await setText(db, 'privacy', 'قبلی')
+    expect(await admin('set-text', 'privacy', '')).toBe(0)
+    expect(await getText(db, 'privacy')).toBe('')
+  })
+
+  it.each([
+    ['no name', [], /text's name/],
+    ['an unknown name', ['rules', 'x'], /"rules" is not a text's name/],
+    ['no text', ['privacy'], /Give the text/],
+    ['--file without a file', ['privacy', '--file'], /one file/],
+    ['a missing file', ['privacy', '--file', '/no/such/file.txt'], /Cannot read "\/no\/such\/file.txt": ENOENT/],
+    ['a folder', ['privacy', '--file', os.tmpdir()], /is not a file/],
+  ])('refuses %s with a clear message and changes nothing', async (_name, args, message) => {
+    await setText(db, 'privacy', 'قبلی')
+    expect(await admin('set-text', ...args)).toBe(2)
+    expect(output()).toMatch(message)
+    expect(await getText(db, 'privacy')).toBe('قبلی')
+  })
+
+  it('refuses a file that is not UTF-8 text', async () => {
+    const file = path.join(dir, 'latin1.txt')
+    fs.writeFileSync(file, Buffer.from([0x63, 0x61, 0x66, 0xe9]))
+    expect(await admin('set-text', 'apprules', '--file', file)).toBe(2)
+    expect(output()).toMatch(/is not UTF-8 text/)
+    expect(await getText(db, 'apprules')).toBe('')
+  })
+})
+
+describe('set-tell', () => {
+  it('sets the support number and says what it was', async () => {
+    expect(await admin('set-tell', '02191000000')).toBe(0)
+    expect(await getSupportNumber(db)).toBe('02191000000')
+    lines = []
+    expect(await admin('set-tell', '+982191000002')).toBe(0)
+    expect(output()).toBe('Support number set to +982191000002 (was 02191000000).')
+  })
+
+  it.each([[[]], [['021-9100']], [['۰۲۱۹۱۰۰۰۰۰۰']], [['12']], [['021', '9100']], [['tel:02191000000']]])('refuses %j', async (args) => {
+    expect(await admin('set-tell', ...args)).toBe(2)
+    expect(output()).toMatch(/phone number/)
+    expect(await getSupportNumber(db)).toBe('')
+  })
+})
+
+describe('show-settings and load-reference', () => {
+  it('shows the defaults of an empty database, then what load-reference added', async () => {
+    expect(await admin('show-settings')).toBe(0)
+    expect(output()).toMatch(/version: 1\.0\.0/)
+    expect(output()).toMatch(/maintenance: off/)
+    expect(output()).toMatch(/provinces: 0, cities: 0/)
+
+    lines = []
+    expect(await admin('load-reference')).toBe(0)
+    expect((await provinceList(db)).length).toBe(31)
+    expect(output()).toMatch(/Added 31 provinces, \d+ cities and \d+ truck models/)
+
+    lines = []
+    expect(await admin('load-reference')).toBe(0)
+    expect(output()).toMatch(/Nothing added/)
+    expect((await carModels(db)).length).toBeGreaterThanOrEqual(12)
+
+    lines = []
+    await admin('set-tell', '02191000000')
+    await admin('set-text', 'about_us', 'درباره ما')
+    lines = []
+    expect(await admin('show-settings')).toBe(0)
+    expect(output()).toMatch(/support number \(tell\): 02191000000/)
+    expect(output()).toMatch(/text about_us: 9 characters; درباره ما/)
+    expect(output()).toMatch(/provinces: 31, cities: \d{3}/)
+  })
+})
+
+describe('help', () => {
+  it('lists every command of the service', async () => {
+    expect(await admin('help')).toBe(0)
+    for (const c of allCommands) expect(output()).toContain(c.usage)
+    for (const name of ['set-version', 'set-text', 'set-tell', 'show-settings']) expect(output()).toContain(name)
+  })
+
+  it('answers an unknown command with the list and status 2', async () => {
+    expect(await admin('no-such-command')).toBe(2)
+    expect(output()).toMatch(/Unknown command "no-such-command"/)
+    expect(output()).toContain('set-version')
+  })
+})
+
+describe('the command line', () => {
+  it('npm run admin -- set-version maintenance changes the database that DATABASE_FILE names', async () => {
+    const file = path.join(dir, 'cli.sqlite')
+    const result = await new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+      execFile(
+        'npm',
+        ['run', 'admin', '--', 'set-version', 'maintenance'],
+        { cwd: REPO_ROOT, env: { ...process.env, DATABASE_FILE: file, DEMO_DATA: '0', NODE_ENV: '' }, timeout: 60_000 },
+        (error, stdout, stderr) => resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr }),
+      )
+    })
+    expect(result.stderr).toBe('')
+    expect(result.code).toBe(0)
+    expect(result.stdout).toMatch(/Maintenance is on/)
+    const other = await openStore(file)
+    try {
+      expect(await getVersionState(other)).toEqual({ version: '1.0.0', maintenance: true })
+    } finally {
+      await other.destroy()
+    }
+  }, 70_000)
+})

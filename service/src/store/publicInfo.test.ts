@@ -1,0 +1,79 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openStore, type DB } from './db'
+import {
+  absoluteAddress,
+  carModels,
+  cityById,
+  getSupportNumber,
+  getText,
+  getVersionState,
+  provinceList,
+  setMaintenance,
+  setSupportNumber,
+  setText,
+  sliderAddresses,
+} from './publicInfo'
+import { DEMO_PROVINCES, DEMO_TEXTS, seedPublicInfo } from './seed/publicInfo'
+
+let dir: string
+let db: DB
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'public-store-'))
+  db = await openStore(path.join(dir, 'service.sqlite'))
+})
+
+afterEach(async () => {
+  await db.destroy()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('the demonstration data', () => {
+  it('keeps ids stable: a city is its province number times 100 plus its place', async () => {
+    await seedPublicInfo({ db, publicUrl: 'http://x' })
+    const provinces = await provinceList(db)
+    expect(provinces.map((p) => p.id)).toEqual(Array.from({ length: 31 }, (_, i) => i + 1))
+    for (const p of provinces) p.city.forEach((c, i) => expect(c.id).toBe(p.id * 100 + i + 1))
+    expect(await cityById(db, 801)).toEqual({ id: 801, name: 'تهران', province_id: 8, province_name: 'تهران' })
+  })
+
+  it('seeding again adds nothing and keeps what the staff set', async () => {
+    await seedPublicInfo({ db, publicUrl: 'http://x' })
+    await setText(db, 'about_us', 'متن مدیریت')
+    await setSupportNumber(db, '02100000000')
+    await setMaintenance(db)
+    await seedPublicInfo({ db, publicUrl: 'http://x' })
+    expect(await provinceList(db)).toHaveLength(31)
+    expect((await carModels(db)).length).toBe(14)
+    expect(await sliderAddresses(db)).toHaveLength(3)
+    expect(await getText(db, 'about_us')).toBe('متن مدیریت')
+    expect(await getText(db, 'privacy')).toBe(DEMO_TEXTS.privacy)
+    expect(await getSupportNumber(db)).toBe('02100000000')
+    expect(await getVersionState(db)).toEqual({ version: '1.0.0', maintenance: true })
+  })
+
+  it('names no city twice within a province', () => {
+    for (const p of DEMO_PROVINCES) expect(new Set(p.cities.map((c) => c.name)).size).toBe(p.cities.length)
+  })
+})
+
+describe('cityById', () => {
+  it.each([['801'], [8.5], [null], [undefined], [{}], [99999]])('finds nothing for %j', async (id) => {
+    await seedPublicInfo({ db, publicUrl: 'http://x' })
+    expect(await cityById(db, id)).toBeUndefined()
+  })
+})
+
+describe('absoluteAddress', () => {
+  it.each([
+    ['http://127.0.0.1:8080', '/media/slider/1.svg', 'http://127.0.0.1:8080/media/slider/1.svg'],
+    ['https://driver.example.ir/', 'media/slider/2.svg', 'https://driver.example.ir/media/slider/2.svg'],
+    ['https://driver.example.ir/app', '/media/x.svg', 'https://driver.example.ir/app/media/x.svg'],
+    ['http://127.0.0.1:8080', 'https://cdn.example.ir/banner.jpg', 'https://cdn.example.ir/banner.jpg'],
+  ])('joins %s and %s', (publicUrl, address, expected) => {
+    expect(absoluteAddress(publicUrl, address)).toBe(expected)
+  })
+})
