@@ -20,6 +20,8 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // .vite/manifest.json: which chunks and styles each entry and screen needs (read by the bench)
+    manifest: true,
   },
   server: {
     port: 5173,
