@@ -1,3 +1,123 @@
-import { defineCommands } from './command'
+import { defineCommands, UsageError, type AdminContext } from './command'
+import { findDriver, listDrivers, setDriverStatus, type DriverStatus } from '../store/signin'
+import { cityById, provinceById } from '../store/publicInfo'
+import { jalaliDate, jalaliTime } from '../store/jalali'
+import { pictureAddress } from '../actions/home'
+import type { Driver } from '../store/drivers'
 
-export const signinCommands = defineCommands()
+/** What each registration field holds, in the order the driver filled them in. */
+const REGISTRATION_LABELS: [string, string][] = [
+  ['name', 'Name'],
+  ['codemelli', 'National code'],
+  ['shenasnameh', 'Birth certificate number'],
+  ['birthday', 'Date of birth'],
+  ['father_name', "Father's name"],
+  ['state_id', 'Province'],
+  ['city_id', 'City'],
+  ['home_address', 'Home address'],
+  ['work_address', 'Work address'],
+  ['postal_code', 'Postal code'],
+  ['phone2', 'Landline'],
+  ['certificate_number', 'Licence number'],
+  ['certificate_expir', 'Licence validity'],
+  ['certificate_type', 'Licence type'],
+  ['certificate_issued', 'Licence issued'],
+  ['cars_id', 'Vehicle model id'],
+  ['bimeh_number', 'Liability insurance code'],
+  ['vin', 'VIN'],
+]
+
+const PICTURE_LABELS: [string, string][] = [
+  ['front_cart_pic', 'Vehicle card, front'],
+  ['back_cart_pic', 'Vehicle card, back'],
+  ['front_certificate_pic', 'Driving licence'],
+  ['face_pic', 'Face with identity card'],
+]
+
+function oneLine(value: unknown): string {
+  return String(value ?? '').replace(/\s+/g, ' ').trim()
+}
+
+function registrationOf(driver: Driver): Record<string, unknown> {
+  try {
+    const value = JSON.parse(driver.registration) as unknown
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+function summary(d: Driver): string {
+  return `#${d.id}  ${d.phone}  ${d.status.padEnd(8)}  ${oneLine(d.name)}${d.family ? ` ${oneLine(d.family)}` : ''}  (since ${jalaliDate(d.created_at)} ${jalaliTime(d.created_at)})`
+}
+
+async function driverArgument(args: string[], { db }: AdminContext): Promise<Driver> {
+  if (args.length !== 1 || args[0].trim() === '') throw new UsageError('Give the driver\'s mobile number or record id.')
+  const driver = await findDriver(db, args[0].trim())
+  if (!driver) throw new UsageError(`There is no driver with the number or id "${args[0]}".`)
+  return driver
+}
+
+function statusCommand(name: string, status: DriverStatus, description: string, done: string) {
+  return {
+    name,
+    usage: `${name} <phone|id>`,
+    description,
+    async run(args: string[], ctx: AdminContext) {
+      const driver = await driverArgument(args, ctx)
+      if (driver.status === status) {
+        ctx.print(`Driver #${driver.id} (${driver.phone}) is already ${status}; nothing changed.`)
+        return
+      }
+      await setDriverStatus(ctx.db, driver.id, status)
+      ctx.print(`Driver #${driver.id} (${driver.phone}, ${oneLine(driver.name)}) ${done} (was ${driver.status}).`)
+    },
+  }
+}
+
+export const signinCommands = defineCommands(
+  {
+    name: 'drivers',
+    usage: 'drivers [--waiting]',
+    description: 'Lists the drivers with their status; --waiting lists only registrations waiting for approval.',
+    async run(args, { db, print }) {
+      const unknown = args.filter((a) => a !== '--waiting')
+      if (unknown.length) throw new UsageError(`Unknown argument "${unknown[0]}".`)
+      const waiting = args.includes('--waiting')
+      const drivers = await listDrivers(db, waiting)
+      if (drivers.length === 0) {
+        print(waiting ? 'No registrations are waiting.' : 'No drivers.')
+        return
+      }
+      for (const d of drivers) print(summary(d))
+    },
+  },
+  {
+    name: 'driver',
+    usage: 'driver <phone|id>',
+    description: 'Shows one driver: status, the registration as sent and the addresses of its pictures.',
+    async run(args, ctx) {
+      const driver = await driverArgument(args, ctx)
+      const { db, print, settings } = ctx
+      const reg = registrationOf(driver)
+      print(summary(driver))
+      for (const [field, label] of REGISTRATION_LABELS) {
+        if (!(field in reg)) continue
+        let value = oneLine(reg[field])
+        if (field === 'state_id') value += ` ${oneLine((await provinceById(db, reg[field]))?.name ?? '(unknown)')}`
+        if (field === 'city_id') value += ` ${oneLine((await cityById(db, reg[field]))?.name ?? '(unknown)')}`
+        print(`  ${label}: ${value}`)
+      }
+      if ('num1_pelak' in reg) {
+        // read from the left as on the plate: two digits, the letter, three digits, the region
+        print(`  Plate: ${oneLine(reg.num2_pelak)} ${oneLine(reg.char_pelak)} ${oneLine(reg.num1_pelak)} - ایران ${oneLine(reg.IR_pelak)}`)
+      }
+      for (const [field, label] of PICTURE_LABELS) {
+        if (typeof reg[field] === 'string') print(`  ${label}: ${pictureAddress(settings.publicUrl, reg[field] as string)}`)
+      }
+      if (driver.profile_pic) print(`  Profile picture: ${pictureAddress(settings.publicUrl, driver.profile_pic)}`)
+    },
+  },
+  statusCommand('approve', 'approved', 'Approves a driver, who can then sign in and work.', 'approved'),
+  statusCommand('refuse', 'refused', 'Refuses a driver, who is then told so at sign-in; any identifier issued is revoked.', 'refused'),
+)
