@@ -264,6 +264,7 @@ describe('the log', () => {
     await post('/api/broken', { apikey: apiKey })
     await app.inject({ method: 'GET', url: `/media/slider/${token}` })
     await app.inject({ method: 'POST', url: '/api/public_info?user_id=' + token, payload: { data: 'not-base64!' } })
+    await app.inject({ method: 'GET', url: `/otp_page/%zz${token}` })
     const log = logLines.join('')
     if (process.env.SHOW_LOG) console.log(log)
     expect(logLines.length).toBeGreaterThanOrEqual(4)
