@@ -1,0 +1,221 @@
+/**
+ * One visit of the board of new loads: the five opening requests, the origin filter, the
+ * acceptance with its refusal and payment dialogs, and the payment itself.
+ */
+import { reactive, ref, watch } from 'vue'
+import { ACTIONS } from '@driver-app/protocol'
+import { unreadable } from '../../server/failures'
+import { mapLink } from '../../shell/format'
+import { standardFailure, type AppServices } from '../../shell/services'
+import { COMMISSION_RATE, commissionOf, payableOf, readAmount } from './amounts'
+import { isEmptyList, isRecord, sameId, type OrderRecord } from './orders'
+import { AMOUNT_UNREADABLE, PAYMENT_STATUS } from './texts'
+
+export interface ProvinceOption {
+  id: unknown
+  name: unknown
+  city?: unknown
+}
+
+type Id = unknown
+
+function send(services: AppServices, name: keyof typeof ACTIONS, payload: Record<string, unknown>) {
+  const spec = ACTIONS[name]
+  return services.link.Varora(payload, spec.endpoint, spec.base === 'driver', spec.attachIdentifier)
+}
+
+export function useNewCargo(services: AppServices) {
+  const loading = ref(false)
+  const state = ref<ProvinceOption[]>([])
+  const city = ref<unknown[]>([])
+  const state_id = ref<Id>(null)
+  const city_id = ref<Id>(null)
+  const orders = ref<OrderRecord[]>([])
+  const active_dialog = ref(false)
+  const payment_dialog = ref(false)
+  const product = reactive<{ number: unknown; price: unknown }>({ number: null, price: '' })
+  const driver = ref<Record<string, unknown>>({})
+  const bar = reactive<{ price: unknown; check: boolean }>({ price: null, check: false })
+  const price = reactive<{ x: number; commission: number | null; payable: number | null }>({ x: COMMISSION_RATE, commission: null, payable: null })
+  const accepted = ref<unknown>([])
+  const selected_id = ref<Id>(null)
+  const accept_request = reactive<{ is_barnameh: 0 | 1 | null; price: number | null; order_id: Id }>({
+    is_barnameh: null,
+    price: null,
+    order_id: null,
+  })
+
+  const stopLoading = () => {
+    loading.value = false
+  }
+
+  function GetCity() {
+    loading.value = true
+    send(services, 'city', { action: ACTIONS.city.action })
+      .then((reply) => {
+        loading.value = false
+        if (!Array.isArray(reply)) unreadable('provinces are not a list')
+        state.value = reply as ProvinceOption[]
+        if (reply.length === 0) unreadable('no provinces')
+        const first = reply[0]
+        if (!isRecord(first) || !Array.isArray(first.city)) unreadable('a province without cities')
+        city.value = first.city as unknown[]
+      })
+      .catch((error) => standardFailure(services.alerts, error, GetCity, stopLoading))
+  }
+
+  function GetNewOrder() {
+    loading.value = true
+    send(services, 'new_order', { action: ACTIONS.new_order.action, state_id: state_id.value, city_id: city_id.value })
+      .then((reply) => {
+        loading.value = false
+        if (!Array.isArray(reply)) unreadable('offers are not a list')
+        // the last reply to arrive wins
+        orders.value = reply as OrderRecord[]
+      })
+      .catch((error) => standardFailure(services.alerts, error, GetNewOrder, stopLoading))
+  }
+
+  function GetAcceptedOrder() {
+    loading.value = true
+    send(services, 'accepted_order', { action: ACTIONS.accepted_order.action })
+      .then((reply) => {
+        loading.value = false
+        accepted.value = reply
+      })
+      .catch((error) => standardFailure(services.alerts, error, GetAcceptedOrder, stopLoading))
+  }
+
+  function GetDriverInfo() {
+    loading.value = true
+    send(services, 'driver_info', { action: ACTIONS.driver_info.action })
+      .then((reply) => {
+        loading.value = false
+        driver.value = isRecord(reply) ? reply : {}
+      })
+      .catch((error) => standardFailure(services.alerts, error, GetDriverInfo, stopLoading))
+  }
+
+  function GetBarnamehPrice() {
+    loading.value = true
+    send(services, 'barnameh_price', { action: ACTIONS.barnameh_price.action })
+      .then((reply) => {
+        loading.value = false
+        bar.price = reply
+      })
+      .catch((error) => standardFailure(services.alerts, error, GetBarnamehPrice, stopLoading))
+  }
+
+  /** The waybill box can be used only once a readable waybill price has arrived. */
+  function waybillUsable(): boolean {
+    return readAmount(bar.price) !== null
+  }
+
+  function applyPayable() {
+    price.payable = payableOf(price.commission, bar.check === true, bar.price)
+  }
+
+  /** After a province is chosen: the cities of the province whose id is exactly `state_id`. */
+  function ChangeState() {
+    const province = state.value.find((p) => isRecord(p) && p.id === state_id.value)
+    city.value = province && Array.isArray(province.city) ? province.city : []
+  }
+
+  function AcceptOrder(id: Id) {
+    if (!isEmptyList(accepted.value)) {
+      active_dialog.value = true
+      return
+    }
+    const offer = orders.value.find((o) => isRecord(o) && sameId(o.id, id))
+    payment_dialog.value = true
+    product.number = offer?.orders_number ?? null
+    product.price = offer?.price ?? ''
+    price.commission = commissionOf(product.price, price.x)
+    selected_id.value = id
+    applyPayable()
+  }
+
+  function ConfirmAndPay() {
+    // an amount that cannot be reckoned is never sent
+    if (price.payable === null || (bar.check === true && !waybillUsable())) {
+      void services.alerts.s_warning(AMOUNT_UNREADABLE)
+      return
+    }
+    accept_request.is_barnameh = bar.check === true ? 1 : 0
+    accept_request.price = price.payable
+    accept_request.order_id = selected_id.value
+    loading.value = true
+    send(services, 'accept_order', {
+      is_barnameh: accept_request.is_barnameh,
+      price: accept_request.price,
+      order_id: accept_request.order_id,
+    })
+      .then((reply) => {
+        loading.value = false
+        const status = isRecord(reply) ? reply.status : undefined
+        if (status === 'ok') {
+          void services.alerts.s_succsessful(PAYMENT_STATUS.ok, () => services.reloadAt('/current_cargo'))
+        } else if (typeof status === 'string' && status !== 'ok' && Object.hasOwn(PAYMENT_STATUS, status)) {
+          void services.alerts.s_warning(PAYMENT_STATUS[status as keyof typeof PAYMENT_STATUS])
+        }
+      })
+      .catch((error) => standardFailure(services.alerts, error, ConfirmAndPay, stopLoading))
+  }
+
+  function ShowMapOrigin(lat: unknown, lng: unknown) {
+    services.platform.openExternal(mapLink(lat, lng)).catch(() => {})
+  }
+
+  function closeActiveDialog() {
+    active_dialog.value = false
+  }
+
+  function closePaymentDialog() {
+    payment_dialog.value = false
+  }
+
+  /** Opening: the five requests at once, and the watch on the filter. */
+  function open() {
+    GetCity()
+    watch([state_id, city_id], () => GetNewOrder(), { flush: 'sync' })
+    GetNewOrder()
+    GetAcceptedOrder()
+    GetDriverInfo()
+    GetBarnamehPrice()
+  }
+
+  // the box keeps its state for the visit; each change applies the rule again
+  watch(() => bar.check, applyPayable, { flush: 'sync' })
+
+  return {
+    loading,
+    state,
+    city,
+    state_id,
+    city_id,
+    orders,
+    active_dialog,
+    payment_dialog,
+    product,
+    driver,
+    bar,
+    price,
+    accepted,
+    selected_id,
+    accept_request,
+    ChangeState,
+    AcceptOrder,
+    ConfirmAndPay,
+    ShowMapOrigin,
+    ShowMapDestination: ShowMapOrigin,
+    GetCity,
+    GetNewOrder,
+    GetAcceptedOrder,
+    GetDriverInfo,
+    GetBarnamehPrice,
+    waybillUsable,
+    closeActiveDialog,
+    closePaymentDialog,
+    open,
+  }
+}
