@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { provideServices } from '../../shell/services'
+import { fakeServices } from '../../testing/fakes'
+import WalletPage from './WalletPage.vue'
+import plusPicture from '../../assets/pictures/wallet/plus.svg'
+import minusPicture from '../../assets/pictures/wallet/minus.svg'
+import { ECHO_LABEL, SETTLEMENT_REQUEST, TOMAN } from './texts'
+
+async function view(reply: unknown) {
+  const fakes = fakeServices(() => reply)
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/wallet_page', name: 'walletPage', component: { template: '<div />' } },
+      { path: '/wallet_settlement', name: 'walletSettlement', component: { template: '<div />' } },
+    ],
+  })
+  await router.push('/wallet_page')
+  const wrapper = mount(WalletPage, { global: { plugins: [router, { install: (app) => provideServices(app, fakes.services) }] } })
+  await flushPromises()
+  return { wrapper, ...fakes }
+}
+
+describe('WalletPage', () => {
+  it('shows "0" and "تومان" for a missing balance, and no back arrow', async () => {
+    const { wrapper } = await view({ show_history: [] })
+    expect(wrapper.find('[data-testid="wallet-balance"]').text()).toBe(`0 ${TOMAN}`)
+    expect(wrapper.find('button[aria-label="بازگشت"]').exists()).toBe(false)
+    expect(wrapper.findAll('li.entry')).toHaveLength(0)
+    expect(wrapper.findAll('button').some((b) => b.element.textContent === SETTLEMENT_REQUEST)).toBe(true)
+  })
+
+  it('shows the echo line only while the field holds something', async () => {
+    const { wrapper } = await view({ user_wallet: 0, show_history: [] })
+    const field = wrapper.find('input.amount-field')
+    expect(field.attributes()).toMatchObject({ dir: 'ltr', inputmode: 'tel', placeholder: TOMAN })
+    expect(wrapper.find('.echo').exists()).toBe(false)
+    await field.setValue(' ')
+    expect(wrapper.find('.echo').element.textContent).toBe(ECHO_LABEL)
+    await field.setValue('')
+    expect(wrapper.find('.echo').exists()).toBe(false)
+  })
+
+  it('marks money in with the plus picture in green and anything else with the minus picture in red', async () => {
+    const { wrapper } = await view({
+      user_wallet: 1000,
+      show_history: [
+        { id: 1, type: 'increase', price: 50000, data: '1403/01/02', time: '10:05', reason: 'شارژ' },
+        { id: 2, price: '1234.5', data: '1403/01/01', time: '09:00', reason: 'کمیسیون' },
+      ],
+    })
+    const rows = wrapper.findAll('li.entry')
+    expect(rows.map((r) => r.find('.entry-amount').classes())).toEqual([
+      ['entry-amount', 'money-in'],
+      ['entry-amount', 'money-out'],
+    ])
+    expect(rows.map((r) => r.find('img').attributes('src'))).toEqual([plusPicture, minusPicture])
+    // amounts exactly as received
+    expect(rows[1].find('.entry-amount').text()).toBe(`1234.5 ${TOMAN}`)
+    expect(rows[0].find('.entry-when').text()).toBe('1403/01/02 10:05')
+    expect(rows[1].find('.entry-reason').text()).toBe('کمیسیون')
+  })
+})

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { provideServices } from '../../shell/services'
+import { fakeServices, type SentRequest } from '../../testing/fakes'
+import WalletSettlement from './WalletSettlement.vue'
+import { COUNTRY_CODE, HOLDER_FIELD, SHEBA_PREFIX } from './texts'
+
+const cards = [
+  { id: 7, name: 'علی', bank_name: 'ملت', kart_number: '6104337812345678', shaba_number: '120120000000001234567890' },
+  { id: 9, name: 'رضا', bank_name: 'ملی', kart_number: '5'.repeat(16), shaba_number: '2'.repeat(24) },
+]
+
+async function view(list: unknown = cards) {
+  const fakes = fakeServices(({ payload }: SentRequest) => (payload.action === 'show' ? list : { status: 'ok' }))
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div />' } }] })
+  const wrapper = mount(WalletSettlement, {
+    global: { plugins: [router, { install: (app) => provideServices(app, fakes.services) }] },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  return { wrapper, ...fakes }
+}
+
+describe('WalletSettlement', () => {
+  it('shows each card with "IR-" before the Sheba number and highlights the chosen one', async () => {
+    const { wrapper } = await view()
+    const rows = wrapper.findAll('li.card')
+    expect(rows).toHaveLength(2)
+    expect(rows[0].text()).toContain(`${SHEBA_PREFIX}120120000000001234567890`)
+    expect(rows[0].text()).toContain('6104337812345678')
+    expect(wrapper.findAll('li.chosen')).toHaveLength(0)
+    await rows[1].find('.card-text').trigger('click')
+    expect(wrapper.findAll('li.card').map((r) => r.classes('chosen'))).toEqual([false, true])
+    wrapper.unmount()
+  })
+
+  it('deletes a card at the first tap on its dustbin', async () => {
+    const { wrapper, link } = await view()
+    await wrapper.findAll('button[aria-label="حذف کارت"]')[1].trigger('click')
+    await flushPromises()
+    expect(link.sent.find((r) => r.payload.action === 'delete')?.payload.kart_id).toBe(9)
+    wrapper.unmount()
+  })
+
+  it('keeps the typed values when the dialog is closed and opened again, with " - IR" beside the Sheba field', async () => {
+    const { wrapper } = await view([])
+    expect(wrapper.findAll('li.card')).toHaveLength(0)
+    expect(wrapper.find('.settle-button').attributes('disabled')).toBeUndefined()
+    await wrapper.find('.add-row').trigger('click')
+    const holder = wrapper.find('#card-holder')
+    expect(wrapper.find('label[for="card-holder"]').text()).toBe(HOLDER_FIELD.trim())
+    expect(holder.attributes('maxlength')).toBe('30')
+    expect(wrapper.find('#card-bank').attributes('maxlength')).toBe('20')
+    expect(wrapper.find('#card-sheba').attributes()).toMatchObject({ maxlength: '24', dir: 'ltr', inputmode: 'tel' })
+    expect(wrapper.find('#card-number').attributes()).toMatchObject({ maxlength: '16', dir: 'ltr', inputmode: 'tel' })
+    expect(wrapper.find('.sheba-row .country-code').element.textContent).toBe(COUNTRY_CODE)
+    await holder.setValue('علی رضایی')
+    await wrapper.find('#card-sheba').setValue('123')
+    await wrapper.find('.close-button').trigger('click')
+    expect(wrapper.find('#card-holder').exists()).toBe(false)
+    await wrapper.find('.add-row').trigger('click')
+    expect((wrapper.find('#card-holder').element as HTMLInputElement).value).toBe('علی رضایی')
+    expect((wrapper.find('#card-sheba').element as HTMLInputElement).value).toBe('123')
+    wrapper.unmount()
+  })
+})
