@@ -1,0 +1,123 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openStore, type DB } from '../store/db'
+import { testSettings } from '../settings'
+import { createApprovedDriver, driverByPhone, driverByToken, issueToken } from '../store/drivers'
+import { insertProvinces } from '../store/publicInfo'
+import { runAdmin } from './run'
+
+let dir: string
+let db: DB
+let lines: string[]
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'signin-admin-'))
+  db = await openStore(path.join(dir, 'service.sqlite'))
+  lines = []
+})
+
+afterEach(async () => {
+  await db.destroy()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+const settings = () => testSettings(dir, { publicUrl: 'https://drivers.example.com' })
+const admin = (...argv: string[]) => runAdmin(argv, { db, settings: settings(), print: (l) => lines.push(l) })
+const output = () => lines.join('\n')
+
+const pictures = {
+  front_cart_pic: `${'a'.repeat(32)}.jpg`,
+  back_cart_pic: `${'b'.repeat(32)}.png`,
+  front_certificate_pic: `${'c'.repeat(32)}.jpg`,
+  face_pic: `${'d'.repeat(32)}.webp`,
+}
+
+async function waitingDriver(phone: string, name: string) {
+  const row = await createApprovedDriver(db, { phone, name })
+  const registration = { name, phone, state_id: 8, city_id: 801, num1_pelak: '951', char_pelak: 'ع', num2_pelak: '97', IR_pelak: '67', vin: 'NAAM01CA9JK123456', ...pictures }
+  await db.updateTable('drivers').set({ status: 'waiting', registration: JSON.stringify(registration) }).where('id', '=', row.id).execute()
+  return row
+}
+
+describe('drivers', () => {
+  it('lists every driver, or only those waiting', async () => {
+    await createApprovedDriver(db, { phone: '09120000000', name: 'علی رضایی' })
+    await waitingDriver('09121234567', 'محمد احمدی')
+
+    expect(await admin('drivers')).toBe(0)
+    expect(lines).toHaveLength(2)
+    expect(output()).toMatch(/09120000000\s+approved\s+علی رضایی/)
+    expect(output()).toMatch(/09121234567\s+waiting\s+محمد احمدی/)
+
+    lines = []
+    expect(await admin('drivers', '--waiting')).toBe(0)
+    expect(lines).toHaveLength(1)
+    expect(output()).toContain('09121234567')
+  })
+
+  it('says so when none is waiting, and refuses unknown arguments', async () => {
+    expect(await admin('drivers', '--waiting')).toBe(0)
+    expect(lines).toEqual(['No registrations are waiting.'])
+    lines = []
+    expect(await admin('drivers', '--all')).toBe(2)
+    expect(output()).toContain('Unknown argument "--all"')
+  })
+})
+
+describe('driver', () => {
+  it('shows the registration with the full addresses of its pictures, by number or by id', async () => {
+    await insertProvinces(db, [{ id: 8, name: 'تهران', cities: [{ id: 801, name: 'ری' }] }])
+    const row = await waitingDriver('09121234567', 'محمد احمدی')
+    for (const key of ['09121234567', String(row.id)]) {
+      lines = []
+      expect(await admin('driver', key)).toBe(0)
+      expect(output()).toContain('Province: 8 تهران')
+      expect(output()).toContain('City: 801 ری')
+      expect(output()).toContain('Plate: 97 ع 951 - ایران 67')
+      for (const name of Object.values(pictures)) expect(output()).toContain(`https://drivers.example.com/uploads/${name}`)
+    }
+  })
+
+  it.each([
+    ['an unknown number', ['09129999999']],
+    ['an unknown id', ['42']],
+    ['nothing', []],
+  ])('refuses %s with a clear message', async (_label, args) => {
+    await waitingDriver('09121234567', 'محمد احمدی')
+    expect(await admin('driver', ...args)).toBe(2)
+    expect(output()).toMatch(/There is no driver|Give the driver/)
+  })
+})
+
+describe('approve and refuse', () => {
+  it('approves a waiting driver', async () => {
+    await waitingDriver('09121234567', 'محمد احمدی')
+    expect(await admin('approve', '09121234567')).toBe(0)
+    expect(output()).toContain('approved (was waiting)')
+    expect((await driverByPhone(db, '09121234567'))!.status).toBe('approved')
+
+    lines = []
+    expect(await admin('approve', '09121234567')).toBe(0)
+    expect(output()).toContain('already approved')
+  })
+
+  it('refuses a driver and revokes the identifiers issued so far, also after a later approval', async () => {
+    const row = await createApprovedDriver(db, { phone: '09121234567', name: 'محمد' })
+    const token = await issueToken(db, row.id)
+    expect(await driverByToken(db, token)).toBeDefined()
+
+    expect(await admin('refuse', String(row.id))).toBe(0)
+    expect((await driverByPhone(db, '09121234567'))!.status).toBe('refused')
+    expect(await driverByToken(db, token)).toBeUndefined()
+
+    await admin('approve', '09121234567')
+    expect(await driverByToken(db, token)).toBeUndefined()
+  })
+
+  it('refuses an unknown driver', async () => {
+    expect(await admin('approve', '09121234567')).toBe(2)
+    expect(output()).toContain('There is no driver with the number or id "09121234567"')
+  })
+})
