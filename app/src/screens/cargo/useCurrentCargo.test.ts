@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServices, networkDown, settle, type SentRequest } from '../../testing/fakes'
+import { useCurrentCargo } from './useCurrentCargo'
+import { stepView } from './steps'
+import { CURRENT_CARGO } from './texts'
+import status0 from '../../assets/pictures/cargo/status_bar_0.svg'
+import status20 from '../../assets/pictures/cargo/status_bar_20.svg'
+import status40 from '../../assets/pictures/cargo/status_bar_40.svg'
+import status60 from '../../assets/pictures/cargo/status_bar_60.svg'
+import status80 from '../../assets/pictures/cargo/status_bar_80.svg'
+import status100 from '../../assets/pictures/cargo/status_bar_100.svg'
+
+const PICTURES: Record<number, string> = { 0: status0, 20: status20, 40: status40, 60: status60, 80: status80, 100: status100 }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+type Pay = { pay_side: string; pay_type: string }
+const ORIGIN_CASH: Pay = { pay_side: 'origin', pay_type: 'cash' }
+const DEST_CASH: Pay = { pay_side: 'destination', pay_type: 'cash' }
+const ONLINE: Pay = { pay_side: 'origin', pay_type: 'online' }
+
+/**
+ * A server that keeps the step of one load, as the real one does: each ok step moves it on,
+ * the step from 0 or 80 needs verify_btn 1 where the customer pays cash there, the step at 100
+ * ends the load.
+ */
+function server(pay: Pay, startAt = 0, opts: { keepsReporting100?: boolean; refuse?: boolean } = {}) {
+  const load = { id: 'L1', orders_number: 100001, origin_phone: '0211', destination_phone: '0311', ...pay }
+  let step: number | null = startAt
+  return (r: SentRequest) => {
+    if (r.payload.action === 'accepted_order') return step === null ? [] : { ...load, status_bar: step }
+    if (r.endpoint === 'order_process') {
+      if (opts.refuse || step === null || r.payload.order_id !== 'L1') return { status: 'error' }
+      const cash = pay.pay_type === 'cash'
+      if (step === 0 && cash && pay.pay_side === 'origin' && r.payload.verify_btn !== 1) return { status: 'error_verify' }
+      if (step === 80 && cash && pay.pay_side === 'destination' && r.payload.verify_btn !== 1) return { status: 'error_verify' }
+      if (step === 100) step = opts.keepsReporting100 ? 100 : null
+      else step += 20
+      return { status: 'ok' }
+    }
+    throw new Error(`unexpected ${r.endpoint}`)
+  }
+}
+
+async function opened(answer: (r: SentRequest) => unknown) {
+  const fakes = fakeServices(answer)
+  const screen = useCurrentCargo(fakes.services)
+  screen.open()
+  await settle()
+  return { ...fakes, screen }
+}
+
+const steps = (sent: SentRequest[]) => sent.filter((r) => r.endpoint === 'order_process').map((r) => r.payload)
+const bar = (screen: ReturnType<typeof useCurrentCargo>) => (screen.orders.value as Record<string, unknown>).status_bar
+
+describe('step area', () => {
+  it.each([
+    [0, null, ' تحویل بار ', 'StartDeliveryOrder', null],
+    [20, 'پس از ترک شهر مبدا کلیک کنید', ' ترک شهر مبدا ', 'OrderProcess', ' بار با موفقیت تحویل گرفته شد '],
+    [40, 'پس از ورود به شهر مقصد کلیک کنید', ' ورود به شهر مقصد ', 'OrderProcess', 'بار با موفقیت از شهر مبدا حرکت کرد '],
+    [60, 'پس از رسیدن به مقصد کلیک کنید', ' رسیدن به مقصد ', 'OrderProcess', 'بار به شهر مقصد رسید '],
+    [80, 'پس از تخلیه بار کلیک کنید', 'تخلیه بار ', 'EndDeliveryOrder', ' بار با موفقیت به مقصد رسید '],
+  ])('step %s: prompt, control, picture and banner', (step, prompt, label, operation, banner) => {
+    const view = stepView(step)!
+    expect(view.prompt).toBe(prompt)
+    expect(view.control).toEqual({ label, operation })
+    expect(view.picture).toBe(PICTURES[step])
+    expect(view.banner).toBe(banner)
+  })
+
+  it('step 100 has a picture and banner and no control', () => {
+    expect(stepView(100)).toMatchObject({ prompt: null, control: null, picture: PICTURES[100], banner: 'بار با موفقیت تخلیه شد ' })
+    expect(new Set(Object.values(PICTURES)).size).toBe(6)
+  })
+
+  it.each([['20'], [10], [null], [undefined], [120]])('selects no step for %j', (value) => {
+    expect(stepView(value)).toBeNull()
+  })
+})
+
+describe('loading the current load', () => {
+  it('asks for accepted_order on the driver base with the identifier', async () => {
+    const { link, screen } = await opened(server(ONLINE))
+    expect(link.sent[0]).toMatchObject({ endpoint: 'show_orders', payload: { action: 'accepted_order' }, driverBase: true, attachIdentifier: true })
+    expect(screen.hasOrder.value).toBe(true)
+    expect(screen.isEmpty.value).toBe(false)
+  })
+
+  it('shows neither the card nor the empty page before the reply, and the empty page for an empty list', async () => {
+    const fakes = fakeServices(() => [])
+    const screen = useCurrentCargo(fakes.services)
+    expect(screen.hasOrder.value).toBe(false)
+    expect(screen.isEmpty.value).toBe(false)
+    screen.open()
+    await settle()
+    expect(screen.isEmpty.value).toBe(true)
+    expect(screen.hasOrder.value).toBe(false)
+  })
+
+  it('retries a failed load with GetAcceptedOrder', async () => {
+    let down = true
+    const { link, alerts, screen } = await opened((r) => (down ? networkDown(r) : server(ONLINE)(r)))
+    expect(screen.loading.value).toBe(false)
+    down = false
+    alerts.last()!.confirm()
+    await settle()
+    expect(link.sent.map((r) => r.payload.action)).toEqual(['accepted_order', 'accepted_order'])
+    expect(screen.hasOrder.value).toBe(true)
+  })
+})
+
+describe('order process', () => {
+  it('at step 0 with cash at the origin opens the start dialog and sends nothing; go without yes warns', async () => {
+    const { link, alerts, screen } = await opened(server(ORIGIN_CASH))
+    screen.StartDeliveryOrder()
+    expect(screen.start_dialog.value).toBe(true)
+    screen.OrderBeginProcess()
+    expect(alerts.last()).toMatchObject({ member: 's_warning', text: CURRENT_CARGO.originCash })
+    expect(screen.start_dialog.value).toBe(true)
+    expect(steps(link.sent)).toEqual([])
+  })
+
+  it('carries a load with cash at the origin through every step; verify_btn stays 1 for the visit', async () => {
+    const { link, alerts, screen } = await opened(server(ORIGIN_CASH))
+    screen.StartDeliveryOrder()
+    screen.chooseStartYes()
+    screen.OrderBeginProcess()
+    expect(screen.start_dialog.value).toBe(false)
+    await settle()
+    expect(bar(screen)).toBe(20)
+    for (const expected of [40, 60, 80]) {
+      screen.OrderProcess()
+      await settle()
+      expect(bar(screen)).toBe(expected)
+    }
+    screen.EndDeliveryOrder()
+    expect(screen.end_dialog.value).toBe(false)
+    expect(bar(screen)).toBe(100)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(steps(link.sent)).toHaveLength(4)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    // the reload reports 100: the finish dialog and the closing step, then the empty list
+    expect(screen.finish_dialog.value).toBe(true)
+    await settle()
+    expect(screen.isEmpty.value).toBe(true)
+    expect(steps(link.sent)).toEqual(Array(6).fill({ order_id: 'L1', verify_btn: 1 }))
+    expect(link.sent.filter((r) => r.endpoint === 'order_process').every((r) => r.keys.join() === 'order_id,verify_btn')).toBe(true)
+    expect(alerts.raised).toEqual([])
+  })
+
+  it('sends the step at once with the empty verify_btn when the customer pays at the destination', async () => {
+    const { link, screen } = await opened(server(DEST_CASH))
+    screen.StartDeliveryOrder()
+    expect(screen.start_dialog.value).toBe(false)
+    expect(steps(link.sent)).toEqual([{ order_id: 'L1', verify_btn: '' }])
+  })
+
+  it('at step 80 with cash at the destination: complete without yes shows the last step and warns; with yes waits 3000 ms', async () => {
+    const { link, alerts, screen } = await opened(server(DEST_CASH, 80))
+    screen.EndDeliveryOrder()
+    expect(screen.end_dialog.value).toBe(true)
+    expect(bar(screen)).toBe(80)
+    screen.OrderEndProcess()
+    expect(bar(screen)).toBe(100)
+    expect(screen.end_dialog.value).toBe(true)
+    expect(alerts.last()).toMatchObject({ member: 's_warning', text: CURRENT_CARGO.destinationCash })
+    screen.chooseEndYes()
+    screen.OrderEndProcess()
+    expect(screen.end_dialog.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(steps(link.sent)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await settle(10)
+    expect(steps(link.sent)).toEqual([
+      { order_id: 'L1', verify_btn: 1 },
+      { order_id: 'L1', verify_btn: 1 },
+    ])
+    expect(screen.finish_dialog.value).toBe(true)
+    expect(screen.isEmpty.value).toBe(true)
+  })
+
+  it('a fresh visit starts again with the empty verify_btn', async () => {
+    const answer = server(ORIGIN_CASH)
+    const first = await opened(answer)
+    first.screen.StartDeliveryOrder()
+    first.screen.chooseStartYes()
+    first.screen.OrderBeginProcess()
+    await settle()
+    const second = await opened(answer)
+    second.screen.OrderProcess()
+    expect(steps(second.link.sent)).toEqual([{ order_id: 'L1', verify_btn: '' }])
+  })
+
+  it('shows "error" for a refused step and does not reload', async () => {
+    const { link, alerts, screen } = await opened(server(ONLINE, 20, { refuse: true }))
+    screen.OrderProcess()
+    await settle()
+    expect(alerts.last()).toMatchObject({ member: 's_warning', text: 'error' })
+    expect(link.sent.filter((r) => r.payload.action === 'accepted_order')).toHaveLength(1)
+    expect(bar(screen)).toBe(20)
+  })
+
+  it('retries a step that found no network with the values process_request holds then', async () => {
+    let down = true
+    const real = server(ORIGIN_CASH)
+    const { link, alerts, screen } = await opened((r) => (down && r.endpoint === 'order_process' ? networkDown(r) : real(r)))
+    screen.StartDeliveryOrder()
+    screen.chooseStartYes()
+    screen.OrderBeginProcess()
+    await settle()
+    down = false
+    alerts.last()!.confirm()
+    await settle()
+    expect(steps(link.sent)).toEqual([
+      { order_id: 'L1', verify_btn: 1 },
+      { order_id: 'L1', verify_btn: 1 },
+    ])
+    expect(bar(screen)).toBe(20)
+  })
+
+  it('a reload that reports 100 opens the finish dialog and sends the closing step at once', async () => {
+    const { link, screen } = await opened(server(ONLINE, 100))
+    expect(screen.finish_dialog.value).toBe(true)
+    expect(steps(link.sent)).toEqual([{ order_id: 'L1', verify_btn: '' }])
+  })
+
+  it('sends the closing step at most once per visit when the server keeps reporting 100', async () => {
+    const { link, screen } = await opened(server(ONLINE, 100, { keepsReporting100: true }))
+    await settle(20)
+    expect(steps(link.sent)).toHaveLength(1)
+    expect(link.sent.filter((r) => r.payload.action === 'accepted_order')).toHaveLength(2)
+    expect(screen.finish_dialog.value).toBe(true)
+  })
+
+  it('the wait after step 80 is not cancelled by leaving the screen', async () => {
+    const { link, screen } = await opened(server(ONLINE, 80))
+    screen.EndDeliveryOrder()
+    // the view is gone, the timer is not
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(steps(link.sent)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(steps(link.sent)[0]).toEqual({ order_id: 'L1', verify_btn: '' })
+  })
+})
+
+describe('card operations', () => {
+  it('copies the phone numbers with their own notices, even when the clipboard refuses', async () => {
+    const { alerts, platform, screen } = await opened(server(ONLINE))
+    platform.copy = async () => {
+      throw new Error('denied')
+    }
+    screen.CopyOriginPhone('0211')
+    screen.CopyDestinationPhone('0311')
+    await settle()
+    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([
+      ['s_succsessful', 'شماره فرستنده با موفقیت کپی شد'],
+      ['s_succsessful', 'شماره گیرنده با موفقیت کپی شد'],
+    ])
+  })
+
+  it('cancel only opens its dialog; nothing is sent', async () => {
+    const { link, screen } = await opened(server(ONLINE))
+    const before = link.sent.length
+    screen.cansel_dialog.value = true
+    expect(link.sent.length).toBe(before)
+  })
+})
