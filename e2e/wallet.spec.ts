@@ -1,0 +1,137 @@
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const TOMAN = 'تومان'
+const TOP_UP_REASON = 'افزایش موجودی کیف پول از درگاه پرداخت'
+
+/** the amount grouped as the page's own number format writes it */
+function grouped(page: Page, n: number): Promise<string> {
+  return page.evaluate((value) => new Intl.NumberFormat().format(value), n)
+}
+
+test('a top-up of 50,000 toman through the gateway page changes the balance and the history', async ({ page, context, service }) => {
+  await service.signIn(page, { wallet_rial: 0 })
+  await page.goto(service.url + '/wallet_page')
+  await expect(page.getByRole('heading', { name: 'کیف پول و پرداخت ها' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'بازگشت' })).toHaveCount(0)
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
+  await expect(page.locator('li.entry')).toHaveCount(0)
+
+  const field = page.getByPlaceholder(TOMAN)
+  await field.fill('50000')
+  const fifty = await grouped(page, 50000)
+  await expect(page.getByText('مبلغ مورد نظر به تومان :')).toHaveText(`مبلغ مورد نظر به تومان : ${fifty}`)
+
+  const [gateway] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'افزایش موجودی' }).click()])
+  await gateway.waitForLoadState()
+  expect(new URL(gateway.url()).pathname).toMatch(/^\/gateway\/[0-9a-f]{48}$/)
+  await expect(gateway.getByText(`${new Intl.NumberFormat('fa-IR').format(50000)} ${TOMAN}`)).toBeVisible()
+  await expect(gateway.getByText('راننده آزمایشی')).toBeVisible()
+  await gateway.getByRole('button', { name: 'پرداخت' }).click()
+
+  // the gateway leads back to the app's wallet page, which shows what was booked
+  await expect(gateway).toHaveURL(`${service.url}/wallet_page`)
+  await expect(gateway.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
+  const newest = gateway.locator('li.entry').first()
+  await expect(newest.locator('.entry-reason')).toHaveText(TOP_UP_REASON)
+  await expect(newest.locator('.entry-amount')).toHaveText(`50000 ${TOMAN}`)
+  await expect(newest.locator('.entry-amount')).toHaveClass(/money-in/)
+
+  // back on the gateway page, the paid payment is not offered again
+  await gateway.goBack()
+  await expect(gateway.getByRole('button', { name: 'پرداخت' })).toHaveCount(0)
+
+  await page.reload()
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
+  await expect(page.locator('li.entry')).toHaveCount(1)
+})
+
+test('a card is added and chosen, and the payout lands on the wallet page with the new balance and entry', async ({ page, service }) => {
+  await service.signIn(page, { wallet_rial: 1_200_000 })
+  await page.goto(service.url + '/wallet_page')
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`${await grouped(page, 120000)} ${TOMAN}`)
+  await page.getByRole('button', { name: 'تقاضای تسویه' }).click()
+  await expect(page).toHaveURL(/\/wallet_settlement$/)
+  await expect(page.getByRole('heading', { name: 'تسویه کیف پول' })).toBeVisible()
+  await expect(page.locator('li.card')).toHaveCount(0)
+
+  await page.getByRole('button', { name: 'اضافه کردن شماره کارت' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByText('جهت تسویه و پرداخت شماره کارت خود را وارد کنید')).toBeVisible()
+  await dialog.getByLabel('نام صاحب کارت').fill('علی رضایی')
+  await dialog.getByLabel('نام بانک', { exact: true }).fill('بانک ملت')
+  await dialog.getByLabel('شماره شبا مورد نظر را وارد نمایید').fill('120120000000001234567890')
+  await dialog.getByLabel('شماره کارت مورد نظر را وارد نمایید').fill('6104337812345678')
+  await dialog.getByRole('button', { name: 'ثبت' }).click()
+  await expect(page.getByText('شماره کارت جدید با موفقیت ثبت شد')).toBeVisible()
+  await expect(dialog).toHaveCount(0)
+
+  const row = page.locator('li.card')
+  await expect(row).toHaveCount(1)
+  await expect(row).toContainText('IR-120120000000001234567890')
+  await expect(row).toContainText('6104337812345678')
+  const choose = row.locator('.card-text')
+  await expect(choose).toHaveAttribute('aria-pressed', 'false')
+  await choose.click()
+  await expect(choose).toHaveAttribute('aria-pressed', 'true')
+  await expect(row).toHaveClass(/chosen/)
+
+  await page.getByRole('button', { name: 'تسویه کیف پول' }).click()
+  await expect(page.getByText('درخواست تسویه شما با موفقیت ثبت شد')).toBeVisible()
+  // the restart follows when the notice has closed
+  await expect(page).toHaveURL(`${service.url}/wallet_page`, { timeout: 15_000 })
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
+  const newest = page.locator('li.entry').first()
+  await expect(newest.locator('.entry-amount')).toHaveText(`120000 ${TOMAN}`)
+  await expect(newest.locator('.entry-amount')).toHaveClass(/money-out/)
+  await expect(newest.locator('.entry-reason')).toContainText('5678')
+
+  // the staff see the request with the card to pay to
+  const listed = await service.admin('payouts', '--open')
+  expect(listed.code).toBe(0)
+  expect(listed.output).toContain('120000 toman')
+  expect(listed.output).toContain('IBAN IR120120000000001234567890')
+})
+
+test('the add-card checks show their messages in order and send nothing', async ({ page, service }) => {
+  await service.signIn(page)
+  await page.goto(service.url + '/wallet_settlement')
+  await page.getByRole('button', { name: 'اضافه کردن شماره کارت' }).click()
+  const dialog = page.getByRole('dialog')
+  const register = dialog.getByRole('button', { name: 'ثبت' })
+  const toast = (text: string) => page.locator('.swal2-toast').getByText(text, { exact: true })
+
+  await dialog.getByLabel('شماره کارت مورد نظر را وارد نمایید').fill('6'.repeat(16))
+  await register.click()
+  await expect(toast('نام و نام خانوادگی صاحب کارت را وارد کنید')).toBeVisible()
+
+  await dialog.getByLabel('نام صاحب کارت').fill('علی رضایی')
+  await register.click()
+  await expect(toast('نام بانک را وارد کنید')).toBeVisible()
+
+  await dialog.getByLabel('نام بانک', { exact: true }).fill('بانک ملت')
+  await register.click()
+  await expect(toast('شماره شبا حساب خود را وارد کنید')).toBeVisible()
+
+  const sheba = dialog.getByLabel('شماره شبا مورد نظر را وارد نمایید')
+  await sheba.fill('1'.repeat(23))
+  await register.click()
+  await expect(toast('شماره شبا حساب خود را بدرستی وارد کنید')).toBeVisible()
+
+  // the field takes no more than 24 characters
+  await sheba.fill('1'.repeat(30))
+  await expect(sheba).toHaveValue('1'.repeat(24))
+  const card = dialog.getByLabel('شماره کارت مورد نظر را وارد نمایید')
+  await card.fill('6'.repeat(15))
+  await register.click()
+  await expect(toast('شماره کارت را بدرستی وارد کنید')).toBeVisible()
+
+  // closing and opening again keeps what was typed
+  await dialog.getByRole('button', { name: 'بستن' }).click()
+  await expect(dialog).toHaveCount(0)
+  await page.getByRole('button', { name: 'اضافه کردن شماره کارت' }).click()
+  await expect(dialog.getByLabel('نام صاحب کارت')).toHaveValue('علی رضایی')
+  await expect(card).toHaveValue('6'.repeat(15))
+
+  expect(await service.db.selectFrom('bank_cards').selectAll().execute()).toEqual([])
+})
