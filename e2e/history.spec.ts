@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { toJalaali } from 'jalaali-js'
+import { pickJalaliDate } from './datePicker'
 import { test, expect, startService, type RunningService } from './fixtures'
 import { encryptText } from '../service/src/envelope/cipher'
 import { deliveredLoads, type NewLoad } from '../service/src/store/cargo'
@@ -132,4 +133,59 @@ test('the report list of an address holds the loads of its range', async ({ page
   await expect(cards(page)).toHaveCount(1)
   await expect(cards(page).first()).toContainText(inside.type)
   await expect(cards(page).first()).toContainText('تکمیل شده')
+})
+
+/** The device's grouping of a number, as the app shows a sum. */
+const grouped = (page: Page, n: number) =>
+  page.evaluate((v) => new Intl.NumberFormat(undefined, { maximumFractionDigits: 20, useGrouping: true }).format(v), n)
+
+const figures = (page: Page) => page.locator('.summary .figure')
+
+test('a report over a range picked in the Jalali picker shows its totals, and the loads of the dates then picked', async ({ page, service }) => {
+  const { driver } = await service.signIn(page)
+  const recent = await deliveredDaysAgo(service, driver.id, 8, { price: 987, type: 'بار اخیر' })
+  const earlier = await deliveredDaysAgo(service, driver.id, 30, { price: 2_500_000, type: 'بار ماه پیش' })
+  const oldest = await deliveredDaysAgo(service, driver.id, 70, { price: 1_000_000, type: 'بار قدیمی' })
+  await page.goto(service.url + '/reports_cargo')
+  await expect(figures(page)).toHaveText(['0', '0', '0', '0'])
+
+  await page.getByRole('button', { name: 'گزارش گیری' }).click()
+  await expect(page.getByText('تاریخ شروع گزارش گیری را مشخص کنید')).toBeVisible()
+  await pickJalaliDate(page, page.getByLabel('از تاریخ'), dayOf(45).jalali)
+  await page.getByRole('button', { name: 'گزارش گیری' }).click()
+  await expect(page.getByText('تاریخ پایان گزارش گیری را مشخص کنید')).toBeVisible()
+  await pickJalaliDate(page, page.getByLabel('تا تاریخ'), dayOf(0).jalali)
+  await page.getByRole('button', { name: 'گزارش گیری' }).click()
+
+  // 987 + 2 500 000 toman; the commission is a tenth, 98.7 of the first included
+  await expect(figures(page)).toHaveText([
+    '2',
+    `${await grouped(page, 2_500_987)} تومان`,
+    `${await grouped(page, 250_098.7)} تومان`,
+    `${await grouped(page, 2_250_888.3)} تومان`,
+  ])
+
+  // a wider start; the card keeps the totals of the report it ran
+  await pickJalaliDate(page, page.getByLabel('از تاریخ'), dayOf(90).jalali)
+  await expect(figures(page).first()).toHaveText('2')
+  await page.getByRole('button', { name: 'مشاهده بارها' }).click()
+  await expect(page).toHaveURL(new RegExp(`/view_cargo/${dayOf(90).gregorian}/${dayOf(0).gregorian}$`))
+  await expect(cards(page)).toHaveCount(3)
+  for (const [index, load] of [recent, earlier, oldest].entries()) await expect(cards(page).nth(index)).toContainText(load.type)
+})
+
+test('a range without loads shows "0" and leaves "view the loads" plain text', async ({ page, service }) => {
+  const { driver } = await service.signIn(page)
+  await deliveredDaysAgo(service, driver.id, 5)
+  await page.goto(service.url + '/reports_cargo')
+  await pickJalaliDate(page, page.getByLabel('از تاریخ'), dayOf(200).jalali)
+  await pickJalaliDate(page, page.getByLabel('تا تاریخ'), dayOf(150).jalali)
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/driver/show_orders'))
+  await page.getByRole('button', { name: 'گزارش گیری' }).click()
+  expect((await reply).status()).toBe(200)
+  await expect(page.locator('[role="progressbar"]')).toHaveCount(0)
+  await expect(figures(page)).toHaveText(['0', '0', '0', '0'])
+  await expect(page.getByRole('button', { name: 'مشاهده بارها' })).toHaveCount(0)
+  await page.getByText('مشاهده بارها').click()
+  await expect(page).toHaveURL(/\/reports_cargo$/)
 })
