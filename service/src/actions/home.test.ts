@@ -99,6 +99,49 @@ const load = (created_at: string): NewLoad => ({
   created_at,
 })
 
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+
+/** The app's upload form: apikey, pic, then user_id. */
+function uploadForm(picture: Buffer, fileName: string, mediaType: string, userId: string) {
+  const boundary = '----home-test-boundary'
+  const text = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const payload = Buffer.concat([
+    Buffer.from(text('apikey', app.deps.settings.apiKey)),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="pic"; filename="${fileName}"\r\nContent-Type: ${mediaType}\r\n\r\n`),
+    picture,
+    Buffer.from(`\r\n${text('user_id', userId)}--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+describe('the profile picture', () => {
+  it('a picture uploaded with the identifier becomes the driver\'s picture, served at its address', async () => {
+    const { token } = await driver()
+    const up = await app.inject({ method: 'POST', url: '/api/upload_pic', ...uploadForm(PNG, 'face.png', 'image/png', token) })
+    expect(up.json()).toMatchObject({ status: 'ok' })
+    const { body } = await call('driver_info', {}, token)
+    expect(body.profile_pic).toBe(`http://127.0.0.1:9999/uploads/${up.json().url}`)
+    const served = await app.inject({ method: 'GET', url: new URL(body.profile_pic).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toContain('image/png')
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('a file that is not a picture is refused and the picture stays as it was', async () => {
+    const { token } = await driver()
+    await app.inject({ method: 'POST', url: '/api/upload_pic', ...uploadForm(PNG, 'face.png', 'image/png', token) })
+    const before = (await call('driver_info', {}, token)).body.profile_pic
+    const up = await app.inject({
+      method: 'POST',
+      url: '/api/upload_pic',
+      // named and typed as a picture, but it is text
+      ...uploadForm(Buffer.from('<html>not a picture</html>'), 'face.png', 'image/png', token),
+    })
+    expect(up.json().status).not.toBe('ok')
+    expect((await call('driver_info', {}, token)).body.profile_pic).toBe(before)
+  })
+})
+
 describe('home_page', () => {
   it('counts every open load for a driver who never opened the board', async () => {
     const { token } = await driver()
