@@ -26,15 +26,15 @@ afterEach(async () => {
 })
 
 async function call(name: keyof typeof ACTIONS, fields: Record<string, unknown>, userId?: unknown) {
-  const spec = ACTIONS[name]
+  const def = ACTIONS[name]
   const body: Record<string, unknown> = {}
-  if (spec.action) body.action = spec.action
+  if (def.action) body.action = def.action
   Object.assign(body, { user_type: 'driver' }, fields, { apikey: app.deps.settings.apiKey })
   if (userId !== undefined) body.user_id = userId
   const { cipherKey, cipherIv } = app.deps.settings
   const res = await app.inject({
     method: 'POST',
-    url: `/api/${spec.base === 'driver' ? DRIVER_PREFIX : ''}${spec.endpoint}`,
+    url: `/api/${def.base === 'driver' ? DRIVER_PREFIX : ''}${def.endpoint}`,
     payload: { data: encryptText(JSON.stringify(body), cipherKey, cipherIv) },
   })
   return { status: res.statusCode, body: res.json() as any }
