@@ -30,6 +30,8 @@ export interface Settings {
   apiKey: string
   /** fill a new database with demonstration data */
   demoData: boolean
+  /** the service's own simulated payment gateway, which credits without real money; off in production unless asked for */
+  simulatedGateway: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -92,6 +94,7 @@ export function loadSettings(env: Env = process.env): Settings {
     cipherIv: env.CIPHER_IV ?? DEV_SETTINGS.cipherIv,
     apiKey: env.API_KEY ?? DEV_SETTINGS.apiKey,
     demoData: parseFlag('DEMO_DATA', read(env, 'DEMO_DATA'), !production),
+    simulatedGateway: parseFlag('SIMULATED_GATEWAY', read(env, 'SIMULATED_GATEWAY'), !production),
   }
   checkSettings(settings, { publicUrlGiven: givenUrl !== undefined })
   return settings

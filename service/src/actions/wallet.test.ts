@@ -136,6 +136,20 @@ describe('add_wallet', () => {
   })
 })
 
+describe('without the simulated gateway (production)', () => {
+  it('opens no payment and serves no gateway page', async () => {
+    await app.close()
+    app = await buildService({ settings: testSettings(dir, { publicUrl: PUBLIC_URL, simulatedGateway: false }) })
+    const { row, token } = await driver()
+    const { body } = await call('add_wallet', { price: '50000', device: 'web' }, token)
+    expect(body).toEqual({ status: 'error_gateway' })
+    expect(await app.deps.db.selectFrom('payments').selectAll().execute()).toEqual([])
+    const page = await app.inject({ method: 'GET', url: `/gateway/${'a'.repeat(48)}` })
+    expect(page.statusCode).toBe(404)
+    expect(await balanceRial(row.id)).toBe(0)
+  })
+})
+
 describe('the gateway page', () => {
   it('shows the amount and the driver, escaped, with pay and cancel as a form post', async () => {
     const { token } = await driver({ name: '<script>alert(1)</script>', family: 'کریمی' })

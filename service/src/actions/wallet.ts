@@ -86,6 +86,8 @@ export const walletActions = defineActions(
     needsDriver: true,
     async handle({ db, driver, fields, settings }): Promise<AddWalletReply> {
       if (fields.user_type !== 'driver') return wrongUserType
+      // without a gateway to pay through, no payment is opened
+      if (!settings.simulatedGateway) return { status: 'error_gateway' }
       const toman = topUpToman(fields.price)
       if (toman === null) return { status: 'error_price' }
       const rial = tomanToRial(toman)

@@ -49,6 +49,8 @@ function sendPage(reply: FastifyReply, status: number, html: string, publicUrl: 
 }
 
 export async function walletRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
+  // the simulated gateway credits without real money: it exists only where it is allowed
+  if (!deps.settings.simulatedGateway) return
   await app.register(async (scope) => {
     // form posts of the gateway page only
     await scope.register(formbody, { bodyLimit: 4096 })
