@@ -29,6 +29,8 @@ test('the dashboard greets the driver and offers the four tiles', async ({ page,
   const tiles = page.getByRole('navigation', { name: 'بارها' }).getByRole('link')
   await expect(tiles).toHaveText(['مدیریت بارهای جدید', 'بارهای جاری من', 'بارهای تحویل داده شده', 'گزارش گیری بار ها'])
   await expect(tab(page, 'خانه')).toHaveAttribute('aria-current', 'page')
+  // no loads on the board: the new-cargo tile stands still
+  await expect(page.locator('.tile.blinking')).toHaveCount(0)
 
   await tiles.filter({ hasText: 'بارهای تحویل داده شده' }).click()
   await expect(page).toHaveURL(/\/delivered_cargo$/)
@@ -50,6 +52,13 @@ test('the demonstration driver sees its name and the slider', async ({ page }) =
     })
     expect(loaded).toBe(true)
     await expect(page.getByRole('button', { name: 'تصویر بعدی' })).toBeVisible()
+    // open loads the driver has not looked at yet make the new-cargo tile blink
+    await expect(page.locator('.tile.blinking')).toHaveText('مدیریت بارهای جدید')
+
+    await page.goto(service.url + '/ticket_page')
+    await expect(page.locator('.ticket-card').first()).toBeVisible()
+    expect(await page.locator('.ticket-card').count()).toBeGreaterThanOrEqual(2)
+    await expect(page.locator('.ticket-card').first().locator('.answer-box').first()).toContainText('پاسخ پشتیبانی')
   } finally {
     await service.stop()
   }
