@@ -87,6 +87,27 @@ describe('the field', () => {
     expect(dialog()).toBeNull()
   })
 
+  it('hands its attributes to the field and its class to the wrapper', () => {
+    mountPicker({ class: 'wide', name: 'birthday', 'aria-describedby': 'hint' })
+    expect(field().name).toBe('birthday')
+    expect(field().getAttribute('aria-describedby')).toBe('hint')
+    expect(field().parentElement!.classList.contains('wide')).toBe(true)
+    expect(field().classList.contains('wide')).toBe(false)
+  })
+
+  it('takes a day typed in the display format only where the defaults make it editable', async () => {
+    mountPicker({ modelValue: '' }, { ...DATE_PICKER_DEFAULTS, editable: true })
+    expect(field().readOnly).toBe(false)
+    field().value = '1403/12/30'
+    tick()
+    field().dispatchEvent(new Event('change', { bubbles: true }))
+    field().value = '1402/12/30'
+    tick()
+    field().dispatchEvent(new Event('change', { bubbles: true }))
+    await settle()
+    expect(emitted()).toEqual([['2025-03-20']])
+  })
+
   it.each([
     ['a click', async () => tap(field())],
     ['Enter', async () => press('Enter', field())],
@@ -302,5 +323,11 @@ describe('keyboard', () => {
     await press('Tab', document.activeElement!, { shiftKey: true })
     expect(name()).toBe('ماه بعد')
     expect(dialog()!.contains(document.activeElement)).toBe(true)
+    // a tap on the dialog's own background leaves the focus on the dialog: Tab goes in again
+    dialog()!.focus()
+    await press('Tab')
+    expect(name()).toBe('ماه قبل')
+    await press('Tab', dialog()!, { shiftKey: true })
+    expect(name()).toBe('انصراف')
   })
 })
