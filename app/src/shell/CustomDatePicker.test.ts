@@ -95,6 +95,12 @@ describe('the field', () => {
     expect(field().classList.contains('wide')).toBe(false)
   })
 
+  it('takes a plain id where no inputId is given', () => {
+    mountPicker({ inputId: undefined, id: 'birthday' })
+    expect(field()).not.toBeNull()
+    expect(field().tagName).toBe('INPUT')
+  })
+
   it('takes a day typed in the display format only where the defaults make it editable', async () => {
     mountPicker({ modelValue: '' }, { ...DATE_PICKER_DEFAULTS, editable: true })
     expect(field().readOnly).toBe(false)
@@ -306,6 +312,13 @@ describe('keyboard', () => {
     expect(document.activeElement!.textContent!.trim()).toBe('فروردین')
     await press('ArrowDown')
     expect(document.activeElement!.textContent!.trim()).toBe('تیر')
+    await press('PageDown')
+    expect(dialog()!.querySelector('.heading')!.textContent!.trim()).toBe('1399')
+    await press('Escape')
+    await tap(field())
+    await press('PageUp')
+    expect(document.activeElement!.textContent!.trim()).toBe('1393')
+    expect(dialog()!.querySelector('.heading')!.textContent).toBe('1380 – 1409')
   })
 
   it('keeps Tab inside the dialog', async () => {
