@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REPO_ROOT, testSettings } from '../settings'
 import { openStore, type DB } from '../store/db'
-import { carModels, getSupportNumber, getText, getVersionState, provinceList, setText } from '../store/publicInfo'
+import { carModels, getSupportNumber, getText, getVersionState, provinceList, setText, sliderAddresses } from '../store/publicInfo'
 import { runAdmin } from './run'
 import { allCommands } from './commands'
 
@@ -135,6 +135,50 @@ describe('show-settings and load-reference', () => {
     expect(output()).toMatch(/support number \(tell\): 02191000000/)
     expect(output()).toMatch(/text about_us: 9 characters; درباره ما/)
     expect(output()).toMatch(/provinces: 31, cities: \d{3}/)
+  })
+})
+
+describe('slider pictures', () => {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  )
+
+  it('adds a kept picture and an outside address, lists them and removes one', async () => {
+    const file = path.join(dir, 'banner.png')
+    fs.writeFileSync(file, png)
+    expect(await admin('add-slider', '--file', file)).toBe(0)
+    expect(await admin('add-slider', 'https://cdn.example.com/b.jpg')).toBe(0)
+    const stored = await sliderAddresses(db)
+    expect(stored).toHaveLength(2)
+    expect(stored[0]).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(fs.readFileSync(path.join(testSettings(dir).uploadsDir, stored[0].slice('/uploads/'.length)))).toEqual(png)
+
+    lines = []
+    expect(await admin('slider')).toBe(0)
+    const first = output().split('\n')[0].split(/\s+/)[0]
+    expect(await admin('remove-slider', first)).toBe(0)
+    expect(await sliderAddresses(db)).toEqual(['https://cdn.example.com/b.jpg'])
+  })
+
+  it.each([
+    [['add-slider', '--file', 'missing.png'], /Cannot read/],
+    [['add-slider', 'javascript:alert(1)'], /not an http or https address/],
+    [['add-slider', 'no address'], /not an address/],
+    [['remove-slider', '999'], /no slider picture 999/],
+    [['remove-slider', 'x'], /Give the id/],
+  ])('refuses %j', async (argv, message) => {
+    expect(await admin(...argv)).toBe(2)
+    expect(output()).toMatch(message)
+    expect(await sliderAddresses(db)).toEqual([])
+  })
+
+  it('refuses a file that is not a picture and keeps nothing', async () => {
+    const file = path.join(dir, 'note.png')
+    fs.writeFileSync(file, 'not a picture')
+    expect(await admin('add-slider', '--file', file)).toBe(2)
+    expect(output()).toMatch(/not a JPEG, PNG, GIF or WebP picture/)
+    expect(await sliderAddresses(db)).toEqual([])
   })
 })
 

@@ -12,8 +12,13 @@ import {
   setText,
   setVersion,
   sliderAddresses,
+  sliderPictureList,
+  addSliderPicture,
+  removeSliderPicture,
+  absoluteAddress,
   TEXT_KEYS,
 } from '../store/publicInfo'
+import { savePicture } from '../routes/signin'
 import { loadReferenceData } from '../store/seed/publicInfo'
 
 /** A version the app can compare with its own: numbers separated by dots, like 1.0.0. */
@@ -147,6 +152,64 @@ export const publicInfoCommands = defineCommands(
         return
       }
       print(`Added ${added.provinces} provinces, ${added.cities} cities and ${added.carModels} truck models.`)
+    },
+  },
+  {
+    name: 'slider',
+    usage: 'slider',
+    description: 'Lists the slider pictures of the home screen with their ids, in slider order.',
+    async run(args, { db, settings, print }) {
+      if (args.length) throw new UsageError(`Unknown argument "${args[0]}".`)
+      const pictures = await sliderPictureList(db)
+      if (!pictures.length) print('No slider pictures: the home screen shows its own advertising picture.')
+      for (const p of pictures) print(`${p.id}  ${absoluteAddress(settings.publicUrl, p.address)}`)
+    },
+  },
+  {
+    name: 'add-slider',
+    usage: 'add-slider (--file <picture> | <https address>)',
+    description: 'Adds a picture at the end of the slider: a JPEG, PNG, GIF or WebP file of at most 2 MiB, which the service keeps and serves, or the address of a picture elsewhere.',
+    async run(args, { db, settings, print }) {
+      let address: string
+      if (args[0] === '--file') {
+        if (args.length !== 2) throw new UsageError('Give one picture file after --file.')
+        let bytes: Buffer
+        try {
+          bytes = fs.readFileSync(args[1])
+        } catch (error) {
+          throw new UsageError(`Cannot read "${args[1]}": ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}.`)
+        }
+        fs.mkdirSync(settings.uploadsDir, { recursive: true })
+        const saved = await savePicture(db, settings.uploadsDir, bytes, null)
+        if (saved.status !== 'ok' || !saved.url) {
+          const why = saved.status === 'error_size' ? 'it is larger than 2 MiB' : 'it is not a JPEG, PNG, GIF or WebP picture'
+          throw new UsageError(`"${args[1]}" was not added: ${why}.`)
+        }
+        address = `/uploads/${saved.url}`
+      } else {
+        if (args.length !== 1) throw new UsageError('Give one picture address, or --file <picture>.')
+        let url: URL
+        try {
+          url = new URL(args[0])
+        } catch {
+          throw new UsageError(`"${args[0]}" is not an address.`)
+        }
+        if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new UsageError(`"${args[0]}" is not an http or https address.`)
+        address = url.href
+      }
+      await addSliderPicture(db, address)
+      const added = (await sliderPictureList(db)).at(-1)!
+      print(`Slider picture ${added.id} added: ${absoluteAddress(settings.publicUrl, address)}`)
+    },
+  },
+  {
+    name: 'remove-slider',
+    usage: 'remove-slider <id>',
+    description: 'Takes a picture out of the slider (the ids are listed by "slider").',
+    async run(args, { db, print }) {
+      if (args.length !== 1 || !/^\d{1,9}$/.test(args[0])) throw new UsageError('Give the id of one slider picture, as "slider" lists it.')
+      if (!(await removeSliderPicture(db, Number(args[0])))) throw new UsageError(`There is no slider picture ${args[0]}.`)
+      print(`Slider picture ${args[0]} removed.`)
     },
   },
 )

@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { API_KEY_FIELD, IDENTIFIER_FIELD, UPLOAD_ENDPOINT, type UploadReply } from '@driver-app/protocol'
 import type { ServiceDeps } from '../app'
+import type { DB } from '../store/db'
 import { apiKeyMatches } from '../envelope/protocol'
 import { driverByToken } from '../store/drivers'
 import { recordUpload, setProfilePicture, uploadByName } from '../store/signin'
@@ -59,6 +60,28 @@ async function readForm(request: FastifyRequest): Promise<UploadForm> {
   return form
 }
 
+/**
+ * Keeps a picture under a new random name (a JPEG, PNG, GIF or WebP file of at most 2 MiB,
+ * judged by its first bytes), as the driver's profile picture when a driver is given.
+ */
+export async function savePicture(db: DB, uploadsDir: string, bytes: Buffer, driverId: number | null): Promise<UploadReply> {
+  if (bytes.length === 0) return { status: 'error_picture' }
+  if (bytes.length > MAX_PICTURE_BYTES) return { status: 'error_size' }
+  const kind = pictureKind(bytes)
+  if (!kind) return { status: 'error_type' }
+  const name = `${randomBytes(16).toString('hex')}.${kind.extension}`
+  const file = path.join(uploadsDir, name)
+  await fs.promises.writeFile(file, bytes, { flag: 'wx' })
+  try {
+    await recordUpload(db, { name, media_type: kind.mediaType, size: bytes.length })
+    if (driverId !== null && !(await setProfilePicture(db, driverId, name))) throw new Error('picture not claimed')
+  } catch (error) {
+    await fs.promises.rm(file, { force: true })
+    throw error
+  }
+  return { status: 'ok', url: name }
+}
+
 export async function signinRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   const { db, settings } = deps
 
@@ -87,21 +110,8 @@ export async function signinRoutes(app: FastifyInstance, deps: ServiceDeps): Pro
       }
       const picture = form.picture
       if (!picture || picture.bytes.length === 0) return sendJson(reply, 200, { status: 'error_picture' } satisfies UploadReply)
-      if (picture.tooLarge || picture.bytes.length > MAX_PICTURE_BYTES) return sendJson(reply, 200, { status: 'error_size' } satisfies UploadReply)
-      const kind = pictureKind(picture.bytes)
-      if (!kind) return sendJson(reply, 200, { status: 'error_type' } satisfies UploadReply)
-
-      const name = `${randomBytes(16).toString('hex')}.${kind.extension}`
-      const file = path.join(settings.uploadsDir, name)
-      await fs.promises.writeFile(file, picture.bytes, { flag: 'wx' })
-      try {
-        await recordUpload(db, { name, media_type: kind.mediaType, size: picture.bytes.length })
-        if (driverId !== null && !(await setProfilePicture(db, driverId, name))) throw new Error('picture not claimed')
-      } catch (error) {
-        await fs.promises.rm(file, { force: true })
-        throw error
-      }
-      return sendJson(reply, 200, { status: 'ok', url: name } satisfies UploadReply)
+      if (picture.tooLarge) return sendJson(reply, 200, { status: 'error_size' } satisfies UploadReply)
+      return sendJson(reply, 200, await savePicture(db, settings.uploadsDir, picture.bytes, driverId))
     })
   })
 

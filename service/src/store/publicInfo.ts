@@ -119,6 +119,17 @@ export async function sliderAddresses(db: DB): Promise<string[]> {
   return rows.map((r) => r.address)
 }
 
+/** The slider pictures with their ids, in slider order. */
+export async function sliderPictureList(db: DB): Promise<{ id: number; address: string }[]> {
+  return db.selectFrom('slider_pictures').select(['id', 'address']).orderBy('position').orderBy('id').execute()
+}
+
+/** Takes a picture out of the slider; false when there is none with this id. */
+export async function removeSliderPicture(db: DB, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('slider_pictures').where('id', '=', id).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}
+
 export async function addSliderPicture(db: DB, address: string): Promise<void> {
   await db
     .insertInto('slider_pictures')
