@@ -4,7 +4,8 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testSettings } from '../settings'
 import { openStore, type DB } from '../store/db'
-import { barnamehPrice, listLoads } from '../store/cargo'
+import { acceptLoad, barnamehPrice, listLoads } from '../store/cargo'
+import { createApprovedDriver, driverById } from '../store/drivers'
 import { runAdmin } from './run'
 
 let dir: string
@@ -99,5 +100,27 @@ describe('loads and set-barnameh-price', () => {
     expect(await run('set-barnameh-price', '12.5')).toBe(2)
     expect(await run('set-barnameh-price')).toBe(2)
     expect(await barnamehPrice(db)).toBe(300)
+  })
+})
+
+describe('cancel-load', () => {
+  it('cancels a carried load, refunding the driver when asked, and refuses it a second time', async () => {
+    await run('add-load', ...flags())
+    const [load] = await listLoads(db)
+    const driver = await createApprovedDriver(db, { phone: '09121110000', name: 'x', wallet_rial: 5000 })
+    expect(await acceptLoad(db, { driverId: driver.id, loadId: load.id, withWaybill: false, amountToman: 98.7 })).toBe('ok')
+    expect((await driverById(db, driver.id))!.wallet_rial).toBe(5000 - 987)
+    expect(await run('cancel-load', String(load.orders_number), '--refund')).toBe(0)
+    expect((await listLoads(db, 'cancelled')).map((l) => l.id)).toEqual([load.id])
+    expect((await driverById(db, driver.id))!.wallet_rial).toBe(5000)
+    expect(await run('cancel-load', String(load.orders_number))).toBe(2)
+    expect(await run('cancel-load', '999')).toBe(2)
+  })
+
+  it('cancels an open load without touching any wallet', async () => {
+    await run('add-load', ...flags())
+    const [load] = await listLoads(db)
+    expect(await run('cancel-load', String(load.orders_number))).toBe(0)
+    expect(await listLoads(db, 'open')).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import { defineCommands, UsageError } from './command'
 import {
   addLoad,
   barnamehPrice,
+  cancelLoad,
   cityBelongsTo,
   listLoads,
   setBarnamehPrice,
@@ -201,6 +202,24 @@ export const cargoCommands = defineCommands(
         print(`#${l.orders_number}  [${l.state}${step}]  ${l.price} toman  ${l.pay_side}/${l.pay_type}${waybill}${driver}  id ${l.id}`)
         print(`    ${oneLine(l.type)}: ${oneLine(l.origin_address)} -> ${oneLine(l.destination_address)}`)
       }
+    },
+  },
+  {
+    name: 'cancel-load',
+    usage: 'cancel-load <order number> [--refund]',
+    description:
+      'Cancels an open or carried load (drivers ask support for this); it leaves the board and the driver\'s current load. ' +
+      '--refund gives the driver back what was paid at acceptance.',
+    async run(args, { db, print }) {
+      const unknown = args.filter((a, i) => i > 0 && a !== '--refund')
+      if (unknown.length) throw new UsageError(`Unknown argument "${unknown[0]}".`)
+      if (!args[0] || !/^[1-9]\d{0,15}$/.test(args[0])) throw new UsageError('Give the order number, like 100001.')
+      const outcome = await cancelLoad(db, Number(args[0]), args.includes('--refund'))
+      if (outcome.status !== 'ok') {
+        throw new UsageError(outcome.status === 'missing' ? `There is no load #${args[0]}.` : `Load #${args[0]} is already delivered or cancelled.`)
+      }
+      const refund = outcome.refundedRial ? `; ${outcome.refundedRial / 10} toman refunded to the driver` : ''
+      print(`Load #${outcome.load.orders_number} cancelled${refund}.`)
     },
   },
   {

@@ -470,3 +470,24 @@ export async function cityBelongsTo(db: Store, cityId: number, stateId: number):
   const row = await db.selectFrom('cities').select('id').where('id', '=', cityId).where('province_id', '=', stateId).executeTakeFirst()
   return row !== undefined
 }
+
+export type CancelOutcome = { status: 'ok'; load: Load; refundedRial: number } | { status: 'missing' | 'finished' }
+
+/**
+ * The staff cancel a load that is open or carried (drivers cannot; they ask support). With
+ * `refund` the driver gets back what was paid at acceptance.
+ */
+export async function cancelLoad(db: DB, ordersNumber: number, refund: boolean): Promise<CancelOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const load = await trx.selectFrom('loads').selectAll().where('orders_number', '=', ordersNumber).executeTakeFirst()
+    if (!load) return { status: 'missing' as const }
+    if (load.state !== 'open' && load.state !== 'active') return { status: 'finished' as const }
+    let refundedRial = 0
+    if (refund && load.driver_id !== null && load.paid_rial) {
+      await moveWallet(trx, load.driver_id, load.paid_rial, 'increase', `بازگشت وجه سفارش لغو شده شماره ${load.orders_number}`)
+      refundedRial = load.paid_rial
+    }
+    const updated = await trx.updateTable('loads').set({ state: 'cancelled' }).where('id', '=', load.id).returningAll().executeTakeFirstOrThrow()
+    return { status: 'ok' as const, load: updated, refundedRial }
+  })
+}

@@ -21,10 +21,10 @@ afterEach(async () => {
 })
 
 it('puts up a dozen open loads across provinces with every way of payment', async () => {
-  const loads = await listLoads(app.deps.db)
+  // other areas may add loads of their own (delivered ones for the history)
+  const loads = (await listLoads(app.deps.db, 'open')).filter((l) => l.driver_id === null)
   expect(loads).toHaveLength(DEMO_LOAD_COUNT)
   expect(loads.length).toBeGreaterThanOrEqual(12)
-  expect(loads.every((l) => l.state === 'open' && l.driver_id === null)).toBe(true)
   expect(new Set(loads.map((l) => l.origin_state_id)).size).toBeGreaterThanOrEqual(5)
   expect(loads.map((l) => l.price)).toEqual(expect.arrayContaining([987, 900]))
   const ways = new Set(loads.map((l) => (l.pay_type === 'cash' ? `cash-${l.pay_side}` : 'online')))
