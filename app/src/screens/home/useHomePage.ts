@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
+import { unreadable } from '../../server/failures'
 import { standardFailure, type AppServices } from '../../shell/services'
 
 export const SIZE_NOTICE = 'حجم عکس آپلود شده بیشتر از 2 مگابایت است'
@@ -27,6 +28,10 @@ export interface DriverRecord {
   profile_pic?: unknown
   wallet?: unknown
   [field: string]: unknown
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 export type PickedFile = Blob & { name?: string }
@@ -53,7 +58,9 @@ export function useHomePage(services: AppServices) {
     try {
       const reply = await link.Varora({ action }, endpoint, base === 'driver', attachIdentifier)
       stopLoading()
-      state.data = reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as DriverRecord) : {}
+      // a record without a name or picture still greets; anything else keeps what was shown
+      if (!isRecord(reply)) unreadable('driver record is not a record')
+      state.data = reply as DriverRecord
     } catch (error) {
       standardFailure(alerts, error, () => void GetDriverInfo(), stopLoading)
     }
@@ -63,8 +70,9 @@ export function useHomePage(services: AppServices) {
     state.loading = true
     const { endpoint, base, attachIdentifier } = ACTIONS.home_page
     try {
-      const reply = (await link.Varora({}, endpoint, base === 'driver', attachIdentifier)) as { seen_order?: unknown }
+      const reply = await link.Varora({}, endpoint, base === 'driver', attachIdentifier)
       stopLoading()
+      if (!isRecord(reply)) unreadable('home reply is not a record')
       state.seen = reply.seen_order
       // switched on once and never off during the visit
       if (blinks(state.seen)) state.blinking = true

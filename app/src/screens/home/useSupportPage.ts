@@ -1,6 +1,7 @@
 /** The support screen's visit: a ticket form and the support number. */
 import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
+import { unreadable } from '../../server/failures'
 import { standardFailure, type AppServices } from '../../shell/services'
 
 export const SUBJECTS = [
@@ -62,7 +63,9 @@ export function useSupportPage(services: AppServices) {
     const { endpoint, action, base, attachIdentifier } = ACTIONS.tell
     try {
       const reply = await link.Varora({ action }, endpoint, base === 'driver', attachIdentifier)
-      state.tell = typeof reply === 'string' ? reply : String(reply ?? '')
+      // the number as a text (or a bare number); anything else is no number to show
+      if (typeof reply !== 'string' && typeof reply !== 'number') unreadable('support number is not a text')
+      state.tell = String(reply)
       state.dialog = true
       // a clipboard that refuses is not reported
       void platform.copy(state.tell).catch(() => undefined)

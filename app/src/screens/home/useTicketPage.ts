@@ -21,12 +21,17 @@ export interface TicketCard {
   answer: AnswerRecord[]
 }
 
+function isRecord(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
 /** The tickets of a reply; a reply the screen cannot read raises a second-class failure. */
 export function readTickets(reply: unknown): TicketCard[] {
   const list = (reply as { show_ticket?: unknown } | null)?.show_ticket
   if (!Array.isArray(list)) unreadable('show_ticket is not a list')
   for (const ticket of list) {
-    if (!Array.isArray((ticket as { answer?: unknown } | null)?.answer)) unreadable('answer is not a list')
+    const answers = (ticket as { answer?: unknown } | null)?.answer
+    if (!Array.isArray(answers) || !answers.every(isRecord)) unreadable('answer is not a list of answers')
   }
   return list as TicketCard[]
 }
