@@ -1,0 +1,19 @@
+import { describe, expect } from 'vitest'
+import { eachMalformedReply, everyCase, raisedOf } from '../testing/malformed'
+import { NEW_VERSION_TEXT, useSplash } from './useSplash'
+
+describe('SplashPage: version_user', () => {
+  eachMalformedReply({
+    run({ services }) {
+      const splash = useSplash(services, true)
+      splash.GetVersion()
+      return splash
+    },
+    busy: () => false,
+    // anything but the app's own version text is a newer version: the warning, and the splash stays
+    lenient: everyCase<ReturnType<typeof useSplash>>((_splash, { alerts, router }) => {
+      expect(raisedOf(alerts)).toEqual([['warning', NEW_VERSION_TEXT]])
+      expect(router.pushed).toEqual([])
+    }),
+  })
+})
