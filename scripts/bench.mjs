@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 /**
  * Performance figures, one line each: `name: value unit`. Each figure is one measurement
- * function below; add a figure by appending one to `measurements`. A figure with a budget
- * that it exceeds makes the run fail after every figure has been printed.
+ * function below; add a figure by appending one to `measurements` (a function may give
+ * several figures of one run as a list). A figure over its `budget`, under its `minimum`,
+ * or marked `failed` makes the run fail after every figure has been printed.
  */
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -61,16 +62,82 @@ function splashBundle() {
   return { name: 'splash_js_css_gzip', value: (bytes / 1024).toFixed(1), unit: 'KB', budget: 70 }
 }
 
-const measurements = [splashBundle]
+/** Runs a TypeScript script of scripts/ through tsx in a process of its own; its last output line is JSON. */
+function runScript(script, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'scripts', script), ...args.map(String)], {
+      cwd: repo,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    child.stdout.setEncoding('utf8')
+    child.stdout.on('data', (chunk) => (out += chunk))
+    child.once('error', reject)
+    child.once('exit', (code) => {
+      const last = out.trim().split('\n').pop() ?? ''
+      if (code !== 0) return reject(new Error(`${script} ended with ${code}`))
+      try {
+        resolve(JSON.parse(last))
+      } catch {
+        reject(new Error(`${script} printed no figures`))
+      }
+    })
+  })
+}
+
+/**
+ * The encrypted version request against a plain JSON route of the same service, 100
+ * connections for 10 s each from a load generator in another process than the service.
+ */
+async function envelopeThroughput() {
+  const { encrypted, plain, ratio } = await runScript('throughput.mts', [10, 100])
+  const unanswered = encrypted.non2xx + encrypted.errors + plain.non2xx + plain.errors
+  return [
+    { name: 'encrypted_vs_plain_rps_ratio', value: ratio.toFixed(2), unit: '', minimum: 0.6, failed: unanswered > 0 },
+    { name: 'encrypted_rps', value: encrypted.rps.toFixed(0), unit: 'req/s' },
+    { name: 'plain_rps', value: plain.rps.toFixed(0), unit: 'req/s' },
+    { name: 'encrypted_p99', value: encrypted.p99, unit: 'ms' },
+    { name: 'plain_p99', value: plain.p99, unit: 'ms' },
+  ]
+}
+
+/** 200 simulated drivers for 30 s against the service in its own process, then the books. */
+async function soak() {
+  const r = await runScript('soak.mts', [200, 30])
+  for (const fault of [...r.faults, ...r.books.faults]) console.error(`soak: ${fault}`)
+  const balanced = r.books.faults.length === 0 && r.integrity === 'ok'
+  return [
+    { name: 'soak_drivers', value: r.drivers, unit: 'count' },
+    { name: 'soak_duration', value: (r.durationMs / 1000).toFixed(1), unit: 's' },
+    { name: 'soak_requests', value: r.requests, unit: 'count' },
+    { name: 'soak_requests_per_s', value: r.requestsPerS.toFixed(0), unit: 'req/s' },
+    { name: 'soak_5xx', value: r.serverErrors, unit: 'count', budget: 0 },
+    { name: 'soak_no_answer', value: r.networkErrors, unit: 'count', budget: 0 },
+    { name: 'soak_p99', value: r.p99Ms.toFixed(0), unit: 'ms' },
+    { name: 'soak_unexpected_replies', value: r.faultCount, unit: 'count', budget: 0 },
+    { name: 'soak_books_balanced', value: balanced ? 'yes' : 'no', unit: '', failed: !balanced },
+  ]
+}
+
+const measurements = [splashBundle, envelopeThroughput, soak]
 
 let overBudget = false
 try {
   for (const measure of measurements) {
-    const { name, value, unit, budget } = await measure()
-    console.log(`${name}: ${value} ${unit}`)
-    if (budget !== undefined && Number(value) > budget) {
-      console.error(`${name} is over its budget of ${budget} ${unit}`)
-      overBudget = true
+    for (const { name, value, unit, budget, minimum, failed } of [await measure()].flat()) {
+      console.log(`${name}: ${value}${unit ? ` ${unit}` : ''}`)
+      if (budget !== undefined && Number(value) > budget) {
+        console.error(`${name} is over its budget of ${budget} ${unit}`)
+        overBudget = true
+      }
+      if (minimum !== undefined && !(Number(value) >= minimum)) {
+        console.error(`${name} is under its minimum of ${minimum} ${unit}`)
+        overBudget = true
+      }
+      if (failed) {
+        console.error(`${name} failed`)
+        overBudget = true
+      }
     }
   }
 } finally {

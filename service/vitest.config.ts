@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     name: 'service',
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
     pool: 'forks',
   },
 })

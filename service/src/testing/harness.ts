@@ -1,0 +1,64 @@
+/**
+ * The service in a process of its own for the reliability tests and measurements, started
+ * by `startHarness`: settings from the environment as `main` reads them, listening on
+ * 127.0.0.1 and a port of the system's choosing, sign-in codes handed to the parent
+ * process over the IPC channel instead of a text message. With HARNESS_PLAIN_ROUTE=1 it
+ * also answers POST /bench/plain: the version request as plain JSON, without the
+ * envelope, for comparing the envelope's cost.
+ */
+import type { AddressInfo } from 'node:net'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { buildService } from '../app'
+import { loadSettings } from '../settings'
+import { apiKeyMatches } from '../envelope/protocol'
+import { getVersionState } from '../store/publicInfo'
+import { MAINTENANCE_REPLY } from '../actions/publicInfo'
+
+export type HarnessMessage = { type: 'ready'; port: number } | { type: 'code'; phone: string; code: string }
+
+function tell(message: HarnessMessage) {
+  process.send?.(message)
+}
+
+const settings = loadSettings()
+const app = await buildService({
+  settings,
+  codeSender: {
+    send(phone, code) {
+      tell({ type: 'code', phone, code })
+    },
+  },
+})
+
+if (process.env.HARNESS_PLAIN_ROUTE === '1') {
+  // the same work as the envelope's version_user, from a plain JSON body
+  app.post('/bench/plain', async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = request.body as Record<string, unknown> | null
+    const send = (status: number, value: unknown) => reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value))
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return send(400, { error: 'body must be a JSON object' })
+    if (!apiKeyMatches(body.apikey, settings.apiKey)) return send(401, { error: 'wrong apikey' })
+    if (body.action !== 'version_user') return send(400, { error: 'unknown action' })
+    const { version, maintenance } = await getVersionState(app.deps.db)
+    return send(200, maintenance ? MAINTENANCE_REPLY : version)
+  })
+}
+
+await app.listen({ host: '127.0.0.1', port: 0 })
+const { port } = app.server.address() as AddressInfo
+// gateway addresses in replies point at this listener
+settings.publicUrl = `http://127.0.0.1:${port}`
+tell({ type: 'ready', port })
+
+let closing = false
+function shutDown() {
+  if (closing) return
+  closing = true
+  void app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  )
+}
+process.once('SIGTERM', shutDown)
+process.once('SIGINT', shutDown)
+// the parent went away without stopping us
+process.once('disconnect', shutDown)

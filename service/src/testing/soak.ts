@@ -1,0 +1,340 @@
+/**
+ * The soak: simulated drivers in parallel against the service over HTTP, each signing in
+ * with the code the service sent, then, until the time is up, topping up the wallet on
+ * the gateway page, reading the board of its city, accepting a load (several drivers of
+ * one city race for the same ones) with the amount of the payable rule, and reporting its
+ * steps to the closing one. Every reply is checked against what the driver expects; the
+ * books are checked by the caller afterwards.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import type { CargoOrder } from '@driver-app/protocol'
+import type { Settings } from '../settings'
+import { openStore } from '../store/db'
+import { setBarnamehPrice } from '../store/cargo'
+import { httpClient } from './client'
+import { addDrivers, addLoads, addPlaces, fleetPlaces, type Place } from './fleet'
+import { checkBooks, integrityCheck, type BooksReport } from './books'
+import { startHarness } from './serviceProcess'
+import { testSettings } from '../settings'
+
+const STEPS = [0, 20, 40, 60, 80, 100]
+const MAX_FAULTS_KEPT = 40
+
+export interface SoakDriver {
+  phone: string
+  place: Place
+}
+
+export interface SoakOptions {
+  baseUrl: string
+  settings: Pick<Settings, 'cipherKey' | 'cipherIv' | 'apiKey'>
+  drivers: SoakDriver[]
+  /** the sign-in code the service sent to the number */
+  codeFor(phone: string): Promise<string>
+  durationMs: number
+}
+
+export interface SoakResult {
+  drivers: number
+  durationMs: number
+  requests: number
+  requestsPerS: number
+  /** answers with a status of 500 or more */
+  serverErrors: number
+  /** requests that got no answer at all */
+  networkErrors: number
+  p50Ms: number
+  p99Ms: number
+  statuses: Record<string, number>
+  signedIn: number
+  topUps: number
+  acceptances: number
+  /** acceptances refused because another driver took the load first */
+  raceLosses: number
+  deliveries: number
+  /** replies that differ from what the driver expected, in words */
+  faults: string[]
+  faultCount: number
+}
+
+class Meter {
+  requests = 0
+  serverErrors = 0
+  networkErrors = 0
+  latencies: number[] = []
+  statuses = new Map<number, number>()
+  faults: string[] = []
+  faultCount = 0
+  first = 0
+  last = 0
+
+  fault(text: string) {
+    this.faultCount++
+    if (this.faults.length < MAX_FAULTS_KEPT) this.faults.push(text)
+  }
+
+  async time<T extends { status: number }>(send: () => Promise<T>): Promise<T | null> {
+    const start = performance.now()
+    if (!this.first) this.first = start
+    this.requests++
+    try {
+      const result = await send()
+      this.latencies.push(performance.now() - start)
+      this.statuses.set(result.status, (this.statuses.get(result.status) ?? 0) + 1)
+      if (result.status >= 500) this.serverErrors++
+      return result
+    } catch {
+      this.networkErrors++
+      return null
+    } finally {
+      this.last = performance.now()
+    }
+  }
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+function pick<T>(list: T[]): T {
+  return list[Math.floor(Math.random() * list.length)]
+}
+
+/** The amount payable at acceptance, in rial: the commission (a tenth of the price), or its whole toman plus the waybill's. */
+export function dueRial(priceToman: number, withWaybill: boolean, waybillToman: number): number {
+  // a tenth of the price in toman is the price's own figure in rial
+  return withWaybill ? (Math.floor(priceToman / 10) + waybillToman) * 10 : priceToman
+}
+
+export async function runSoak(options: SoakOptions): Promise<SoakResult> {
+  const meter = new Meter()
+  const call = httpClient(options.baseUrl, options.settings as Settings)
+  const api = (endpoint: string, fields: Record<string, unknown>, opts: { driverBase?: boolean; userId?: unknown } = {}) =>
+    meter.time(() => call(endpoint, fields, opts))
+  const deadline = Date.now() + options.durationMs
+  const acceptedBy = new Map<string, number>()
+  const deliveredBy = new Map<string, number>()
+  const counts = { signedIn: 0, topUps: 0, acceptances: 0, raceLosses: 0, deliveries: 0 }
+
+  async function driverRun(index: number) {
+    const { phone, place } = options.drivers[index]
+    const who = `driver ${index}`
+    const asked = await api('login_phone', { phone }, { driverBase: true })
+    if (!asked || (asked.body as { status?: string }).status !== 'ok') return meter.fault(`${who}: login_phone answered ${asked?.status} ${JSON.stringify(asked?.body)}`)
+    const otp = await options.codeFor(phone)
+    const login = await api('login_otp', { phone, otp }, { driverBase: true })
+    const token = (login?.body as { event?: string; user_id?: unknown } | undefined)?.user_id
+    if (!login || (login.body as { event?: string }).event !== 'user exist' || typeof token !== 'string')
+      return meter.fault(`${who}: login_otp answered ${login?.status} ${JSON.stringify(login?.body)}`)
+    counts.signedIn++
+    const asDriver = { userId: token }
+    const onDriverBase = { driverBase: true, userId: token }
+
+    const home = await api('home_page', {}, onDriverBase)
+    if (home && typeof (home.body as { seen_order?: unknown }).seen_order !== 'number') meter.fault(`${who}: home_page answered ${JSON.stringify(home.body)}`)
+    const info = await api('public_info', { action: 'driver_info' }, asDriver)
+    const startToman = (info?.body as { wallet?: unknown } | undefined)?.wallet
+    const price = await api('public_info', { action: 'barnameh_price' }, asDriver)
+    const waybillToman = price?.body
+    if (typeof startToman !== 'number' || typeof waybillToman !== 'number')
+      return meter.fault(`${who}: driver_info or barnameh_price unreadable: ${JSON.stringify(info?.body)} ${JSON.stringify(price?.body)}`)
+    /** what the wallet must hold by this driver's own replies; null once a reply went missing */
+    let expectedRial: number | null = Math.round(startToman * 10)
+
+    /** A top-up paid (or now and then cancelled) on the gateway page; the wallet is unknown after a lost reply. */
+    async function topUp(toman: number, mayCancel: boolean): Promise<void> {
+      const added = await api('wallet', { action: 'add_wallet', user_type: 'driver', price: toman, device: 'web' }, asDriver)
+      if (!added) {
+        expectedRial = null
+        return
+      }
+      const body = added.body as { status?: string; event?: unknown }
+      if (body?.status !== 'ok' || typeof body.event !== 'string') return meter.fault(`${who}: add_wallet answered ${added.status} ${JSON.stringify(body)}`)
+      const gateway = body.event
+      const page = await meter.time(async () => {
+        const res = await fetch(gateway)
+        return { status: res.status, text: await res.text() }
+      })
+      if (page && (page.status !== 200 || !page.text.includes('name="choice"'))) return meter.fault(`${who}: the gateway page answered ${page.status}`)
+      const submit = (choice: string) =>
+        meter.time(async () => {
+          const res = await fetch(gateway, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: `choice=${choice}`,
+            redirect: 'manual',
+          })
+          await res.arrayBuffer()
+          return { status: res.status }
+        })
+      const choice = mayCancel && Math.random() < 0.1 ? 'cancel' : 'pay'
+      const settled = await submit(choice)
+      if (!settled) {
+        expectedRial = null
+        return
+      }
+      if (settled.status !== 303) return meter.fault(`${who}: the gateway page answered ${settled.status} to ${choice}`)
+      if (choice === 'cancel') return
+      if (expectedRial !== null) expectedRial += toman * 10
+      counts.topUps++
+      // a second submission of the same page books nothing more
+      if (Math.random() < 0.1) {
+        const again = await submit('pay')
+        if (again && again.status !== 303) meter.fault(`${who}: paying a second time answered ${again.status}`)
+      }
+    }
+
+    async function carry(load: CargoOrder) {
+      for (const bar of STEPS) {
+        const cash = load.pay_type === 'cash'
+        const needsVerify = cash && ((load.pay_side === 'origin' && bar === 0) || (load.pay_side === 'destination' && bar === 80))
+        if (needsVerify && Math.random() < 0.2) {
+          const refused = await api('order_process', { order_id: load.id, verify_btn: 0 }, onDriverBase)
+          if (refused && (refused.body as { status?: string }).status !== 'error_verify')
+            meter.fault(`${who}: step ${bar} without confirming the payment answered ${JSON.stringify(refused.body)}`)
+        }
+        const step = await api('order_process', { order_id: load.id, verify_btn: needsVerify ? 1 : 0 }, onDriverBase)
+        if (!step) return
+        if ((step.body as { status?: string }).status !== 'ok') return meter.fault(`${who}: step ${bar} answered ${step.status} ${JSON.stringify(step.body)}`)
+        const current = await api('show_orders', { action: 'accepted_order' }, onDriverBase)
+        if (!current) return
+        const record = current.body as CargoOrder | unknown[]
+        if (bar < 100) {
+          if (Array.isArray(record) || (record as CargoOrder).status_bar !== bar + 20)
+            return meter.fault(`${who}: after step ${bar} the current load reads ${JSON.stringify(record).slice(0, 120)}`)
+        } else {
+          if (!Array.isArray(record) || record.length !== 0) return meter.fault(`${who}: after delivery the current load is still ${JSON.stringify(record).slice(0, 120)}`)
+          counts.deliveries++
+          deliveredBy.set(load.id, (deliveredBy.get(load.id) ?? 0) + 1)
+        }
+      }
+    }
+
+    while (Date.now() < deadline) {
+      await topUp(50_000 + Math.floor(Math.random() * 400) * 1000, true)
+      const board = await api('show_orders', { action: 'new_order', state_id: place.stateId, city_id: String(place.cityId) }, onDriverBase)
+      if (!board) continue
+      if (!Array.isArray(board.body)) {
+        meter.fault(`${who}: the board answered ${board.status} ${JSON.stringify(board.body).slice(0, 120)}`)
+        continue
+      }
+      const offers = board.body as CargoOrder[]
+      if (offers.length === 0) {
+        // the city has nothing left; look again a little later
+        await new Promise((r) => setTimeout(r, 50))
+        continue
+      }
+      if (Date.now() >= deadline) break
+      const load = pick(offers.slice(0, 3))
+      const withWaybill = Math.random() < 0.25
+      const due = dueRial(load.price, withWaybill, waybillToman)
+      if (expectedRial !== null && expectedRial < due) await topUp(Math.ceil((due - expectedRial) / 10) + 1000, false)
+      const accepted = await api('accept_order', { is_barnameh: withWaybill ? 1 : 0, price: due / 10, order_id: load.id }, onDriverBase)
+      if (!accepted) {
+        expectedRial = null
+        continue
+      }
+      const status = (accepted.body as { status?: string }).status
+      if (status === 'ok') {
+        counts.acceptances++
+        acceptedBy.set(load.id, (acceptedBy.get(load.id) ?? 0) + 1)
+        if (expectedRial !== null) expectedRial -= due
+        await carry(load)
+      } else if (status === 'error_driver') {
+        counts.raceLosses++
+      } else if (status !== 'error_wallet' || expectedRial !== null) {
+        // a refused payment is expected only when a lost reply left the wallet unknown
+        meter.fault(`${who}: accepting with ${due / 10} toman for a price of ${load.price} answered ${accepted.status} ${JSON.stringify(accepted.body)}`)
+      }
+    }
+
+    const last = await api('public_info', { action: 'driver_info' }, asDriver)
+    const walletToman = (last?.body as { wallet?: unknown } | undefined)?.wallet
+    if (expectedRial !== null && last && (typeof walletToman !== 'number' || Math.round(walletToman * 10) !== expectedRial))
+      meter.fault(`${who}: the wallet holds ${walletToman} toman where the replies make it ${expectedRial / 10}`)
+  }
+
+  const started = performance.now()
+  await Promise.all(options.drivers.map((_, i) => driverRun(i).catch((error: Error) => meter.fault(`driver ${i} stopped: ${error.message}`))))
+  const durationMs = performance.now() - started
+
+  for (const [id, n] of acceptedBy) if (n > 1) meter.fault(`load ${id} was accepted ${n} times`)
+  for (const [id, n] of deliveredBy) if (n > 1) meter.fault(`load ${id} was delivered ${n} times`)
+  for (const id of deliveredBy.keys()) if (!acceptedBy.has(id)) meter.fault(`load ${id} was delivered by a driver who never accepted it`)
+
+  const sorted = [...meter.latencies].sort((a, b) => a - b)
+  return {
+    drivers: options.drivers.length,
+    durationMs,
+    requests: meter.requests,
+    requestsPerS: meter.requests / (durationMs / 1000),
+    serverErrors: meter.serverErrors,
+    networkErrors: meter.networkErrors,
+    p50Ms: percentile(sorted, 50),
+    p99Ms: percentile(sorted, 99),
+    statuses: Object.fromEntries([...meter.statuses].map(([k, v]) => [String(k), v])),
+    ...counts,
+    faults: meter.faults,
+    faultCount: meter.faultCount,
+  }
+}
+
+export interface SoakRun {
+  soak: SoakResult
+  books: BooksReport
+  integrity: string
+}
+
+/**
+ * A whole soak on a fresh store in a temp folder: drivers, places and loads seeded, the
+ * service started in its own process, the soak run, the service stopped, the books read,
+ * the folder removed.
+ */
+export async function soakRun(options: { drivers: number; seconds: number; perPlace?: number; loadsPerDriver?: number }): Promise<SoakRun> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-soak-'))
+  const databaseFile = path.join(dir, 'service.sqlite')
+  const perPlace = options.perPlace ?? 4
+  const places = fleetPlaces(Math.ceil(options.drivers / perPlace))
+  try {
+    const db = await openStore(databaseFile)
+    let drivers
+    try {
+      await addPlaces(db, places)
+      await setBarnamehPrice(db, 45_000)
+      drivers = await addDrivers(db, options.drivers, { places, perPlace })
+      await addLoads(db, places, perPlace * (options.loadsPerDriver ?? Math.ceil(6 + options.seconds * 0.5)))
+    } finally {
+      await db.destroy()
+    }
+    const settings = testSettings(dir)
+    const service = await startHarness({
+      dataDir: dir,
+      databaseFile,
+      env: { CIPHER_KEY: settings.cipherKey, CIPHER_IV: settings.cipherIv, API_KEY: settings.apiKey },
+    })
+    let soak: SoakResult
+    try {
+      soak = await runSoak({
+        baseUrl: service.url,
+        settings,
+        drivers,
+        codeFor: (phone) => service.codes.take(phone),
+        durationMs: options.seconds * 1000,
+      })
+    } finally {
+      await service.stop()
+    }
+    const after = await openStore(databaseFile)
+    try {
+      return { soak, books: await checkBooks(after), integrity: await integrityCheck(after) }
+    } finally {
+      await after.destroy()
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
