@@ -7,6 +7,11 @@ export function isRecord(value: unknown): value is OrderRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** A list whose every element is a record (an empty list included). */
+export function isRecordList(value: unknown): value is OrderRecord[] {
+  return Array.isArray(value) && value.every(isRecord)
+}
+
 export function isEmptyList(value: unknown): boolean {
   return Array.isArray(value) && value.length === 0
 }

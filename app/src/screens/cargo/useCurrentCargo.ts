@@ -4,6 +4,7 @@
  */
 import { computed, reactive, ref } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
+import { unreadable } from '../../server/failures'
 import { mapLink } from '../../shell/format'
 import { standardFailure, type AppServices } from '../../shell/services'
 import { hasValue, isEmptyList, isRecord } from './orders'
@@ -46,7 +47,9 @@ export function useCurrentCargo(services: AppServices) {
       .Varora({ action }, endpoint, base === 'driver', attachIdentifier)
       .then((reply) => {
         loading.value = false
-        orders.value = isRecord(reply) || Array.isArray(reply) ? reply : {}
+        // the empty list (no current load) or the load's record; anything else cannot be read
+        if (!isRecord(reply) && !isEmptyList(reply)) unreadable('the current load is neither a record nor the empty list')
+        orders.value = reply as Record<string, unknown> | unknown[]
         if (isRecord(reply) && reply.status_bar === 100) {
           finish_dialog.value = true
           if (!closingSent) {

@@ -8,7 +8,7 @@ import { unreadable } from '../../server/failures'
 import { mapLink } from '../../shell/format'
 import { standardFailure, type AppServices } from '../../shell/services'
 import { COMMISSION_RATE, commissionOf, payableOf, readAmount } from './amounts'
-import { isEmptyList, isRecord, sameId, type OrderRecord } from './orders'
+import { isEmptyList, isRecord, isRecordList, sameId, type OrderRecord } from './orders'
 import { AMOUNT_UNREADABLE, PAYMENT_STATUS } from './texts'
 
 export interface ProvinceOption {
@@ -54,12 +54,12 @@ export function useNewCargo(services: AppServices) {
     send(services, 'city', { action: ACTIONS.city.action })
       .then((reply) => {
         loading.value = false
-        if (!Array.isArray(reply)) unreadable('provinces are not a list')
-        state.value = reply as ProvinceOption[]
+        if (!Array.isArray(reply) || !reply.every(isRecord)) unreadable('provinces are not a list of provinces')
+        state.value = reply as unknown as ProvinceOption[]
         if (reply.length === 0) unreadable('no provinces')
         const first = reply[0]
-        if (!isRecord(first) || !Array.isArray(first.city)) unreadable('a province without cities')
-        city.value = first.city as unknown[]
+        if (!isRecordList(first.city)) unreadable('a province without cities')
+        city.value = first.city
       })
       .catch((error) => standardFailure(services.alerts, error, GetCity, stopLoading))
   }
@@ -69,7 +69,7 @@ export function useNewCargo(services: AppServices) {
     send(services, 'new_order', { action: ACTIONS.new_order.action, state_id: state_id.value, city_id: city_id.value })
       .then((reply) => {
         loading.value = false
-        if (!Array.isArray(reply)) unreadable('offers are not a list')
+        if (!isRecordList(reply)) unreadable('offers are not a list of offers')
         // the last reply to arrive wins
         orders.value = reply as OrderRecord[]
       })
@@ -91,7 +91,8 @@ export function useNewCargo(services: AppServices) {
     send(services, 'driver_info', { action: ACTIONS.driver_info.action })
       .then((reply) => {
         loading.value = false
-        driver.value = isRecord(reply) ? reply : {}
+        if (!isRecord(reply)) unreadable('the driver record is not a record')
+        driver.value = reply
       })
       .catch((error) => standardFailure(services.alerts, error, GetDriverInfo, stopLoading))
   }
@@ -101,6 +102,8 @@ export function useNewCargo(services: AppServices) {
     send(services, 'barnameh_price', { action: ACTIONS.barnameh_price.action })
       .then((reply) => {
         loading.value = false
+        // a number or a text; a text that is no amount leaves the waybill box out of use
+        if (typeof reply !== 'number' && typeof reply !== 'string') unreadable('the waybill price is no amount')
         bar.price = reply
       })
       .catch((error) => standardFailure(services.alerts, error, GetBarnamehPrice, stopLoading))
@@ -118,7 +121,7 @@ export function useNewCargo(services: AppServices) {
   /** After a province is chosen: the cities of the province whose id is exactly `state_id`. */
   function ChangeState() {
     const province = state.value.find((p) => isRecord(p) && p.id === state_id.value)
-    city.value = province && Array.isArray(province.city) ? province.city : []
+    city.value = province && isRecordList(province.city) ? province.city : []
   }
 
   function AcceptOrder(id: Id) {
