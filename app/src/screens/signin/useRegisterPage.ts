@@ -143,7 +143,7 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
   /** After a province is chosen: its cities are offered; a city chosen earlier stays chosen. */
   function ChangeState() {
     const province = state.value.find((p) => p.id === data.state_id)
-    city.value = province && Array.isArray(province.city) ? province.city : []
+    city.value = province && isRecordList(province.city) ? province.city : []
   }
 
   function chooseProvince(id: Id | null) {
