@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test'
+import { test, expect, type RunningService } from './fixtures'
+import { pickJalaliDate } from './datePicker'
+import { seedPublicInfo } from '../service/src/store/seed/publicInfo'
+import { createApprovedDriver, driverByPhone, driverByToken } from '../service/src/store/drivers'
+import { decryptText } from '../service/src/envelope/cipher'
+
+const toast = (page: Page, text: string) => page.locator('.swal2-toast').getByText(text, { exact: true })
+
+/** Pictures drawn by the browser itself, as a phone's camera would hand them over. */
+async function drawnPicture(page: Page, type: 'image/png' | 'image/jpeg', colour: string): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([mediaType, fill]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 64
+      canvas.height = 40
+      const ctx = canvas.getContext('2d')!
+      ctx.fillStyle = fill
+      ctx.fillRect(0, 0, 64, 40)
+      ctx.fillStyle = '#173F60'
+      ctx.fillRect(8, 8, 20, 12)
+      return canvas.toDataURL(mediaType)
+    },
+    [type, colour] as const,
+  )
+  return Buffer.from(dataUrl.split(',')[1], 'base64')
+}
+
+/** Lets the number ask for a new code at once, as if the minute since its last one had passed. */
+async function aMinuteLater(service: RunningService, phone: string) {
+  await service.db
+    .updateTable('signin_codes')
+    .set((eb) => ({ created_ms: eb('created_ms', '-', 61_000) }))
+    .where('phone', '=', phone)
+    .execute()
+}
+
+/** From the phone screen to the code screen with a fresh code typed in the four boxes. */
+async function signIn(page: Page, service: RunningService, phone: string, options: { code?: string } = {}) {
+  await page.goto(service.url + '/phone_page')
+  await page.getByLabel('جهت ورود لطفا شماره همراه خود را وارد کنید').fill(phone)
+  await page.getByRole('checkbox').check()
+  await page.getByRole('button', { name: 'ارسال کد' }).click()
+  await expect(toast(page, 'شماره با موفقیت ثبت شد')).toBeVisible()
+  await page.waitForURL(`**/otp_page/${phone}`)
+  const code = service.codes.lastCode(phone)
+  expect(code).toMatch(/^\d{4}$/)
+  const first = page.getByRole('textbox', { name: 'خانه 1 از 4 کد' })
+  await expect(first).toBeFocused()
+  await page.keyboard.type(options.code ?? code!)
+  return code!
+}
+
+test('a new number registers through the four pages, waits for approval, and once approved signs in', async ({ page, service }) => {
+  test.setTimeout(150_000)
+  await seedPublicInfo({ db: service.db, publicUrl: service.url })
+  const phone = '09351234567'
+  const png = await drawnPicture(page, 'image/png', '#39A6FA')
+  const jpeg = await drawnPicture(page, 'image/jpeg', '#F0C040')
+
+  // the terms texts open in their dialogs
+  await page.goto(service.url + '/phone_page')
+  await page.getByRole('button', { name: 'شرایط و قوانین' }).click()
+  const rules = page.getByRole('dialog', { name: 'شرایط و قوانین استفاده از برنامه' })
+  await expect(rules).toBeVisible()
+  await rules.getByRole('button', { name: 'تایید و ادامه' }).click()
+  await expect(rules).toBeHidden()
+  await expect(page.getByRole('checkbox')).not.toBeChecked()
+
+  const code = await signIn(page, service, phone)
+  await expect(toast(page, 'کد با موفقیت ثبت شد')).toBeVisible()
+  await page.waitForURL(`**/register_page/${phone}`)
+  expect(page.url()).not.toContain(code)
+
+  // the wizard's fields, apart from the notices over them
+  const form = page.locator('main.register-body')
+
+  // page 1
+  await expect(page.locator('[aria-current="step"]')).toContainText('اطلاعات راننده')
+  await page.getByRole('button', { name: 'مرحله بعدی' }).click()
+  await expect(toast(page, 'نام و نام خانوادگی خود را مشخص کنید')).toBeVisible()
+  await form.getByLabel('نام و نام خانوادگی').fill('محمد احمدی')
+  await form.getByLabel('کد ملی').fill('0012345678')
+  await form.getByLabel('شماره شناسنامه').fill('12345')
+  await pickJalaliDate(page, form.getByLabel('تاریخ تولد'), { year: 1369, month: 1, day: 1 })
+  await form.getByLabel('نام پدر').fill('حسن')
+  await expect(form.getByLabel('شهر', { exact: true })).toBeDisabled()
+  await form.getByLabel('استان', { exact: true }).selectOption({ label: 'تهران' })
+  await form.getByLabel('شهر', { exact: true }).selectOption({ label: 'تهران' })
+  await form.getByLabel('آدرس محل سکونت').fill('تهران، خیابان آزادی، پلاک ۱۲')
+  await form.getByLabel('آدرس محل کار').fill('تهران، پایانه بار غرب')
+  await form.getByLabel('کد پستی').fill('1234567890')
+  await form.getByLabel('شماره تلفن ثابت').fill('2144556677')
+  await page.getByRole('button', { name: 'مرحله بعدی' }).click()
+
+  // page 2
+  await expect(page.locator('[aria-current="step"]')).toContainText('آپلود مدارک خودرو')
+  await form.getByLabel('شماره گواهینامه').fill('9876543210')
+  await form.getByLabel('مدت اعتبار گواهینامه').fill('10')
+  await form.getByLabel('نوع گواهینامه').selectOption('پایه یک')
+  await pickJalaliDate(page, form.getByLabel('تاریخ صدور گواهینامه'), { year: 1394, month: 4, day: 10 })
+  // the first model is chosen already
+  const firstModel = await form.getByLabel('مدل خودرو').locator('option:not([hidden])').first().textContent()
+  await expect(form.getByLabel('مدل خودرو').locator('option:checked')).toHaveText(firstModel!)
+  await form.getByLabel('شماره پلاک، کد شهر').fill('67')
+  await form.getByLabel('شماره پلاک، سه رقم').fill('951')
+  await form.getByLabel('شماره پلاک، حرف').fill('ع')
+  await form.getByLabel('شماره پلاک، دو رقم').fill('97')
+  await form.getByLabel('شماره شناسه خودرو').fill('NAAM01CA9JK123456')
+  await form.getByLabel('کد یکتای بیمه ثالث').fill('12345678901')
+  await page.getByRole('button', { name: 'مرحله بعدی' }).click()
+  await expect(toast(page, 'آپلود تصویر روی کارت خودرو الزامیست')).toBeVisible()
+
+  // a file that is not a picture is refused by the service; the slot stays empty and usable
+  const ticks = page.getByRole('img', { name: 'بارگذاری شد' })
+  await form.getByLabel('تصویر روی کارت خودرو:').setInputFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') })
+  await expect(toast(page, 'لطفا مجددا تلاش کنید')).toBeVisible()
+  await expect(ticks).toHaveCount(0)
+  await form.getByLabel('تصویر روی کارت خودرو:').setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: png })
+  await expect(ticks).toHaveCount(1)
+  await form.getByLabel('تصویر پشت کارت خودرو:').setInputFiles({ name: 'back.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+  await expect(ticks).toHaveCount(2)
+  await form.getByLabel('تصویر گواهینامه:').setInputFiles({ name: 'licence.png', mimeType: 'image/png', buffer: png })
+  await expect(ticks).toHaveCount(3)
+
+  // going back keeps everything, the pictures included
+  await page.getByRole('button', { name: 'مرحله قبلی' }).click()
+  await expect(form.getByLabel('نام و نام خانوادگی')).toHaveValue('محمد احمدی')
+  await expect(form.getByLabel('تاریخ تولد')).toHaveValue('1369/01/01')
+  await expect(form.getByLabel('شهر', { exact: true })).toHaveValue(/.+/)
+  await page.getByRole('button', { name: 'مرحله بعدی' }).click()
+  await expect(ticks).toHaveCount(3)
+  await expect(form.getByLabel('شماره پلاک، سه رقم')).toHaveValue('951')
+  await page.getByRole('button', { name: 'مرحله بعدی' }).click()
+
+  // page 3: the drivers' rules, accepted without a check
+  await expect(page.locator('[aria-current="step"]')).toContainText('تایید قوانین')
+  await expect(page.locator('.rules-box')).not.toBeEmpty()
+  await page.getByRole('button', { name: 'میپذیرم' }).click()
+
+  // page 4
+  await expect(page.locator('[aria-current="step"]')).toContainText('تایید هویت')
+  await page.getByRole('button', { name: 'تکمیل ثبت نام' }).click()
+  await expect(toast(page, 'آپلود تصویر احراز هویت چهره الزامیست')).toBeVisible()
+  await form.getByLabel('تصویر احراز هویت چهره :').setInputFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+  await expect(ticks).toHaveCount(1)
+  await page.getByRole('button', { name: 'تکمیل ثبت نام' }).click()
+  const done = page.getByRole('dialog', { name: 'اطلاعات شما با موفقیت ثبت شد' })
+  await expect(done).toBeVisible()
+  await expect(done).toContainText('پس از تایید مدیریت نهایتا تا 24 ساعت آینده استفاده از امکانات اپ برای شما فعال میشود')
+  await done.getByRole('button', { name: 'ثبت' }).click()
+  await page.waitForURL('**/phone_page')
+  await expect(page.getByLabel('جهت ورود لطفا شماره همراه خود را وارد کنید')).toHaveValue('')
+
+  // the service holds the registration, waiting, with the days as the picker gave them
+  const driver = (await driverByPhone(service.db, phone))!
+  expect(driver.status).toBe('waiting')
+  const registration = JSON.parse(driver.registration)
+  expect(registration).toMatchObject({ name: 'محمد احمدی', birthday: '1990-03-21', certificate_issued: '2015-07-01', num1_pelak: '951', IR_pelak: '67' })
+  const shown = await service.admin('driver', phone)
+  expect(shown.code).toBe(0)
+  const addresses = shown.output.match(/http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.(png|jpg)/g)!
+  expect(addresses).toHaveLength(4)
+  const served = await page.request.get(addresses[1])
+  expect(served.headers()['content-type']).toBe('image/jpeg')
+  expect(Buffer.from(await served.body()).equals(jpeg)).toBe(true)
+
+  // signing in again: the management has not decided yet
+  await aMinuteLater(service, phone)
+  await signIn(page, service, phone)
+  await expect(toast(page, 'کاربر گرامی لطفا منتظر تایید مدیریت بمانید')).toBeVisible()
+  await page.waitForURL('**/phone_page')
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_id'))).toBeNull()
+
+  // approved from the command line, the driver signs in and lands on the home screen
+  const approved = await service.admin('approve', phone)
+  expect(approved.code).toBe(0)
+  await aMinuteLater(service, phone)
+  await signIn(page, service, phone)
+  await expect(toast(page, 'کد با موفقیت ثبت شد')).toBeVisible()
+  await page.waitForURL('**/home_page')
+  await expect(page.getByText('محمد احمدی عزیز')).toBeVisible()
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_id'))
+  const token = JSON.parse(decryptText(stored!, service.settings.cipherKey, service.settings.cipherIv))
+  expect((await driverByToken(service.db, token))?.phone).toBe(phone)
+})
+
+test('a refused driver is told so and stays on the code screen; a wrong code is refused first', async ({ page, service }) => {
+  const phone = '09127654321'
+  await createApprovedDriver(service.db, { phone, name: 'رضا کریمی' })
+  expect((await service.admin('refuse', phone)).code).toBe(0)
+
+  const code = await signIn(page, service, phone, { code: '' })
+  const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0')
+  await page.keyboard.type(wrong)
+  await expect(toast(page, 'کد وارد شده صحیح نیست')).toBeVisible()
+
+  // correcting the last box sends again as soon as all four are filled
+  await page.keyboard.press('Backspace')
+  await page.keyboard.press('Backspace')
+  await page.keyboard.type(code.slice(2))
+  await expect(page.getByRole('textbox', { name: 'خانه 4 از 4 کد' })).toHaveValue(code[3])
+  await expect(toast(page, 'کاربر گرامی ثبت نام شما تایید نشد لطفا با مدریت تماس بگیرید')).toBeVisible()
+  await page.waitForTimeout(3500)
+  await expect(page).toHaveURL(new RegExp(`/otp_page/${phone}$`))
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_id'))).toBeNull()
+})
+
+test('the demonstration driver signs in with the number the README gives', async ({ page, service }) => {
+  const { seedDemonstrationData } = await import('../service/src/store/seed')
+  await seedDemonstrationData({ db: service.db, publicUrl: service.url })
+  await signIn(page, service, '09120000000')
+  await page.waitForURL('**/home_page')
+  await expect(page.getByText('علی رضایی عزیز')).toBeVisible()
+})
