@@ -1,6 +1,7 @@
 import { describe, expect } from 'vitest'
-import { eachMalformedReply, everyCase, raisedOf } from '../testing/malformed'
+import { eachMalformedReply, eachMalformedView, everyCase, raisedOf } from '../testing/malformed'
 import { NEW_VERSION_TEXT, useSplash } from './useSplash'
+import SplashPage from './SplashPage.vue'
 
 describe('SplashPage: version_user', () => {
   eachMalformedReply({
@@ -16,4 +17,8 @@ describe('SplashPage: version_user', () => {
       expect(router.pushed).toEqual([])
     }),
   })
+})
+
+describe('SplashPage view', () => {
+  eachMalformedView(SplashPage, { name: 'splashPage' })
 })

@@ -1,10 +1,13 @@
 import { describe, expect } from 'vitest'
 import { settle, type SentRequest } from '../../testing/fakes'
-import { eachMalformedReply, everyCase, fresh, raisedOf, MALFORMED_REPLIES } from '../../testing/malformed'
+import { eachMalformedReply, eachMalformedView, everyCase, fresh, raisedOf, MALFORMED_REPLIES } from '../../testing/malformed'
 import { CURRENT_CARGO } from './texts'
 import { useCurrentCargo } from './useCurrentCargo'
 import { useDetailPage } from './useDetailPage'
 import { useNewCargo } from './useNewCargo'
+import NewCargo from './NewCargo.vue'
+import CurrentCargo from './CurrentCargo.vue'
+import DetailPage from './DetailPage.vue'
 
 type Board = ReturnType<typeof useNewCargo>
 type Current = ReturnType<typeof useCurrentCargo>
@@ -193,4 +196,12 @@ describe('DetailPage: detail_order', () => {
       'a record without the fields read': (screen) => expect(screen.order.value).toEqual({ unexpected: 'x' }),
     },
   })
+})
+
+describe.each([
+  ['NewCargo', NewCargo, { name: 'newCargo' }],
+  ['CurrentCargo', CurrentCargo, { name: 'currentCargo' }],
+  ['DetailPage', DetailPage, { name: 'detailPage', params: { id: '5' } }],
+] as const)('%s view', (_name, view, at) => {
+  eachMalformedView(view, at)
 })

@@ -1,9 +1,11 @@
 import { describe, expect } from 'vitest'
-import { eachMalformedReply } from '../../testing/malformed'
+import { eachMalformedReply, eachMalformedView } from '../../testing/malformed'
 import { shownCount, shownSum } from './summary'
 import { useDeliveredCargo } from './useDeliveredCargo'
 import { useReportsCargo } from './useReportsCargo'
 import { useViewCargo } from './useViewCargo'
+import DeliveredCargo from './DeliveredCargo.vue'
+import ViewCargo from './ViewCargo.vue'
 
 type Reports = ReturnType<typeof useReportsCargo>
 
@@ -70,4 +72,12 @@ describe('ViewCargo: reporting_order', () => {
       { label: 'loads that are numbers', reply: { count_order: 2, all_order: [1, 2] } },
     ],
   })
+})
+
+describe('DeliveredCargo view', () => {
+  eachMalformedView(DeliveredCargo, { name: 'deliveredCargo' })
+})
+
+describe('ViewCargo view', () => {
+  eachMalformedView(ViewCargo, { name: 'viewCargo', params: { from: '2024-03-20', to: '2024-03-21' } })
 })

@@ -1,11 +1,15 @@
 import { describe, expect } from 'vitest'
 import { settle, type SentRequest } from '../../testing/fakes'
-import { eachMalformedReply, everyCase, raisedOf } from '../../testing/malformed'
+import { eachMalformedReply, eachMalformedView, everyCase, raisedOf } from '../../testing/malformed'
 import { UPLOAD_ERROR, useHomePage } from './useHomePage'
 import { useShowSlider } from './useShowSlider'
 import { TRY_AGAIN, useSupportPage } from './useSupportPage'
 import { useTicketPage } from './useTicketPage'
 import { useAboutUs, useRulesPage } from './useTextPage'
+import HomePage from './HomePage.vue'
+import TicketPage from './TicketPage.vue'
+import RulesPage from './RulesPage.vue'
+import AboutUs from './AboutUs.vue'
 
 const action = (name: string) => (request: SentRequest) => request.payload.action === name
 const homeAnswers = (request: SentRequest) =>
@@ -157,4 +161,13 @@ describe.each([
       'a text': ({ state }) => expect((state as Record<string, unknown>)[field]).toBe('<html>502 Bad Gateway</html>'),
     },
   })
+})
+
+describe.each([
+  ['HomePage', HomePage, 'homePage'],
+  ['TicketPage', TicketPage, 'ticketPage'],
+  ['RulesPage', RulesPage, 'rulesPage'],
+  ['AboutUs', AboutUs, 'aboutUs'],
+] as const)('%s view', (_name, view, name) => {
+  eachMalformedView(view, { name })
 })

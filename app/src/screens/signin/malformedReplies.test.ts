@@ -1,10 +1,13 @@
 import { describe, expect } from 'vitest'
 import { settle, type SentRequest } from '../../testing/fakes'
-import { eachMalformedReply, everyCase, fresh, raisedOf } from '../../testing/malformed'
+import { eachMalformedReply, eachMalformedView, everyCase, fresh, raisedOf } from '../../testing/malformed'
 import { MESSAGES } from './registerRules'
 import { OTP_MESSAGES, useOtpPage } from './useOtpPage'
 import { PHONE_MESSAGES, usePhonePage } from './usePhonePage'
 import { useRegisterPage } from './useRegisterPage'
+import PhonePage from './PhonePage.vue'
+import OtpPage from './OtpPage.vue'
+import RegisterPage from './RegisterPage.vue'
 
 type Phone = ReturnType<typeof usePhonePage>
 type Otp = ReturnType<typeof useOtpPage>
@@ -188,4 +191,12 @@ describe('RegisterPage: signup', () => {
       expect(screen.page.value).toBe(4)
     }),
   })
+})
+
+describe.each([
+  ['PhonePage', PhonePage, { name: 'phonePage' }],
+  ['OtpPage', OtpPage, { name: 'otpPage', params: { phone: '09123456789' } }],
+  ['RegisterPage', RegisterPage, { name: 'registerPage', params: { phone: '09123456789' } }],
+] as const)('%s view', (_name, view, at) => {
+  eachMalformedView(view, at)
 })

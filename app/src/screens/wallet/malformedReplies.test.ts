@@ -1,9 +1,11 @@
 import { describe, expect } from 'vitest'
 import { settle } from '../../testing/fakes'
-import { eachMalformedReply, everyCase, raisedOf } from '../../testing/malformed'
+import { eachMalformedReply, eachMalformedView, everyCase, raisedOf } from '../../testing/malformed'
 import { TOP_UP_REFUSED, TRY_AGAIN } from './texts'
 import { useWalletPage } from './useWalletPage'
 import { useWalletSettlement } from './useWalletSettlement'
+import WalletPage from './WalletPage.vue'
+import WalletSettlement from './WalletSettlement.vue'
 
 type Settlement = ReturnType<typeof useWalletSettlement>
 
@@ -124,4 +126,11 @@ describe('WalletSettlement: pay_request', () => {
     busy: ({ state }) => state.loading,
     lenient: refused(false),
   })
+})
+
+describe.each([
+  ['WalletPage', WalletPage, 'walletPage'],
+  ['WalletSettlement', WalletSettlement, 'walletSettlement'],
+] as const)('%s view', (_name, view, name) => {
+  eachMalformedView(view, { name })
 })
