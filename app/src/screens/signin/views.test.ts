@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent, h, type Component } from 'vue'
+import { provideServices } from '../../shell/services'
+import { fakeServices, type Answer } from '../../testing/fakes'
+import PhonePage from './PhonePage.vue'
+import RegisterPage from './RegisterPage.vue'
+import userPic from '../../assets/pictures/signin/sign_up_user.svg'
+import userPicBlue from '../../assets/pictures/signin/sign_up_user_blue.svg'
+import detailPic from '../../assets/pictures/signin/sign_up_detail.svg'
+import detailPicBlue from '../../assets/pictures/signin/sign_up_detail_blue.svg'
+
+// a plain text field in the picker's place, bound the same way
+const PickerStub = defineComponent({
+  props: { modelValue: { type: String, default: '' }, inputId: String, label: String },
+  emits: ['update:modelValue'],
+  setup(props, { emit }) {
+    return () =>
+      h('input', {
+        id: props.inputId,
+        value: props.modelValue,
+        onInput: (e: Event) => emit('update:modelValue', (e.target as HTMLInputElement).value),
+      })
+  },
+})
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount()
+})
+
+async function mountAt(view: Component, path: string, answer: Answer) {
+  const fakes = fakeServices(answer)
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { name: 'phonePage', path: '/phone_page', component: view },
+      { name: 'registerPage', path: '/register_page/:phone', component: view },
+    ],
+  })
+  await router.push(path)
+  const wrapper = mount({ template: '<RouterView />' }, {
+    attachTo: document.body,
+    global: {
+      plugins: [router, { install: (app) => provideServices(app, fakes.services) }],
+      stubs: { LottiePlayer: true },
+      components: { CustomDatePicker: PickerStub },
+    },
+  })
+  mounted.push(wrapper)
+  await flushPromises()
+  return { fakes, wrapper }
+}
+
+describe('phone screen view', () => {
+  it('shows the terms line in its five pieces, and the two links open their dialogs without ticking the box', async () => {
+    const { wrapper } = await mountAt(PhonePage, '/phone_page', (r) => (r.payload.action === 'privacy' ? 'حریم' : 'قوانین'))
+    expect(wrapper.get('.terms-line span').element.textContent).toBe('تمام ' + 'شرایط و قوانین' + ' برنامه و' + ' حریم خصوصی' + ' را میپذیرم')
+    const links = wrapper.findAll('.terms-link')
+    expect(links.map((l) => l.element.textContent)).toEqual(['شرایط و قوانین', ' حریم خصوصی'])
+
+    await links[1].trigger('click')
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(dialog.get('h2').text()).toBe('شرایط و حریم خصوصی استفاده از برنامه')
+    expect(dialog.get('.terms-text').text()).toBe('حریم')
+    await dialog.get('button').trigger('click')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect((wrapper.get('#signin-terms').element as HTMLInputElement).checked).toBe(false)
+  })
+
+  it('the number field takes no blanks and at most 11 characters, left to right', async () => {
+    const { wrapper, fakes } = await mountAt(PhonePage, '/phone_page', () => '')
+    const field = wrapper.get('#signin-phone')
+    expect(field.attributes()).toMatchObject({ dir: 'ltr', type: 'tel', maxlength: '11', placeholder: '09*********' })
+    await field.setValue('0912 345 67891')
+    expect((field.element as HTMLInputElement).value).toBe('09123456789')
+    await wrapper.get('#signin-terms').setValue(true)
+    await wrapper.get('form').trigger('submit')
+    expect(fakes.link.sent.at(-1)).toMatchObject({ endpoint: 'login_phone', payload: { phone: '09123456789' } })
+  })
+})
+
+/** Chooses the option at `index` of a select, as a tap does. */
+async function choose(wrapper: VueWrapper, selector: string, index: number) {
+  const select = wrapper.get(selector).element as HTMLSelectElement
+  select.selectedIndex = index
+  select.dispatchEvent(new Event('change'))
+  await flushPromises()
+}
+
+/** Fills page 1 through its fields and goes on with "مرحله بعدی". */
+async function toPage2(wrapper: VueWrapper) {
+  for (const [id, value] of [
+    ['#reg-name', 'محمد احمدی'],
+    ['#reg-codemelli', '0012345678'],
+    ['#reg-shenasnameh', '12'],
+    ['#reg-birthday', '1990-03-21'],
+    ['#reg-father', 'حسن'],
+    ['#reg-home', 'تهران'],
+    ['#reg-work', 'کرج'],
+    ['#reg-postal', '1234567890'],
+    ['#reg-phone2', '4455667788'],
+  ]) await wrapper.get(id).setValue(value)
+  await choose(wrapper, '#reg-state', 1)
+  await choose(wrapper, '#reg-city', 1)
+  await wrapper.get('.step-button.next').trigger('click')
+  await flushPromises()
+  expect(wrapper.get('.step.current').text()).toBe('آپلود مدارک خودرو')
+}
+
+describe('registration view', () => {
+  const server: Answer = (r) => {
+    if (r.payload.action === 'city')
+      return [
+        { id: 8, name: 'تهران', city: [{ id: 801, name: 'تهران' }] },
+        { id: 4, name: 'اصفهان', city: [{ id: 401, name: 'اصفهان' }, { id: 402, name: 'کاشان' }] },
+      ]
+    if (r.payload.action === 'cars') return [{ id: 3, name: 'ولوو FH' }]
+    return 'قوانین'
+  }
+
+  it('highlights the current step with its blue picture', async () => {
+    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const steps = wrapper.findAll('.step')
+    expect(steps.map((s) => s.text())).toEqual(['اطلاعات راننده', 'آپلود مدارک خودرو', 'تایید قوانین', 'تایید هویت'])
+    expect(steps[0].classes()).toContain('current')
+    expect(userPicBlue).not.toBe(userPic)
+    expect(steps[0].get('img').attributes('src')).toBe(userPicBlue)
+    expect(steps[1].get('img').attributes('src')).toBe(detailPic)
+    await toPage2(wrapper)
+    expect(steps[0].get('img').attributes('src')).toBe(userPic)
+    expect(steps[1].get('img').attributes('src')).toBe(detailPicBlue)
+  })
+
+  it('the city choice is unusable until a province is chosen; choosing one offers its cities', async () => {
+    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const cityField = wrapper.get('#reg-city')
+    expect((cityField.element as HTMLSelectElement).disabled).toBe(true)
+    expect(cityField.findAll('option:not([hidden])').map((o) => o.text())).toEqual(['تهران'])
+    await choose(wrapper, '#reg-state', 2)
+    expect((wrapper.get('#reg-city').element as HTMLSelectElement).disabled).toBe(false)
+    expect(wrapper.get('#reg-city').findAll('option:not([hidden])').map((o) => o.text())).toEqual(['اصفهان', 'کاشان'])
+  })
+
+  it('the plate row holds region, three digits, letter and two digits from the right', async () => {
+    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    await toPage2(wrapper)
+    const parts = wrapper.findAll('.plate input').map((i) => [i.attributes('aria-label'), i.attributes('maxlength'), i.attributes('placeholder')])
+    expect(parts).toEqual([
+      ['شماره پلاک، کد شهر', '2', 'ایران 67'],
+      ['شماره پلاک، سه رقم', '3', '951'],
+      ['شماره پلاک، حرف', '3', 'و'],
+      ['شماره پلاک، دو رقم', '2', '97'],
+    ])
+    expect(wrapper.get('.plate').text()).toContain('ایران')
+  })
+
+  it('while a picture uploads the three upload buttons of page 2 ignore taps', async () => {
+    const { wrapper, fakes } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    await toPage2(wrapper)
+    let finish: (reply: unknown) => void = () => {}
+    fakes.link.uploadWith(() => new Promise((resolve) => (finish = resolve)))
+    const file = new File([new Uint8Array(10)], 'a.jpg', { type: 'image/jpeg' })
+    const input = wrapper.findAll('input[type="file"]')[0]
+    Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
+    await input.trigger('change')
+    const buttons = () => wrapper.findAll('.slot-button').map((b) => (b.element as HTMLButtonElement).disabled)
+    expect(buttons()).toEqual([true, true, true])
+    expect(wrapper.get('.picture-area').classes()).toContain('locked')
+    finish({ status: 'ok', url: 'abc.jpg' })
+    await flushPromises()
+    expect(buttons()).toEqual([false, false, false])
+    expect(wrapper.findAll('img[alt="بارگذاری شد"]')).toHaveLength(1)
+  })
+})
