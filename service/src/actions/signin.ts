@@ -2,7 +2,7 @@
  * Sign-in by number and code, and the registration of a new driver.
  */
 import { randomInt } from 'node:crypto'
-import { SIGNUP_FIELDS, type StatusReply } from '@driver-app/protocol'
+import { SIGNUP_FIELDS, type LoginOtpEvent, type LoginOtpReply, type StatusReply } from '@driver-app/protocol'
 import { defineActions } from './registry'
 import { driverByPhone, issueToken } from '../store/drivers'
 import { checkCode, createRegistration, storeCode, withdrawLastCode } from '../store/signin'
@@ -15,13 +15,8 @@ export const OTP_EVENTS = {
   notExists: 'user not exist',
   waiting: 'user waiting verify',
   refused: 'user not verify',
-} as const
+} as const satisfies Record<string, LoginOtpEvent>
 export const WRONG_CODE_EVENT = 'wrong code'
-
-export interface LoginOtpReply {
-  event: string
-  user_id?: string
-}
 
 /** 11 characters beginning with "09"; blanks and control characters are refused. */
 export function isPhoneNumber(value: unknown): value is string {
