@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { DEV_SETTINGS } from '../protocol/src/index'
+import { serviceWorker } from './build/serviceWorker'
 
 // The four deployment settings are fixed at build time. Unset, they take the development
 // values that the service shares, so `npm start` needs nothing set.
@@ -15,7 +16,7 @@ for (const [name, value] of Object.entries(defaults)) {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), serviceWorker()],
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,

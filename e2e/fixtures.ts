@@ -99,7 +99,12 @@ export async function startService(options: { demoData?: boolean } = {}): Promis
       return { driver, token }
     },
     async stop() {
-      if (app) await app.close()
+      if (app) {
+        const closing = app.close()
+        // a browser still holding keep-alive connections must not hold up the stop
+        app.server.closeAllConnections()
+        await closing
+      }
       app = null
     },
     start,

@@ -16,5 +16,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // the app's service worker is tested on its own; elsewhere it would answer from its cache
+    serviceWorkers: 'block',
   },
 })

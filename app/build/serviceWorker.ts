@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Plugin } from 'vite'
 
 /**
@@ -10,19 +12,18 @@ export function serviceWorker(): Plugin {
   return {
     name: 'driver-app-service-worker',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map') && f !== 'sw.js' && f !== 'index.html')
+    // after writing, when the bundle holds only the files that reached the disk
+    writeBundle(options, bundle) {
+      // the build manifest under .vite/ is for tools, not for the phone
+      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map') && !f.startsWith('.') && f !== 'sw.js' && f !== 'index.html')
       const version = files
         .filter((f) => f.startsWith('assets/'))
         .sort()
         .join('|')
       let hash = 0
       for (let i = 0; i < version.length; i++) hash = (Math.imul(hash, 31) + version.charCodeAt(i)) | 0
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: workerSource(`shell-${(hash >>> 0).toString(36)}`, ['/', ...files.map((f) => `/${f}`)]),
-      })
+      const source = workerSource(`shell-${(hash >>> 0).toString(36)}`, ['/', '/manifest.webmanifest', '/icons/icon-192.png', ...files.map((f) => `/${f}`)])
+      fs.writeFileSync(path.join(options.dir ?? 'dist', 'sw.js'), source)
     },
   }
 }
@@ -58,12 +59,23 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     // the page itself: the newest from the network, the cached shell without one
     event.respondWith(
-      fetch(request).catch(() => caches.match('/', { cacheName: CACHE }).then((r) => r || Response.error())),
+      fetch(request).catch(() => caches.match('/', { cacheName: CACHE, ignoreVary: true }).then((r) => r || Response.error())),
     )
     return
   }
+  // the app's own files: from the cache, else from the network and kept for next time
   event.respondWith(
-    caches.match(request, { cacheName: CACHE }).then((cached) => cached || fetch(request)),
+    caches.match(request, { cacheName: CACHE, ignoreVary: true }).then(
+      (cached) =>
+        cached ||
+        fetch(request).then((response) => {
+          if (response.ok && response.type === 'basic') {
+            const copy = response.clone()
+            event.waitUntil(caches.open(CACHE).then((cache) => cache.put(request, copy)))
+          }
+          return response
+        }),
+    ),
   )
 })
 `

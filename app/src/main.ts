@@ -9,6 +9,7 @@ import { createAlerts, warmDialogKit } from './shell/Alerts'
 import { ReloadAt } from './shell/ReloadAt'
 import { provideServices } from './shell/services'
 import { installDatePicker } from './shell/datePicker'
+import { registerServiceWorker } from './shell/serviceWorker'
 
 async function start() {
   const link = createServerLink({ store: platform.store })
@@ -34,6 +35,8 @@ async function start() {
   app.mount('#app')
   // the dialog kit is fetched once the first screen is up, off the splash screen's path
   warmDialogKit()
+  // in a browser, the app shell is kept for the next visit and for visits without network
+  registerServiceWorker(platform.platformName())
 }
 
 void start()
