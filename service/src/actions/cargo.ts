@@ -65,9 +65,10 @@ export const cargoActions = defineActions(
     async handle({ db, driver, fields }): Promise<CargoOrder[]> {
       const stateId = placeId(fields.state_id)
       let cityId = placeId(fields.city_id)
+      // a filter that does not read shows nothing and writes nothing
+      if (stateId === undefined || cityId === undefined) return []
       // the driver has looked at the board, whatever it shows
       await markBoardSeen(db, driver.id)
-      if (stateId === undefined || cityId === undefined) return []
       // a city kept from an earlier province does not narrow the new one
       if (stateId !== null && cityId !== null && !(await cityBelongsTo(db, cityId, stateId))) cityId = null
       const loads = await openLoads(db, { stateId, cityId })

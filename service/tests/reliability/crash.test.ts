@@ -1,0 +1,158 @@
+/**
+ * The real service (src/main.ts) killed with SIGKILL in the middle of a stream of top-ups
+ * and acceptances, then started again on the same file: the file is sound, the books
+ * balance, and everything the service had confirmed before it died is still there.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { CargoOrder } from '@driver-app/protocol'
+import { testSettings } from '../../src/settings'
+import { openStore } from '../../src/store/db'
+import { setBarnamehPrice } from '../../src/store/cargo'
+import { httpClient } from '../../src/testing/client'
+import { addDrivers, addLoads, addPlaces, fleetPlaces, type FleetDriver } from '../../src/testing/fleet'
+import { checkBooks, integrityCheck } from '../../src/testing/books'
+import { startMain, type ChildService } from '../../src/testing/serviceProcess'
+import { dueRial } from '../../src/testing/soak'
+
+const DRIVERS = 16
+const PER_PLACE = 4
+const WAYBILL_TOMAN = 45_000
+
+let dir: string
+let running: ChildService[] = []
+
+afterEach(async () => {
+  for (const service of running) await service.kill()
+  running = []
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+interface Confirmed {
+  /** payments whose gateway page answered the redirect after "pay" */
+  paid: { driverId: number; paymentId: string; rial: number }[]
+  /** loads whose acceptance was answered "ok" */
+  accepted: { driverId: number; loadId: string }[]
+  /** loads whose closing step was answered "ok" */
+  delivered: { driverId: number; loadId: string }[]
+}
+
+/** One driver's stream: top-up, board, acceptance, steps, again, until a request gets no answer. */
+async function stream(service: ChildService, driver: FleetDriver, confirmed: Confirmed, serverErrors: number[]) {
+  const call = httpClient(service.url, testSettings(dir))
+  const onDriverBase = { driverBase: true, userId: driver.token }
+  const checked = async (endpoint: string, fields: Record<string, unknown>, options: { driverBase?: boolean; userId?: unknown }) => {
+    const res = await call(endpoint, fields, options)
+    if (res.status >= 500) serverErrors.push(res.status)
+    return res
+  }
+  try {
+    for (;;) {
+      const added = await checked('wallet', { action: 'add_wallet', user_type: 'driver', price: 120_000, device: 'android' }, { userId: driver.token })
+      const gateway = (added.body as { event: string }).event
+      const paid = await fetch(gateway, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'choice=pay',
+        redirect: 'manual',
+      })
+      await paid.arrayBuffer()
+      if (paid.status >= 500) serverErrors.push(paid.status)
+      if (paid.status === 303) confirmed.paid.push({ driverId: driver.id, paymentId: gateway.slice(gateway.lastIndexOf('/') + 1), rial: 1_200_000 })
+
+      const board = await checked('show_orders', { action: 'new_order', state_id: driver.place.stateId, city_id: driver.place.cityId }, onDriverBase)
+      const offers = board.body as CargoOrder[]
+      if (offers.length === 0) continue
+      const load = offers[Math.floor(Math.random() * Math.min(3, offers.length))]
+      const withWaybill = load.orders_number % 2 === 0
+      const accepted = await checked(
+        'accept_order',
+        { is_barnameh: withWaybill ? 1 : 0, price: dueRial(load.price, withWaybill, WAYBILL_TOMAN) / 10, order_id: load.id },
+        onDriverBase,
+      )
+      if ((accepted.body as { status: string }).status !== 'ok') continue
+      confirmed.accepted.push({ driverId: driver.id, loadId: load.id })
+      for (let step = 0; step < 6; step++) {
+        const done = await checked('order_process', { order_id: load.id, verify_btn: 1 }, onDriverBase)
+        if ((done.body as { status: string }).status !== 'ok') throw new Error(`step ${step} answered ${JSON.stringify(done.body)}`)
+      }
+      confirmed.delivered.push({ driverId: driver.id, loadId: load.id })
+    }
+  } catch (error) {
+    // the service is gone: the stream ends with the first request that got no answer
+    if (!(error instanceof TypeError)) throw error
+  }
+}
+
+async function expectSoundBooks(databaseFile: string, confirmed: Confirmed) {
+  const db = await openStore(databaseFile)
+  try {
+    expect(await integrityCheck(db)).toBe('ok')
+    const books = await checkBooks(db)
+    expect(books.faults).toEqual([])
+    const payments = await db.selectFrom('payments').select(['id', 'driver_id', 'status', 'amount_rial']).execute()
+    const byId = new Map(payments.map((p) => [p.id, p]))
+    for (const p of confirmed.paid) expect(byId.get(p.paymentId)).toMatchObject({ status: 'paid', driver_id: p.driverId, amount_rial: p.rial })
+    const loads = new Map((await db.selectFrom('loads').select(['id', 'state', 'driver_id']).execute()).map((l) => [l.id, l]))
+    for (const a of confirmed.accepted) {
+      expect(loads.get(a.loadId)?.driver_id).toBe(a.driverId)
+      expect(loads.get(a.loadId)?.state).not.toBe('open')
+    }
+    for (const d of confirmed.delivered) expect(loads.get(d.loadId)).toMatchObject({ state: 'delivered', driver_id: d.driverId })
+    return books
+  } finally {
+    await db.destroy()
+  }
+}
+
+describe('a crash of the service', () => {
+  it('killed mid-stream of top-ups and acceptances and started again: the file is sound, the books balance, nothing confirmed is lost', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-crash-'))
+    const databaseFile = path.join(dir, 'service.sqlite')
+    const places = fleetPlaces(DRIVERS / PER_PLACE)
+    const db = await openStore(databaseFile)
+    let drivers: FleetDriver[]
+    try {
+      await addPlaces(db, places)
+      await setBarnamehPrice(db, WAYBILL_TOMAN)
+      drivers = await addDrivers(db, DRIVERS, { places, perPlace: PER_PLACE, walletRial: 2_000_000 })
+      await addLoads(db, places, 80)
+    } finally {
+      await db.destroy()
+    }
+
+    const first = await startMain({ dataDir: dir, databaseFile })
+    running.push(first)
+    const confirmed: Confirmed = { paid: [], accepted: [], delivered: [] }
+    const serverErrors: number[] = []
+    const streams = Promise.all(drivers.map((d) => stream(first, d, confirmed, serverErrors)))
+    // kill it while every driver has a request in flight, once enough has been confirmed
+    const started = Date.now()
+    while (confirmed.paid.length + confirmed.accepted.length < 150 && Date.now() - started < 15_000) await new Promise((r) => setTimeout(r, 20))
+    await first.kill()
+    expect(first.child.signalCode).toBe('SIGKILL')
+    await streams
+    expect(serverErrors).toEqual([])
+    expect(confirmed.paid.length).toBeGreaterThan(20)
+    expect(confirmed.accepted.length).toBeGreaterThan(5)
+
+    // as the crash left it
+    const left = await expectSoundBooks(databaseFile, confirmed)
+    expect(left.paidTopUps).toBeGreaterThanOrEqual(confirmed.paid.length)
+
+    // started again on the same file, it goes on booking
+    const second = await startMain({ dataDir: dir, databaseFile })
+    running.push(second)
+    const more: Confirmed = { paid: [], accepted: [], delivered: [] }
+    const again = Promise.all(drivers.slice(0, 4).map((d) => stream(second, d, more, serverErrors)))
+    const restarted = Date.now()
+    while ((more.paid.length < 8 || more.delivered.length < 1) && Date.now() - restarted < 15_000) await new Promise((r) => setTimeout(r, 20))
+    await second.stop()
+    await again
+    expect(serverErrors).toEqual([])
+    const after = await expectSoundBooks(databaseFile, { paid: [...confirmed.paid, ...more.paid], accepted: [...confirmed.accepted, ...more.accepted], delivered: [...confirmed.delivered, ...more.delivered] })
+    expect(after.paidTopUps).toBeGreaterThan(left.paidTopUps)
+  }, 60_000)
+})
