@@ -62,6 +62,37 @@ function splashBundle() {
   return { name: 'splash_js_css_gzip', value: (bytes / 1024).toFixed(1), unit: 'KB', budget: 70 }
 }
 
+/**
+ * The largest screen: for each route's screen, the gzip size of what opening it loads
+ * beyond what the start already holds (its own chunk, its static imports and their styles).
+ */
+function largestRouteChunk() {
+  const { outDir, manifest } = appBuild()
+  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+  const atStart = staticClosure(manifest, entries)
+  const screens = Object.keys(manifest).filter((k) => /src\/(screens\/[^/]+|shell)\/[A-Z]\w+\.vue$/.test(k) && manifest[k].isDynamicEntry)
+  let largest = { name: '', bytes: 0 }
+  for (const key of screens) {
+    const files = [...staticClosure(manifest, [key])].filter((f) => !atStart.has(f) && /\.(m?js|css)$/.test(f))
+    const bytes = files.reduce((sum, f) => sum + gzipSize(path.join(outDir, f)), 0)
+    if (bytes > largest.bytes) largest = { name: path.basename(key, '.vue'), bytes }
+  }
+  return [
+    { name: 'largest_route_chunk_gzip', value: (largest.bytes / 1024).toFixed(1), unit: 'KB', budget: 40 },
+    { name: 'largest_route', value: largest.name, unit: '' },
+  ]
+}
+
+/** Lighthouse with mobile settings on the phone screen served by the service. */
+async function lighthouseScores() {
+  const { outDir } = appBuild()
+  const r = await runScript('lighthouse.mts', [outDir, '/phone_page'])
+  return [
+    { name: 'lighthouse_performance', value: r.performance, unit: 'score', minimum: 95 },
+    { name: 'lighthouse_accessibility', value: r.accessibility, unit: 'score', minimum: 95 },
+  ]
+}
+
 /** Runs a TypeScript script of scripts/ through tsx in a process of its own; its last output line is JSON. */
 function runScript(script, args) {
   return new Promise((resolve, reject) => {
@@ -119,7 +150,7 @@ async function soak() {
   ]
 }
 
-const measurements = [splashBundle, envelopeThroughput, soak]
+const measurements = [splashBundle, largestRouteChunk, lighthouseScores, envelopeThroughput, soak]
 
 let overBudget = false
 try {
