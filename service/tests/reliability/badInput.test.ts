@@ -646,7 +646,7 @@ describe('the picture upload', () => {
 })
 
 describe('pages and files', () => {
-  it.each([
+  it.each<[string, string, string?]>([
     ['GET', '/gateway/x'],
     ['GET', `/gateway/${'f'.repeat(48)}`],
     ['GET', `/gateway/${'F'.repeat(48)}`],

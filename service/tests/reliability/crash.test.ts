@@ -39,19 +39,32 @@ interface Confirmed {
   delivered: { driverId: number; loadId: string }[]
 }
 
-/** One driver's stream: top-up, board, acceptance, steps, again, until a request gets no answer. */
-async function stream(service: ChildService, driver: FleetDriver, confirmed: Confirmed, serverErrors: number[]) {
+/** One driver's stream: top-up, board, acceptance, steps, again, until a request gets no answer or `halt.now` is set. */
+async function stream(service: ChildService, driver: FleetDriver, confirmed: Confirmed, faults: string[], halt = { now: false }) {
   const call = httpClient(service.url, testSettings(dir))
   const onDriverBase = { driverBase: true, userId: driver.token }
   const checked = async (endpoint: string, fields: Record<string, unknown>, options: { driverBase?: boolean; userId?: unknown }) => {
     const res = await call(endpoint, fields, options)
-    if (res.status >= 500) serverErrors.push(res.status)
+    if (res.status >= 500) faults.push(`${endpoint} answered ${res.status}`)
     return res
   }
+  /** the steps left of a load the driver carries, to the closing one */
+  const carry = async (loadId: string, fromStep: number) => {
+    for (let bar = fromStep; bar <= 100; bar += 20) {
+      const done = await checked('order_process', { order_id: loadId, verify_btn: 1 }, onDriverBase)
+      if ((done.body as { status?: unknown }).status !== 'ok') throw new Error(`step ${bar} answered ${JSON.stringify(done.body)}`)
+    }
+    confirmed.delivered.push({ driverId: driver.id, loadId })
+  }
   try {
-    for (;;) {
+    // a load accepted before a crash is carried on first
+    const current = await checked('show_orders', { action: 'accepted_order' }, onDriverBase)
+    const carried = current.body as CargoOrder | []
+    if (!Array.isArray(carried)) await carry(carried.id, carried.status_bar)
+    while (!halt.now) {
       const added = await checked('wallet', { action: 'add_wallet', user_type: 'driver', price: 120_000, device: 'android' }, { userId: driver.token })
-      const gateway = (added.body as { event: string }).event
+      const gateway = (added.body as { event?: unknown }).event
+      if (typeof gateway !== 'string' || !gateway.startsWith(service.url)) throw new Error(`add_wallet answered ${added.status} ${JSON.stringify(added.body)}`)
       const paid = await fetch(gateway, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -59,11 +72,12 @@ async function stream(service: ChildService, driver: FleetDriver, confirmed: Con
         redirect: 'manual',
       })
       await paid.arrayBuffer()
-      if (paid.status >= 500) serverErrors.push(paid.status)
-      if (paid.status === 303) confirmed.paid.push({ driverId: driver.id, paymentId: gateway.slice(gateway.lastIndexOf('/') + 1), rial: 1_200_000 })
+      if (paid.status !== 303) throw new Error(`paying on the gateway page answered ${paid.status}`)
+      confirmed.paid.push({ driverId: driver.id, paymentId: gateway.slice(gateway.lastIndexOf('/') + 1), rial: 1_200_000 })
 
       const board = await checked('show_orders', { action: 'new_order', state_id: driver.place.stateId, city_id: driver.place.cityId }, onDriverBase)
       const offers = board.body as CargoOrder[]
+      if (!Array.isArray(offers)) throw new Error(`the board answered ${board.status} ${JSON.stringify(offers)}`)
       if (offers.length === 0) continue
       const load = offers[Math.floor(Math.random() * Math.min(3, offers.length))]
       const withWaybill = load.orders_number % 2 === 0
@@ -72,17 +86,17 @@ async function stream(service: ChildService, driver: FleetDriver, confirmed: Con
         { is_barnameh: withWaybill ? 1 : 0, price: dueRial(load.price, withWaybill, WAYBILL_TOMAN) / 10, order_id: load.id },
         onDriverBase,
       )
-      if ((accepted.body as { status: string }).status !== 'ok') continue
+      const status = (accepted.body as { status?: unknown }).status
+      // another driver of the city took it first, or the wallet is short until the next top-up
+      if (status === 'error_driver' || status === 'error_wallet') continue
+      if (status !== 'ok') throw new Error(`accepting answered ${accepted.status} ${JSON.stringify(accepted.body)}`)
       confirmed.accepted.push({ driverId: driver.id, loadId: load.id })
-      for (let step = 0; step < 6; step++) {
-        const done = await checked('order_process', { order_id: load.id, verify_btn: 1 }, onDriverBase)
-        if ((done.body as { status: string }).status !== 'ok') throw new Error(`step ${step} answered ${JSON.stringify(done.body)}`)
-      }
-      confirmed.delivered.push({ driverId: driver.id, loadId: load.id })
+      await carry(load.id, 0)
     }
   } catch (error) {
     // the service is gone: the stream ends with the first request that got no answer
-    if (!(error instanceof TypeError)) throw error
+    // (undici's "fetch failed" or "terminated"); any other fault fails the test
+    if (!(error instanceof TypeError && (error.message === 'fetch failed' || error.message === 'terminated'))) faults.push(String(error))
   }
 }
 
@@ -126,15 +140,15 @@ describe('a crash of the service', () => {
     const first = await startMain({ dataDir: dir, databaseFile })
     running.push(first)
     const confirmed: Confirmed = { paid: [], accepted: [], delivered: [] }
-    const serverErrors: number[] = []
-    const streams = Promise.all(drivers.map((d) => stream(first, d, confirmed, serverErrors)))
+    const faults: string[] = []
+    const streams = Promise.all(drivers.map((d) => stream(first, d, confirmed, faults)))
     // kill it while every driver has a request in flight, once enough has been confirmed
     const started = Date.now()
-    while (confirmed.paid.length + confirmed.accepted.length < 150 && Date.now() - started < 15_000) await new Promise((r) => setTimeout(r, 20))
+    while (confirmed.paid.length + confirmed.accepted.length < 150 && faults.length === 0 && Date.now() - started < 15_000) await new Promise((r) => setTimeout(r, 20))
     await first.kill()
     expect(first.child.signalCode).toBe('SIGKILL')
     await streams
-    expect(serverErrors).toEqual([])
+    expect(faults).toEqual([])
     expect(confirmed.paid.length).toBeGreaterThan(20)
     expect(confirmed.accepted.length).toBeGreaterThan(5)
 
@@ -146,12 +160,15 @@ describe('a crash of the service', () => {
     const second = await startMain({ dataDir: dir, databaseFile })
     running.push(second)
     const more: Confirmed = { paid: [], accepted: [], delivered: [] }
-    const again = Promise.all(drivers.slice(0, 4).map((d) => stream(second, d, more, serverErrors)))
+    const halt = { now: false }
+    const again = Promise.all(drivers.slice(0, 4).map((d) => stream(second, d, more, faults, halt)))
     const restarted = Date.now()
-    while ((more.paid.length < 8 || more.delivered.length < 1) && Date.now() - restarted < 15_000) await new Promise((r) => setTimeout(r, 20))
-    await second.stop()
+    while ((more.paid.length < 8 || more.delivered.length < 1) && faults.length === 0 && Date.now() - restarted < 15_000) await new Promise((r) => setTimeout(r, 20))
+    // this time the streams end first and the service is stopped as usual
+    halt.now = true
     await again
-    expect(serverErrors).toEqual([])
+    await second.stop()
+    expect(faults).toEqual([])
     const after = await expectSoundBooks(databaseFile, { paid: [...confirmed.paid, ...more.paid], accepted: [...confirmed.accepted, ...more.accepted], delivered: [...confirmed.delivered, ...more.delivered] })
     expect(after.paidTopUps).toBeGreaterThan(left.paidTopUps)
   }, 60_000)
