@@ -175,7 +175,11 @@ export async function startMain(options: StartOptions): Promise<ChildService> {
   return { url: `http://127.0.0.1:${port}`, port, child, codes: new CodeBox(), ...controls(child) }
 }
 
-/** `harness.ts`: the service with its codes over IPC, optionally with the plain bench route. */
+/**
+ * `harness.ts`: the service with its codes over IPC, optionally with the plain bench route.
+ * With HARNESS_PROFILE=<folder> in the environment the service writes a CPU profile there
+ * when it stops (for finding where its time goes).
+ */
 export async function startHarness(options: StartOptions & { plainRoute?: boolean }): Promise<ChildService> {
   const child = fork(path.join(here, 'harness.ts'), [], {
     cwd: REPO_ROOT,

@@ -532,6 +532,8 @@ describe('bodies that do not decode, on every route', () => {
     ['a wrong apikey', (a) => ({ payload: JSON.stringify({ data: seal(JSON.stringify({ action: a, apikey: 'x'.repeat(27) })) }) }), 401],
     ['an apikey that is a number', (a) => ({ payload: JSON.stringify({ data: seal(JSON.stringify({ action: a, apikey: 27 })) }) }), 401],
     ['an apikey that is a list', (a) => ({ payload: JSON.stringify({ data: seal(JSON.stringify({ action: a, apikey: [apikey] })) }) }), 401],
+    ['data nested deeply', () => ({ payload: `{"data":${'['.repeat(50_000)}${']'.repeat(50_000)}}` })],
+    ['a cipher of fields nested deeply', (a) => ({ payload: JSON.stringify({ data: seal(`{"action":"${a}","apikey":"${apikey}","x":${'['.repeat(100_000)}${']'.repeat(100_000)}}`) }) })],
     ['a body over 1 MB', () => ({ payload: JSON.stringify({ data: 'A'.repeat(1024 * 1024) }) }), 413],
     ['a body sent as plain text', (a) => ({ payload: JSON.stringify({ data: good(a) }), type: 'text/plain' })],
     ['a form body', (a) => ({ payload: `data=${encodeURIComponent(good(a))}`, type: 'application/x-www-form-urlencoded' })],
