@@ -26,6 +26,17 @@ async function drawnPicture(page: Page, type: 'image/png' | 'image/jpeg', colour
   return Buffer.from(dataUrl.split(',')[1], 'base64')
 }
 
+/**
+ * Taps a button of the wizard's bottom bar once no notice stands over it: notices sit in the
+ * same bottom corner, and one under the pointer holds its time still.
+ */
+async function barButton(page: Page, name: string) {
+  await expect(page.locator('.swal2-toast')).toHaveCount(0)
+  await page.getByRole('navigation', { name: 'مراحل ثبت نام' }).getByRole('button', { name, exact: true }).click()
+  // the pointer leaves the corner, so that the notice this tap may raise runs its time
+  await page.mouse.move(195, 200)
+}
+
 /** Lets the number ask for a new code at once, as if the minute since its last one had passed. */
 async function aMinuteLater(service: RunningService, phone: string) {
   await service.db
@@ -77,7 +88,7 @@ test('a new number registers through the four pages, waits for approval, and onc
 
   // page 1
   await expect(page.locator('[aria-current="step"]')).toContainText('اطلاعات راننده')
-  await page.getByRole('button', { name: 'مرحله بعدی' }).click()
+  await barButton(page, 'مرحله بعدی')
   await expect(toast(page, 'نام و نام خانوادگی خود را مشخص کنید')).toBeVisible()
   await form.getByLabel('نام و نام خانوادگی').fill('محمد احمدی')
   await form.getByLabel('کد ملی').fill('0012345678')
@@ -91,7 +102,7 @@ test('a new number registers through the four pages, waits for approval, and onc
   await form.getByLabel('آدرس محل کار').fill('تهران، پایانه بار غرب')
   await form.getByLabel('کد پستی').fill('1234567890')
   await form.getByLabel('شماره تلفن ثابت').fill('2144556677')
-  await page.getByRole('button', { name: 'مرحله بعدی' }).click()
+  await barButton(page, 'مرحله بعدی')
 
   // page 2
   await expect(page.locator('[aria-current="step"]')).toContainText('آپلود مدارک خودرو')
@@ -108,7 +119,7 @@ test('a new number registers through the four pages, waits for approval, and onc
   await form.getByLabel('شماره پلاک، دو رقم').fill('97')
   await form.getByLabel('شماره شناسه خودرو').fill('NAAM01CA9JK123456')
   await form.getByLabel('کد یکتای بیمه ثالث').fill('12345678901')
-  await page.getByRole('button', { name: 'مرحله بعدی' }).click()
+  await barButton(page, 'مرحله بعدی')
   await expect(toast(page, 'آپلود تصویر روی کارت خودرو الزامیست')).toBeVisible()
 
   // a file that is not a picture is refused by the service; the slot stays empty and usable
@@ -124,27 +135,27 @@ test('a new number registers through the four pages, waits for approval, and onc
   await expect(ticks).toHaveCount(3)
 
   // going back keeps everything, the pictures included
-  await page.getByRole('button', { name: 'مرحله قبلی' }).click()
+  await barButton(page, 'مرحله قبلی')
   await expect(form.getByLabel('نام و نام خانوادگی')).toHaveValue('محمد احمدی')
   await expect(form.getByLabel('تاریخ تولد')).toHaveValue('1369/01/01')
   await expect(form.getByLabel('شهر', { exact: true })).toHaveValue(/.+/)
-  await page.getByRole('button', { name: 'مرحله بعدی' }).click()
+  await barButton(page, 'مرحله بعدی')
   await expect(ticks).toHaveCount(3)
   await expect(form.getByLabel('شماره پلاک، سه رقم')).toHaveValue('951')
-  await page.getByRole('button', { name: 'مرحله بعدی' }).click()
+  await barButton(page, 'مرحله بعدی')
 
   // page 3: the drivers' rules, accepted without a check
   await expect(page.locator('[aria-current="step"]')).toContainText('تایید قوانین')
   await expect(page.locator('.rules-box')).not.toBeEmpty()
-  await page.getByRole('button', { name: 'میپذیرم' }).click()
+  await barButton(page, 'میپذیرم')
 
   // page 4
   await expect(page.locator('[aria-current="step"]')).toContainText('تایید هویت')
-  await page.getByRole('button', { name: 'تکمیل ثبت نام' }).click()
+  await barButton(page, 'تکمیل ثبت نام')
   await expect(toast(page, 'آپلود تصویر احراز هویت چهره الزامیست')).toBeVisible()
   await form.getByLabel('تصویر احراز هویت چهره :').setInputFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: jpeg })
   await expect(ticks).toHaveCount(1)
-  await page.getByRole('button', { name: 'تکمیل ثبت نام' }).click()
+  await barButton(page, 'تکمیل ثبت نام')
   const done = page.getByRole('dialog', { name: 'اطلاعات شما با موفقیت ثبت شد' })
   await expect(done).toBeVisible()
   await expect(done).toContainText('پس از تایید مدیریت نهایتا تا 24 ساعت آینده استفاده از امکانات اپ برای شما فعال میشود')
