@@ -34,9 +34,14 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
-  expect((await checkBooks(app.deps.db)).faults).toEqual([])
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+  let faults: string[]
+  try {
+    faults = (await checkBooks(app.deps.db)).faults
+  } finally {
+    await app.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  expect(faults).toEqual([])
 })
 
 async function call(name: ActionName, fields: Record<string, unknown>, userId?: unknown) {
