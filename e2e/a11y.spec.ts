@@ -294,6 +294,7 @@ test('the sign-in screens: names, tab order and contrast', async ({ page }) => {
   try {
     await page.goto(service.url + '/phone_page')
     await expectScreen(page, 'PhonePage')
+    await expect(page.getByRole('checkbox')).toHaveAccessibleName('تمام شرایط و قوانین برنامه و حریم خصوصی را میپذیرم')
     await page.goto(service.url + '/otp_page/09123456789')
     await expectScreen(page, 'OtpPage')
 
