@@ -30,6 +30,8 @@ export interface RunningService {
   signIn(page: Page, fields?: { phone?: string; name?: string; wallet_rial?: number }): Promise<{ driver: Driver; token: string }>
   stop(): Promise<void>
   start(): Promise<void>
+  /** stops the service and removes its database and uploads */
+  dispose(): Promise<void>
 }
 
 let phoneCounter = 0
@@ -108,6 +110,10 @@ export async function startService(options: { demoData?: boolean } = {}): Promis
       app = null
     },
     start,
+    async dispose() {
+      await service.stop()
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 3 })
+    },
   }
   return service
 }
@@ -116,7 +122,7 @@ export const test = base.extend<{ service: RunningService }>({
   service: async ({}, use) => {
     const service = await startService()
     await use(service)
-    await service.stop()
+    await service.dispose()
   },
 })
 

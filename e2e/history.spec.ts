@@ -87,7 +87,7 @@ test('the demonstration driver sees the delivered loads, the latest first', asyn
     }
     await expect(page.getByText('تا کنون سفارشی برای شما ثبت نشده است')).toHaveCount(0)
   } finally {
-    await service.stop()
+    await service.dispose()
   }
 })
 

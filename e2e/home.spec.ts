@@ -60,7 +60,7 @@ test('the demonstration driver sees its name and the slider', async ({ page }) =
     expect(await page.locator('.ticket-card').count()).toBeGreaterThanOrEqual(2)
     await expect(page.locator('.ticket-card').first().locator('.answer-box').first()).toContainText('پاسخ پشتیبانی')
   } finally {
-    await service.stop()
+    await service.dispose()
   }
 })
 

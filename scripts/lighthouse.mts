@@ -60,5 +60,6 @@ try {
     await service.stop()
   }
 } finally {
-  fs.rmSync(dir, { recursive: true, force: true })
+  // Chromium may still be writing its profile for a moment after it was killed
+  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
 }
