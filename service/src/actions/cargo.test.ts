@@ -2,10 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ACTIONS, DRIVER_PREFIX } from '@driver-app/protocol'
 import { buildService } from '../app'
+import { actionCaller } from '../testing/client'
 import { testSettings } from '../settings'
-import { encryptText } from '../envelope/cipher'
 import { createApprovedDriver, driverById, issueToken } from '../store/drivers'
 import { addLoad, deliveredLoads, loadById, setBarnamehPrice, type NewLoad } from '../store/cargo'
 
@@ -37,20 +36,7 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-async function call(name: keyof typeof ACTIONS, fields: Record<string, unknown>, userId?: unknown) {
-  const spec = ACTIONS[name]
-  const body: Record<string, unknown> = {}
-  if (spec.action) body.action = spec.action
-  Object.assign(body, fields, { apikey: app.deps.settings.apiKey })
-  if (userId !== undefined) body.user_id = userId
-  const { cipherKey, cipherIv } = app.deps.settings
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${spec.base === 'driver' ? DRIVER_PREFIX : ''}${spec.endpoint}`,
-    payload: { data: encryptText(JSON.stringify(body), cipherKey, cipherIv) },
-  })
-  return { status: res.statusCode, body: res.json() as any }
-}
+const call = actionCaller(() => app)
 
 let phones = 0
 async function driver(walletToman = 0) {

@@ -2,10 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ACTIONS, DRIVER_PREFIX } from '@driver-app/protocol'
 import { buildService } from '../app'
+import { actionCaller } from '../testing/client'
 import { testSettings } from '../settings'
-import { encryptText } from '../envelope/cipher'
 import { createApprovedDriver, issueToken } from '../store/drivers'
 import { addTicket, answerTicket } from '../store/home'
 import { addLoad, markBoardSeen, type NewLoad } from '../store/cargo'
@@ -25,20 +24,7 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-async function call(name: keyof typeof ACTIONS, fields: Record<string, unknown>, userId?: unknown) {
-  const spec = ACTIONS[name]
-  const body: Record<string, unknown> = {}
-  if (spec.action) body.action = spec.action
-  Object.assign(body, fields, { apikey: app.deps.settings.apiKey })
-  if (userId !== undefined) body.user_id = userId
-  const { cipherKey, cipherIv } = app.deps.settings
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${spec.base === 'driver' ? DRIVER_PREFIX : ''}${spec.endpoint}`,
-    payload: { data: encryptText(JSON.stringify(body), cipherKey, cipherIv) },
-  })
-  return { status: res.statusCode, body: res.json() as any }
-}
+const call = actionCaller(() => app)
 
 async function driver(fields: { phone?: string; name?: string; family?: string; wallet_rial?: number } = {}) {
   const row = await createApprovedDriver(app.deps.db, { phone: fields.phone ?? '09121112233', name: fields.name ?? 'علی', ...fields })

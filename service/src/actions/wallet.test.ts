@@ -2,10 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ACTIONS, DRIVER_PREFIX } from '@driver-app/protocol'
 import { buildService } from '../app'
+import { actionCaller } from '../testing/client'
 import { testSettings } from '../settings'
-import { encryptText } from '../envelope/cipher'
 import { createApprovedDriver, driverById, issueToken } from '../store/drivers'
 import { jalaliDate, jalaliTime } from '../store/jalali'
 
@@ -25,20 +24,7 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-async function call(name: keyof typeof ACTIONS, fields: Record<string, unknown>, userId?: unknown) {
-  const def = ACTIONS[name]
-  const body: Record<string, unknown> = {}
-  if (def.action) body.action = def.action
-  Object.assign(body, { user_type: 'driver' }, fields, { apikey: app.deps.settings.apiKey })
-  if (userId !== undefined) body.user_id = userId
-  const { cipherKey, cipherIv } = app.deps.settings
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${def.base === 'driver' ? DRIVER_PREFIX : ''}${def.endpoint}`,
-    payload: { data: encryptText(JSON.stringify(body), cipherKey, cipherIv) },
-  })
-  return { status: res.statusCode, body: res.json() as any }
-}
+const call = actionCaller(() => app, { user_type: 'driver' })
 
 let phones = 0
 async function driver(fields: { name?: string; family?: string; wallet_rial?: number } = {}) {

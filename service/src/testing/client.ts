@@ -3,7 +3,7 @@
  * into `{"data": ...}`, `apikey` appended, and `user_id` when a driver is named.
  */
 import type { FastifyInstance } from 'fastify'
-import { DRIVER_PREFIX } from '@driver-app/protocol'
+import { ACTIONS, DRIVER_PREFIX, type ActionName } from '@driver-app/protocol'
 import { encryptText } from '../envelope/cipher'
 import type { Settings } from '../settings'
 
@@ -56,5 +56,26 @@ export function httpClient(baseUrl: string, settings: Settings) {
       // a reply that is not JSON stays text
     }
     return { status: response.status, body }
+  }
+}
+
+/**
+ * Calls a catalogued action on a service under test, through `fastify.inject`: `action`
+ * first (where the endpoint has several), then `defaults`, the fields, `apikey` and
+ * `user_id` when given. The body is read as JSON.
+ */
+export function actionCaller(service: () => FastifyInstance & { deps: { settings: Settings } }, defaults: Record<string, unknown> = {}) {
+  return async function call(name: ActionName, fields: Record<string, unknown>, userId?: unknown) {
+    const spec = ACTIONS[name]
+    const body: Record<string, unknown> = {}
+    if (spec.action) body.action = spec.action
+    Object.assign(body, defaults, fields)
+    const app = service()
+    const response = await app.inject({
+      method: 'POST',
+      url: apiPath(spec.endpoint, spec.base === 'driver'),
+      payload: envelope(app.deps.settings, body, userId),
+    })
+    return { status: response.statusCode, body: response.json() as any }
   }
 }
