@@ -6,6 +6,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, startService, type RunningService } from './fixtures'
 import { pickJalaliDate } from './datePicker'
+import { sampleLoad } from './loads'
 import { acceptLoad, addLoad, setBarnamehPrice, type NewLoad } from '../service/src/store/cargo'
 import { addDeliveredLoad } from '../service/src/store/history'
 import { addTicket, answerTicket } from '../service/src/store/home'
@@ -27,27 +28,7 @@ async function places(service: RunningService) {
 }
 
 function load(over: Partial<NewLoad> = {}): NewLoad {
-  return {
-    type: 'سیمان پاکتی',
-    start_date: '1403/05/01',
-    start_time: '08:30',
-    origin_name: 'کارخانه سیمان',
-    origin_phone: '02155001122',
-    origin_address: 'تهران، جاده خاوران',
-    origin_lat: 35.5869,
-    origin_lng: 51.5127,
-    origin_state_id: 8,
-    origin_city_id: 801,
-    destination_name: 'فروشگاه امید',
-    destination_phone: '03132223344',
-    destination_address: 'اصفهان، خیابان کاوه',
-    destination_lat: 32.6851,
-    destination_lng: 51.6786,
-    price: 900,
-    pay_side: 'origin',
-    pay_type: 'online',
-    ...over,
-  }
+  return sampleLoad({ price: 900, ...over })
 }
 
 /** The screen has drawn its replies: the loading overlay is gone. */

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, type RunningService } from './fixtures'
 import { acceptLoad, addLoad, loadById, setBarnamehPrice, type NewLoad } from '../service/src/store/cargo'
 import { driverById } from '../service/src/store/drivers'
+import { sampleLoad } from './loads'
 
 const fa = (n: number) => new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 3 }).format(n)
 
@@ -25,27 +26,7 @@ async function places(service: RunningService) {
 }
 
 function putUp(service: RunningService, over: Partial<NewLoad> = {}) {
-  return addLoad(service.db, {
-    type: 'سیمان پاکتی',
-    start_date: '1403/05/01',
-    start_time: '08:30',
-    origin_name: 'کارخانه سیمان',
-    origin_phone: '02155001122',
-    origin_address: 'تهران، جاده خاوران',
-    origin_lat: 35.5869,
-    origin_lng: 51.5127,
-    origin_state_id: 8,
-    origin_city_id: 801,
-    destination_name: 'فروشگاه امید',
-    destination_phone: '03132223344',
-    destination_address: 'اصفهان، خیابان کاوه',
-    destination_lat: 32.6851,
-    destination_lng: 51.6786,
-    price: 987,
-    pay_side: 'origin',
-    pay_type: 'online',
-    ...over,
-  })
+  return addLoad(service.db, sampleLoad(over))
 }
 
 const card = (page: Page, ordersNumber: number) => page.locator('article.cargo-card', { hasText: String(ordersNumber) })
