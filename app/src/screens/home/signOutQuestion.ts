@@ -1,23 +1,25 @@
 /**
  * The sign-out question on the dialog kit, in the arrangement of the leave-the-app
  * question: the main button "لغو" declines, the second button "خروج" signs out, and a tap
- * outside does not close it.
+ * outside does not close it. It waits its turn in the app's one queue of dialogs, so it
+ * never covers a dialog that is already shown.
  */
-import { loadDialogKit } from '../../shell/Alerts'
+import type { SweetAlertOptions } from 'sweetalert2'
+import { dialogOptions, showDialog } from '../../shell/Alerts'
 import type { QuestionOutcome } from './useProfilePage'
 
-export async function askSignOut(text: string): Promise<QuestionOutcome> {
-  const Swal = await loadDialogKit()
-  const result = await Swal.fire({
-    customClass: { popup: 'app-dialog' },
-    heightAuto: false,
-    icon: 'question',
-    text,
-    confirmButtonText: 'لغو',
+export const SIGN_OUT_CANCEL = 'لغو'
+export const SIGN_OUT_EXIT = 'خروج'
+
+export function signOutOptions(text: string): SweetAlertOptions {
+  return {
+    ...dialogOptions('question', text, SIGN_OUT_CANCEL, false),
     showDenyButton: true,
-    denyButtonText: 'خروج',
-    allowOutsideClick: false,
-    allowEscapeKey: false,
-  })
+    denyButtonText: SIGN_OUT_EXIT,
+  }
+}
+
+export async function askSignOut(text: string): Promise<QuestionOutcome> {
+  const result = await showDialog(signOutOptions(text))
   return result.isConfirmed ? 'confirmed' : 'dismissed'
 }
