@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { DEV_SETTINGS } from '../protocol/src/index'
 import { serviceWorker } from './build/serviceWorker'
+import { bootShell } from './build/bootShell'
 
 // The four deployment settings are fixed at build time. Unset, they take the development
 // values that the service shares, so `npm start` needs nothing set.
@@ -16,7 +18,7 @@ for (const [name, value] of Object.entries(defaults)) {
 }
 
 export default defineConfig({
-  plugins: [vue(), serviceWorker()],
+  plugins: [vue(), bootShell(fileURLToPath(new URL('.', import.meta.url))), serviceWorker()],
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -52,11 +52,16 @@ export function loadDialogKit(): Promise<Kit> {
 }
 
 /** Fetches the kit in the background, when the browser has nothing else to do. */
+/** How long after the page load the dialog kit is fetched in the background. */
+export const WARM_DELAY_MS = 3000
+
 export function warmDialogKit(): void {
   const load = () => void loadDialogKit().catch(() => undefined)
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  if (idle) idle(load, { timeout: 2000 })
-  else setTimeout(load, 200)
+  // after the page has loaded and settled, so the first screen's own work comes first
+  const later = () => setTimeout(() => (idle ? idle(load, { timeout: 2000 }) : load()), WARM_DELAY_MS)
+  if (typeof document === 'undefined' || document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 /** Shows one dialog with the kit; a toast's time stands still while the pointer rests on it. */

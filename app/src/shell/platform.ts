@@ -3,7 +3,7 @@
  * platform lacks the feature (the web has no status bar or orientation lock).
  */
 import { Capacitor } from '@capacitor/core'
-import { Preferences } from '@capacitor/preferences'
+import { webStore } from './webStore'
 
 export interface Platform {
   store: {
@@ -39,18 +39,24 @@ async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
-export const platform: Platform = {
-  store: {
+/** The device's own store through the Preferences plugin (loaded on first use). */
+function nativeStore(): Platform['store'] {
+  const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences)
+  return {
     async get(key) {
-      return (await Preferences.get({ key })).value
+      return (await (await plugin()).get({ key })).value
     },
     async set(key, value) {
-      await Preferences.set({ key, value })
+      await (await plugin()).set({ key, value })
     },
     async clear() {
-      await Preferences.clear()
+      await (await plugin()).clear()
     },
-  },
+  }
+}
+
+export const platform: Platform = {
+  store: Capacitor.getPlatform() === 'web' ? webStore() : nativeStore(),
   async copy(text) {
     const { Clipboard } = await import('@capacitor/clipboard')
     await Clipboard.write({ string: text })
