@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { fakeServices, networkDown, serverError, settle } from '../../testing/fakes'
 import { NETWORK_WARNING, SERVER_ERROR } from '../../shell/services'
 import { SIZE_NOTICE, UPLOAD_ERROR, blinks, pictureTooLarge, useHomePage } from './useHomePage'
@@ -210,5 +211,28 @@ describe('changing the profile picture', () => {
     await settle()
     expect(h.alerts.last()).toMatchObject({ member: 'error_phone', text: SERVER_ERROR })
     expect(h.state.locked).toBe(false)
+  })
+})
+
+describe('HomePage tiles', () => {
+  let unmount: (() => void) | undefined
+  afterEach(() => unmount?.())
+
+  it.each([
+    ['مدیریت بارهای جدید', 'newCargo'],
+    ['بارهای جاری من', 'currentCargo'],
+    ['بارهای تحویل داده شده', 'deliveredCargo'],
+    ['گزارش گیری بار ها', 'reportsCargo'],
+  ])('"%s" opens %s, and back returns home', async (text, route) => {
+    const { services } = fakeServices((req) => (req.payload.action === 'slider' ? [] : {}))
+    const { wrapper, router } = await mountScreen(HomePage, services, 'homePage')
+    unmount = () => wrapper.unmount()
+    const tile = wrapper.findAll('.tile').find((t) => t.text() === text)!
+    await tile.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe(route)
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('homePage')
   })
 })
