@@ -47,4 +47,32 @@ describe('App', () => {
     expect(back).toHaveBeenCalledTimes(1)
     wrapper.unmount()
   })
+
+  it.each([
+    // the first screen of a run restarted by ReloadAt: the router of the run has no entry
+    // behind it, the web view still has the one from before the restart
+    [{ canGoBack: true }, 1],
+    [{ canGoBack: false }, 0],
+  ])('on the first screen of a run the device back button follows the web view (%o)', async (event, backs) => {
+    const { services } = fakeServices()
+    const handlers: ((event?: { canGoBack: boolean }) => void)[] = []
+    services.platform.onBackButton = async (h) => void handlers.push(h)
+    // a page load at the path, as ReloadAt makes: no state of an earlier router
+    window.history.replaceState(null, '', '/current_cargo')
+    const Screen = defineComponent({ template: '<p class="screen">شاشه</p>' })
+    const router = createRouter({
+      history: createWebHistory(),
+      routes: [{ name: 'currentCargo', path: '/current_cargo', component: Screen }],
+    })
+    await router.replace('/current_cargo')
+    const wrapper = mount(App, {
+      global: { plugins: [router, { install: (app) => provideServices(app, { ...services, router }) }] },
+    })
+    await settle()
+    expect(router.options.history.state.back).toBeNull()
+    const back = vi.spyOn(router, 'back').mockImplementation(() => {})
+    handlers[0](event)
+    expect(back).toHaveBeenCalledTimes(backs)
+    wrapper.unmount()
+  })
 })

@@ -16,7 +16,8 @@ export interface Platform {
   openExternal(url: string): Promise<void>
   /** "android", "ios" or "web" */
   platformName(): string
-  onBackButton(handler: () => void): Promise<void>
+  /** `canGoBack`: whether the web view holds an entry behind the current one, this run's or an earlier run's */
+  onBackButton(handler: (event?: { canGoBack: boolean }) => void): Promise<void>
   exitApp(): Promise<void>
   setStatusBarColor(color: string): Promise<void>
   lockPortrait(): Promise<void>
@@ -76,7 +77,7 @@ export const platform: Platform = {
   async onBackButton(handler) {
     if (Capacitor.getPlatform() === 'web') return
     const { App } = await import('@capacitor/app')
-    await ignoreFailure(() => App.addListener('backButton', handler))
+    await ignoreFailure(() => App.addListener('backButton', ({ canGoBack }) => handler({ canGoBack })))
   },
   async exitApp() {
     if (Capacitor.getPlatform() === 'web') {
