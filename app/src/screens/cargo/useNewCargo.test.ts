@@ -74,6 +74,19 @@ describe('opening', () => {
     expect(screen.bar.price).toBe(500)
   })
 
+  it('clears the shared loading flag with the first reply to arrive, while the others still run', async () => {
+    const pending: ((v: unknown) => void)[] = []
+    const hold = () => new Promise((resolve) => pending.push(resolve))
+    const { screen } = setup({ city: hold, new_order: hold, accepted_order: hold, barnameh_price: hold })
+    screen.open()
+    await settle()
+    // only driver_info has answered
+    expect(pending).toHaveLength(4)
+    expect(screen.loading.value).toBe(false)
+    expect(screen.driver.value).toEqual({ name: 'علی', wallet: 500000 })
+    expect(screen.orders.value).toEqual([])
+  })
+
   it('treats an empty province list as a server fault', async () => {
     const { alerts, screen } = await opened({ city: [] })
     expect(screen.state.value).toEqual([])
@@ -117,14 +130,17 @@ describe('filter', () => {
     expect(screen.city.value).toEqual([])
   })
 
-  it('lets the last new_order reply to arrive win', async () => {
+  it('lets the last new_order reply to arrive win, even when it answers an earlier request', async () => {
     const pending: ((v: unknown) => void)[] = []
     const { screen } = await opened({ new_order: () => new Promise((resolve) => pending.push(resolve)) })
     screen.state_id.value = 8
-    pending[2]?.([])
-    pending[1]([{ id: 'late' }])
+    expect(pending).toHaveLength(2)
+    pending[1]([{ id: 'for province 8' }])
     await settle()
-    expect(screen.orders.value).toEqual([{ id: 'late' }])
+    expect(screen.orders.value).toEqual([{ id: 'for province 8' }])
+    pending[0]([{ id: 'for no province' }])
+    await settle()
+    expect(screen.orders.value).toEqual([{ id: 'for no province' }])
   })
 })
 
