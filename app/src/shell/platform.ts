@@ -65,7 +65,11 @@ export const platform: Platform = {
   async openExternal(url) {
     if (!isOutsideAddress(url)) return
     if (Capacitor.getPlatform() === 'web') {
-      window.open(url, '_blank', 'noopener')
+      // a browser may refuse a window that opens after a reply rather than on the tap itself;
+      // the address then opens in place of the app, which the address leads back to
+      const opened = window.open(url, '_blank')
+      if (opened) opened.opener = null
+      else window.location.assign(url)
       return
     }
     const { AppLauncher } = await import('@capacitor/app-launcher')
