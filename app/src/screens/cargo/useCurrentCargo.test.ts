@@ -115,6 +115,19 @@ describe('loading the current load', () => {
 })
 
 describe('order process', () => {
+  it('sends one step report at a time: a second tap before the answer moves nothing', async () => {
+    const { link, screen } = await opened(server(ONLINE, 20))
+    screen.OrderProcess()
+    screen.OrderProcess()
+    await settle()
+    expect(steps(link.sent)).toHaveLength(1)
+    expect(bar(screen)).toBe(40)
+    screen.OrderProcess()
+    await settle()
+    expect(steps(link.sent)).toHaveLength(2)
+    expect(bar(screen)).toBe(60)
+  })
+
   it('at step 0 with cash at the origin opens the start dialog and sends nothing; go without yes warns', async () => {
     const { link, alerts, screen } = await opened(server(ORIGIN_CASH))
     screen.StartDeliveryOrder()

@@ -61,13 +61,20 @@ export function useCurrentCargo(services: AppServices) {
       .catch((error) => standardFailure(services.alerts, error, GetAcceptedOrder, stopLoading))
   }
 
+  // One step report at a time: the service moves the load one step per request, so a
+  // second tap before the first is answered would skip a step.
+  let stepInFlight = false
+
   function OrderProcess() {
+    if (stepInFlight) return
+    stepInFlight = true
     const { endpoint, base, attachIdentifier } = ACTIONS.order_process
     loading.value = true
     process_request.order_id = order().id ?? null
     services.link
       .Varora({ order_id: process_request.order_id, verify_btn: process_request.verify_btn }, endpoint, base === 'driver', attachIdentifier)
       .then((reply) => {
+        stepInFlight = false
         loading.value = false
         if (isRecord(reply) && reply.status === 'ok') {
           if (isStep(order().status_bar)) GetAcceptedOrder()
@@ -75,7 +82,10 @@ export function useCurrentCargo(services: AppServices) {
           void services.alerts.s_warning(CURRENT_CARGO.stepError)
         }
       })
-      .catch((error) => standardFailure(services.alerts, error, OrderProcess, stopLoading))
+      .catch((error) => {
+        stepInFlight = false
+        standardFailure(services.alerts, error, OrderProcess, stopLoading)
+      })
   }
 
   function StartDeliveryOrder() {
