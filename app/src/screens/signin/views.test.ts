@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h, type Component } from 'vue'
@@ -131,6 +131,14 @@ describe('registration view', () => {
     await toPage2(wrapper)
     expect(steps[0].get('img').attributes('src')).toBe(userPic)
     expect(steps[1].get('img').attributes('src')).toBe(detailPicBlue)
+  })
+
+  it('each page of the wizard opens at its top', async () => {
+    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+    await toPage2(wrapper)
+    expect(scroll).toHaveBeenCalledWith(0, 0)
+    scroll.mockRestore()
   })
 
   it('the city choice is unusable until a province is chosen; choosing one offers its cities', async () => {
