@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { DEV_SETTINGS } from '../protocol/src/index'
-import { serviceWorker } from './build/serviceWorker'
-import { bootShell } from './build/bootShell'
+import { DEV_SETTINGS } from '../protocol/src/devSettings.ts'
+import { serviceWorker } from './build/serviceWorker.ts'
+import { bootShell } from './build/bootShell.ts'
 
 // The four deployment settings are fixed at build time. Unset, they take the development
 // values that the service shares, so `npm start` needs nothing set.

@@ -150,7 +150,7 @@ export function eachMalformedView(view: Component, at: { name: string; params?: 
         plugins: [router, { install: (app) => provideServices(app, fakes.services) }],
         config: { errorHandler: (error) => void escaped.push(error) },
         // the animation player needs a real browser
-        stubs: { LottiePlayer: true },
+        stubs: { LottiePlayer: true, CustomDatePicker: true },
       },
     })
     onTestFinished(() => wrapper.unmount())
