@@ -197,6 +197,8 @@ for (const [name, paySide] of [
     const finish = page.getByRole('dialog', { name: 'خسته نباشید!' })
     await expect(finish.getByText('از همکاری و همراهی شما سپاسگزاریم')).toBeVisible({ timeout: 10_000 })
     await expect(page.getByText('در حال حاضر سفارش فعالی برای شما وجود ندارد')).toBeAttached()
+    // over the empty page, the dialog still names the load it closed
+    await expect(finish).toContainText(`راننده محترم سفارش شماره ${load.orders_number} به پایان رسید`)
     await expect.poll(async () => (await loadById(service.db, load.id))!.state).toBe('delivered')
     expect((await loadById(service.db, load.id))!).toMatchObject({ commission_rial: 900, driver_share_rial: 8100 })
     await finish.getByRole('link', { name: 'بازگشت به صفحه سفارشات' }).click()
