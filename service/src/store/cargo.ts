@@ -89,36 +89,19 @@ export function isPayText(payType: string): string {
   return payType === 'cash' ? 'پرداخت نشده' : 'پرداخت شده'
 }
 
-/** A new load as the staff put it up; the Persian payment texts follow from the codes unless given. */
-export interface NewLoad {
-  type: string
-  start_date: string
-  start_time: string
-  origin_name: string
-  origin_phone: string
-  origin_address: string
-  origin_lat: number
-  origin_lng: number
-  origin_state_id: number
-  origin_city_id: number
-  destination_name: string
-  destination_phone: string
-  destination_address: string
-  destination_lat: number
-  destination_lng: number
-  price: number
-  pay_side: PaySide
-  pay_type: PayType
-  pay_side_p?: string
-  pay_type_p?: string
-  is_pay_p?: string
-  description?: string
-  weight?: string
-  bar_volume?: string
-  is_bimeh?: string
-  is_barnameh?: number
-  created_at?: string
-}
+/** What the staff give for a new load: the two ends, the price and how it is paid. */
+type RequiredLoadFields =
+  | 'type' | 'start_date' | 'start_time'
+  | 'origin_name' | 'origin_phone' | 'origin_address' | 'origin_lat' | 'origin_lng' | 'origin_state_id' | 'origin_city_id'
+  | 'destination_name' | 'destination_phone' | 'destination_address' | 'destination_lat' | 'destination_lng'
+  | 'price'
+/** What may be given; the Persian payment texts follow from the codes unless given. */
+type OptionalLoadFields =
+  | 'pay_side_p' | 'pay_type_p' | 'is_pay_p' | 'description' | 'weight' | 'bar_volume' | 'is_bimeh' | 'is_barnameh' | 'created_at'
+
+/** A new load as the staff put it up. */
+export type NewLoad = Pick<LoadTable, RequiredLoadFields> &
+  Partial<Pick<LoadTable, OptionalLoadFields>> & { pay_side: PaySide; pay_type: PayType }
 
 export function newLoadId(): string {
   return randomBytes(16).toString('hex')
