@@ -59,9 +59,11 @@ async function expectNamedControls(scope: Locator, where: string) {
 }
 
 async function expectNoPositiveTabindex(page: Page, where: string) {
-  const positive = await page.locator('[tabindex]').evaluateAll((elements) =>
-    elements.filter((el) => Number(el.getAttribute('tabindex')) > 0).map((el) => el.outerHTML.slice(0, 120)),
-  )
+  const positive = await page
+    .locator('[tabindex]')
+    .evaluateAll((elements) =>
+      elements.filter((el) => Number(el.getAttribute('tabindex')) > 0).map((el) => el.outerHTML.slice(0, 120)),
+    )
   expect.soft(positive, `${where}: positive tabindex`).toEqual([])
 }
 
@@ -193,7 +195,9 @@ function lowContrastTexts(scope: Locator): Promise<string[]> {
       const bold = Number(style.fontWeight) >= 700 || /iransansbold/.test(style.fontFamily)
       const large = size >= 24 || (bold && size >= 18.66)
       if (ratio < (large ? 3 : 4.5)) {
-        faults.push(`"${node.textContent.trim().slice(0, 40)}" ${style.color} on rgb(${background.slice(0, 3).map(Math.round).join(', ')}): ${ratio.toFixed(2)}`)
+        faults.push(
+          `"${node.textContent.trim().slice(0, 40)}" ${style.color} on rgb(${background.slice(0, 3).map(Math.round).join(', ')}): ${ratio.toFixed(2)}`,
+        )
       }
     }
     return faults
@@ -241,10 +245,25 @@ test('the signed-in screens: names, tab order and contrast', async ({ page, serv
   const { driver } = await service.signIn(page, { name: 'کاوه', wallet_rial: 2_000_000 })
   await addLoad(service.db, load({ price: 1200 }))
   const carried = await addLoad(service.db, load({ price: 1000 }))
-  expect(await acceptLoad(service.db, { driverId: driver.id, loadId: carried.id, withWaybill: true, amountToman: 100 + 500 })).toBe('ok')
-  await addDeliveredLoad(service.db, driver.id, load({ price: 2_500_000 }), { acceptedAt: '2024-03-20T08:00:00.000Z', deliveredAt: '2024-03-21T08:00:00.000Z' })
+  expect(
+    await acceptLoad(service.db, {
+      driverId: driver.id,
+      loadId: carried.id,
+      withWaybill: true,
+      amountToman: 100 + 500,
+    }),
+  ).toBe('ok')
+  await addDeliveredLoad(service.db, driver.id, load({ price: 2_500_000 }), {
+    acceptedAt: '2024-03-20T08:00:00.000Z',
+    deliveredAt: '2024-03-21T08:00:00.000Z',
+  })
   await adjustWallet(service.db, driver.id, 50_000, 'increase', 'شارژ کیف پول')
-  await addCard(service.db, driver.id, { name: 'کاوه', bank_name: 'ملت', shaba_number: '1'.repeat(24), kart_number: '2'.repeat(16) })
+  await addCard(service.db, driver.id, {
+    name: 'کاوه',
+    bank_name: 'ملت',
+    shaba_number: '1'.repeat(24),
+    kart_number: '2'.repeat(16),
+  })
   const ticket = await addTicket(service.db, driver.id, 'سایر موارد', 'پرسش درباره بار')
   await answerTicket(service.db, ticket.id, 'پاسخ پشتیبانی به پرسش')
 
@@ -319,7 +338,9 @@ test('the board payment and refusal dialogs keep the focus and close on Escape',
 
   // with a load being carried, acceptance is refused in a dialog of its own
   const carried = await addLoad(service.db, load())
-  expect(await acceptLoad(service.db, { driverId: driver.id, loadId: carried.id, withWaybill: false, amountToman: 90 })).toBe('ok')
+  expect(
+    await acceptLoad(service.db, { driverId: driver.id, loadId: carried.id, withWaybill: false, amountToman: 90 }),
+  ).toBe('ok')
   await page.reload()
   await settled(page)
   await accept.first().focus()
@@ -334,7 +355,9 @@ test('the current cargo and detail dialogs keep the focus inside', async ({ page
   await setBarnamehPrice(service.db, 500)
   const { driver } = await service.signIn(page, { wallet_rial: 2_000_000 })
   const carried = await addLoad(service.db, load({ pay_side: 'origin', pay_type: 'cash' }))
-  expect(await acceptLoad(service.db, { driverId: driver.id, loadId: carried.id, withWaybill: true, amountToman: 90 + 500 })).toBe('ok')
+  expect(
+    await acceptLoad(service.db, { driverId: driver.id, loadId: carried.id, withWaybill: true, amountToman: 90 + 500 }),
+  ).toBe('ok')
   await page.goto(service.url + '/current_cargo')
   await settled(page)
 
@@ -362,7 +385,10 @@ test('the current cargo and detail dialogs keep the focus inside', async ({ page
   await expectEscapeCloses(page, waybill, download)
 })
 
-test('the add-card, support number, date picker and sign-out dialogs keep the focus inside', async ({ page, service }) => {
+test('the add-card, support number, date picker and sign-out dialogs keep the focus inside', async ({
+  page,
+  service,
+}) => {
   await service.signIn(page)
   await page.goto(service.url + '/wallet_settlement')
   await settled(page)

@@ -37,7 +37,11 @@ test.beforeEach(async ({ service }) => {
   await setBarnamehPrice(service.db, 500)
 })
 
-test('the board filters by origin province and city, and a map link opens a new window at the point', async ({ page, context, service }) => {
+test('the board filters by origin province and city, and a map link opens a new window at the point', async ({
+  page,
+  context,
+  service,
+}) => {
   const tehran = await putUp(service, { origin_city_id: 801 })
   const islamshahr = await putUp(service, { origin_city_id: 802, origin_lat: 35.5447, origin_lng: 51.2302 })
   const isfahan = await putUp(service, { origin_state_id: 4, origin_city_id: 401 })
@@ -64,7 +68,9 @@ test('the board filters by origin province and city, and a map link opens a new 
   await expect(card(page, islamshahr.orders_number)).toContainText(`هزینه حمل و نقل : ${fa(987)} تومان`)
 
   // the outside address is answered here, so that the new window loads without a network
-  await context.route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>map</p>' }))
+  await context.route('https://www.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>map</p>' }),
+  )
   const opened = context.waitForEvent('page')
   await card(page, islamshahr.orders_number).getByRole('button', { name: 'مشاهده نقشه مبدا' }).click()
   const map = await opened
@@ -74,7 +80,10 @@ test('the board filters by origin province and city, and a map link opens a new 
   await map.close()
 })
 
-test('accepting with the waybill box ticked charges the payable amount and restarts on the current load', async ({ page, service }) => {
+test('accepting with the waybill box ticked charges the payable amount and restarts on the current load', async ({
+  page,
+  service,
+}) => {
   const load = await putUp(service, { price: 987 })
   const { driver } = await service.signIn(page, { wallet_rial: 10_000 })
   await page.goto(service.url + '/new_cargo')
@@ -92,13 +101,19 @@ test('accepting with the waybill box ticked charges the payable amount and resta
   await expect(page.getByRole('heading', { name: 'بارهای جاری من' })).toBeVisible()
   await expect(page.locator('article.cargo-card')).toContainText(String(load.orders_number))
   expect((await driverById(service.db, driver.id))!.wallet_rial).toBe(10_000 - 5980)
-  expect((await loadById(service.db, load.id))!).toMatchObject({ state: 'active', driver_id: driver.id, is_barnameh: 1 })
+  expect((await loadById(service.db, load.id))!).toMatchObject({
+    state: 'active',
+    driver_id: driver.id,
+    is_barnameh: 1,
+  })
 })
 
 test('a driver with an active load gets the refusal dialog and nothing is sent', async ({ page, service }) => {
   const { driver } = await service.signIn(page, { wallet_rial: 10_000 })
   const carried = await putUp(service)
-  expect(await acceptLoad(service.db, { driverId: driver.id, loadId: carried.id, withWaybill: false, amountToman: 98.7 })).toBe('ok')
+  expect(
+    await acceptLoad(service.db, { driverId: driver.id, loadId: carried.id, withWaybill: false, amountToman: 98.7 }),
+  ).toBe('ok')
   const other = await putUp(service, { price: 900 })
   await page.goto(service.url + '/new_cargo')
   await expect(card(page, other.orders_number)).toBeVisible()
@@ -123,10 +138,22 @@ test('two drivers racing for one load: one takes it, the other is told it is tak
       await card(p, load.orders_number).getByRole('button', { name: 'قبول سفارش' }).click()
       await expect(paymentDialog(p)).toBeVisible()
     }
-    await Promise.all(pages.map((p) => paymentDialog(p).getByRole('button', { name: 'تایید و پرداخت از کیف پول' }).click()))
-    const won = page => page.getByText('پرداخت شما تایید شد.این سفارش با موفقیت برای شما ثبت شد')
-    const lost = page => page.getByText('راننده گرامی این سفارش توسط راننده دیگری گرفته شده است')
-    await expect.poll(async () => (await Promise.all(pages.map(async (p) => ((await won(p).count()) ? 'ok' : (await lost(p).count()) ? 'taken' : '')))).sort().join()).toBe('ok,taken')
+    await Promise.all(
+      pages.map((p) => paymentDialog(p).getByRole('button', { name: 'تایید و پرداخت از کیف پول' }).click()),
+    )
+    const won = (page) => page.getByText('پرداخت شما تایید شد.این سفارش با موفقیت برای شما ثبت شد')
+    const lost = (page) => page.getByText('راننده گرامی این سفارش توسط راننده دیگری گرفته شده است')
+    await expect
+      .poll(async () =>
+        (
+          await Promise.all(
+            pages.map(async (p) => ((await won(p).count()) ? 'ok' : (await lost(p).count()) ? 'taken' : '')),
+          )
+        )
+          .sort()
+          .join(),
+      )
+      .toBe('ok,taken')
     const row = (await loadById(service.db, load.id))!
     const wallets = await Promise.all(drivers.map(async (d) => (await driverById(service.db, d.id))!.wallet_rial))
     expect(wallets.sort((a, b) => a - b)).toEqual([10_000 - 987, 10_000])
@@ -136,7 +163,10 @@ test('two drivers racing for one load: one takes it, the other is told it is tak
   }
 })
 
-test('a driver without enough balance gets the wallet notice and reaches the wallet through the top-up link', async ({ page, service }) => {
+test('a driver without enough balance gets the wallet notice and reaches the wallet through the top-up link', async ({
+  page,
+  service,
+}) => {
   const load = await putUp(service, { price: 4_500_000 })
   const { driver } = await service.signIn(page, { wallet_rial: 1000 })
   await page.goto(service.url + '/new_cargo')
@@ -155,10 +185,15 @@ for (const [name, paySide] of [
   ['cash at the origin', 'origin'],
   ['cash at the destination', 'destination'],
 ] as const) {
-  test(`a load paid ${name} is carried through every step to the finish dialog over the empty page`, async ({ page, service }) => {
+  test(`a load paid ${name} is carried through every step to the finish dialog over the empty page`, async ({
+    page,
+    service,
+  }) => {
     const { driver } = await service.signIn(page, { wallet_rial: 10_000 })
     const load = await putUp(service, { pay_side: paySide, pay_type: 'cash', price: 900 })
-    expect(await acceptLoad(service.db, { driverId: driver.id, loadId: load.id, withWaybill: false, amountToman: 90 })).toBe('ok')
+    expect(
+      await acceptLoad(service.db, { driverId: driver.id, loadId: load.id, withWaybill: false, amountToman: 90 }),
+    ).toBe('ok')
     await page.goto(service.url + '/current_cargo')
     const area = page.getByRole('region', { name: 'مراحل سفارش' })
     await expect(area.getByRole('img', { name: 'مرحله 0' })).toBeVisible()
@@ -168,7 +203,9 @@ for (const [name, paySide] of [
       const start = page.getByRole('dialog', { name: 'شروع سفر!' })
       await expect(start).toContainText(`راننده محترم سفارش شماره ${load.orders_number} شروع شد`)
       await start.getByRole('button', { name: 'بزن بریم' }).click()
-      await expect(page.getByText('راننده گرامی پرداخت مشتری به صورت نقدی در مبدا بوده و مشتری ملزم به پرداخت در مبدا می باشد')).toBeVisible()
+      await expect(
+        page.getByText('راننده گرامی پرداخت مشتری به صورت نقدی در مبدا بوده و مشتری ملزم به پرداخت در مبدا می باشد'),
+      ).toBeVisible()
       await start.getByLabel('بله').check()
       await start.getByRole('button', { name: 'بزن بریم' }).click()
       await expect(start).toHaveCount(0)
@@ -186,7 +223,9 @@ for (const [name, paySide] of [
     if (paySide === 'destination') {
       const end = page.getByRole('dialog', { name: 'خسته نباشید!' })
       await end.getByRole('button', { name: 'تکمیل' }).click()
-      await expect(page.getByText('راننده گرامی پرداخت مشتری به صورت نقدی در مقصد بوده و مشتری ملزم به پرداخت در مقصد می باشد')).toBeVisible()
+      await expect(
+        page.getByText('راننده گرامی پرداخت مشتری به صورت نقدی در مقصد بوده و مشتری ملزم به پرداخت در مقصد می باشد'),
+      ).toBeVisible()
       await end.getByLabel('بله').check()
       await end.getByRole('button', { name: 'تکمیل' }).click()
     }
@@ -210,7 +249,14 @@ test('the detail of a confirmed load with a waybill copies its link', async ({ p
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const { driver } = await service.signIn(page, { wallet_rial: 2_000_000 })
   const load = await putUp(service, { price: 1_234_567, description: 'سیمان تیپ ۲', weight: '۲۰ تن' })
-  expect(await acceptLoad(service.db, { driverId: driver.id, loadId: load.id, withWaybill: true, amountToman: 123_456 + 500 })).toBe('ok')
+  expect(
+    await acceptLoad(service.db, {
+      driverId: driver.id,
+      loadId: load.id,
+      withWaybill: true,
+      amountToman: 123_456 + 500,
+    }),
+  ).toBe('ok')
   await page.goto(service.url + '/current_cargo')
   await page.getByRole('link', { name: 'جزئیات سفارش >' }).click()
   await expect(page).toHaveURL(new RegExp(`/detail_page/${load.id}$`))
@@ -235,11 +281,17 @@ test('the detail of a confirmed load with a waybill copies its link', async ({ p
   expect(await waybill.text()).toContain(String(load.orders_number))
 })
 
-test('the current load copies the two phone numbers without showing them, and its cancel dialog only leads to support', async ({ page, context, service }) => {
+test('the current load copies the two phone numbers without showing them, and its cancel dialog only leads to support', async ({
+  page,
+  context,
+  service,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const { driver } = await service.signIn(page, { wallet_rial: 10_000 })
   const load = await putUp(service)
-  expect(await acceptLoad(service.db, { driverId: driver.id, loadId: load.id, withWaybill: false, amountToman: 98.7 })).toBe('ok')
+  expect(
+    await acceptLoad(service.db, { driverId: driver.id, loadId: load.id, withWaybill: false, amountToman: 98.7 }),
+  ).toBe('ok')
   await page.goto(service.url + '/current_cargo')
   const current = page.locator('article.cargo-card')
   await expect(current).toContainText(String(load.orders_number))

@@ -27,7 +27,10 @@ export interface RunningService {
   /** runs the management command line against this service's database */
   admin(...args: string[]): Promise<{ code: number; output: string }>
   /** an approved driver, signed in on the page (the identifier stored as the app stores it) */
-  signIn(page: Page, fields?: { phone?: string; name?: string; wallet_rial?: number }): Promise<{ driver: Driver; token: string }>
+  signIn(
+    page: Page,
+    fields?: { phone?: string; name?: string; wallet_rial?: number },
+  ): Promise<{ driver: Driver; token: string }>
   stop(): Promise<void>
   start(): Promise<void>
   /** stops the service and removes its database and uploads */
@@ -79,8 +82,16 @@ export async function startService(options: { demoData?: boolean } = {}): Promis
         execFile(
           path.join(repo, 'node_modules', '.bin', 'tsx'),
           [path.join(repo, 'service', 'src', 'admin', 'cli.ts'), ...args],
-          { env: { ...process.env, DATABASE_FILE: settings.databaseFile, DEMO_DATA: '0', PUBLIC_URL: settings.publicUrl } },
-          (error, stdout, stderr) => resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, output: stdout + stderr }),
+          {
+            env: {
+              ...process.env,
+              DATABASE_FILE: settings.databaseFile,
+              DEMO_DATA: '0',
+              PUBLIC_URL: settings.publicUrl,
+            },
+          },
+          (error, stdout, stderr) =>
+            resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, output: stdout + stderr }),
         )
       })
     },

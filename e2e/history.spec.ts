@@ -50,7 +50,12 @@ function newLoad(fields: Partial<NewLoad>): NewLoad {
   }
 }
 
-async function deliveredDaysAgo(service: RunningService, driverId: number, daysAgo: number, fields: Partial<NewLoad> = {}) {
+async function deliveredDaysAgo(
+  service: RunningService,
+  driverId: number,
+  daysAgo: number,
+  fields: Partial<NewLoad> = {},
+) {
   const deliveredAt = tehranNoon(daysAgo)
   return addDeliveredLoad(service.db, driverId, newLoad(fields), {
     acceptedAt: new Date(deliveredAt.getTime() - 5 * 3_600_000).toISOString(),
@@ -98,7 +103,11 @@ test('a driver without deliveries sees the empty notice', async ({ page, service
   await expect(cards(page)).toHaveCount(0)
 })
 
-test('a delivered card copies the phones, opens the map and leads to the detail', async ({ page, service, context }) => {
+test('a delivered card copies the phones, opens the map and leads to the detail', async ({
+  page,
+  service,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
   const { driver } = await service.signIn(page)
   const load = await deliveredDaysAgo(service, driver.id, 3, { price: 7_654_321 })
@@ -117,7 +126,10 @@ test('a delivered card copies the phones, opens the map and leads to the detail'
 
   // the map opens in a window of its own; the outside address is not followed here
   await context.route('https://www.google.com/**', (route) => route.fulfill({ status: 200, body: 'map' }))
-  const [map] = await Promise.all([context.waitForEvent('page'), card.getByRole('button', { name: 'مشاهده نقشه مقصد' }).click()])
+  const [map] = await Promise.all([
+    context.waitForEvent('page'),
+    card.getByRole('button', { name: 'مشاهده نقشه مقصد' }).click(),
+  ])
   expect(new URL(map.url()).searchParams.get('q')).toBe(`${load.destination_lat},${load.destination_lng}`)
   await map.close()
 
@@ -141,7 +153,10 @@ const grouped = (page: Page, n: number) =>
 
 const figures = (page: Page) => page.locator('.summary .figure')
 
-test('a report over a range picked in the Jalali picker shows its totals, and the loads of the dates then picked', async ({ page, service }) => {
+test('a report over a range picked in the Jalali picker shows its totals, and the loads of the dates then picked', async ({
+  page,
+  service,
+}) => {
   const { driver } = await service.signIn(page)
   const recent = await deliveredDaysAgo(service, driver.id, 8, { price: 987, type: 'بار اخیر' })
   const earlier = await deliveredDaysAgo(service, driver.id, 30, { price: 2_500_000, type: 'بار ماه پیش' })
@@ -171,7 +186,8 @@ test('a report over a range picked in the Jalali picker shows its totals, and th
   await page.getByRole('button', { name: 'مشاهده بارها' }).click()
   await expect(page).toHaveURL(new RegExp(`/view_cargo/${dayOf(90).gregorian}/${dayOf(0).gregorian}$`))
   await expect(cards(page)).toHaveCount(3)
-  for (const [index, load] of [recent, earlier, oldest].entries()) await expect(cards(page).nth(index)).toContainText(load.type)
+  for (const [index, load] of [recent, earlier, oldest].entries())
+    await expect(cards(page).nth(index)).toContainText(load.type)
 })
 
 test('a range without loads shows "0" and leaves "view the loads" plain text', async ({ page, service }) => {

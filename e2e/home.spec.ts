@@ -4,9 +4,13 @@ import { driverByPhone, issueToken } from '../service/src/store/drivers'
 import { encryptText } from '../service/src/envelope/cipher'
 
 // a real 1 by 1 PNG picture
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)
 
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name, exact: true })
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name, exact: true })
 
 /** Signs in a driver that already exists (the demonstration driver), stored the way the app stores it. */
 async function signInExisting(page: Page, service: RunningService, phone: string) {
@@ -106,9 +110,7 @@ test('changing the profile picture uploads it and shows it', async ({ page, serv
 
   await expect(picture).toHaveAttribute('src', new RegExp(`^${service.url.replace(/[.]/g, '\\.')}/uploads/`))
   expect(await picture.getAttribute('src')).not.toBe(before)
-  await expect
-    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-    .toBe(true)
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 })
 
 test('a support ticket reaches the list with the answer that support gave', async ({ page, service }) => {
@@ -201,7 +203,9 @@ test('sign-out lands on the phone route and stays signed out', async ({ page, se
   await page.getByRole('button', { name: 'خروج از اپلیکیشن' }).click()
   await page.getByRole('button', { name: 'خروج', exact: true }).click()
   await expect(page).toHaveURL(/\/phone_page$/)
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([])
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual(
+    [],
+  )
 
   await page.goto(service.url + '/home_page')
   await expect(page.getByAltText('لوگوی اپلیکیشن')).toBeVisible()

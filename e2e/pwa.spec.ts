@@ -4,7 +4,7 @@ test.use({ serviceWorkers: 'allow' })
 
 const NETWORK_WARNING = 'از اتصال دستگاه خود به اینترنت اطمینان حاصل فرمایید'
 
-test('the installed shell opens without network and shows the app\'s own network warning', async ({ page, service }) => {
+test("the installed shell opens without network and shows the app's own network warning", async ({ page, service }) => {
   const manifest = await (await page.request.get(service.url + '/manifest.webmanifest')).json()
   expect(manifest).toMatchObject({ lang: 'fa', dir: 'rtl', theme_color: '#39A6FA' })
   expect(manifest.icons.length).toBeGreaterThan(0)
@@ -14,7 +14,8 @@ test('the installed shell opens without network and shows the app\'s own network
   // the worker has taken the shell into its cache
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready
-    if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
     return registration.active?.state
   })
   const cached = await page.evaluate(async () => {

@@ -16,7 +16,10 @@ function versionReply(page: Page): Promise<number> {
     .then(() => Date.now())
 }
 
-test('a fresh start shows the splash screen, then the phone route three seconds after the version arrives', async ({ page, service }) => {
+test('a fresh start shows the splash screen, then the phone route three seconds after the version arrives', async ({
+  page,
+  service,
+}) => {
   const replied = versionReply(page)
   await page.goto(service.url + '/')
   await expect(logo(page)).toBeVisible()
@@ -34,7 +37,10 @@ test('a fresh start shows the splash screen, then the phone route three seconds 
   expect(waited).toBeLessThan(5000)
 })
 
-test('in maintenance the splash screen shows the maintenance message, right to left, and stays', async ({ page, service }) => {
+test('in maintenance the splash screen shows the maintenance message, right to left, and stays', async ({
+  page,
+  service,
+}) => {
   const { code } = await service.admin('set-version', 'maintenance')
   expect(code).toBe(0)
   await page.goto(service.url + '/')
@@ -61,11 +67,18 @@ test('another version on the server shows the new-version message and stays', as
   await expect(page).toHaveURL(service.url + '/')
 })
 
-test('with the service stopped the network warning appears, and "تلاش مجدد" succeeds once it is back', async ({ page, service }) => {
+test('with the service stopped the network warning appears, and "تلاش مجدد" succeeds once it is back', async ({
+  page,
+  service,
+}) => {
   await page.goto(service.url + '/')
   await page.waitForURL(/\/phone_page$/, { timeout: 10_000 })
   // the dialog kit has been fetched in the background by now
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('sweetalert2')))).toBe(true)
+  await expect
+    .poll(() =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('sweetalert2'))),
+    )
+    .toBe(true)
 
   await service.stop()
   // back to the splash screen within the run: it asks for the version again, with no service
@@ -89,7 +102,10 @@ test('with the service stopped the network warning appears, and "تلاش مجد
   await page.waitForURL(/\/phone_page$/, { timeout: 10_000 })
 })
 
-test('an error status from the server shows the server-error dialog and the splash screen stays', async ({ page, service }) => {
+test('an error status from the server shows the server-error dialog and the splash screen stays', async ({
+  page,
+  service,
+}) => {
   await page.route('**/api/public_info', (route) => route.fulfill({ status: 502, body: 'bad gateway' }))
   await page.goto(service.url + '/')
   await expect(dialog(page)).toHaveAccessibleDescription(SERVER_ERROR)
@@ -119,7 +135,10 @@ test.describe('without a usable stored identifier', () => {
         }),
     ],
   ] as const) {
-    test(`with ${name}, a working screen opens the splash screen instead, which leads to the phone route`, async ({ page, service }) => {
+    test(`with ${name}, a working screen opens the splash screen instead, which leads to the phone route`, async ({
+      page,
+      service,
+    }) => {
       await prepare(page)
       await page.goto(service.url + '/home_page')
       await expect(logo(page)).toBeVisible()

@@ -62,7 +62,10 @@ async function signIn(page: Page, service: RunningService, phone: string, option
   return code!
 }
 
-test('a new number registers through the four pages, waits for approval, and once approved signs in', async ({ page, service }) => {
+test('a new number registers through the four pages, waits for approval, and once approved signs in', async ({
+  page,
+  service,
+}) => {
   test.setTimeout(150_000)
   await seedPublicInfo({ db: service.db, publicUrl: service.url })
   const phone = '09351234567'
@@ -124,12 +127,18 @@ test('a new number registers through the four pages, waits for approval, and onc
 
   // a file that is not a picture is refused by the service; the slot stays empty and usable
   const ticks = page.getByRole('img', { name: 'بارگذاری شد' })
-  await form.getByLabel('تصویر روی کارت خودرو:').setInputFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') })
+  await form
+    .getByLabel('تصویر روی کارت خودرو:')
+    .setInputFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') })
   await expect(toast(page, 'لطفا مجددا تلاش کنید')).toBeVisible()
   await expect(ticks).toHaveCount(0)
-  await form.getByLabel('تصویر روی کارت خودرو:').setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: png })
+  await form
+    .getByLabel('تصویر روی کارت خودرو:')
+    .setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: png })
   await expect(ticks).toHaveCount(1)
-  await form.getByLabel('تصویر پشت کارت خودرو:').setInputFiles({ name: 'back.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+  await form
+    .getByLabel('تصویر پشت کارت خودرو:')
+    .setInputFiles({ name: 'back.jpg', mimeType: 'image/jpeg', buffer: jpeg })
   await expect(ticks).toHaveCount(2)
   await form.getByLabel('تصویر گواهینامه:').setInputFiles({ name: 'licence.png', mimeType: 'image/png', buffer: png })
   await expect(ticks).toHaveCount(3)
@@ -153,12 +162,16 @@ test('a new number registers through the four pages, waits for approval, and onc
   await expect(page.locator('[aria-current="step"]')).toContainText('تایید هویت')
   await barButton(page, 'تکمیل ثبت نام')
   await expect(toast(page, 'آپلود تصویر احراز هویت چهره الزامیست')).toBeVisible()
-  await form.getByLabel('تصویر احراز هویت چهره :').setInputFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+  await form
+    .getByLabel('تصویر احراز هویت چهره :')
+    .setInputFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: jpeg })
   await expect(ticks).toHaveCount(1)
   await barButton(page, 'تکمیل ثبت نام')
   const done = page.getByRole('dialog', { name: 'اطلاعات شما با موفقیت ثبت شد' })
   await expect(done).toBeVisible()
-  await expect(done).toContainText('پس از تایید مدیریت نهایتا تا 24 ساعت آینده استفاده از امکانات اپ برای شما فعال میشود')
+  await expect(done).toContainText(
+    'پس از تایید مدیریت نهایتا تا 24 ساعت آینده استفاده از امکانات اپ برای شما فعال میشود',
+  )
   await done.getByRole('button', { name: 'ثبت' }).click()
   await page.waitForURL('**/phone_page')
   await expect(page.getByLabel('جهت ورود لطفا شماره همراه خود را وارد کنید')).toHaveValue('')
@@ -167,7 +180,13 @@ test('a new number registers through the four pages, waits for approval, and onc
   const driver = (await driverByPhone(service.db, phone))!
   expect(driver.status).toBe('waiting')
   const registration = JSON.parse(driver.registration)
-  expect(registration).toMatchObject({ name: 'محمد احمدی', birthday: '1990-03-21', certificate_issued: '2015-07-01', num1_pelak: '951', IR_pelak: '67' })
+  expect(registration).toMatchObject({
+    name: 'محمد احمدی',
+    birthday: '1990-03-21',
+    certificate_issued: '2015-07-01',
+    num1_pelak: '951',
+    IR_pelak: '67',
+  })
   const shown = await service.admin('driver', phone)
   expect(shown.code).toBe(0)
   const addresses = shown.output.match(/http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.(png|jpg)/g)!
@@ -196,7 +215,10 @@ test('a new number registers through the four pages, waits for approval, and onc
   expect((await driverByToken(service.db, token))?.phone).toBe(phone)
 })
 
-test('a refused driver is told so and stays on the code screen; a wrong code is refused first', async ({ page, service }) => {
+test('a refused driver is told so and stays on the code screen; a wrong code is refused first', async ({
+  page,
+  service,
+}) => {
   const phone = '09127654321'
   await createApprovedDriver(service.db, { phone, name: 'رضا کریمی' })
   expect((await service.admin('refuse', phone)).code).toBe(0)

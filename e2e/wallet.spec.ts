@@ -9,7 +9,11 @@ function grouped(page: Page, n: number): Promise<string> {
   return page.evaluate((value) => new Intl.NumberFormat().format(value), n)
 }
 
-test('a top-up of 50,000 toman through the gateway page changes the balance and the history', async ({ page, context, service }) => {
+test('a top-up of 50,000 toman through the gateway page changes the balance and the history', async ({
+  page,
+  context,
+  service,
+}) => {
   await service.signIn(page, { wallet_rial: 0 })
   await page.goto(service.url + '/wallet_page')
   await expect(page.getByRole('heading', { name: 'کیف پول و پرداخت ها' })).toBeVisible()
@@ -22,7 +26,10 @@ test('a top-up of 50,000 toman through the gateway page changes the balance and 
   const fifty = await grouped(page, 50000)
   await expect(page.getByText('مبلغ مورد نظر به تومان :')).toHaveText(`مبلغ مورد نظر به تومان : ${fifty}`)
 
-  const [gateway] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'افزایش موجودی' }).click()])
+  const [gateway] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: 'افزایش موجودی' }).click(),
+  ])
   await gateway.waitForLoadState()
   expect(new URL(gateway.url()).pathname).toMatch(/^\/gateway\/[0-9a-f]{48}$/)
   await expect(gateway.getByText(`${new Intl.NumberFormat('fa-IR').format(50000)} ${TOMAN}`)).toBeVisible()
@@ -46,7 +53,10 @@ test('a top-up of 50,000 toman through the gateway page changes the balance and 
   await expect(page.locator('li.entry')).toHaveCount(1)
 })
 
-test('a card is added and chosen, and the payout lands on the wallet page with the new balance and entry', async ({ page, service }) => {
+test('a card is added and chosen, and the payout lands on the wallet page with the new balance and entry', async ({
+  page,
+  service,
+}) => {
   await service.signIn(page, { wallet_rial: 1_200_000 })
   await page.goto(service.url + '/wallet_page')
   await expect(page.getByTestId('wallet-balance')).toHaveText(`${await grouped(page, 120000)} ${TOMAN}`)

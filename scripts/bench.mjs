@@ -56,7 +56,8 @@ function splashBundle() {
   const { outDir, manifest } = appBuild()
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
   const splash = Object.keys(manifest).filter((k) => k.endsWith('src/shell/SplashPage.vue'))
-  if (entries.length !== 1 || splash.length !== 1) throw new Error('entry or splash screen chunk not found in the manifest')
+  if (entries.length !== 1 || splash.length !== 1)
+    throw new Error('entry or splash screen chunk not found in the manifest')
   const files = [...staticClosure(manifest, [...entries, ...splash])].filter((f) => /\.(m?js|css)$/.test(f))
   const bytes = files.reduce((sum, f) => sum + gzipSize(path.join(outDir, f)), 0)
   return { name: 'splash_js_css_gzip', value: (bytes / 1024).toFixed(1), unit: 'KB', budget: 70 }
@@ -70,7 +71,9 @@ function largestRouteChunk() {
   const { outDir, manifest } = appBuild()
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
   const atStart = staticClosure(manifest, entries)
-  const screens = Object.keys(manifest).filter((k) => /src\/(screens\/[^/]+|shell)\/[A-Z]\w+\.vue$/.test(k) && manifest[k].isDynamicEntry)
+  const screens = Object.keys(manifest).filter(
+    (k) => /src\/(screens\/[^/]+|shell)\/[A-Z]\w+\.vue$/.test(k) && manifest[k].isDynamicEntry,
+  )
   let largest = { name: '', bytes: 0 }
   for (const key of screens) {
     const files = [...staticClosure(manifest, [key])].filter((f) => !atStart.has(f) && /\.(m?js|css)$/.test(f))
@@ -96,10 +99,14 @@ async function lighthouseScores() {
 /** Runs a TypeScript script of scripts/ through tsx in a process of its own; its last output line is JSON. */
 function runScript(script, args) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'scripts', script), ...args.map(String)], {
-      cwd: repo,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(repo, 'scripts', script), ...args.map(String)],
+      {
+        cwd: repo,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    )
     let out = ''
     child.stdout.setEncoding('utf8')
     child.stdout.on('data', (chunk) => (out += chunk))

@@ -1,4 +1,3 @@
-
 // and the Android project need, with the Chromium on PATH. Run after changing the icon:
 //   npx tsx scripts/icons.mjs
 import fs from 'node:fs'

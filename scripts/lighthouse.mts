@@ -28,7 +28,11 @@ try {
     const flags = ['--headless=new', ...CHROMIUM_ARGS]
     if (process.getuid?.() === 0) flags.push('--no-sandbox')
     fs.mkdirSync(path.join(dir, 'chrome'))
-    const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags, userDataDir: path.join(dir, 'chrome') })
+    const chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: flags,
+      userDataDir: path.join(dir, 'chrome'),
+    })
     try {
       const result = await lighthouse(service.url + page, {
         port: chrome.port,

@@ -31,7 +31,12 @@ function hammer(url: string, body: string, duration: number): Promise<Load> {
       { url, method: 'POST', headers: { 'content-type': 'application/json' }, body, connections, duration },
       (error: Error | null, result: any) => {
         if (error) return reject(error)
-        resolve({ rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx, errors: result.errors + result.timeouts })
+        resolve({
+          rps: result.requests.average,
+          p99: result.latency.p99,
+          non2xx: result.non2xx,
+          errors: result.errors + result.timeouts,
+        })
       },
     )
   })
@@ -52,7 +57,10 @@ try {
     const encryptedBody = JSON.stringify(envelope(settings, { action: 'version_user' }))
     const plainBody = JSON.stringify({ action: 'version_user', apikey: settings.apiKey })
     // both answer the same before either is measured
-    for (const [url, body] of [[encryptedUrl, encryptedBody], [plainUrl, plainBody]]) {
+    for (const [url, body] of [
+      [encryptedUrl, encryptedBody],
+      [plainUrl, plainBody],
+    ]) {
       const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
       if (res.status !== 200 || (await res.json()) !== '1.0.0') throw new Error(`${url} does not answer the version`)
     }

@@ -15,14 +15,21 @@ export function serviceWorker(): Plugin {
     // after writing, when the bundle holds only the files that reached the disk
     writeBundle(options, bundle) {
       // the build manifest under .vite/ is for tools, not for the phone
-      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map') && !f.startsWith('.') && f !== 'sw.js' && f !== 'index.html')
+      const files = Object.keys(bundle).filter(
+        (f) => !f.endsWith('.map') && !f.startsWith('.') && f !== 'sw.js' && f !== 'index.html',
+      )
       const version = files
         .filter((f) => f.startsWith('assets/'))
         .sort()
         .join('|')
       let hash = 0
       for (let i = 0; i < version.length; i++) hash = (Math.imul(hash, 31) + version.charCodeAt(i)) | 0
-      const source = workerSource(`shell-${(hash >>> 0).toString(36)}`, ['/', '/manifest.webmanifest', '/icons/icon-192.png', ...files.map((f) => `/${f}`)])
+      const source = workerSource(`shell-${(hash >>> 0).toString(36)}`, [
+        '/',
+        '/manifest.webmanifest',
+        '/icons/icon-192.png',
+        ...files.map((f) => `/${f}`),
+      ])
       fs.writeFileSync(path.join(options.dir ?? 'dist', 'sw.js'), source)
     },
   }

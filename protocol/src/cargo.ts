@@ -54,7 +54,8 @@ export type AcceptedOrderReply = CargoOrder | []
 export type BarnamehPriceReply = number
 
 /** accept_order status codes. */
-export type AcceptOrderStatus = 'ok' | 'error_active_order' | 'error_driver' | 'error_wallet' | 'error_price' | 'error_order'
+export type AcceptOrderStatus =
+  'ok' | 'error_active_order' | 'error_driver' | 'error_wallet' | 'error_price' | 'error_order'
 
 /** order_process status codes. */
 export type OrderProcessStatus = 'ok' | 'error_order' | 'error_verify'

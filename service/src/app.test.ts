@@ -7,7 +7,8 @@ import { testSettings } from './settings'
 
 type Service = Awaited<ReturnType<typeof buildService>>
 
-const INDEX = '<!doctype html><html lang="fa" dir="rtl"><body><div id="app"></div><script type="module" src="/assets/index-AbC123.js"></script></body></html>'
+const INDEX =
+  '<!doctype html><html lang="fa" dir="rtl"><body><div id="app"></div><script type="module" src="/assets/index-AbC123.js"></script></body></html>'
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(3000))})`
 
 let dir: string
@@ -60,15 +61,22 @@ describe('serving the built app', () => {
   })
 
   it('compresses what the browser accepts compressed', async () => {
-    const res = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'accept-encoding': 'gzip' } })
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/index-AbC123.js',
+      headers: { 'accept-encoding': 'gzip' },
+    })
     expect(res.headers['content-encoding']).toBe('gzip')
   })
 
-  it.each(['/assets/x.js', '/icons/missing.png', '/uploads/nothing.jpg', '/favicon.ico'])('answers 404 JSON for the missing file %s, not the index page', async (url) => {
-    const res = await app.inject({ method: 'GET', url })
-    expect(res.statusCode).toBe(404)
-    expect(res.json()).toEqual({ error: 'not found' })
-  })
+  it.each(['/assets/x.js', '/icons/missing.png', '/uploads/nothing.jpg', '/favicon.ico'])(
+    'answers 404 JSON for the missing file %s, not the index page',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({ error: 'not found' })
+    },
+  )
 
   it.each([
     ['GET', '/api/public_info'],
@@ -81,7 +89,9 @@ describe('serving the built app', () => {
   })
 
   it('answers 404 JSON everywhere when there is no built app', async () => {
-    const other = await buildService({ settings: testSettings(path.join(dir, 'bare'), { appDist: path.join(dir, 'no-such-build') }) })
+    const other = await buildService({
+      settings: testSettings(path.join(dir, 'bare'), { appDist: path.join(dir, 'no-such-build') }),
+    })
     try {
       const res = await other.inject({ method: 'GET', url: '/new_cargo' })
       expect(res.statusCode).toBe(404)
@@ -93,18 +103,26 @@ describe('serving the built app', () => {
 })
 
 describe('CORS', () => {
-  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:5173'])('lets the app at %s call the API', async (origin) => {
-    const preflight = await app.inject({
-      method: 'OPTIONS',
-      url: '/api/public_info',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-    })
-    expect(preflight.statusCode).toBeLessThan(300)
-    expect(preflight.headers['access-control-allow-origin']).toBe(origin)
-    expect(String(preflight.headers['access-control-allow-methods'])).toContain('POST')
-    const res = await app.inject({ method: 'POST', url: '/api/public_info', headers: { origin }, payload: { data: 'x' } })
-    expect(res.headers['access-control-allow-origin']).toBe(origin)
-  })
+  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:5173'])(
+    'lets the app at %s call the API',
+    async (origin) => {
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/public_info',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      })
+      expect(preflight.statusCode).toBeLessThan(300)
+      expect(preflight.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(preflight.headers['access-control-allow-methods'])).toContain('POST')
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/public_info',
+        headers: { origin },
+        payload: { data: 'x' },
+      })
+      expect(res.headers['access-control-allow-origin']).toBe(origin)
+    },
+  )
 
   it('gives a foreign origin no access', async () => {
     const origin = 'https://evil.example'
@@ -114,7 +132,12 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     })
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
-    const res = await app.inject({ method: 'POST', url: '/api/public_info', headers: { origin }, payload: { data: 'x' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/public_info',
+      headers: { origin },
+      payload: { data: 'x' },
+    })
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
   })
 })

@@ -82,7 +82,12 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   if (logging) {
     app.addHook('onResponse', async (request, reply) => {
       request.log.info(
-        { method: request.method, route: request.routeOptions.url ?? '(none)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        {
+          method: request.method,
+          route: request.routeOptions.url ?? '(none)',
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
         'request',
       )
     })
@@ -95,15 +100,20 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST'] })
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
 
-  app.setErrorHandler((error: { statusCode?: unknown; message?: string; code?: unknown; name?: string }, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-    if (status === 500) {
-      request.log.error({ err: { type: error.name, code: error.code, frames: framesOnly(error) } }, 'request failed')
-      return sendJson(reply, 500, { error: 'internal error' })
-    }
-    // Fastify's own refusals (body too large, body not JSON, unsupported media type)
-    return sendJson(reply, status, { error: error.message || 'bad request' })
-  })
+  app.setErrorHandler(
+    (error: { statusCode?: unknown; message?: string; code?: unknown; name?: string }, request, reply) => {
+      const status =
+        typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500
+      if (status === 500) {
+        request.log.error({ err: { type: error.name, code: error.code, frames: framesOnly(error) } }, 'request failed')
+        return sendJson(reply, 500, { error: 'internal error' })
+      }
+      // Fastify's own refusals (body too large, body not JSON, unsupported media type)
+      return sendJson(reply, status, { error: error.message || 'bad request' })
+    },
+  )
 
   registerEnvelope(app, { ...deps, actions: options.actions ?? allActions })
   await registerRoutes(app, deps)
@@ -125,7 +135,10 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     // every page path of the app that is not a file answers the app's index page
     if (servesApp && isAppPath(request) && fs.existsSync(appIndex)) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(appIndex))
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(fs.createReadStream(appIndex))
     }
     return sendJson(reply, 404, { error: 'not found' })
   })

@@ -13,7 +13,9 @@ async function main() {
   try {
     await app.listen({ host: settings.host, port: settings.port })
   } catch (error) {
-    process.stderr.write(`The service cannot listen on ${settings.host}:${settings.port}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}\n`)
+    process.stderr.write(
+      `The service cannot listen on ${settings.host}:${settings.port}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}\n`,
+    )
     await app.close()
     process.exit(1)
   }

@@ -20,7 +20,14 @@ describe('loadSettings', () => {
     expect(s).toMatchObject({ production: false, port: 8080, publicUrl: 'http://localhost:8080', demoData: true })
     expect(s.cipherKey).toBe(DEV_SETTINGS.cipherKey)
     expect(s.databaseFile).toBe(path.join(REPO_ROOT, 'data', 'service.sqlite'))
-    expect(s.appOrigins).toEqual(expect.arrayContaining(['http://localhost:8080', 'http://localhost:5173', 'https://localhost', 'capacitor://localhost']))
+    expect(s.appOrigins).toEqual(
+      expect.arrayContaining([
+        'http://localhost:8080',
+        'http://localhost:5173',
+        'https://localhost',
+        'capacitor://localhost',
+      ]),
+    )
   })
 
   it('reads every setting from the environment', () => {
@@ -52,7 +59,9 @@ describe('loadSettings', () => {
   it('keeps the development server out of the default origins in production, and the app origins in', () => {
     const s = loadSettings(PRODUCTION_READY)
     expect(s.appOrigins).not.toContain('http://localhost:5173')
-    expect(s.appOrigins).toEqual(expect.arrayContaining(['https://driver.example.ir', 'https://localhost', 'capacitor://localhost']))
+    expect(s.appOrigins).toEqual(
+      expect.arrayContaining(['https://driver.example.ir', 'https://localhost', 'capacitor://localhost']),
+    )
     expect(s.demoData).toBe(false)
   })
 
@@ -104,12 +113,25 @@ describe('starting the service', () => {
         execFile(
           tsx,
           [path.join(SERVICE_ROOT, 'src', 'main.ts')],
-          { env: { PATH: process.env.PATH, NODE_ENV: 'production', DATA_DIR: dir, HOST: '127.0.0.1', PORT: '0', APP_DIST: '' }, timeout: 30_000 },
-          (error, stdout, stderr) => resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, stdout, stderr }),
+          {
+            env: {
+              PATH: process.env.PATH,
+              NODE_ENV: 'production',
+              DATA_DIR: dir,
+              HOST: '127.0.0.1',
+              PORT: '0',
+              APP_DIST: '',
+            },
+            timeout: 30_000,
+          },
+          (error, stdout, stderr) =>
+            resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, stdout, stderr }),
         )
       })
       expect(result.code).toBe(1)
-      expect(result.stderr).toMatch(/refusing to start in production with development values for CIPHER_KEY, CIPHER_IV, API_KEY/)
+      expect(result.stderr).toMatch(
+        /refusing to start in production with development values for CIPHER_KEY, CIPHER_IV, API_KEY/,
+      )
       expect(result.stdout).not.toMatch(/Service and app at/)
       // nothing was created: the refusal comes before the database is opened
       expect(fs.readdirSync(dir)).toEqual([])

@@ -44,7 +44,8 @@ function read(env: Env, name: string): string | undefined {
 
 function parsePort(text: string | undefined): number {
   if (text === undefined) return 8080
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`PORT must be a port number (0 to 65535), not "${text}"`)
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535)
+    throw new Error(`PORT must be a port number (0 to 65535), not "${text}"`)
   return Number(text)
 }
 
@@ -55,7 +56,8 @@ function parseUrl(name: string, text: string): string {
   } catch {
     throw new Error(`${name} must be an http or https address, not "${text}"`)
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, not "${text}"`)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http or https address, not "${text}"`)
   return text.replace(/\/+$/, '')
 }
 
@@ -89,7 +91,10 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     appOrigins: [...new Set(appOrigins)],
     // an empty APP_DIST means: serve no app (the development server serves it)
-    appDist: env.APP_DIST !== undefined ? env.APP_DIST.trim() && path.resolve(env.APP_DIST.trim()) : path.join(REPO_ROOT, 'app', 'dist'),
+    appDist:
+      env.APP_DIST !== undefined
+        ? env.APP_DIST.trim() && path.resolve(env.APP_DIST.trim())
+        : path.join(REPO_ROOT, 'app', 'dist'),
     cipherKey: env.CIPHER_KEY ?? DEV_SETTINGS.cipherKey,
     cipherIv: env.CIPHER_IV ?? DEV_SETTINGS.cipherIv,
     apiKey: env.API_KEY ?? DEV_SETTINGS.apiKey,
@@ -118,13 +123,15 @@ export function checkSettings(s: Settings, given: { publicUrlGiven?: boolean } =
       s.apiKey === DEV_SETTINGS.apiKey && 'API_KEY',
       given.publicUrlGiven === false && 'PUBLIC_URL',
     ].filter(Boolean)
-    if (stillDefault.length) throw new Error(`refusing to start in production with development values for ${stillDefault.join(', ')}`)
+    if (stillDefault.length)
+      throw new Error(`refusing to start in production with development values for ${stillDefault.join(', ')}`)
   }
 }
 
 /** An origin is a scheme and a host (capacitor://localhost counts), without a path. */
 function parseUrlLike(origin: string): void {
-  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) throw new Error(`APP_ORIGINS holds "${origin}", which is not an origin like https://example.com`)
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin))
+    throw new Error(`APP_ORIGINS holds "${origin}", which is not an origin like https://example.com`)
 }
 
 /** Settings for tests: a fresh folder, the development keys, no demonstration data unless asked. */

@@ -143,7 +143,9 @@ describe('request envelope', () => {
     await link.Varora({ action: 'x', apikey: 'old', user_id: 'old', later: 1 }, 'show_orders', true, true)
 
     const sent = calls.map((c) => plainTextOf(c))
-    expect(sent[0]).toBe(`{"action":"new_order","state_id":3,"city_id":null,"apikey":"${API_KEY}","user_id":"driver-token"}`)
+    expect(sent[0]).toBe(
+      `{"action":"new_order","state_id":3,"city_id":null,"apikey":"${API_KEY}","user_id":"driver-token"}`,
+    )
     expect(sent[1]).toBe(sent[0])
     expect(sent[2]).toBe(`{"action":"x","apikey":"${API_KEY}","user_id":"driver-token","later":1}`)
     // the caller's record is left as it was
@@ -305,7 +307,10 @@ describe('replies and failure classes against a real HTTP server', () => {
     const fetch = (async (_url: string, init: RequestInit) => {
       // read the form back the way a server would, from the multipart bytes
       const request = new Request('http://x.test/', { method: 'POST', body: init.body as FormData })
-      forms.push({ fields: [...(await request.formData()).entries()], contentType: request.headers.get('content-type') })
+      forms.push({
+        fields: [...(await request.formData()).entries()],
+        contentType: request.headers.get('content-type'),
+      })
       return Response.json({ status: 'ok', url: 'p.jpg' })
     }) as unknown as typeof globalThis.fetch
     const store = memoryStore(oracleEncrypt('"tok-1"'))

@@ -103,7 +103,12 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
     }
   }
 
-  async function Varora(payload: Payload, endpoint: string, driverBase = false, attachIdentifier = false): Promise<unknown> {
+  async function Varora(
+    payload: Payload,
+    endpoint: string,
+    driverBase = false,
+    attachIdentifier = false,
+  ): Promise<unknown> {
     // Fresh values go into the positions the payload already has (a retry keeps its order).
     const fields: Payload = { ...payload }
     fields[API_KEY_FIELD] = settings.ApiKey

@@ -172,16 +172,19 @@ describe('toasts', () => {
     expect(shown[0].options.html).toBeUndefined()
   })
 
-  it.each(['s_succsessful', 's_warning'] as const)('%s runs its follow-up when the toast ends, not before', async (member) => {
-    const { shown, alerts } = fakeKit()
-    const followUp = vi.fn()
-    const done = alerts[member]('ثبت شد', followUp)
-    await flush()
-    expect(followUp).not.toHaveBeenCalled()
-    await shown[0].close(DISMISSED)
-    await done
-    expect(followUp).toHaveBeenCalledTimes(1)
-  })
+  it.each(['s_succsessful', 's_warning'] as const)(
+    '%s runs its follow-up when the toast ends, not before',
+    async (member) => {
+      const { shown, alerts } = fakeKit()
+      const followUp = vi.fn()
+      const done = alerts[member]('ثبت شد', followUp)
+      await flush()
+      expect(followUp).not.toHaveBeenCalled()
+      await shown[0].close(DISMISSED)
+      await done
+      expect(followUp).toHaveBeenCalledTimes(1)
+    },
+  )
 
   it.each([undefined, null])('a toast without a follow-up (%s) just ends', async (followUp) => {
     const { shown, alerts, calls } = fakeKit()

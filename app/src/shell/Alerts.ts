@@ -57,7 +57,8 @@ export const WARM_DELAY_MS = 3000
 
 export function warmDialogKit(): void {
   const load = () => void loadDialogKit().catch(() => undefined)
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback
   // after the page has loaded and settled, so the first screen's own work comes first
   const later = () => setTimeout(() => (idle ? idle(load, { timeout: 2000 }) : load()), WARM_DELAY_MS)
   if (typeof document === 'undefined' || document.readyState === 'complete') later()
@@ -103,7 +104,12 @@ async function showWithoutKit(options: SweetAlertOptions): Promise<DialogOutcome
 
 type DialogIcon = 'success' | 'error' | 'warning' | 'question'
 
-export function dialogOptions(icon: DialogIcon, text: string, confirm: string, outsideCloses: boolean): SweetAlertOptions {
+export function dialogOptions(
+  icon: DialogIcon,
+  text: string,
+  confirm: string,
+  outsideCloses: boolean,
+): SweetAlertOptions {
   return {
     icon,
     text,

@@ -82,10 +82,7 @@ describe('SignInGate', () => {
   it('reads the store once; a later sign-in within the run changes nothing', async () => {
     const platform = fakePlatform()
     let reads = 0
-    const gate = await SignInGate.read(
-      { get: (key) => (reads++, platform.store.get(key)) },
-      decrypt,
-    )
+    const gate = await SignInGate.read({ get: (key) => (reads++, platform.store.get(key)) }, decrypt)
     await platform.store.set('user_id', encrypted('new-driver'))
     expect(gate.guard({ name: 'homePage' } as never)).toEqual({ name: 'splashPage' })
     expect(reads).toBe(1)

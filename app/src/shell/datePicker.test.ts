@@ -13,7 +13,12 @@ describe('date picker registration', () => {
   })
 
   it('provides the defaults every date field follows', () => {
-    expect(DATE_PICKER_DEFAULTS).toEqual({ displayFormat: 'jYYYY/jMM/jDD', editable: false, color: '#173F60', autoSubmit: false })
+    expect(DATE_PICKER_DEFAULTS).toEqual({
+      displayFormat: 'jYYYY/jMM/jDD',
+      editable: false,
+      color: '#173F60',
+      autoSubmit: false,
+    })
     const app = createApp({ render: () => null })
     installDatePicker(app)
     expect(app.runWithContext(() => inject(datePickerDefaultsKey))).toBe(DATE_PICKER_DEFAULTS)

@@ -10,7 +10,10 @@ const Screen = defineComponent({
     const open = ref(false)
     const panel = ref<HTMLElement | null>(null)
     const first = ref<HTMLInputElement | null>(null)
-    useDialogFocus(panel, { close: props.closable ? () => (open.value = false) : undefined, initial: () => first.value })
+    useDialogFocus(panel, {
+      close: props.closable ? () => (open.value = false) : undefined,
+      initial: () => first.value,
+    })
     return { open, panel, first }
   },
   template: `

@@ -41,14 +41,22 @@ describe('Gregorian text and Jalali days', () => {
     expect(jalaliToGregorian({ year, month, day })).toBe(gregorian)
   })
 
-  it.each(['', '2024-3-20', '24-03-20', '2024/03/20', '2024-13-01', '2024-00-10', '2023-02-29', '2024-04-31', '2024-03-20T00:00', ' 2024-03-20'])(
-    'the text %j is no day',
-    (text) => {
-      expect(parseGregorian(text)).toBeNull()
-      expect(gregorianToJalali(text)).toBeNull()
-      expect(displayText(text)).toBe('')
-    },
-  )
+  it.each([
+    '',
+    '2024-3-20',
+    '24-03-20',
+    '2024/03/20',
+    '2024-13-01',
+    '2024-00-10',
+    '2023-02-29',
+    '2024-04-31',
+    '2024-03-20T00:00',
+    ' 2024-03-20',
+  ])('the text %j is no day', (text) => {
+    expect(parseGregorian(text)).toBeNull()
+    expect(gregorianToJalali(text)).toBeNull()
+    expect(displayText(text)).toBe('')
+  })
 
   it.each([
     { year: 1402, month: 12, day: 30 },

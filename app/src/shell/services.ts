@@ -26,12 +26,7 @@ export interface AppServices {
  * The standard failure handling: clear the loading flag, then the network warning with
  * the retry for a request that got no response, or the server-error dialog for anything else.
  */
-export function standardFailure(
-  alerts: AlertsApi,
-  error: unknown,
-  retry: () => void,
-  stopLoading?: () => void,
-): void {
+export function standardFailure(alerts: AlertsApi, error: unknown, retry: () => void, stopLoading?: () => void): void {
   stopLoading?.()
   if (failureClassOf(error) === 1) void alerts.warning_network(NETWORK_WARNING, retry)
   else void alerts.error_phone(SERVER_ERROR)

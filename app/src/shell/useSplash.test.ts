@@ -18,7 +18,13 @@ describe('GetVersion', () => {
     useSplash(services, false).GetVersion()
     await settle()
     expect(link.sent).toEqual([
-      { payload: { action: 'version_user' }, keys: ['action'], endpoint: 'public_info', driverBase: false, attachIdentifier: false },
+      {
+        payload: { action: 'version_user' },
+        keys: ['action'],
+        endpoint: 'public_info',
+        driverBase: false,
+        attachIdentifier: false,
+      },
     ])
   })
 

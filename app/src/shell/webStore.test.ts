@@ -12,7 +12,7 @@ describe('webStore', () => {
     expect(await store.get('user_id')).toBe('abc==')
   })
 
-  it('clears the app\'s keys only', async () => {
+  it("clears the app's keys only", async () => {
     const store = webStore()
     await store.set('user_id', 'x')
     await store.set('other', 'y')

@@ -89,16 +89,19 @@ describe('loading widgets', () => {
   it.each([
     ['LoadingBar', LoadingBar, 'loading-bar'],
     ['LoadingPic', LoadingPic, 'loading-pic'],
-  ])('%s plays its animation in an SVG once the player has loaded, and drops it when it goes', async (_name, widget, cls) => {
-    const wrapper = mount(widget, { attachTo: document.body })
-    expect(wrapper.find(`.${cls}`).attributes('aria-label')).toBeTruthy()
-    await vi.waitFor(async () => {
-      await flushPromises()
-      expect(wrapper.find('svg').exists()).toBe(true)
-    })
-    wrapper.unmount()
-    expect(document.querySelector('svg')).toBeNull()
-  })
+  ])(
+    '%s plays its animation in an SVG once the player has loaded, and drops it when it goes',
+    async (_name, widget, cls) => {
+      const wrapper = mount(widget, { attachTo: document.body })
+      expect(wrapper.find(`.${cls}`).attributes('aria-label')).toBeTruthy()
+      await vi.waitFor(async () => {
+        await flushPromises()
+        expect(wrapper.find('svg').exists()).toBe(true)
+      })
+      wrapper.unmount()
+      expect(document.querySelector('svg')).toBeNull()
+    },
+  )
 })
 
 type Layer = { ty: number; ip: number; op: number; shapes: unknown[] }

@@ -74,7 +74,9 @@ export interface RaisedAlert {
   closed: boolean
 }
 
-export function fakeAlerts(hooks: { reloadAt?(path: string): void; goToRoute?(name: string): void; exitApp?(): void } = {}) {
+export function fakeAlerts(
+  hooks: { reloadAt?(path: string): void; goToRoute?(name: string): void; exitApp?(): void } = {},
+) {
   const raised: RaisedAlert[] = []
   function record(member: keyof AlertsApi, args: unknown[], onConfirm: () => void, onDismiss: () => void = () => {}) {
     return new Promise<void>((resolve) => {
@@ -117,7 +119,13 @@ export function fakeAlerts(hooks: { reloadAt?(path: string): void; goToRoute?(na
     successful: (text) => record('successful', [text], () => {}),
     s_succsessful: (text, followUp) => record('s_succsessful', [text, followUp], () => followUp?.()),
     s_warning: (text, followUp) => record('s_warning', [text, followUp], () => followUp?.()),
-    question_exit: (text) => record('question_exit', [text], () => {}, () => hooks.exitApp?.()),
+    question_exit: (text) =>
+      record(
+        'question_exit',
+        [text],
+        () => {},
+        () => hooks.exitApp?.(),
+      ),
   }
   return alerts
 }

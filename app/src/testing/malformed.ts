@@ -123,7 +123,9 @@ export function eachMalformedReply<S>(row: ReplyRow<S>): void {
 }
 
 /** The same lenient check for every case of the shared list (a reply read only for its `status`). */
-export function everyCase<S>(check: (screen: S, fakes: Fakes) => void): Record<string, (screen: S, fakes: Fakes) => void> {
+export function everyCase<S>(
+  check: (screen: S, fakes: Fakes) => void,
+): Record<string, (screen: S, fakes: Fakes) => void> {
   return Object.fromEntries(MALFORMED_REPLIES.map((c) => [c.label, check]))
 }
 
@@ -140,7 +142,9 @@ export function eachMalformedView(view: Component, at: { name: string; params?: 
     fakes.link.uploadWith(() => fresh(reply))
     const router = createRouter({
       history: createMemoryHistory(),
-      routes: routes.filter((r) => typeof r.name === 'string').map((r) => ({ name: r.name, path: r.path, component: Blank })),
+      routes: routes
+        .filter((r) => typeof r.name === 'string')
+        .map((r) => ({ name: r.name, path: r.path, component: Blank })),
     })
     await router.push(at)
     await router.isReady()

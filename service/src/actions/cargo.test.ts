@@ -18,16 +18,22 @@ beforeEach(async () => {
   app = await buildService({ settings: testSettings(dir, { publicUrl: 'http://127.0.0.1:9999' }) })
   const db = app.deps.db
   // two provinces with two cities each
-  await db.insertInto('provinces').values([
-    { id: 8, name: 'تهران', position: 0 },
-    { id: 4, name: 'اصفهان', position: 1 },
-  ]).execute()
-  await db.insertInto('cities').values([
-    { id: 801, province_id: 8, name: 'تهران', position: 0 },
-    { id: 802, province_id: 8, name: 'اسلامشهر', position: 1 },
-    { id: 401, province_id: 4, name: 'اصفهان', position: 0 },
-    { id: 402, province_id: 4, name: 'کاشان', position: 1 },
-  ]).execute()
+  await db
+    .insertInto('provinces')
+    .values([
+      { id: 8, name: 'تهران', position: 0 },
+      { id: 4, name: 'اصفهان', position: 1 },
+    ])
+    .execute()
+  await db
+    .insertInto('cities')
+    .values([
+      { id: 801, province_id: 8, name: 'تهران', position: 0 },
+      { id: 802, province_id: 8, name: 'اسلامشهر', position: 1 },
+      { id: 401, province_id: 4, name: 'اصفهان', position: 0 },
+      { id: 402, province_id: 4, name: 'کاشان', position: 1 },
+    ])
+    .execute()
   await setBarnamehPrice(db, 500)
 })
 
@@ -41,7 +47,11 @@ const call = actionCaller(() => app)
 let phones = 0
 async function driver(walletToman = 0) {
   phones++
-  const row = await createApprovedDriver(app.deps.db, { phone: `0912000${String(phones).padStart(4, '0')}`, name: 'راننده', wallet_rial: walletToman * 10 })
+  const row = await createApprovedDriver(app.deps.db, {
+    phone: `0912000${String(phones).padStart(4, '0')}`,
+    name: 'راننده',
+    wallet_rial: walletToman * 10,
+  })
   return { id: row.id, token: await issueToken(app.deps.db, row.id) }
 }
 
@@ -101,7 +111,11 @@ describe('new_order', () => {
     ['a malformed id', { state_id: 'x', city_id: null }, []],
   ])('filters by origin: %s', async (_name, fields, expected) => {
     const { token } = await driver()
-    const made = { a: await load({ origin_city_id: 801 }), b: await load({ origin_city_id: 802 }), c: await load({ origin_state_id: 4, origin_city_id: 401 }) }
+    const made = {
+      a: await load({ origin_city_id: 801 }),
+      b: await load({ origin_city_id: 802 }),
+      c: await load({ origin_state_id: 4, origin_city_id: 401 }),
+    }
     const numbers = expected.map((k) => made[k as keyof typeof made].orders_number).sort()
     expect(await ids(fields, token)).toEqual(numbers)
   })
@@ -111,7 +125,9 @@ describe('new_order', () => {
     const b = await driver()
     const open = await load({ price: 900 })
     const taken = await load()
-    expect((await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: taken.id }, a.token)).body).toEqual({ status: 'ok' })
+    expect((await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: taken.id }, a.token)).body).toEqual({
+      status: 'ok',
+    })
     const before = (await driverById(app.deps.db, b.id))!.board_seen_at
     const { body } = await call('new_order', { state_id: null, city_id: null }, b.token)
     expect(before).toBeNull()
@@ -142,13 +158,28 @@ describe('accept_order', () => {
   it('charges the payable amount, writes the history entry and gives the load at step 0', async () => {
     const d = await driver(1000)
     const l = await load({ price: 987 })
-    expect((await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: l.id }, d.token)).body).toEqual({ status: 'ok' })
+    expect((await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: l.id }, d.token)).body).toEqual({
+      status: 'ok',
+    })
     expect(await wallet(d.id)).toBe(10_000 - 987)
-    const entries = await app.deps.db.selectFrom('wallet_entries').selectAll().where('driver_id', '=', d.id).orderBy('id').execute()
+    const entries = await app.deps.db
+      .selectFrom('wallet_entries')
+      .selectAll()
+      .where('driver_id', '=', d.id)
+      .orderBy('id')
+      .execute()
     expect(entries.at(-1)).toMatchObject({ type: 'decrease', amount_rial: 987 })
     expect(entries.at(-1)!.reason).toContain(String(l.orders_number))
     const { body } = await call('accepted_order', {}, d.token)
-    expect(body).toMatchObject({ id: l.id, status_bar: 0, status: 2, origin_phone: '02155001122', destination_phone: '03132223344', pay_side: 'origin', pay_type: 'online' })
+    expect(body).toMatchObject({
+      id: l.id,
+      status_bar: 0,
+      status: 2,
+      origin_phone: '02155001122',
+      destination_phone: '03132223344',
+      pay_side: 'origin',
+      pay_type: 'online',
+    })
   })
 
   it.each([
@@ -160,7 +191,9 @@ describe('accept_order', () => {
   ])('takes the amount of the payable rule: %s', async (_name, price, isBarnameh, sent, chargedRial) => {
     const d = await driver(10_000)
     const l = await load({ price })
-    expect((await call('accept_order', { is_barnameh: isBarnameh, price: sent, order_id: l.id }, d.token)).body).toEqual({ status: 'ok' })
+    expect(
+      (await call('accept_order', { is_barnameh: isBarnameh, price: sent, order_id: l.id }, d.token)).body,
+    ).toEqual({ status: 'ok' })
     expect(await wallet(d.id)).toBe(100_000 - chargedRial)
     const { body } = await call('accepted_order', {}, d.token)
     expect(body.is_barnameh).toBe(isBarnameh)
@@ -176,7 +209,9 @@ describe('accept_order', () => {
   ])('refuses an amount off the rule with error_price: %s', async (_name, price, isBarnameh, sent) => {
     const d = await driver(10_000)
     const l = await load({ price })
-    expect((await call('accept_order', { is_barnameh: isBarnameh, price: sent, order_id: l.id }, d.token)).body).toEqual({ status: 'error_price' })
+    expect(
+      (await call('accept_order', { is_barnameh: isBarnameh, price: sent, order_id: l.id }, d.token)).body,
+    ).toEqual({ status: 'error_price' })
     expect(await wallet(d.id)).toBe(100_000)
     expect((await loadById(app.deps.db, l.id))!.state).toBe('open')
   })
@@ -205,7 +240,9 @@ describe('accept_order', () => {
     await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: first.id }, d.token)
     await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: taken.id }, other.token)
     // the load is taken and the amount wrong as well: the active load is named first
-    expect((await call('accept_order', { is_barnameh: 0, price: 1, order_id: taken.id }, d.token)).body).toEqual({ status: 'error_active_order' })
+    expect((await call('accept_order', { is_barnameh: 0, price: 1, order_id: taken.id }, d.token)).body).toEqual({
+      status: 'error_active_order',
+    })
     expect(await wallet(d.id)).toBe(100_000 - 987)
   })
 
@@ -214,16 +251,24 @@ describe('accept_order', () => {
     const b = await driver(10_000)
     const l = await load()
     await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: l.id }, a.token)
-    expect((await call('accept_order', { is_barnameh: 0, price: 1, order_id: l.id }, b.token)).body).toEqual({ status: 'error_driver' })
-    expect((await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: 'f'.repeat(32) }, b.token)).body).toEqual({ status: 'error_driver' })
+    expect((await call('accept_order', { is_barnameh: 0, price: 1, order_id: l.id }, b.token)).body).toEqual({
+      status: 'error_driver',
+    })
+    expect(
+      (await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: 'f'.repeat(32) }, b.token)).body,
+    ).toEqual({ status: 'error_driver' })
     expect(await wallet(b.id)).toBe(100_000)
   })
 
   it('checks the amount before the wallet, then refuses a wallet that holds less', async () => {
     const d = await driver(98)
     const l = await load({ price: 987 })
-    expect((await call('accept_order', { is_barnameh: 0, price: 5, order_id: l.id }, d.token)).body).toEqual({ status: 'error_price' })
-    expect((await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: l.id }, d.token)).body).toEqual({ status: 'error_wallet' })
+    expect((await call('accept_order', { is_barnameh: 0, price: 5, order_id: l.id }, d.token)).body).toEqual({
+      status: 'error_price',
+    })
+    expect((await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: l.id }, d.token)).body).toEqual({
+      status: 'error_wallet',
+    })
     expect(await wallet(d.id)).toBe(980)
     expect((await loadById(app.deps.db, l.id))!.driver_id).toBeNull()
   })
@@ -231,7 +276,9 @@ describe('accept_order', () => {
   it('takes a wallet that holds exactly the amount down to zero', async () => {
     const d = await driver(98.7)
     const l = await load({ price: 987 })
-    expect((await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: l.id }, d.token)).body).toEqual({ status: 'ok' })
+    expect((await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: l.id }, d.token)).body).toEqual({
+      status: 'ok',
+    })
     expect(await wallet(d.id)).toBe(0)
   })
 
@@ -268,7 +315,14 @@ describe('accepted_order and detail_order', () => {
   })
 
   it('gives the detail by id without an identifier, without the phone numbers', async () => {
-    const l = await load({ description: 'پاکتی', weight: '۲۰ تن', bar_volume: '۶ متر', is_bimeh: 'دارد', pay_side: 'destination', pay_type: 'cash' })
+    const l = await load({
+      description: 'پاکتی',
+      weight: '۲۰ تن',
+      bar_volume: '۶ متر',
+      is_bimeh: 'دارد',
+      pay_side: 'destination',
+      pay_type: 'cash',
+    })
     const { status, body } = await call('detail_order', { order_id: l.id })
     expect(status).toBe(200)
     expect(body).toMatchObject({
@@ -289,7 +343,11 @@ describe('accepted_order and detail_order', () => {
     expect(body).not.toHaveProperty('destination_phone')
   })
 
-  it.each([['an unknown id', 'a'.repeat(32)], ['a malformed id', '../x'], ['a number', 5]])('gives an empty record for %s', async (_n, id) => {
+  it.each([
+    ['an unknown id', 'a'.repeat(32)],
+    ['a malformed id', '../x'],
+    ['a number', 5],
+  ])('gives an empty record for %s', async (_n, id) => {
     expect((await call('detail_order', { order_id: id })).body).toEqual({})
   })
 })
@@ -301,38 +359,42 @@ describe('order_process', () => {
     expect((await call('accept_order', { is_barnameh: 0, price: 90, order_id: l.id }, d.token)).body.status).toBe('ok')
     return { d, l }
   }
-  const step = (d: { token: string }, id: string, verify: unknown = '') => call('order_process', { order_id: id, verify_btn: verify }, d.token)
+  const step = (d: { token: string }, id: string, verify: unknown = '') =>
+    call('order_process', { order_id: id, verify_btn: verify }, d.token)
   const bar = async (id: string) => (await loadById(app.deps.db, id))!.status_bar
 
   it.each([
     ['cash at the origin', 'origin', 'cash', 0],
     ['cash at the destination', 'destination', 'cash', 80],
     ['paid online', 'origin', 'online', -1],
-  ] as const)('walks every step with %s, needing verify_btn only at its step', async (_n, paySide, payType, guarded) => {
-    const { d, l } = await carried({ pay_side: paySide, pay_type: payType })
-    for (const from of [0, 20, 40, 60, 80]) {
-      expect(await bar(l.id)).toBe(from)
-      if (from === guarded) {
-        expect((await step(d, l.id, '')).body).toEqual({ status: 'error_verify' })
+  ] as const)(
+    'walks every step with %s, needing verify_btn only at its step',
+    async (_n, paySide, payType, guarded) => {
+      const { d, l } = await carried({ pay_side: paySide, pay_type: payType })
+      for (const from of [0, 20, 40, 60, 80]) {
         expect(await bar(l.id)).toBe(from)
-        expect((await step(d, l.id, 1)).body).toEqual({ status: 'ok' })
-      } else {
-        expect((await step(d, l.id, '')).body).toEqual({ status: 'ok' })
+        if (from === guarded) {
+          expect((await step(d, l.id, '')).body).toEqual({ status: 'error_verify' })
+          expect(await bar(l.id)).toBe(from)
+          expect((await step(d, l.id, 1)).body).toEqual({ status: 'ok' })
+        } else {
+          expect((await step(d, l.id, '')).body).toEqual({ status: 'ok' })
+        }
+        expect(await bar(l.id)).toBe(from + 20)
+        expect((await call('accepted_order', {}, d.token)).body.status_bar).toBe(from + 20)
       }
-      expect(await bar(l.id)).toBe(from + 20)
-      expect((await call('accepted_order', {}, d.token)).body.status_bar).toBe(from + 20)
-    }
-    // the closing step ends the load and books commission and share
-    expect((await step(d, l.id, '')).body).toEqual({ status: 'ok' })
-    expect((await call('accepted_order', {}, d.token)).body).toEqual([])
-    const done = (await loadById(app.deps.db, l.id))!
-    expect(done).toMatchObject({ state: 'delivered', commission_rial: 900, driver_share_rial: 8100 })
-    expect(done.delivered_at).not.toBeNull()
-    expect((await deliveredLoads(app.deps.db, d.id)).map((x) => x.id)).toEqual([l.id])
-    expect((await call('detail_order', { order_id: l.id })).body.status).toBe(3)
-    // nothing left to step
-    expect((await step(d, l.id, '')).body).toEqual({ status: 'error_order' })
-  })
+      // the closing step ends the load and books commission and share
+      expect((await step(d, l.id, '')).body).toEqual({ status: 'ok' })
+      expect((await call('accepted_order', {}, d.token)).body).toEqual([])
+      const done = (await loadById(app.deps.db, l.id))!
+      expect(done).toMatchObject({ state: 'delivered', commission_rial: 900, driver_share_rial: 8100 })
+      expect(done.delivered_at).not.toBeNull()
+      expect((await deliveredLoads(app.deps.db, d.id)).map((x) => x.id)).toEqual([l.id])
+      expect((await call('detail_order', { order_id: l.id })).body.status).toBe(3)
+      // nothing left to step
+      expect((await step(d, l.id, '')).body).toEqual({ status: 'error_order' })
+    },
+  )
 
   it('takes verify_btn as the number 1 or the text 1, and carries on with it given at every step', async () => {
     const { d, l } = await carried({ pay_side: 'origin', pay_type: 'cash' })
@@ -341,11 +403,17 @@ describe('order_process', () => {
     expect(await bar(l.id)).toBe(40)
   })
 
-  it.each([['another load', 'other'], ['a malformed id', 'x'], ['no id', undefined]])('refuses a step of %s with error_order', async (_n, which) => {
+  it.each([
+    ['another load', 'other'],
+    ['a malformed id', 'x'],
+    ['no id', undefined],
+  ])('refuses a step of %s with error_order', async (_n, which) => {
     const { d, l } = await carried({})
     const other = await load()
     const id = which === 'other' ? other.id : which
-    expect((await call('order_process', { order_id: id, verify_btn: '' }, d.token)).body).toEqual({ status: 'error_order' })
+    expect((await call('order_process', { order_id: id, verify_btn: '' }, d.token)).body).toEqual({
+      status: 'error_order',
+    })
     expect(await bar(l.id)).toBe(0)
   })
 
@@ -359,7 +427,9 @@ describe('order_process', () => {
     const { d, l } = await carried({})
     for (let i = 0; i < 6; i++) await step(d, l.id, 1)
     const next = await load()
-    expect((await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: next.id }, d.token)).body).toEqual({ status: 'ok' })
+    expect((await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: next.id }, d.token)).body).toEqual({
+      status: 'ok',
+    })
   })
 })
 

@@ -2,7 +2,13 @@
  * The board of open loads, the driver's current load, the detail of one load, acceptance
  * with the commission payment, the steps of the carriage, and the waybill price.
  */
-import type { AcceptedOrderReply, AcceptOrderStatus, BarnamehPriceReply, CargoOrder, OrderProcessStatus } from '@driver-app/protocol'
+import type {
+  AcceptedOrderReply,
+  AcceptOrderStatus,
+  BarnamehPriceReply,
+  CargoOrder,
+  OrderProcessStatus,
+} from '@driver-app/protocol'
 import { defineActions } from './registry'
 import {
   acceptLoad,

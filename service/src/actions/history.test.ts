@@ -29,7 +29,10 @@ afterEach(async () => {
 
 let phones = 0
 async function driver() {
-  const row = await createApprovedDriver(app.deps.db, { phone: `0912000${String(++phones).padStart(4, '0')}`, name: 'راننده' })
+  const row = await createApprovedDriver(app.deps.db, {
+    phone: `0912000${String(++phones).padStart(4, '0')}`,
+    name: 'راننده',
+  })
   return { row, token: await issueToken(app.deps.db, row.id) }
 }
 
@@ -62,7 +65,8 @@ async function delivered(driverId: number, deliveredAt: string, fields: Partial<
   return addDeliveredLoad(app.deps.db, driverId, load(fields), { acceptedAt, deliveredAt })
 }
 
-const delivered_order = (token: unknown) => call('show_orders', { action: 'delivered_order' }, { driverBase: true, userId: token })
+const delivered_order = (token: unknown) =>
+  call('show_orders', { action: 'delivered_order' }, { driverBase: true, userId: token })
 const reporting_order = (token: unknown, date_from: unknown, date_to: unknown) =>
   call('show_orders', { action: 'reporting_order', date_from, date_to }, { driverBase: true, userId: token })
 
@@ -105,7 +109,10 @@ describe('delivered_order', () => {
     expect((await delivered_order(me.token)).body).toEqual([])
   })
 
-  it.each([['without an identifier', undefined], ['with an unknown identifier', 'f'.repeat(48)]])('is refused %s', async (_name, token) => {
+  it.each([
+    ['without an identifier', undefined],
+    ['with an unknown identifier', 'f'.repeat(48)],
+  ])('is refused %s', async (_name, token) => {
     expect((await delivered_order(token)).status).toBe(401)
   })
 })
@@ -144,10 +151,26 @@ describe('reporting_order', () => {
   it('adds up the prices, the commissions and the prices less the commissions', async () => {
     const { body } = await reporting_order(me.token, '2024-03-01', '2024-03-20')
     // 987 + 1 250 000 + 3 333 333 toman; a tenth of each is the commission, 98.7 included
-    expect(body).toMatchObject({ count_order: 3, all_order_price: 4_584_320, all_commission_price: 458_432, all_driver_share: 4_125_888 })
+    expect(body).toMatchObject({
+      count_order: 3,
+      all_order_price: 4_584_320,
+      all_commission_price: 458_432,
+      all_driver_share: 4_125_888,
+    })
     const one = await reporting_order(me.token, '2024-03-01', '2024-03-01')
-    expect(one.body).toMatchObject({ count_order: 1, all_order_price: 987, all_commission_price: 98.7, all_driver_share: 888.3 })
-    expect(Object.keys(one.body as object)).toEqual(['count_order', 'all_order_price', 'all_commission_price', 'all_driver_share', 'all_order'])
+    expect(one.body).toMatchObject({
+      count_order: 1,
+      all_order_price: 987,
+      all_commission_price: 98.7,
+      all_driver_share: 888.3,
+    })
+    expect(Object.keys(one.body as object)).toEqual([
+      'count_order',
+      'all_order_price',
+      'all_commission_price',
+      'all_driver_share',
+      'all_order',
+    ])
   })
 
   it('gives an empty report for a start after the end', async () => {

@@ -27,7 +27,11 @@ afterEach(async () => {
 const call = actionCaller(() => app)
 
 async function driver(fields: { phone?: string; name?: string; family?: string; wallet_rial?: number } = {}) {
-  const row = await createApprovedDriver(app.deps.db, { phone: fields.phone ?? '09121112233', name: fields.name ?? 'علی', ...fields })
+  const row = await createApprovedDriver(app.deps.db, {
+    phone: fields.phone ?? '09121112233',
+    name: fields.name ?? 'علی',
+    ...fields,
+  })
   return { row, token: await issueToken(app.deps.db, row.id) }
 }
 
@@ -85,15 +89,21 @@ const load = (created_at: string): NewLoad => ({
   created_at,
 })
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 /** The app's upload form: apikey, pic, then user_id. */
 function uploadForm(picture: Buffer, fileName: string, mediaType: string, userId: string) {
   const boundary = '----home-test-boundary'
-  const text = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const text = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
   const payload = Buffer.concat([
     Buffer.from(text('apikey', app.deps.settings.apiKey)),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="pic"; filename="${fileName}"\r\nContent-Type: ${mediaType}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="pic"; filename="${fileName}"\r\nContent-Type: ${mediaType}\r\n\r\n`,
+    ),
     picture,
     Buffer.from(`\r\n${text('user_id', userId)}--${boundary}--\r\n`),
   ])
@@ -101,9 +111,13 @@ function uploadForm(picture: Buffer, fileName: string, mediaType: string, userId
 }
 
 describe('the profile picture', () => {
-  it('a picture uploaded with the identifier becomes the driver\'s picture, served at its address', async () => {
+  it("a picture uploaded with the identifier becomes the driver's picture, served at its address", async () => {
     const { token } = await driver()
-    const up = await app.inject({ method: 'POST', url: '/api/upload_pic', ...uploadForm(PNG, 'face.png', 'image/png', token) })
+    const up = await app.inject({
+      method: 'POST',
+      url: '/api/upload_pic',
+      ...uploadForm(PNG, 'face.png', 'image/png', token),
+    })
     expect(up.json()).toMatchObject({ status: 'ok' })
     const { body } = await call('driver_info', {}, token)
     expect(body.profile_pic).toBe(`http://127.0.0.1:9999/uploads/${up.json().url}`)
@@ -175,7 +189,7 @@ describe('ticket', () => {
     })
   })
 
-  it('lists newest first, answers in the order given, and only the driver\'s own tickets', async () => {
+  it("lists newest first, answers in the order given, and only the driver's own tickets", async () => {
     const me = await driver()
     const other = await driver({ phone: '09125556677' })
     const older = await addTicket(app.deps.db, me.row.id, 'سایر موارد', 'اولی', '2024-03-20T08:30:00.000Z')

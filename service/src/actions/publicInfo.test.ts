@@ -122,7 +122,8 @@ describe('public_info on a database without demonstration data', () => {
   it('answers the default version "1.0.0", empty texts and empty lists', async () => {
     const { ask } = await service(false)
     expect(await ask('version_user')).toBe('1.0.0')
-    for (const name of ['privacy', 'apprules', 'driver_privacy', 'about_us', 'tell'] as const) expect(await ask(name)).toBe('')
+    for (const name of ['privacy', 'apprules', 'driver_privacy', 'about_us', 'tell'] as const)
+      expect(await ask(name)).toBe('')
     for (const name of ['city', 'cars', 'slider'] as const) expect(await ask(name)).toEqual([])
   })
 })

@@ -302,7 +302,14 @@ describe('signup', () => {
 
   beforeEach(async () => {
     await insertProvinces(app.deps.db, [
-      { id: 8, name: 'تهران', cities: [{ id: 801, name: 'تهران' }, { id: 802, name: 'اسلامشهر' }] },
+      {
+        id: 8,
+        name: 'تهران',
+        cities: [
+          { id: 801, name: 'تهران' },
+          { id: 802, name: 'اسلامشهر' },
+        ],
+      },
       { id: 4, name: 'اصفهان', cities: [{ id: 401, name: 'اصفهان' }] },
     ])
     await insertCarModels(app.deps.db, [

@@ -29,7 +29,11 @@ const call = actionCaller(() => app, { user_type: 'driver' })
 let phones = 0
 async function driver(fields: { name?: string; family?: string; wallet_rial?: number } = {}) {
   phones++
-  const row = await createApprovedDriver(app.deps.db, { phone: `0912000${String(phones).padStart(4, '0')}`, name: fields.name ?? 'علی', ...fields })
+  const row = await createApprovedDriver(app.deps.db, {
+    phone: `0912000${String(phones).padStart(4, '0')}`,
+    name: fields.name ?? 'علی',
+    ...fields,
+  })
   return { row, token: await issueToken(app.deps.db, row.id) }
 }
 
@@ -44,7 +48,12 @@ async function entries(id: number) {
 const paymentId = (event: string) => event.slice(`${PUBLIC_URL}/gateway/`.length)
 
 function gatewayPost(id: string, choice: string) {
-  return app.inject({ method: 'POST', url: `/gateway/${id}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `choice=${choice}` })
+  return app.inject({
+    method: 'POST',
+    url: `/gateway/${id}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `choice=${choice}`,
+  })
 }
 
 async function topUp(token: string, price: unknown = '50000') {
@@ -71,14 +80,21 @@ describe('show_history', () => {
     expect(body.user_wallet).toBe(102_000.5)
     const stored = (await entries(row.id)).reverse()
     expect(body.show_history).toEqual(
-      stored.map((e) => ({ id: e.id, type: 'increase', price: e.amount_rial / 10, data: jalaliDate(e.created_at), time: jalaliTime(e.created_at), reason: e.reason })),
+      stored.map((e) => ({
+        id: e.id,
+        type: 'increase',
+        price: e.amount_rial / 10,
+        data: jalaliDate(e.created_at),
+        time: jalaliTime(e.created_at),
+        reason: e.reason,
+      })),
     )
     expect(body.show_history.map((e: any) => e.price)).toEqual([2000, 100_000.5])
     expect(body.show_history[0].data).toMatch(/^1[34]\d\d\/\d\d\/\d\d$/)
     expect(body.show_history[0].time).toMatch(/^\d\d:\d\d$/)
   })
 
-  it('gives an empty history and 0 for a new driver, and only the driver\'s own entries', async () => {
+  it("gives an empty history and 0 for a new driver, and only the driver's own entries", async () => {
     await driver({ wallet_rial: 5000 })
     const { token } = await driver()
     expect((await call('show_history', {}, token)).body).toEqual({ user_wallet: 0, show_history: [] })
@@ -100,19 +116,26 @@ describe('add_wallet', () => {
     const { body } = await call('add_wallet', { price, device: 'android' }, token)
     expect(body.status).toBe('ok')
     expect(body.event).toMatch(new RegExp(`^${PUBLIC_URL}/gateway/[0-9a-f]{48}$`))
-    const payment = await app.deps.db.selectFrom('payments').selectAll().where('id', '=', paymentId(body.event)).executeTakeFirstOrThrow()
+    const payment = await app.deps.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('id', '=', paymentId(body.event))
+      .executeTakeFirstOrThrow()
     expect(payment).toMatchObject({ driver_id: row.id, amount_rial: toman * 10, status: 'pending', device: 'android' })
     // nothing is booked before the gateway is paid
     expect(await balanceRial(row.id)).toBe(0)
   })
 
-  it.each([['999'], [''], ['   '], ['abc'], ['1000.5'], ['1e3'], ['-5000'], [999], [1000.5], [null], [200_000_000]])('refuses %j', async (price) => {
-    const { token } = await driver()
-    const { body } = await call('add_wallet', { price, device: 'web' }, token)
-    expect(body.status).not.toBe('ok')
-    expect(body.event).toBeUndefined()
-    expect(await app.deps.db.selectFrom('payments').selectAll().execute()).toEqual([])
-  })
+  it.each([['999'], [''], ['   '], ['abc'], ['1000.5'], ['1e3'], ['-5000'], [999], [1000.5], [null], [200_000_000]])(
+    'refuses %j',
+    async (price) => {
+      const { token } = await driver()
+      const { body } = await call('add_wallet', { price, device: 'web' }, token)
+      expect(body.status).not.toBe('ok')
+      expect(body.event).toBeUndefined()
+      expect(await app.deps.db.selectFrom('payments').selectAll().execute()).toEqual([])
+    },
+  )
 
   it('gives every payment its own unguessable address', async () => {
     const { token } = await driver()
@@ -205,13 +228,15 @@ describe('the gateway page', () => {
     const { row, token } = await driver()
     const id = await topUp(token)
     expect((await gatewayPost(id, 'steal')).statusCode).toBe(400)
-    expect((await app.inject({ method: 'POST', url: `/gateway/${id}`, payload: { choice: ['pay'] } })).statusCode).toBe(400)
+    expect((await app.inject({ method: 'POST', url: `/gateway/${id}`, payload: { choice: ['pay'] } })).statusCode).toBe(
+      400,
+    )
     expect(await balanceRial(row.id)).toBe(0)
   })
 })
 
 describe('pay_kart', () => {
-  it('adds cards exactly as typed and shows only the driver\'s own, oldest first', async () => {
+  it("adds cards exactly as typed and shows only the driver's own, oldest first", async () => {
     const { token } = await driver()
     const other = await driver()
     await addCard(other.token, { ...card, name: 'دیگری' })
@@ -246,7 +271,7 @@ describe('pay_kart', () => {
     expect((await call('kart_show', {}, token)).body).toEqual([])
   })
 
-  it('deletes only the driver\'s own cards', async () => {
+  it("deletes only the driver's own cards", async () => {
     const mine = await driver()
     const other = await driver()
     const theirs = await addCard(other.token)
@@ -266,7 +291,15 @@ describe('pay_request', () => {
     expect((await call('pay_request', { pay_kart_id: cardId }, token)).body).toEqual({ status: 'ok' })
     expect(await balanceRial(row.id)).toBe(0)
     const payouts = await app.deps.db.selectFrom('payouts').selectAll().execute()
-    expect(payouts).toEqual([expect.objectContaining({ driver_id: row.id, amount_rial: 1_234_565, status: 'open', kart_number: card.kart_number, shaba_number: card.shaba_number })])
+    expect(payouts).toEqual([
+      expect.objectContaining({
+        driver_id: row.id,
+        amount_rial: 1_234_565,
+        status: 'open',
+        kart_number: card.kart_number,
+        shaba_number: card.shaba_number,
+      }),
+    ])
     const last = (await entries(row.id)).pop()!
     expect(last).toMatchObject({ type: 'decrease', amount_rial: 1_234_565 })
     expect(last.reason).toContain('6666')
@@ -275,7 +308,7 @@ describe('pay_request', () => {
     expect(body.show_history[0]).toMatchObject({ id: last.id, type: 'decrease', price: 123_456.5 })
   })
 
-  it('refuses another driver\'s card and leaves both wallets as they were', async () => {
+  it("refuses another driver's card and leaves both wallets as they were", async () => {
     const mine = await driver({ wallet_rial: 100_000 })
     const other = await driver({ wallet_rial: 70_000 })
     const theirs = await addCard(other.token)
@@ -308,12 +341,17 @@ describe('pay_request', () => {
   it('never takes a wallet below zero when requests race', async () => {
     const { row, token } = await driver({ wallet_rial: 300_000 })
     const cardId = await addCard(token)
-    const replies = await Promise.all(Array.from({ length: 6 }, () => call('pay_request', { pay_kart_id: cardId }, token)))
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => call('pay_request', { pay_kart_id: cardId }, token)),
+    )
     expect(replies.filter((r) => r.body.status === 'ok')).toHaveLength(1)
     expect(await balanceRial(row.id)).toBe(0)
     const payouts = await app.deps.db.selectFrom('payouts').selectAll().execute()
     expect(payouts.map((p) => p.amount_rial)).toEqual([300_000])
-    const sum = (await entries(row.id)).reduce((s, e) => s + (e.type === 'increase' ? e.amount_rial : -e.amount_rial), 0)
+    const sum = (await entries(row.id)).reduce(
+      (s, e) => s + (e.type === 'increase' ? e.amount_rial : -e.amount_rial),
+      0,
+    )
     expect(sum).toBe(0)
   })
 })

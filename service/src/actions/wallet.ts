@@ -51,7 +51,8 @@ export function cardFault(fields: Record<string, unknown>): string | null {
 
 /** A record identifier as the app passes it on: a positive whole number or a text of digits. */
 export function recordId(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
@@ -119,7 +120,13 @@ export const walletActions = defineActions(
     async handle({ db, driver, fields }): Promise<BankCardRecord[] | StatusReply> {
       if (fields.user_type !== 'driver') return wrongUserType
       const cards = await cardsOfDriver(db, driver.id)
-      return cards.map((c) => ({ id: c.id, name: c.name, bank_name: c.bank_name, shaba_number: c.shaba_number, kart_number: c.kart_number }))
+      return cards.map((c) => ({
+        id: c.id,
+        name: c.name,
+        bank_name: c.bank_name,
+        shaba_number: c.shaba_number,
+        kart_number: c.kart_number,
+      }))
     },
   },
   {

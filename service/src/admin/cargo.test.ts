@@ -45,13 +45,21 @@ const fields: Record<string, string | number> = {
   pay_side: 'origin',
   pay_type: 'cash',
 }
-const flags = (over: Record<string, string | number> = {}) => Object.entries({ ...fields, ...over }).flatMap(([k, v]) => [`--${k}`, String(v)])
+const flags = (over: Record<string, string | number> = {}) =>
+  Object.entries({ ...fields, ...over }).flatMap(([k, v]) => [`--${k}`, String(v)])
 
 describe('add-load', () => {
   it('puts up a load from flags', async () => {
     expect(await run('add-load', ...flags(), '--start-date', '1403/05/01', '--is_barnameh', '1')).toBe(0)
     const [load] = await listLoads(db)
-    expect(load).toMatchObject({ state: 'open', price: 987, origin_city_id: 801, start_date: '1403/05/01', is_barnameh: 1, pay_type_p: 'نقدی' })
+    expect(load).toMatchObject({
+      state: 'open',
+      price: 987,
+      origin_city_id: 801,
+      start_date: '1403/05/01',
+      is_barnameh: 1,
+      pay_type_p: 'نقدی',
+    })
     expect(lines.join('\n')).toContain(`#${load.orders_number}`)
   })
 
@@ -108,7 +116,9 @@ describe('cancel-load', () => {
     await run('add-load', ...flags())
     const [load] = await listLoads(db)
     const driver = await createApprovedDriver(db, { phone: '09121110000', name: 'x', wallet_rial: 5000 })
-    expect(await acceptLoad(db, { driverId: driver.id, loadId: load.id, withWaybill: false, amountToman: 98.7 })).toBe('ok')
+    expect(await acceptLoad(db, { driverId: driver.id, loadId: load.id, withWaybill: false, amountToman: 98.7 })).toBe(
+      'ok',
+    )
     expect((await driverById(db, driver.id))!.wallet_rial).toBe(5000 - 987)
     expect(await run('cancel-load', String(load.orders_number), '--refund')).toBe(0)
     expect((await listLoads(db, 'cancelled')).map((l) => l.id)).toEqual([load.id])

@@ -43,7 +43,12 @@ const FIELDS = [
   'is_barnameh',
 ] as const
 
-const ALIASES: Record<string, string> = { state: 'origin_state_id', state_id: 'origin_state_id', city: 'origin_city_id', city_id: 'origin_city_id' }
+const ALIASES: Record<string, string> = {
+  state: 'origin_state_id',
+  state_id: 'origin_state_id',
+  city: 'origin_city_id',
+  city_id: 'origin_city_id',
+}
 
 /** `--origin-name X`, `--origin_name=X`; `--file` reads a JSON object with the same field names. */
 export function readLoadArguments(args: string[]): Record<string, unknown> {
@@ -70,7 +75,8 @@ export function readLoadArguments(args: string[]): Record<string, unknown> {
       } catch (error) {
         throw new UsageError(`Cannot read a JSON object from "${value}": ${(error as Error).message}`)
       }
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new UsageError(`"${value}" must hold one JSON object.`)
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw new UsageError(`"${value}" must hold one JSON object.`)
       for (const [k, v] of Object.entries(parsed)) given[ALIASES[k] ?? k] = v
       continue
     }
@@ -94,9 +100,11 @@ function text(record: Record<string, unknown>, name: string, required = true): s
 
 function number(record: Record<string, unknown>, name: string, min: number, max: number): number {
   const raw = record[name]
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN
+  const n =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN
   if (raw === undefined) throw new UsageError(`Give --${name}.`)
-  if (!Number.isFinite(n) || n < min || n > max) throw new UsageError(`--${name} must be a number from ${min} to ${max}.`)
+  if (!Number.isFinite(n) || n < min || n > max)
+    throw new UsageError(`--${name} must be a number from ${min} to ${max}.`)
   return n
 }
 
@@ -114,7 +122,8 @@ function phone(record: Record<string, unknown>, name: string): string {
 
 function choice<T extends string>(record: Record<string, unknown>, name: string, options: readonly T[]): T {
   const s = text(record, name)
-  if (!(options as readonly string[]).includes(s)) throw new UsageError(`--${name} must be one of ${options.join(', ')}.`)
+  if (!(options as readonly string[]).includes(s))
+    throw new UsageError(`--${name} must be one of ${options.join(', ')}.`)
   return s as T
 }
 
@@ -124,12 +133,15 @@ export async function parseNewLoad(db: DB, record: Record<string, unknown>, at =
     if (!(FIELDS as readonly string[]).includes(key)) throw new UsageError(`Unknown field "${key}".`)
   }
   const startDate = record.start_date === undefined ? jalaliDate(at) : text(record, 'start_date')
-  if (!/^1[34]\d\d\/(0[1-9]|1[0-2])\/(0[1-9]|[12]\d|3[01])$/.test(startDate)) throw new UsageError('--start_date must be a Jalali day like 1403/01/05.')
+  if (!/^1[34]\d\d\/(0[1-9]|1[0-2])\/(0[1-9]|[12]\d|3[01])$/.test(startDate))
+    throw new UsageError('--start_date must be a Jalali day like 1403/01/05.')
   const startTime = record.start_time === undefined ? jalaliTime(at) : text(record, 'start_time')
-  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(startTime)) throw new UsageError('--start_time must be a time of day like 14:05.')
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(startTime))
+    throw new UsageError('--start_time must be a time of day like 14:05.')
   const stateId = wholeNumber(record, 'origin_state_id', 1)
   const cityId = wholeNumber(record, 'origin_city_id', 1)
-  if (!(await cityBelongsTo(db, cityId, stateId))) throw new UsageError(`City ${cityId} is not a city of province ${stateId}.`)
+  if (!(await cityBelongsTo(db, cityId, stateId)))
+    throw new UsageError(`City ${cityId} is not a city of province ${stateId}.`)
   const barnameh = record.is_barnameh === undefined ? 0 : wholeNumber(record, 'is_barnameh')
   if (barnameh !== 0 && barnameh !== 1) throw new UsageError('--is_barnameh must be 0 or 1.')
   return {
@@ -159,7 +171,12 @@ export async function parseNewLoad(db: DB, record: Record<string, unknown>, at =
   }
 }
 
-const STATE_FLAGS: Record<string, LoadState> = { '--open': 'open', '--active': 'active', '--delivered': 'delivered', '--cancelled': 'cancelled' }
+const STATE_FLAGS: Record<string, LoadState> = {
+  '--open': 'open',
+  '--active': 'active',
+  '--delivered': 'delivered',
+  '--cancelled': 'cancelled',
+}
 
 function oneLine(s: string): string {
   return s.replace(/\s+/g, ' ').trim()
@@ -184,7 +201,8 @@ export const cargoCommands = defineCommands(
   {
     name: 'loads',
     usage: 'loads [--open|--active|--delivered|--cancelled]',
-    description: 'Lists the loads with their state, step, price and driver, oldest first; a flag lists only the loads in that state.',
+    description:
+      'Lists the loads with their state, step, price and driver, oldest first; a flag lists only the loads in that state.',
     async run(args, { db, print }) {
       const unknown = args.filter((a) => !(a in STATE_FLAGS))
       if (unknown.length) throw new UsageError(`Unknown argument "${unknown[0]}".`)
@@ -199,7 +217,9 @@ export const cargoCommands = defineCommands(
         const step = l.state === 'active' ? ` step ${l.status_bar}` : ''
         const driver = l.driver_phone ? `  driver ${l.driver_phone}` : ''
         const waybill = l.is_barnameh === 1 ? '  waybill' : ''
-        print(`#${l.orders_number}  [${l.state}${step}]  ${l.price} toman  ${l.pay_side}/${l.pay_type}${waybill}${driver}  id ${l.id}`)
+        print(
+          `#${l.orders_number}  [${l.state}${step}]  ${l.price} toman  ${l.pay_side}/${l.pay_type}${waybill}${driver}  id ${l.id}`,
+        )
         print(`    ${oneLine(l.type)}: ${oneLine(l.origin_address)} -> ${oneLine(l.destination_address)}`)
       }
     },
@@ -208,7 +228,7 @@ export const cargoCommands = defineCommands(
     name: 'cancel-load',
     usage: 'cancel-load <order number> [--refund]',
     description:
-      'Cancels an open or carried load (drivers ask support for this); it leaves the board and the driver\'s current load. ' +
+      "Cancels an open or carried load (drivers ask support for this); it leaves the board and the driver's current load. " +
       '--refund gives the driver back what was paid at acceptance.',
     async run(args, { db, print }) {
       const unknown = args.filter((a, i) => i > 0 && a !== '--refund')
@@ -216,7 +236,11 @@ export const cargoCommands = defineCommands(
       if (!args[0] || !/^[1-9]\d{0,15}$/.test(args[0])) throw new UsageError('Give the order number, like 100001.')
       const outcome = await cancelLoad(db, Number(args[0]), args.includes('--refund'))
       if (outcome.status !== 'ok') {
-        throw new UsageError(outcome.status === 'missing' ? `There is no load #${args[0]}.` : `Load #${args[0]} is already delivered or cancelled.`)
+        throw new UsageError(
+          outcome.status === 'missing'
+            ? `There is no load #${args[0]}.`
+            : `Load #${args[0]} is already delivered or cancelled.`,
+        )
       }
       const refund = outcome.refundedRial ? `; ${outcome.refundedRial / 10} toman refunded to the driver` : ''
       print(`Load #${outcome.load.orders_number} cancelled${refund}.`)
@@ -227,7 +251,8 @@ export const cargoCommands = defineCommands(
     usage: 'set-barnameh-price <toman>',
     description: 'Sets the waybill price in whole toman that drivers pay when they take a waybill with a load.',
     async run(args, { db, print }) {
-      if (args.length !== 1 || !/^\d{1,15}$/.test(args[0])) throw new UsageError('Give the price in whole toman, like 50000.')
+      if (args.length !== 1 || !/^\d{1,15}$/.test(args[0]))
+        throw new UsageError('Give the price in whole toman, like 50000.')
       const before = await barnamehPrice(db)
       await setBarnamehPrice(db, Number(args[0]))
       print(`Waybill price set to ${Number(args[0])} toman (was ${before}).`)

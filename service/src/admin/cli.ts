@@ -8,7 +8,11 @@ async function main() {
   const db = await openStore(settings.databaseFile)
   if (settings.demoData) await seedDemonstrationData({ db, publicUrl: settings.publicUrl })
   try {
-    process.exitCode = await runAdmin(process.argv.slice(2), { db, settings, print: (line) => process.stdout.write(`${line}\n`) })
+    process.exitCode = await runAdmin(process.argv.slice(2), {
+      db,
+      settings,
+      print: (line) => process.stdout.write(`${line}\n`),
+    })
   } finally {
     await db.destroy()
   }

@@ -11,7 +11,8 @@ export const homeCommands = defineCommands(
   {
     name: 'tickets',
     usage: 'tickets [--open]',
-    description: 'Lists the support tickets with their answers, oldest first; --open lists only those not answered yet.',
+    description:
+      'Lists the support tickets with their answers, oldest first; --open lists only those not answered yet.',
     async run(args, { db, print }) {
       const unknown = args.filter((a) => a !== '--open')
       if (unknown.length) throw new UsageError(`Unknown argument "${unknown[0]}".`)
@@ -22,7 +23,9 @@ export const homeCommands = defineCommands(
       }
       for (const t of tickets) {
         const state = t.answers.length ? `${t.answers.length} answer(s)` : 'open'
-        print(`#${t.id}  ${jalaliDate(t.created_at)} ${jalaliTime(t.created_at)}  ${t.phone} ${oneLine(t.driver_name)}  [${state}]`)
+        print(
+          `#${t.id}  ${jalaliDate(t.created_at)} ${jalaliTime(t.created_at)}  ${t.phone} ${oneLine(t.driver_name)}  [${state}]`,
+        )
         print(`    ${oneLine(t.title)}: ${oneLine(t.caption)}`)
         for (const a of t.answers) print(`    answer #${a.id}: ${oneLine(a.caption)}`)
       }
@@ -31,10 +34,11 @@ export const homeCommands = defineCommands(
   {
     name: 'answer-ticket',
     usage: 'answer-ticket <ticket id> <text>',
-    description: 'Adds support\'s answer to a ticket; the driver sees it in the ticket list.',
+    description: "Adds support's answer to a ticket; the driver sees it in the ticket list.",
     async run(args, { db, print }) {
       const [idText, ...words] = args
-      if (!idText || !/^[1-9]\d{0,15}$/.test(idText)) throw new UsageError('Give the ticket id, a positive whole number.')
+      if (!idText || !/^[1-9]\d{0,15}$/.test(idText))
+        throw new UsageError('Give the ticket id, a positive whole number.')
       const text = words.join(' ')
       if (text.trim() === '') throw new UsageError('Give the text of the answer.')
       if (text.length > CAPTION_MAX) throw new UsageError(`The answer is longer than ${CAPTION_MAX} characters.`)

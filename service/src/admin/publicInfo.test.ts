@@ -5,7 +5,15 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REPO_ROOT, testSettings } from '../settings'
 import { openStore, type DB } from '../store/db'
-import { carModels, getSupportNumber, getText, getVersionState, provinceList, setText, sliderAddresses } from '../store/publicInfo'
+import {
+  carModels,
+  getSupportNumber,
+  getText,
+  getVersionState,
+  provinceList,
+  setText,
+  sliderAddresses,
+} from '../store/publicInfo'
 import { runAdmin } from './run'
 import { allCommands } from './commands'
 
@@ -39,15 +47,21 @@ describe('set-version', () => {
     expect(output()).toMatch(/1\.2\.0.*was 1\.0\.0, in maintenance.*maintenance is off/)
   })
 
-  it.each([[[]], [['1']], [['v1.0.0']], [['1.0.0-beta']], [['1..0']], [['۱.۰.۰']], [['1.0.0', '1.1.0']], [['Maintenance']]])(
-    'refuses %j with a clear message and changes nothing',
-    async (args) => {
-      expect(await admin('set-version', ...args)).toBe(2)
-      expect(output()).toMatch(/version|maintenance/i)
-      expect(output()).toContain('Usage: set-version')
-      expect(await getVersionState(db)).toEqual({ version: '1.0.0', maintenance: false })
-    },
-  )
+  it.each([
+    [[]],
+    [['1']],
+    [['v1.0.0']],
+    [['1.0.0-beta']],
+    [['1..0']],
+    [['۱.۰.۰']],
+    [['1.0.0', '1.1.0']],
+    [['Maintenance']],
+  ])('refuses %j with a clear message and changes nothing', async (args) => {
+    expect(await admin('set-version', ...args)).toBe(2)
+    expect(output()).toMatch(/version|maintenance/i)
+    expect(output()).toContain('Usage: set-version')
+    expect(await getVersionState(db)).toEqual({ version: '1.0.0', maintenance: false })
+  })
 })
 
 describe('set-text', () => {
@@ -103,11 +117,14 @@ describe('set-tell', () => {
     expect(output()).toBe('Support number set to +982191000002 (was 02191000000).')
   })
 
-  it.each([[[]], [['021-9100']], [['۰۲۱۹۱۰۰۰۰۰۰']], [['12']], [['021', '9100']], [['tel:02191000000']]])('refuses %j', async (args) => {
-    expect(await admin('set-tell', ...args)).toBe(2)
-    expect(output()).toMatch(/phone number/)
-    expect(await getSupportNumber(db)).toBe('')
-  })
+  it.each([[[]], [['021-9100']], [['۰۲۱۹۱۰۰۰۰۰۰']], [['12']], [['021', '9100']], [['tel:02191000000']]])(
+    'refuses %j',
+    async (args) => {
+      expect(await admin('set-tell', ...args)).toBe(2)
+      expect(output()).toMatch(/phone number/)
+      expect(await getSupportNumber(db)).toBe('')
+    },
+  )
 })
 
 describe('show-settings and load-reference', () => {
@@ -204,7 +221,8 @@ describe('the command line', () => {
         'npm',
         ['run', 'admin', '--', 'set-version', 'maintenance'],
         { cwd: REPO_ROOT, env: { ...process.env, DATABASE_FILE: file, DEMO_DATA: '0', NODE_ENV: '' }, timeout: 60_000 },
-        (error, stdout, stderr) => resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr }),
+        (error, stdout, stderr) =>
+          resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr }),
       )
     })
     expect(result.stderr).toBe('')

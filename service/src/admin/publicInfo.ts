@@ -35,7 +35,8 @@ function readTextFile(file: string): string {
   try {
     const stat = fs.statSync(file)
     if (!stat.isFile()) throw new UsageError(`"${file}" is not a file.`)
-    if (stat.size > TEXT_MAX_BYTES) throw new UsageError(`"${file}" is larger than ${TEXT_MAX_BYTES / 1024} KB; a text should be shorter.`)
+    if (stat.size > TEXT_MAX_BYTES)
+      throw new UsageError(`"${file}" is larger than ${TEXT_MAX_BYTES / 1024} KB; a text should be shorter.`)
     bytes = fs.readFileSync(file)
   } catch (error) {
     if (error instanceof UsageError) throw error
@@ -48,7 +49,10 @@ function readTextFile(file: string): string {
     throw new UsageError(`"${file}" is not UTF-8 text.`)
   }
   // the text as written, without a byte-order mark, Windows line ends or the file's last line end
-  return text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').replace(/\n+$/, '')
+  return text
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .replace(/\n+$/, '')
 }
 
 /** The first line of a text, shortened, for listings. */
@@ -70,10 +74,15 @@ export const publicInfoCommands = defineCommands(
       const before = await getVersionState(db)
       if (value === 'maintenance') {
         await setMaintenance(db)
-        print(`Maintenance is on: version_user now answers 1 (the version ${before.version} is kept for when maintenance ends).`)
+        print(
+          `Maintenance is on: version_user now answers 1 (the version ${before.version} is kept for when maintenance ends).`,
+        )
         return
       }
-      if (!VERSION.test(value)) throw new UsageError(`"${value}" is not a version: give numbers separated by dots, like 1.0.0, or the word maintenance.`)
+      if (!VERSION.test(value))
+        throw new UsageError(
+          `"${value}" is not a version: give numbers separated by dots, like 1.0.0, or the word maintenance.`,
+        )
       await setVersion(db, value)
       print(
         `Version set to ${value} (was ${before.version}${before.maintenance ? ', in maintenance' : ''}): version_user now answers "${value}"${
@@ -101,7 +110,9 @@ export const publicInfoCommands = defineCommands(
       }
       const before = await getText(db, key)
       await setText(db, key, text)
-      print(`Text ${key} set: ${text.length} characters, ${text === '' ? 0 : text.split('\n').length} line(s) (was ${before.length} characters).`)
+      print(
+        `Text ${key} set: ${text.length} characters, ${text === '' ? 0 : text.split('\n').length} line(s) (was ${before.length} characters).`,
+      )
       print(`  ${preview(text)}`)
     },
   },
@@ -112,7 +123,10 @@ export const publicInfoCommands = defineCommands(
     async run(args, { db, print }) {
       if (args.length !== 1) throw new UsageError('Give one phone number, like 02191000000.')
       const number = args[0].trim()
-      if (!PHONE.test(number)) throw new UsageError(`"${args[0]}" is not a phone number: give digits only (3 to 15, an optional leading +), like 02191000000.`)
+      if (!PHONE.test(number))
+        throw new UsageError(
+          `"${args[0]}" is not a phone number: give digits only (3 to 15, an optional leading +), like 02191000000.`,
+        )
       const before = await getSupportNumber(db)
       await setSupportNumber(db, number)
       print(`Support number set to ${number} (was ${before || 'not set'}).`)
@@ -121,7 +135,8 @@ export const publicInfoCommands = defineCommands(
   {
     name: 'show-settings',
     usage: 'show-settings',
-    description: 'Shows the version, maintenance, the support number, the texts and how many provinces, cities, truck models and slider pictures the service publishes.',
+    description:
+      'Shows the version, maintenance, the support number, the texts and how many provinces, cities, truck models and slider pictures the service publishes.',
     async run(args, { db, settings, print }) {
       if (args.length) throw new UsageError(`Unknown argument "${args[0]}".`)
       const { version, maintenance } = await getVersionState(db)
@@ -143,7 +158,8 @@ export const publicInfoCommands = defineCommands(
   {
     name: 'load-reference',
     usage: 'load-reference',
-    description: 'Adds the 31 provinces of Iran with their cities and the common truck models to a database that has none (one started without demonstration data).',
+    description:
+      'Adds the 31 provinces of Iran with their cities and the common truck models to a database that has none (one started without demonstration data).',
     async run(args, { db, print }) {
       if (args.length) throw new UsageError(`Unknown argument "${args[0]}".`)
       const added = await loadReferenceData(db)
@@ -168,7 +184,8 @@ export const publicInfoCommands = defineCommands(
   {
     name: 'add-slider',
     usage: 'add-slider (--file <picture> | <https address>)',
-    description: 'Adds a picture at the end of the slider: a JPEG, PNG, GIF or WebP file of at most 2 MiB, which the service keeps and serves, or the address of a picture elsewhere.',
+    description:
+      'Adds a picture at the end of the slider: a JPEG, PNG, GIF or WebP file of at most 2 MiB, which the service keeps and serves, or the address of a picture elsewhere.',
     async run(args, { db, settings, print }) {
       let address: string
       if (args[0] === '--file') {
@@ -177,12 +194,15 @@ export const publicInfoCommands = defineCommands(
         try {
           bytes = fs.readFileSync(args[1])
         } catch (error) {
-          throw new UsageError(`Cannot read "${args[1]}": ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}.`)
+          throw new UsageError(
+            `Cannot read "${args[1]}": ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}.`,
+          )
         }
         fs.mkdirSync(settings.uploadsDir, { recursive: true })
         const saved = await savePicture(db, settings.uploadsDir, bytes, null)
         if (saved.status !== 'ok' || !saved.url) {
-          const why = saved.status === 'error_size' ? 'it is larger than 2 MiB' : 'it is not a JPEG, PNG, GIF or WebP picture'
+          const why =
+            saved.status === 'error_size' ? 'it is larger than 2 MiB' : 'it is not a JPEG, PNG, GIF or WebP picture'
           throw new UsageError(`"${args[1]}" was not added: ${why}.`)
         }
         address = `/uploads/${saved.url}`
@@ -194,7 +214,8 @@ export const publicInfoCommands = defineCommands(
         } catch {
           throw new UsageError(`"${args[0]}" is not an address.`)
         }
-        if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new UsageError(`"${args[0]}" is not an http or https address.`)
+        if (url.protocol !== 'https:' && url.protocol !== 'http:')
+          throw new UsageError(`"${args[0]}" is not an http or https address.`)
         address = url.href
       }
       await addSliderPicture(db, address)
@@ -207,8 +228,10 @@ export const publicInfoCommands = defineCommands(
     usage: 'remove-slider <id>',
     description: 'Takes a picture out of the slider (the ids are listed by "slider").',
     async run(args, { db, print }) {
-      if (args.length !== 1 || !/^\d{1,9}$/.test(args[0])) throw new UsageError('Give the id of one slider picture, as "slider" lists it.')
-      if (!(await removeSliderPicture(db, Number(args[0])))) throw new UsageError(`There is no slider picture ${args[0]}.`)
+      if (args.length !== 1 || !/^\d{1,9}$/.test(args[0]))
+        throw new UsageError('Give the id of one slider picture, as "slider" lists it.')
+      if (!(await removeSliderPicture(db, Number(args[0]))))
+        throw new UsageError(`There is no slider picture ${args[0]}.`)
       print(`Slider picture ${args[0]} removed.`)
     },
   },

@@ -36,8 +36,23 @@ const pictures = {
 
 async function waitingDriver(phone: string, name: string) {
   const row = await createApprovedDriver(db, { phone, name })
-  const registration = { name, phone, state_id: 8, city_id: 801, num1_pelak: '951', char_pelak: 'ع', num2_pelak: '97', IR_pelak: '67', vin: 'NAAM01CA9JK123456', ...pictures }
-  await db.updateTable('drivers').set({ status: 'waiting', registration: JSON.stringify(registration) }).where('id', '=', row.id).execute()
+  const registration = {
+    name,
+    phone,
+    state_id: 8,
+    city_id: 801,
+    num1_pelak: '951',
+    char_pelak: 'ع',
+    num2_pelak: '97',
+    IR_pelak: '67',
+    vin: 'NAAM01CA9JK123456',
+    ...pictures,
+  }
+  await db
+    .updateTable('drivers')
+    .set({ status: 'waiting', registration: JSON.stringify(registration) })
+    .where('id', '=', row.id)
+    .execute()
   return row
 }
 
@@ -76,7 +91,8 @@ describe('driver', () => {
       expect(output()).toContain('Province: 8 تهران')
       expect(output()).toContain('City: 801 ری')
       expect(output()).toContain('Plate: 97 ع 951 - ایران 67')
-      for (const name of Object.values(pictures)) expect(output()).toContain(`https://drivers.example.com/uploads/${name}`)
+      for (const name of Object.values(pictures))
+        expect(output()).toContain(`https://drivers.example.com/uploads/${name}`)
     }
   })
 

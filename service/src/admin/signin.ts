@@ -35,13 +35,17 @@ const PICTURE_LABELS: [string, string][] = [
 ]
 
 function oneLine(value: unknown): string {
-  return String(value ?? '').replace(/\s+/g, ' ').trim()
+  return String(value ?? '')
+    .replace(/\s+/g, ' ')
+    .trim()
 }
 
 function registrationOf(driver: Driver): Record<string, unknown> {
   try {
     const value = JSON.parse(driver.registration) as unknown
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {}
   } catch {
     return {}
   }
@@ -52,7 +56,7 @@ function summary(d: Driver): string {
 }
 
 async function driverArgument(args: string[], { db }: AdminContext): Promise<Driver> {
-  if (args.length !== 1 || args[0].trim() === '') throw new UsageError('Give the driver\'s mobile number or record id.')
+  if (args.length !== 1 || args[0].trim() === '') throw new UsageError("Give the driver's mobile number or record id.")
   const driver = await findDriver(db, args[0].trim())
   if (!driver) throw new UsageError(`There is no driver with the number or id "${args[0]}".`)
   return driver
@@ -110,14 +114,22 @@ export const signinCommands = defineCommands(
       }
       if ('num1_pelak' in reg) {
         // read from the left as on the plate: two digits, the letter, three digits, the region
-        print(`  Plate: ${oneLine(reg.num2_pelak)} ${oneLine(reg.char_pelak)} ${oneLine(reg.num1_pelak)} - ایران ${oneLine(reg.IR_pelak)}`)
+        print(
+          `  Plate: ${oneLine(reg.num2_pelak)} ${oneLine(reg.char_pelak)} ${oneLine(reg.num1_pelak)} - ایران ${oneLine(reg.IR_pelak)}`,
+        )
       }
       for (const [field, label] of PICTURE_LABELS) {
-        if (typeof reg[field] === 'string') print(`  ${label}: ${pictureAddress(settings.publicUrl, reg[field] as string)}`)
+        if (typeof reg[field] === 'string')
+          print(`  ${label}: ${pictureAddress(settings.publicUrl, reg[field] as string)}`)
       }
       if (driver.profile_pic) print(`  Profile picture: ${pictureAddress(settings.publicUrl, driver.profile_pic)}`)
     },
   },
   statusCommand('approve', 'approved', 'Approves a driver, who can then sign in and work.', 'approved'),
-  statusCommand('refuse', 'refused', 'Refuses a driver, who is then told so at sign-in; any identifier issued is revoked.', 'refused'),
+  statusCommand(
+    'refuse',
+    'refused',
+    'Refuses a driver, who is then told so at sign-in; any identifier issued is revoked.',
+    'refused',
+  ),
 )

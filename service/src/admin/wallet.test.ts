@@ -27,7 +27,12 @@ afterEach(async () => {
 const admin = (...argv: string[]) => runAdmin(argv, { db, settings: testSettings(dir), print: (l) => lines.push(l) })
 const output = () => lines.join('\n')
 
-const card = { name: 'علی رضایی', bank_name: 'بانک ملت', shaba_number: '120120000000001234567890', kart_number: '6104337812345678' }
+const card = {
+  name: 'علی رضایی',
+  bank_name: 'بانک ملت',
+  shaba_number: '120120000000001234567890',
+  kart_number: '6104337812345678',
+}
 
 describe('payouts and mark-paid', () => {
   it('lists a request with the card to pay to, marks it paid once, and drops it from the open list', async () => {
@@ -111,7 +116,12 @@ describe('credit and debit', () => {
 
 describe('demonstration data', () => {
   it('gives the demonstration driver a card and a short history, leaving the balance as it was', async () => {
-    const d = await createApprovedDriver(db, { phone: DEMO_DRIVER_PHONE, name: 'راننده', family: 'نمونه', wallet_rial: 5_000_000 })
+    const d = await createApprovedDriver(db, {
+      phone: DEMO_DRIVER_PHONE,
+      name: 'راننده',
+      family: 'نمونه',
+      wallet_rial: 5_000_000,
+    })
     await seedWallet({ db, publicUrl: 'http://127.0.0.1:8080' })
     expect((await driverById(db, d.id))!.wallet_rial).toBe(5_000_000)
     const cards = await cardsOfDriver(db, d.id)

@@ -13,9 +13,11 @@ function oneLine(text: string): string {
 /** `<phone> <toman> <reason...>` of credit and debit. */
 async function walletChange(args: string[], db: Parameters<typeof driverByPhone>[0]) {
   const [phone, amountText, ...words] = args
-  if (!phone || !/^09\d{9}$/.test(phone)) throw new UsageError('Give the driver\'s mobile number, 11 digits beginning with 09.')
+  if (!phone || !/^09\d{9}$/.test(phone))
+    throw new UsageError("Give the driver's mobile number, 11 digits beginning with 09.")
   const rial = amountText === undefined ? null : tomanToRial(amountText)
-  if (rial === null || rial <= 0) throw new UsageError('Give the amount in toman, a positive number with at most one decimal.')
+  if (rial === null || rial <= 0)
+    throw new UsageError('Give the amount in toman, a positive number with at most one decimal.')
   if (!Number.isSafeInteger(rial) || rial > 1e15) throw new UsageError('The amount is too large.')
   const reason = words.join(' ').trim()
   if (reason === '') throw new UsageError('Give the reason; the driver reads it in the wallet history.')
@@ -29,7 +31,8 @@ export const walletCommands = defineCommands(
   {
     name: 'payouts',
     usage: 'payouts [--open]',
-    description: 'Lists the payout requests with the card to pay to, oldest first; --open lists only those not paid yet.',
+    description:
+      'Lists the payout requests with the card to pay to, oldest first; --open lists only those not paid yet.',
     async run(args, { db, print }) {
       const unknown = args.filter((a) => a !== '--open')
       if (unknown.length) throw new UsageError(`Unknown argument "${unknown[0]}".`)
@@ -41,7 +44,9 @@ export const walletCommands = defineCommands(
       }
       for (const p of payouts) {
         const state = p.status === 'paid' ? `paid ${jalaliDate(p.paid_at!)} ${jalaliTime(p.paid_at!)}` : 'open'
-        print(`#${p.id}  ${jalaliDate(p.created_at)} ${jalaliTime(p.created_at)}  ${p.phone} ${oneLine(`${p.driver_name} ${p.driver_family}`)}  ${rialToToman(p.amount_rial)} toman  [${state}]`)
+        print(
+          `#${p.id}  ${jalaliDate(p.created_at)} ${jalaliTime(p.created_at)}  ${p.phone} ${oneLine(`${p.driver_name} ${p.driver_family}`)}  ${rialToToman(p.amount_rial)} toman  [${state}]`,
+        )
         print(`    card ${p.kart_number}  IBAN IR${p.shaba_number}  ${oneLine(p.card_name)}, ${oneLine(p.bank_name)}`)
       }
     },
@@ -52,7 +57,8 @@ export const walletCommands = defineCommands(
     description: 'Marks a payout request paid once the money has been transferred.',
     async run(args, { db, print }) {
       const [idText, ...rest] = args
-      if (!idText || !/^[1-9]\d{0,15}$/.test(idText)) throw new UsageError('Give the payout id, a positive whole number.')
+      if (!idText || !/^[1-9]\d{0,15}$/.test(idText))
+        throw new UsageError('Give the payout id, a positive whole number.')
       if (rest.length) throw new UsageError(`Unknown argument "${rest[0]}".`)
       const id = Number(idText)
       const result = await markPayoutPaid(db, id)
@@ -67,7 +73,7 @@ export const walletCommands = defineCommands(
   {
     name: 'credit',
     usage: 'credit <phone> <toman> <reason>',
-    description: 'Puts money into a driver\'s wallet; the reason appears in the driver\'s wallet history.',
+    description: "Puts money into a driver's wallet; the reason appears in the driver's wallet history.",
     async run(args, { db, print }) {
       const { driver, rial, reason } = await walletChange(args, db)
       const balance = await adjustWallet(db, driver.id, rial, 'increase', reason)
@@ -77,7 +83,8 @@ export const walletCommands = defineCommands(
   {
     name: 'debit',
     usage: 'debit <phone> <toman> <reason>',
-    description: 'Takes money out of a driver\'s wallet (never below zero); the reason appears in the driver\'s wallet history.',
+    description:
+      "Takes money out of a driver's wallet (never below zero); the reason appears in the driver's wallet history.",
     async run(args, { db, print }) {
       const { driver, rial, reason } = await walletChange(args, db)
       let balance: number
@@ -85,11 +92,15 @@ export const walletCommands = defineCommands(
         balance = await adjustWallet(db, driver.id, rial, 'decrease', reason)
       } catch (error) {
         if (error instanceof InsufficientFunds) {
-          throw new UsageError(`The wallet of ${driver.phone} holds only ${rialToToman(driver.wallet_rial)} toman; nothing was taken.`)
+          throw new UsageError(
+            `The wallet of ${driver.phone} holds only ${rialToToman(driver.wallet_rial)} toman; nothing was taken.`,
+          )
         }
         throw error
       }
-      print(`Debited ${rialToToman(rial)} toman from ${driver.phone}; the balance is now ${rialToToman(balance)} toman.`)
+      print(
+        `Debited ${rialToToman(rial)} toman from ${driver.phone}; the balance is now ${rialToToman(balance)} toman.`,
+      )
     },
   },
 )

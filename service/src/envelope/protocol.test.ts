@@ -16,7 +16,10 @@ type Service = Awaited<ReturnType<typeof buildService>>
 function seal(plain: Buffer | string, key: string, iv: string, padding = true): string {
   const cipher = createCipheriv('aes-128-cbc', Buffer.from(key, 'latin1'), Buffer.from(iv, 'latin1'))
   cipher.setAutoPadding(padding)
-  return Buffer.concat([cipher.update(typeof plain === 'string' ? Buffer.from(plain, 'utf8') : plain), cipher.final()]).toString('base64')
+  return Buffer.concat([
+    cipher.update(typeof plain === 'string' ? Buffer.from(plain, 'utf8') : plain),
+    cipher.final(),
+  ]).toString('base64')
 }
 
 const SECRET_MESSAGE = 'secret-detail-0000-never-shown'
@@ -25,7 +28,12 @@ const testActions: ActionDef[] = defineActions(
   { endpoint: 'echo', base: 'general', needsDriver: false, handle: ({ fields }) => fields },
   { endpoint: 'multi', action: 'first', base: 'driver', needsDriver: false, handle: () => 'first' },
   { endpoint: 'multi', action: 'second', base: 'driver', needsDriver: false, handle: () => 'second' },
-  { endpoint: 'whoami', base: 'general', needsDriver: true, handle: ({ driver }) => ({ id: driver.id, name: driver.name }) },
+  {
+    endpoint: 'whoami',
+    base: 'general',
+    needsDriver: true,
+    handle: ({ driver }) => ({ id: driver.id, name: driver.name }),
+  },
   {
     endpoint: 'broken',
     base: 'general',
@@ -78,7 +86,13 @@ async function versionStillAnswers() {
 
 describe('the envelope round trip', () => {
   it('reads fields sealed by node:crypto and gives Persian text back unchanged and unescaped', async () => {
-    const fields = { title: 'بروز مشکل در سفارش', caption: ' بار  هنوز نرسیده \n', n: 12, none: null, apikey: key().apiKey }
+    const fields = {
+      title: 'بروز مشکل در سفارش',
+      caption: ' بار  هنوز نرسیده \n',
+      n: 12,
+      none: null,
+      apikey: key().apiKey,
+    }
     const res = await post('/api/echo', fields)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
@@ -134,32 +148,57 @@ describe('bodies that do not decode', () => {
     ['a cipher text with bad padding', JSON.stringify({ data: badPadding })],
     ['a cipher text under another key', JSON.stringify({ data: seal('{"apikey":"x"}', 'another-key-0000', cipherIv) })],
     ['a valid cipher of text that is not JSON', JSON.stringify({ data: seal('hello there', cipherKey, cipherIv) })],
-    ['a valid cipher of bytes that are not UTF-8', JSON.stringify({ data: seal(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), cipherKey, cipherIv) })],
+    [
+      'a valid cipher of bytes that are not UTF-8',
+      JSON.stringify({ data: seal(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), cipherKey, cipherIv) }),
+    ],
     ['a valid cipher of a JSON array', JSON.stringify({ data: seal(`[{"apikey":"${apikey}"}]`, cipherKey, cipherIv) })],
     ['a valid cipher of a JSON text', JSON.stringify({ data: seal('"version_user"', cipherKey, cipherIv) })],
     ['a valid cipher of JSON null', JSON.stringify({ data: seal('null', cipherKey, cipherIv) })],
-    ['a valid cipher of an object with __proto__', JSON.stringify({ data: seal(`{"__proto__":{"x":1},"apikey":"${apikey}","action":"version_user"}`, cipherKey, cipherIv) })],
+    [
+      'a valid cipher of an object with __proto__',
+      JSON.stringify({
+        data: seal(`{"__proto__":{"x":1},"apikey":"${apikey}","action":"version_user"}`, cipherKey, cipherIv),
+      }),
+    ],
     ['a body sent as plain text', good, 'text/plain'],
     ['an empty JSON body', '', 'application/json'],
   ]
 
-  it.each(cases)('answers 400 JSON to %s, and the service goes on answering', async (_name, payload, type = 'application/json') => {
-    const res = await app.inject({ method: 'POST', url: '/api/public_info', headers: { 'content-type': type }, payload })
-    expect(res.statusCode).toBe(400)
-    expect(res.headers['content-type']).toMatch(/^application\/json/)
-    expect(typeof res.json().error).toBe('string')
-    await versionStillAnswers()
-  })
+  it.each(cases)(
+    'answers 400 JSON to %s, and the service goes on answering',
+    async (_name, payload, type = 'application/json') => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/public_info',
+        headers: { 'content-type': type },
+        payload,
+      })
+      expect(res.statusCode).toBe(400)
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      expect(typeof res.json().error).toBe('string')
+      await versionStillAnswers()
+    },
+  )
 
   it('answers 4xx JSON to a body in a form the service does not read', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/public_info', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'data=x' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/public_info',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'data=x',
+    })
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.statusCode).toBeLessThan(500)
     expect(res.json().error).toBeTruthy()
   })
 
   it('answers 413 JSON to a body over 1 MB', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/public_info', payload: { data: 'A'.repeat(1024 * 1024) } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/public_info',
+      payload: { data: 'A'.repeat(1024 * 1024) },
+    })
     expect(res.statusCode).toBe(413)
     expect(res.json().error).toBeTruthy()
     await versionStillAnswers()
@@ -197,7 +236,11 @@ describe('unknown endpoints and actions', () => {
     ['GET', '/api/public_info'],
     ['POST', '/no_api_prefix'],
   ])('answers 404 JSON to %s %s', async (method, url) => {
-    const res = await app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? { data: 'x' } : undefined })
+    const res = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload: method === 'POST' ? { data: 'x' } : undefined,
+    })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ error: 'not found' })
   })
@@ -249,7 +292,9 @@ describe('faults of a handler', () => {
       { endpoint: 'x', action: 'a', base: 'general', needsDriver: false, handle: () => 1 },
       { endpoint: 'x', action: 'a', base: 'general', needsDriver: false, handle: () => 2 },
     )
-    await expect(buildService({ settings: testSettings(dir, { databaseFile: path.join(dir, 'twice.sqlite') }), actions: twice })).rejects.toThrow(/two handlers/)
+    await expect(
+      buildService({ settings: testSettings(dir, { databaseFile: path.join(dir, 'twice.sqlite') }), actions: twice }),
+    ).rejects.toThrow(/two handlers/)
   })
 })
 
@@ -258,7 +303,11 @@ describe('the log', () => {
     const driver = await createApprovedDriver(app.deps.db, { phone: '09120000003', name: 'کاوه' })
     const token = await issueToken(app.deps.db, driver.id)
     const { cipherKey, cipherIv, apiKey } = key()
-    const data = seal(JSON.stringify({ apikey: apiKey, user_id: token, caption: 'متن محرمانه راننده' }), cipherKey, cipherIv)
+    const data = seal(
+      JSON.stringify({ apikey: apiKey, user_id: token, caption: 'متن محرمانه راننده' }),
+      cipherKey,
+      cipherIv,
+    )
     logLines.length = 0
     await app.inject({ method: 'POST', url: '/api/whoami', payload: { data } })
     await post('/api/broken', { apikey: apiKey })
@@ -270,6 +319,7 @@ describe('the log', () => {
     expect(logLines.length).toBeGreaterThanOrEqual(4)
     expect(log).toContain('/api/whoami')
     expect(log).toContain('/media/slider/:file')
-    for (const secret of [token, data, apiKey, cipherKey, 'متن محرمانه راننده', SECRET_MESSAGE, 'not-base64!']) expect(log).not.toContain(secret)
+    for (const secret of [token, data, apiKey, cipherKey, 'متن محرمانه راننده', SECRET_MESSAGE, 'not-base64!'])
+      expect(log).not.toContain(secret)
   })
 })

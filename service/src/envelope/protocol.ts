@@ -30,8 +30,12 @@ function parseFields(plain: string): unknown {
 }
 
 /** Decodes the `data` field into the request fields; throws `EnvelopeError` 400. */
-export function decodeEnvelope(body: unknown, settings: Pick<Settings, 'cipherKey' | 'cipherIv'>): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new EnvelopeError(400, 'body must be a JSON object')
+export function decodeEnvelope(
+  body: unknown,
+  settings: Pick<Settings, 'cipherKey' | 'cipherIv'>,
+): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new EnvelopeError(400, 'body must be a JSON object')
   const data = (body as Record<string, unknown>).data
   if (typeof data !== 'string') throw new EnvelopeError(400, 'data must be a text')
   let plain: string
@@ -46,7 +50,8 @@ export function decodeEnvelope(body: unknown, settings: Pick<Settings, 'cipherKe
   } catch {
     throw new EnvelopeError(400, 'data is not JSON')
   }
-  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) throw new EnvelopeError(400, 'data must hold a JSON object')
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields))
+    throw new EnvelopeError(400, 'data must hold a JSON object')
   return fields as Record<string, unknown>
 }
 

@@ -11,7 +11,10 @@ import { jalaliDate } from '../store/jalali'
 const LOAD_ID = /^[0-9a-f]{32}$/
 
 function escapeHtml(text: unknown): string {
-  return String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  return String(text).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
 }
 
 function grouped(n: number): string {
@@ -72,7 +75,10 @@ export async function cargoRoutes(app: FastifyInstance, deps: ServiceDeps): Prom
     const { id } = request.params
     const load = LOAD_ID.test(id) ? await loadById(deps.db, id) : undefined
     if (!load || !hasWaybillPage(load)) {
-      return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ error: 'not found' }))
+      return reply
+        .code(404)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ error: 'not found' }))
     }
     return reply
       .type('text/html; charset=utf-8')

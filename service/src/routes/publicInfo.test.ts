@@ -34,7 +34,9 @@ describe('the slider pictures', () => {
   })
 
   it('the three banners differ', async () => {
-    const bodies = await Promise.all([1, 2, 3].map(async (n) => (await app.inject({ method: 'GET', url: `/media/slider/${n}.svg` })).body))
+    const bodies = await Promise.all(
+      [1, 2, 3].map(async (n) => (await app.inject({ method: 'GET', url: `/media/slider/${n}.svg` })).body),
+    )
     expect(new Set(bodies).size).toBe(3)
   })
 

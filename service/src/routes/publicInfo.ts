@@ -21,13 +21,19 @@ export async function publicInfoRoutes(app: FastifyInstance, _deps: ServiceDeps)
   app.get<{ Params: { file: string } }>('/media/slider/:file', async (request, reply) => {
     // only the names read at start-up: the address never reaches the file system
     const picture = pictures.get(request.params.file)
-    if (!picture) return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ error: 'not found' }))
-    return reply
-      .type('image/svg+xml')
-      .header('X-Content-Type-Options', 'nosniff')
-      // a picture opened on its own runs nothing
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(picture)
+    if (!picture)
+      return reply
+        .code(404)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ error: 'not found' }))
+    return (
+      reply
+        .type('image/svg+xml')
+        .header('X-Content-Type-Options', 'nosniff')
+        // a picture opened on its own runs nothing
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(picture)
+    )
   })
 }

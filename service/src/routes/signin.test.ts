@@ -44,7 +44,11 @@ function multipart(parts: Part[]) {
     if (typeof value === 'string') {
       chunks.push(Buffer.from(`Content-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
     } else {
-      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\nContent-Type: ${value.type}\r\n\r\n`))
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\nContent-Type: ${value.type}\r\n\r\n`,
+        ),
+      )
       chunks.push(value.data, Buffer.from('\r\n'))
     }
   }
@@ -52,7 +56,10 @@ function multipart(parts: Part[]) {
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-async function upload(data: Buffer, options: { apikey?: string; user_id?: string; type?: string; filename?: string } = {}) {
+async function upload(
+  data: Buffer,
+  options: { apikey?: string; user_id?: string; type?: string; filename?: string } = {},
+) {
   const parts: Part[] = [
     ['apikey', options.apikey ?? app.deps.settings.apiKey],
     ['pic', { filename: options.filename ?? 'photo.jpg', type: options.type ?? 'image/jpeg', data }],
@@ -120,7 +127,11 @@ describe('upload_pic', () => {
   })
 
   it('a form without the picture is refused', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/upload_pic', ...multipart([['apikey', app.deps.settings.apiKey]]) })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/upload_pic',
+      ...multipart([['apikey', app.deps.settings.apiKey]]),
+    })
     expect(res.json().status).not.toBe('ok')
     expect(storedFiles()).toEqual([])
   })
@@ -138,7 +149,11 @@ describe('upload_pic', () => {
   })
 
   it('answers a body that is not a form with 400', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/upload_pic', payload: { apikey: app.deps.settings.apiKey } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/upload_pic',
+      payload: { apikey: app.deps.settings.apiKey },
+    })
     expect(res.statusCode).toBe(400)
   })
 

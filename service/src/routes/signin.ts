@@ -28,10 +28,18 @@ interface PictureKind {
 export function pictureKind(bytes: Buffer): PictureKind | null {
   const starts = (signature: number[], offset = 0) => signature.every((b, i) => bytes[offset + i] === b)
   if (bytes.length >= 3 && starts([0xff, 0xd8, 0xff])) return { mediaType: 'image/jpeg', extension: 'jpg' }
-  if (bytes.length >= 8 && starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mediaType: 'image/png', extension: 'png' }
-  if (bytes.length >= 6 && (bytes.subarray(0, 6).toString('latin1') === 'GIF87a' || bytes.subarray(0, 6).toString('latin1') === 'GIF89a'))
+  if (bytes.length >= 8 && starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { mediaType: 'image/png', extension: 'png' }
+  if (
+    bytes.length >= 6 &&
+    (bytes.subarray(0, 6).toString('latin1') === 'GIF87a' || bytes.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
     return { mediaType: 'image/gif', extension: 'gif' }
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP')
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
     return { mediaType: 'image/webp', extension: 'webp' }
   return null
 }
@@ -52,7 +60,8 @@ async function readForm(request: FastifyRequest): Promise<UploadForm> {
     if (part.type === 'file') {
       const chunks: Buffer[] = []
       for await (const chunk of part.file) chunks.push(chunk as Buffer)
-      if (part.fieldname === PICTURE_FIELD) form.picture = { bytes: Buffer.concat(chunks), tooLarge: part.file.truncated }
+      if (part.fieldname === PICTURE_FIELD)
+        form.picture = { bytes: Buffer.concat(chunks), tooLarge: part.file.truncated }
     } else if (typeof part.value === 'string' && !(part.fieldname in form.fields)) {
       form.fields[part.fieldname] = part.value
     }
@@ -64,7 +73,12 @@ async function readForm(request: FastifyRequest): Promise<UploadForm> {
  * Keeps a picture under a new random name (a JPEG, PNG, GIF or WebP file of at most 2 MiB,
  * judged by its first bytes), as the driver's profile picture when a driver is given.
  */
-export async function savePicture(db: DB, uploadsDir: string, bytes: Buffer, driverId: number | null): Promise<UploadReply> {
+export async function savePicture(
+  db: DB,
+  uploadsDir: string,
+  bytes: Buffer,
+  driverId: number | null,
+): Promise<UploadReply> {
   if (bytes.length === 0) return { status: 'error_picture' }
   if (bytes.length > MAX_PICTURE_BYTES) return { status: 'error_size' }
   const kind = pictureKind(bytes)
@@ -100,7 +114,8 @@ export async function signinRoutes(app: FastifyInstance, deps: ServiceDeps): Pro
       } catch {
         return sendJson(reply, 400, { error: 'the form does not read' })
       }
-      if (!apiKeyMatches(form.fields[API_KEY_FIELD], settings.apiKey)) return sendJson(reply, 401, { error: 'wrong apikey' })
+      if (!apiKeyMatches(form.fields[API_KEY_FIELD], settings.apiKey))
+        return sendJson(reply, 401, { error: 'wrong apikey' })
 
       let driverId: number | null = null
       if (IDENTIFIER_FIELD in form.fields) {
@@ -109,7 +124,8 @@ export async function signinRoutes(app: FastifyInstance, deps: ServiceDeps): Pro
         driverId = driver.id
       }
       const picture = form.picture
-      if (!picture || picture.bytes.length === 0) return sendJson(reply, 200, { status: 'error_picture' } satisfies UploadReply)
+      if (!picture || picture.bytes.length === 0)
+        return sendJson(reply, 200, { status: 'error_picture' } satisfies UploadReply)
       if (picture.tooLarge) return sendJson(reply, 200, { status: 'error_size' } satisfies UploadReply)
       return sendJson(reply, 200, await savePicture(db, settings.uploadsDir, picture.bytes, driverId))
     })

@@ -43,7 +43,10 @@ function sendPage(reply: FastifyReply, status: number, html: string, publicUrl: 
     .header('X-Frame-Options', 'DENY')
     .header(
       'Content-Security-Policy',
-      `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${origin}; frame-ancestors 'none'; base-uri 'none'`.replace(/ ;/, ';'),
+      `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${origin}; frame-ancestors 'none'; base-uri 'none'`.replace(
+        / ;/,
+        ';',
+      ),
     )
     .send(html)
 }
@@ -59,8 +62,10 @@ export async function walletRoutes(app: FastifyInstance, deps: ServiceDeps): Pro
       const { publicUrl } = deps.settings
       const payment = await paymentWithDriver(deps.db, request.params.id)
       if (!payment) return sendPage(reply, 404, noticePage(MISSING_NOTICE, walletPageAddress(publicUrl)), publicUrl)
-      if (payment.status === 'paid') return sendPage(reply, 200, noticePage(PAID_NOTICE, walletPageAddress(publicUrl)), publicUrl)
-      if (payment.status !== 'pending') return sendPage(reply, 200, noticePage(CANCELLED_NOTICE, walletPageAddress(publicUrl)), publicUrl)
+      if (payment.status === 'paid')
+        return sendPage(reply, 200, noticePage(PAID_NOTICE, walletPageAddress(publicUrl)), publicUrl)
+      if (payment.status !== 'pending')
+        return sendPage(reply, 200, noticePage(CANCELLED_NOTICE, walletPageAddress(publicUrl)), publicUrl)
       return sendPage(
         reply,
         200,
@@ -78,11 +83,16 @@ export async function walletRoutes(app: FastifyInstance, deps: ServiceDeps): Pro
       const { publicUrl } = deps.settings
       const body = request.body
       const choice = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).choice : undefined
-      if (choice !== 'pay' && choice !== 'cancel') return sendPage(reply, 400, noticePage(BAD_CHOICE_NOTICE, walletPageAddress(publicUrl)), publicUrl)
+      if (choice !== 'pay' && choice !== 'cancel')
+        return sendPage(reply, 400, noticePage(BAD_CHOICE_NOTICE, walletPageAddress(publicUrl)), publicUrl)
       const result = await settlePayment(deps.db, request.params.id, choice)
-      if (result === 'missing') return sendPage(reply, 404, noticePage(MISSING_NOTICE, walletPageAddress(publicUrl)), publicUrl)
+      if (result === 'missing')
+        return sendPage(reply, 404, noticePage(MISSING_NOTICE, walletPageAddress(publicUrl)), publicUrl)
       // paid, cancelled, or settled before: the wallet page shows what is booked
-      return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').redirect(walletPageAddress(publicUrl), 303)
+      return reply
+        .header('Cache-Control', 'no-store')
+        .header('Referrer-Policy', 'no-referrer')
+        .redirect(walletPageAddress(publicUrl), 303)
     })
   })
 }

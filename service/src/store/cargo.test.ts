@@ -63,18 +63,26 @@ describe('countUnseenLoads', () => {
     expect(await countUnseenLoads(db, { board_seen_at: null })).toBe(2)
     expect(await countUnseenLoads(db, { board_seen_at: '2024-01-01T12:00:00.000Z' })).toBe(1)
     await markBoardSeen(db, driver.id, '2024-01-03T00:00:00.000Z')
-    const seen = await db.selectFrom('drivers').select('board_seen_at').where('id', '=', driver.id).executeTakeFirstOrThrow()
+    const seen = await db
+      .selectFrom('drivers')
+      .select('board_seen_at')
+      .where('id', '=', driver.id)
+      .executeTakeFirstOrThrow()
     expect(await countUnseenLoads(db, seen)).toBe(0)
   })
 })
 
 describe('deliveredLoads', () => {
-  it('gives the driver\'s delivered loads latest first, by the Tehran day of delivery', async () => {
+  it("gives the driver's delivered loads latest first, by the Tehran day of delivery", async () => {
     const driver = await createApprovedDriver(db, { phone: '09120000002', name: 'x' })
     const other = await createApprovedDriver(db, { phone: '09120000003', name: 'y' })
     const at = async (deliveredAt: string, driverId = driver.id) => {
       const l = await addLoad(db, base)
-      await db.updateTable('loads').set({ state: 'delivered', driver_id: driverId, delivered_at: deliveredAt }).where('id', '=', l.id).execute()
+      await db
+        .updateTable('loads')
+        .set({ state: 'delivered', driver_id: driverId, delivered_at: deliveredAt })
+        .where('id', '=', l.id)
+        .execute()
       return l.orders_number
     }
     // 21:00 UTC on 1 March is already 2 March in Tehran (UTC+3:30)
@@ -85,7 +93,8 @@ describe('deliveredLoads', () => {
     const active = await addLoad(db, base)
     await db.updateTable('loads').set({ state: 'active', driver_id: driver.id }).where('id', '=', active.id).execute()
 
-    const numbers = async (range?: { from: string; to: string }) => (await deliveredLoads(db, driver.id, range)).map((l) => l.orders_number)
+    const numbers = async (range?: { from: string; to: string }) =>
+      (await deliveredLoads(db, driver.id, range)).map((l) => l.orders_number)
     expect(await numbers()).toEqual([later, lateNight, morning])
     expect(await numbers({ from: '2024-03-01', to: '2024-03-01' })).toEqual([morning])
     expect(await numbers({ from: '2024-03-02', to: '2024-03-05' })).toEqual([later, lateNight])

@@ -91,13 +91,33 @@ export function isPayText(payType: string): string {
 
 /** What the staff give for a new load: the two ends, the price and how it is paid. */
 type RequiredLoadFields =
-  | 'type' | 'start_date' | 'start_time'
-  | 'origin_name' | 'origin_phone' | 'origin_address' | 'origin_lat' | 'origin_lng' | 'origin_state_id' | 'origin_city_id'
-  | 'destination_name' | 'destination_phone' | 'destination_address' | 'destination_lat' | 'destination_lng'
+  | 'type'
+  | 'start_date'
+  | 'start_time'
+  | 'origin_name'
+  | 'origin_phone'
+  | 'origin_address'
+  | 'origin_lat'
+  | 'origin_lng'
+  | 'origin_state_id'
+  | 'origin_city_id'
+  | 'destination_name'
+  | 'destination_phone'
+  | 'destination_address'
+  | 'destination_lat'
+  | 'destination_lng'
   | 'price'
 /** What may be given; the Persian payment texts follow from the codes unless given. */
 type OptionalLoadFields =
-  | 'pay_side_p' | 'pay_type_p' | 'is_pay_p' | 'description' | 'weight' | 'bar_volume' | 'is_bimeh' | 'is_barnameh' | 'created_at'
+  | 'pay_side_p'
+  | 'pay_type_p'
+  | 'is_pay_p'
+  | 'description'
+  | 'weight'
+  | 'bar_volume'
+  | 'is_bimeh'
+  | 'is_barnameh'
+  | 'created_at'
 
 /** A new load as the staff put it up. */
 export type NewLoad = Pick<LoadTable, RequiredLoadFields> &
@@ -165,7 +185,10 @@ export async function loadById(db: Store, id: string): Promise<Load | undefined>
 }
 
 /** Open loads without a driver, oldest first, optionally only those from one origin province (and city). */
-export async function openLoads(db: Store, filter: { stateId?: number | null; cityId?: number | null } = {}): Promise<Load[]> {
+export async function openLoads(
+  db: Store,
+  filter: { stateId?: number | null; cityId?: number | null } = {},
+): Promise<Load[]> {
   let q = db.selectFrom('loads').selectAll().where('state', '=', 'open').where('driver_id', 'is', null)
   if (filter.stateId != null) q = q.where('origin_state_id', '=', filter.stateId)
   if (filter.cityId != null) q = q.where('origin_city_id', '=', filter.cityId)
@@ -190,7 +213,12 @@ export async function markBoardSeen(db: Store, driverId: number, at: string = no
 
 /** The load the driver carries now, if any. */
 export async function activeLoadOf(db: Store, driverId: number): Promise<Load | undefined> {
-  return db.selectFrom('loads').selectAll().where('driver_id', '=', driverId).where('state', '=', 'active').executeTakeFirst()
+  return db
+    .selectFrom('loads')
+    .selectAll()
+    .where('driver_id', '=', driverId)
+    .where('state', '=', 'active')
+    .executeTakeFirst()
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
@@ -199,7 +227,11 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/
  * The driver's delivered loads, latest first. With a range of Tehran days ("YYYY-MM-DD",
  * both ends included) only those delivered on those days.
  */
-export async function deliveredLoads(db: Store, driverId: number, range?: { from: string; to: string }): Promise<Load[]> {
+export async function deliveredLoads(
+  db: Store,
+  driverId: number,
+  range?: { from: string; to: string },
+): Promise<Load[]> {
   let q = db
     .selectFrom('loads')
     .selectAll()
@@ -323,47 +355,54 @@ export async function acceptLoad(
   request: { driverId: number; loadId: string; withWaybill: boolean; amountToman: number },
   at: string = now(),
 ): Promise<AcceptOutcome> {
-  return db.transaction().execute(async (trx) => {
-    if (await activeLoadOf(trx, request.driverId)) return 'error_active_order'
-    const load = await loadById(trx, request.loadId)
-    if (!load || load.state !== 'open' || load.driver_id !== null) return 'error_driver'
-    const due = payableRial(load.price, request.withWaybill, request.withWaybill ? await barnamehPrice(trx) : 0)
-    // the app sends toman as a double; a real difference is at least a rial
-    if (!(Math.abs(request.amountToman * 10 - due) < 0.01)) return 'error_price'
-    const driver = await trx.selectFrom('drivers').select('wallet_rial').where('id', '=', request.driverId).executeTakeFirst()
-    if (!driver || driver.wallet_rial < due) return 'error_wallet'
-    const reason = request.withWaybill
-      ? `کمیسیون و بارنامه سفارش شماره ${load.orders_number}`
-      : `کمیسیون سفارش شماره ${load.orders_number}`
-    try {
-      await moveWallet(trx, request.driverId, due, 'decrease', reason)
-    } catch (error) {
-      if (error instanceof InsufficientFunds) throw new WalletShort()
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      if (await activeLoadOf(trx, request.driverId)) return 'error_active_order'
+      const load = await loadById(trx, request.loadId)
+      if (!load || load.state !== 'open' || load.driver_id !== null) return 'error_driver'
+      const due = payableRial(load.price, request.withWaybill, request.withWaybill ? await barnamehPrice(trx) : 0)
+      // the app sends toman as a double; a real difference is at least a rial
+      if (!(Math.abs(request.amountToman * 10 - due) < 0.01)) return 'error_price'
+      const driver = await trx
+        .selectFrom('drivers')
+        .select('wallet_rial')
+        .where('id', '=', request.driverId)
+        .executeTakeFirst()
+      if (!driver || driver.wallet_rial < due) return 'error_wallet'
+      const reason = request.withWaybill
+        ? `کمیسیون و بارنامه سفارش شماره ${load.orders_number}`
+        : `کمیسیون سفارش شماره ${load.orders_number}`
+      try {
+        await moveWallet(trx, request.driverId, due, 'decrease', reason)
+      } catch (error) {
+        if (error instanceof InsufficientFunds) throw new WalletShort()
+        throw error
+      }
+      const taken = await trx
+        .updateTable('loads')
+        .set({
+          state: 'active',
+          driver_id: request.driverId,
+          status_bar: 0,
+          is_barnameh: request.withWaybill ? 1 : load.is_barnameh,
+          paid_rial: due,
+          barnameh_rial: request.withWaybill ? due - commissionRialWhole(load.price) : 0,
+          accepted_at: at,
+        })
+        .where('id', '=', load.id)
+        .where('state', '=', 'open')
+        .where('driver_id', 'is', null)
+        .executeTakeFirst()
+      if (Number(taken.numUpdatedRows) !== 1) throw new LoadTaken()
+      return 'ok'
+    })
+    .catch((error: unknown) => {
+      // the transaction is rolled back, the wallet untouched
+      if (error instanceof WalletShort) return 'error_wallet' as const
+      if (error instanceof LoadTaken) return 'error_driver' as const
       throw error
-    }
-    const taken = await trx
-      .updateTable('loads')
-      .set({
-        state: 'active',
-        driver_id: request.driverId,
-        status_bar: 0,
-        is_barnameh: request.withWaybill ? 1 : load.is_barnameh,
-        paid_rial: due,
-        barnameh_rial: request.withWaybill ? due - commissionRialWhole(load.price) : 0,
-        accepted_at: at,
-      })
-      .where('id', '=', load.id)
-      .where('state', '=', 'open')
-      .where('driver_id', 'is', null)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) throw new LoadTaken()
-    return 'ok'
-  }).catch((error: unknown) => {
-    // the transaction is rolled back, the wallet untouched
-    if (error instanceof WalletShort) return 'error_wallet' as const
-    if (error instanceof LoadTaken) return 'error_driver' as const
-    throw error
-  })
+    })
 }
 
 class WalletShort extends Error {}
@@ -450,7 +489,12 @@ export async function setBarnamehPrice(db: DB, toman: number): Promise<void> {
 
 /** Whether the city is one of the province's (the places the `city` reply offers). */
 export async function cityBelongsTo(db: Store, cityId: number, stateId: number): Promise<boolean> {
-  const row = await db.selectFrom('cities').select('id').where('id', '=', cityId).where('province_id', '=', stateId).executeTakeFirst()
+  const row = await db
+    .selectFrom('cities')
+    .select('id')
+    .where('id', '=', cityId)
+    .where('province_id', '=', stateId)
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -467,10 +511,21 @@ export async function cancelLoad(db: DB, ordersNumber: number, refund: boolean):
     if (load.state !== 'open' && load.state !== 'active') return { status: 'finished' as const }
     let refundedRial = 0
     if (refund && load.driver_id !== null && load.paid_rial) {
-      await moveWallet(trx, load.driver_id, load.paid_rial, 'increase', `بازگشت وجه سفارش لغو شده شماره ${load.orders_number}`)
+      await moveWallet(
+        trx,
+        load.driver_id,
+        load.paid_rial,
+        'increase',
+        `بازگشت وجه سفارش لغو شده شماره ${load.orders_number}`,
+      )
       refundedRial = load.paid_rial
     }
-    const updated = await trx.updateTable('loads').set({ state: 'cancelled' }).where('id', '=', load.id).returningAll().executeTakeFirstOrThrow()
+    const updated = await trx
+      .updateTable('loads')
+      .set({ state: 'cancelled' })
+      .where('id', '=', load.id)
+      .returningAll()
+      .executeTakeFirstOrThrow()
     return { status: 'ok' as const, load: updated, refundedRial }
   })
 }

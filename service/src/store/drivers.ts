@@ -12,7 +12,10 @@ export function hashToken(token: string): string {
 /** A new identifier for the driver: 192 random bits as hex text. Only its hash is kept. */
 export async function issueToken(db: DB | Transaction<Database>, driverId: number): Promise<string> {
   const token = randomBytes(24).toString('hex')
-  await db.insertInto('driver_tokens').values({ token_hash: hashToken(token), driver_id: driverId, created_at: now() }).execute()
+  await db
+    .insertInto('driver_tokens')
+    .values({ token_hash: hashToken(token), driver_id: driverId, created_at: now() })
+    .execute()
   return token
 }
 
@@ -57,7 +60,9 @@ export async function createApprovedDriver(
     .returningAll()
     .executeTakeFirstOrThrow()
   if (fields.wallet_rial) {
-    await db.transaction().execute((trx) => moveWallet(trx, row.id, fields.wallet_rial!, 'increase', 'شارژ اولیه کیف پول'))
+    await db
+      .transaction()
+      .execute((trx) => moveWallet(trx, row.id, fields.wallet_rial!, 'increase', 'شارژ اولیه کیف پول'))
   }
   return (await driverById(db, row.id))!
 }

@@ -30,7 +30,13 @@ export type Ticket = Selectable<TicketTable>
 export type TicketAnswer = Selectable<TicketAnswerTable>
 export type TicketWithAnswers = Ticket & { answers: TicketAnswer[] }
 
-export async function addTicket(db: DB, driverId: number, title: string, caption: string, at: string = now()): Promise<Ticket> {
+export async function addTicket(
+  db: DB,
+  driverId: number,
+  title: string,
+  caption: string,
+  at: string = now(),
+): Promise<Ticket> {
   return db
     .insertInto('tickets')
     .values({ driver_id: driverId, title, caption, created_at: at })
@@ -57,12 +63,20 @@ async function withAnswers(db: DB, tickets: Ticket[]): Promise<TicketWithAnswers
 
 /** The driver's own tickets, newest first, each with its answers oldest first. */
 export async function ticketsOfDriver(db: DB, driverId: number): Promise<TicketWithAnswers[]> {
-  const tickets = await db.selectFrom('tickets').selectAll().where('driver_id', '=', driverId).orderBy('id', 'desc').execute()
+  const tickets = await db
+    .selectFrom('tickets')
+    .selectAll()
+    .where('driver_id', '=', driverId)
+    .orderBy('id', 'desc')
+    .execute()
   return withAnswers(db, tickets)
 }
 
 /** Every ticket for the staff, oldest first; with `onlyOpen` those not answered yet. */
-export async function listTickets(db: DB, onlyOpen = false): Promise<(TicketWithAnswers & { phone: string; driver_name: string })[]> {
+export async function listTickets(
+  db: DB,
+  onlyOpen = false,
+): Promise<(TicketWithAnswers & { phone: string; driver_name: string })[]> {
   let query = db
     .selectFrom('tickets')
     .innerJoin('drivers', 'drivers.id', 'tickets.driver_id')
@@ -71,7 +85,13 @@ export async function listTickets(db: DB, onlyOpen = false): Promise<(TicketWith
     .orderBy('tickets.id', 'asc')
   if (onlyOpen) {
     query = query.where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('ticket_answers').select('ticket_answers.id').whereRef('ticket_answers.ticket_id', '=', 'tickets.id'))),
+      not(
+        exists(
+          selectFrom('ticket_answers')
+            .select('ticket_answers.id')
+            .whereRef('ticket_answers.ticket_id', '=', 'tickets.id'),
+        ),
+      ),
     )
   }
   const rows = await query.execute()
@@ -83,7 +103,12 @@ export async function ticketById(db: DB, id: number): Promise<Ticket | undefined
   return db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export async function answerTicket(db: DB, ticketId: number, caption: string, at: string = now()): Promise<TicketAnswer> {
+export async function answerTicket(
+  db: DB,
+  ticketId: number,
+  caption: string,
+  at: string = now(),
+): Promise<TicketAnswer> {
   return db
     .insertInto('ticket_answers')
     .values({ ticket_id: ticketId, caption, created_at: at })

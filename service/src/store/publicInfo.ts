@@ -47,7 +47,12 @@ declare module './schema' {
 /** Every province in the order offered, each with its cities in the order offered. */
 export async function provinceList(db: DB): Promise<Province[]> {
   const provinces = await db.selectFrom('provinces').select(['id', 'name']).orderBy('position').orderBy('id').execute()
-  const cities = await db.selectFrom('cities').select(['id', 'name', 'province_id']).orderBy('position').orderBy('id').execute()
+  const cities = await db
+    .selectFrom('cities')
+    .select(['id', 'name', 'province_id'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
   const byProvince = new Map<number, { id: number; name: string }[]>()
   for (const p of provinces) byProvince.set(p.id, [])
   for (const c of cities) byProvince.get(c.province_id)?.push({ id: c.id, name: c.name })
@@ -56,11 +61,18 @@ export async function provinceList(db: DB): Promise<Province[]> {
 
 export async function provinceById(db: DB, id: unknown): Promise<{ id: number; name: string } | undefined> {
   if (!Number.isSafeInteger(id)) return undefined
-  return db.selectFrom('provinces').select(['id', 'name']).where('id', '=', id as number).executeTakeFirst()
+  return db
+    .selectFrom('provinces')
+    .select(['id', 'name'])
+    .where('id', '=', id as number)
+    .executeTakeFirst()
 }
 
 /** The city with its province, or undefined. */
-export async function cityById(db: DB, id: unknown): Promise<{ id: number; name: string; province_id: number; province_name: string } | undefined> {
+export async function cityById(
+  db: DB,
+  id: unknown,
+): Promise<{ id: number; name: string; province_id: number; province_name: string } | undefined> {
   if (!Number.isSafeInteger(id)) return undefined
   return db
     .selectFrom('cities')
@@ -85,9 +97,15 @@ export async function insertProvinces(db: DB, provinces: ProvinceInput[]): Promi
       .insertInto('provinces')
       .values(provinces.map((p, i) => ({ id: p.id, name: p.name, position: start + i })))
       .execute()
-    const cities = provinces.flatMap((p) => p.cities.map((c, i) => ({ id: c.id, name: c.name, province_id: p.id, position: i })))
+    const cities = provinces.flatMap((p) =>
+      p.cities.map((c, i) => ({ id: c.id, name: c.name, province_id: p.id, position: i })),
+    )
     // SQLite takes a limited number of bound values per statement
-    for (let i = 0; i < cities.length; i += 200) await trx.insertInto('cities').values(cities.slice(i, i + 200)).execute()
+    for (let i = 0; i < cities.length; i += 200)
+      await trx
+        .insertInto('cities')
+        .values(cities.slice(i, i + 200))
+        .execute()
   })
 }
 
@@ -99,7 +117,11 @@ export async function carModels(db: DB): Promise<CarModel[]> {
 
 export async function carModelById(db: DB, id: unknown): Promise<CarModel | undefined> {
   if (!Number.isSafeInteger(id)) return undefined
-  return db.selectFrom('car_models').select(['id', 'name']).where('id', '=', id as number).executeTakeFirst()
+  return db
+    .selectFrom('car_models')
+    .select(['id', 'name'])
+    .where('id', '=', id as number)
+    .executeTakeFirst()
 }
 
 export async function insertCarModels(db: DB, models: CarModel[]): Promise<void> {

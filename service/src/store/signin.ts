@@ -73,15 +73,33 @@ export async function storeCode(db: DB, phone: string, code: string, nowMs: numb
       .selectFrom('signin_codes')
       .select((eb) => [
         eb.fn.countAll<number>().as('hour'),
-        eb.fn.sum<number>(eb.case().when('created_ms', '>', nowMs - MINUTE_MS).then(1).else(0).end()).as('minute'),
+        eb.fn
+          .sum<number>(
+            eb
+              .case()
+              .when('created_ms', '>', nowMs - MINUTE_MS)
+              .then(1)
+              .else(0)
+              .end(),
+          )
+          .as('minute'),
       ])
       .where('phone', '=', phone)
       .where('created_ms', '>', nowMs - HOUR_MS)
       .executeTakeFirstOrThrow()
     if (Number(counts.minute ?? 0) >= CODES_PER_MINUTE) return { ok: false, reason: 'minute' } as const
     if (Number(counts.hour) >= CODES_PER_HOUR) return { ok: false, reason: 'hour' } as const
-    await trx.deleteFrom('signin_codes').where('phone', '=', phone).where('created_ms', '<', nowMs - KEEP_CODES_MS).execute()
-    await trx.updateTable('signin_codes').set({ state: 'replaced' }).where('phone', '=', phone).where('state', '=', 'open').execute()
+    await trx
+      .deleteFrom('signin_codes')
+      .where('phone', '=', phone)
+      .where('created_ms', '<', nowMs - KEEP_CODES_MS)
+      .execute()
+    await trx
+      .updateTable('signin_codes')
+      .set({ state: 'replaced' })
+      .where('phone', '=', phone)
+      .where('state', '=', 'open')
+      .execute()
     const salt = randomBytes(16).toString('hex')
     await trx
       .insertInto('signin_codes')
@@ -102,7 +120,12 @@ export async function storeCode(db: DB, phone: string, code: string, nowMs: numb
 
 /** Takes back a code that could not be handed to the sender; it does not count against the limits. */
 export async function withdrawLastCode(db: DB, phone: string): Promise<void> {
-  const last = await db.selectFrom('signin_codes').select('id').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirst()
+  const last = await db
+    .selectFrom('signin_codes')
+    .select('id')
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
   if (last) await db.deleteFrom('signin_codes').where('id', '=', last.id).execute()
 }
 
@@ -110,7 +133,12 @@ export async function withdrawLastCode(db: DB, phone: string): Promise<void> {
  * Checks a code against the number's open code: 'right' uses it up; a wrong code counts a
  * try and the fifth wrong try voids it; 'none' when no open code is still valid.
  */
-export async function checkCode(db: DB, phone: string, code: unknown, nowMs: number): Promise<'right' | 'wrong' | 'none'> {
+export async function checkCode(
+  db: DB,
+  phone: string,
+  code: unknown,
+  nowMs: number,
+): Promise<'right' | 'wrong' | 'none'> {
   return db.transaction().execute(async (trx) => {
     const open = await trx
       .selectFrom('signin_codes')
@@ -121,7 +149,11 @@ export async function checkCode(db: DB, phone: string, code: unknown, nowMs: num
       .executeTakeFirst()
     if (!open || open.expires_ms <= nowMs) return 'none'
     if (typeof code === 'string' && sameHash(hashCode(open.salt, phone, code), open.code_hash)) {
-      await trx.updateTable('signin_codes').set({ state: 'used', verified_ms: nowMs }).where('id', '=', open.id).execute()
+      await trx
+        .updateTable('signin_codes')
+        .set({ state: 'used', verified_ms: nowMs })
+        .where('id', '=', open.id)
+        .execute()
       return 'right'
     }
     const tries = open.wrong_tries + 1
@@ -147,7 +179,10 @@ async function verifiedSince(db: Store, phone: string, sinceMs: number): Promise
 // ---- uploads ----
 
 export async function recordUpload(db: DB, upload: Omit<UploadTable, 'created_at' | 'driver_id'>): Promise<void> {
-  await db.insertInto('uploads').values({ ...upload, created_at: now(), driver_id: null }).execute()
+  await db
+    .insertInto('uploads')
+    .values({ ...upload, created_at: now(), driver_id: null })
+    .execute()
 }
 
 export async function uploadByName(db: DB, name: string): Promise<Upload | undefined> {
@@ -196,7 +231,8 @@ class Refused extends Error {
 export async function createRegistration(db: DB, reg: NewRegistration, nowMs: number): Promise<RegistrationResult> {
   try {
     await db.transaction().execute(async (trx) => {
-      if (await trx.selectFrom('drivers').select('id').where('phone', '=', reg.phone).executeTakeFirst()) throw new Refused('exists')
+      if (await trx.selectFrom('drivers').select('id').where('phone', '=', reg.phone).executeTakeFirst())
+        throw new Refused('exists')
       if (!(await verifiedSince(trx, reg.phone, nowMs - REGISTRATION_WINDOW_MS))) throw new Refused('not_verified')
       const driver = await trx
         .insertInto('drivers')

@@ -84,7 +84,15 @@ export const PAYMENT_ID = /^[0-9a-f]{48}$/
 export async function createPayment(db: DB, driverId: number, amountRial: number, device: string): Promise<Payment> {
   return db
     .insertInto('payments')
-    .values({ id: randomBytes(24).toString('hex'), driver_id: driverId, amount_rial: amountRial, device, status: 'pending', created_at: now(), settled_at: null })
+    .values({
+      id: randomBytes(24).toString('hex'),
+      driver_id: driverId,
+      amount_rial: amountRial,
+      device,
+      status: 'pending',
+      created_at: now(),
+      settled_at: null,
+    })
     .returningAll()
     .executeTakeFirstOrThrow()
 }
@@ -107,7 +115,11 @@ export async function paymentWithDriver(db: DB, id: string): Promise<PaymentWith
  * in one transaction; a payment that is no longer pending is left as it is, so however
  * often the page is submitted the money is booked once.
  */
-export async function settlePayment(db: DB, id: string, choice: 'pay' | 'cancel'): Promise<'paid' | 'cancelled' | 'unchanged' | 'missing'> {
+export async function settlePayment(
+  db: DB,
+  id: string,
+  choice: 'pay' | 'cancel',
+): Promise<'paid' | 'cancelled' | 'unchanged' | 'missing'> {
   if (!PAYMENT_ID.test(id)) return 'missing'
   return db.transaction().execute(async (trx) => {
     const settled = await trx
@@ -147,7 +159,11 @@ export async function addCard(
 
 /** Deletes one of the driver's own cards; false when the driver has no such card. */
 export async function deleteCard(db: DB, driverId: number, cardId: number): Promise<boolean> {
-  const result = await db.deleteFrom('bank_cards').where('id', '=', cardId).where('driver_id', '=', driverId).executeTakeFirst()
+  const result = await db
+    .deleteFrom('bank_cards')
+    .where('id', '=', cardId)
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst()
   return Number(result.numDeletedRows) > 0
 }
 
@@ -162,7 +178,12 @@ export type PayoutResult = { status: 'ok'; payout: Payout } | { status: 'no_card
  */
 export async function requestPayout(db: DB, driverId: number, cardId: number): Promise<PayoutResult> {
   return db.transaction().execute(async (trx): Promise<PayoutResult> => {
-    const card = await trx.selectFrom('bank_cards').selectAll().where('id', '=', cardId).where('driver_id', '=', driverId).executeTakeFirst()
+    const card = await trx
+      .selectFrom('bank_cards')
+      .selectAll()
+      .where('id', '=', cardId)
+      .where('driver_id', '=', driverId)
+      .executeTakeFirst()
     if (!card) return { status: 'no_card' }
     const driver = await trx.selectFrom('drivers').select('wallet_rial').where('id', '=', driverId).executeTakeFirst()
     const balance = driver?.wallet_rial ?? 0
@@ -214,7 +235,13 @@ export async function markPayoutPaid(db: DB, id: number): Promise<'paid' | 'alre
 }
 
 /** Credits or debits a wallet by the staff's hand; the new balance in rial. */
-export async function adjustWallet(db: DB, driverId: number, amountRial: number, type: 'increase' | 'decrease', reason: string): Promise<number> {
+export async function adjustWallet(
+  db: DB,
+  driverId: number,
+  amountRial: number,
+  type: 'increase' | 'decrease',
+  reason: string,
+): Promise<number> {
   return db.transaction().execute((trx) => moveWallet(trx, driverId, amountRial, type, reason))
 }
 
@@ -233,7 +260,12 @@ export async function bookPastEntry(
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await moveWallet(trx, driverId, amountRial, type, reason)
-    const entry = await trx.selectFrom('wallet_entries').select('id').where('driver_id', '=', driverId).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const entry = await trx
+      .selectFrom('wallet_entries')
+      .select('id')
+      .where('driver_id', '=', driverId)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     await trx.updateTable('wallet_entries').set({ created_at: at }).where('id', '=', entry.id).execute()
   })
 }

@@ -26,15 +26,22 @@ export interface BooksReport {
 export async function checkBooks(db: DB): Promise<BooksReport> {
   const faults: string[] = []
   const drivers = await db.selectFrom('drivers').select(['id', 'wallet_rial']).execute()
-  const entries = await db.selectFrom('wallet_entries').select(['id', 'driver_id', 'type', 'amount_rial', 'reason']).execute()
+  const entries = await db
+    .selectFrom('wallet_entries')
+    .select(['id', 'driver_id', 'type', 'amount_rial', 'reason'])
+    .execute()
   const payments = await db.selectFrom('payments').select(['id', 'driver_id', 'amount_rial', 'status']).execute()
-  const loads = await db.selectFrom('loads').select(['id', 'orders_number', 'state', 'driver_id', 'status_bar', 'paid_rial', 'delivered_at', 'commission_rial']).execute()
+  const loads = await db
+    .selectFrom('loads')
+    .select(['id', 'orders_number', 'state', 'driver_id', 'status_bar', 'paid_rial', 'delivered_at', 'commission_rial'])
+    .execute()
 
   const sumOfEntries = new Map<number, number>()
   const topUpsBooked = new Map<number, { count: number; rial: number }>()
   const commissionEntries = new Map<number, { driverId: number; rial: number }[]>()
   for (const e of entries) {
-    if (!Number.isSafeInteger(e.amount_rial) || e.amount_rial < 0) faults.push(`entry ${e.id} has the amount ${e.amount_rial}`)
+    if (!Number.isSafeInteger(e.amount_rial) || e.amount_rial < 0)
+      faults.push(`entry ${e.id} has the amount ${e.amount_rial}`)
     const signed = e.type === 'increase' ? e.amount_rial : -e.amount_rial
     sumOfEntries.set(e.driver_id, (sumOfEntries.get(e.driver_id) ?? 0) + signed)
     if (e.type === 'increase' && e.reason === TOP_UP_REASON) {
@@ -66,7 +73,9 @@ export async function checkBooks(db: DB): Promise<BooksReport> {
     const paid = topUpsPaid.get(id) ?? { count: 0, rial: 0 }
     const booked = topUpsBooked.get(id) ?? { count: 0, rial: 0 }
     if (paid.count !== booked.count || paid.rial !== booked.rial)
-      faults.push(`driver ${id} paid ${paid.count} top-ups (${paid.rial} rial) but has ${booked.count} booked (${booked.rial} rial)`)
+      faults.push(
+        `driver ${id} paid ${paid.count} top-ups (${paid.rial} rial) but has ${booked.count} booked (${booked.rial} rial)`,
+      )
   }
 
   const activeOf = new Map<number, number>()
@@ -82,19 +91,27 @@ export async function checkBooks(db: DB): Promise<BooksReport> {
     if (load.state !== 'active' && load.state !== 'delivered') continue
     takenLoads++
     if (paidFor.length !== 1) faults.push(`load ${load.orders_number} was paid for ${paidFor.length} times`)
-    else if (paidFor[0].driverId !== load.driver_id) faults.push(`load ${load.orders_number} is carried by driver ${load.driver_id} but driver ${paidFor[0].driverId} paid for it`)
-    else if (paidFor[0].rial !== load.paid_rial) faults.push(`load ${load.orders_number} records ${load.paid_rial} rial paid but its entry has ${paidFor[0].rial}`)
+    else if (paidFor[0].driverId !== load.driver_id)
+      faults.push(
+        `load ${load.orders_number} is carried by driver ${load.driver_id} but driver ${paidFor[0].driverId} paid for it`,
+      )
+    else if (paidFor[0].rial !== load.paid_rial)
+      faults.push(`load ${load.orders_number} records ${load.paid_rial} rial paid but its entry has ${paidFor[0].rial}`)
     if (load.state === 'active' && load.driver_id !== null) {
       activeOf.set(load.driver_id, (activeOf.get(load.driver_id) ?? 0) + 1)
     }
     if (load.state === 'delivered') {
       deliveredLoads++
       if (load.status_bar !== 100 || load.delivered_at === null || load.commission_rial === null)
-        faults.push(`delivered load ${load.orders_number} has step ${load.status_bar}, delivery ${load.delivered_at}, commission ${load.commission_rial}`)
+        faults.push(
+          `delivered load ${load.orders_number} has step ${load.status_bar}, delivery ${load.delivered_at}, commission ${load.commission_rial}`,
+        )
     }
   }
-  for (const [driverId, count] of activeOf) if (count > 1) faults.push(`driver ${driverId} carries ${count} loads at once`)
-  for (const n of commissionEntries.keys()) if (!loads.some((l) => l.orders_number === n)) faults.push(`a commission was paid for the unknown load ${n}`)
+  for (const [driverId, count] of activeOf)
+    if (count > 1) faults.push(`driver ${driverId} carries ${count} loads at once`)
+  for (const n of commissionEntries.keys())
+    if (!loads.some((l) => l.orders_number === n)) faults.push(`a commission was paid for the unknown load ${n}`)
 
   return { faults, drivers: drivers.length, entries: entries.length, paidTopUps, takenLoads, deliveredLoads }
 }
@@ -114,7 +131,9 @@ export interface Snapshot {
 
 /** Every table's rows, for telling whether anything was written between two snapshots. */
 export async function snapshot(db: DB): Promise<Snapshot> {
-  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(db)
+  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(
+    db,
+  )
   const hash = createHash('sha256')
   const counts: Record<string, number> = {}
   for (const { name } of tables.rows) {

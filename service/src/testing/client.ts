@@ -12,7 +12,11 @@ export interface CallOptions {
   userId?: unknown
 }
 
-export function envelope(settings: Pick<Settings, 'cipherKey' | 'cipherIv' | 'apiKey'>, fields: Record<string, unknown>, userId?: unknown) {
+export function envelope(
+  settings: Pick<Settings, 'cipherKey' | 'cipherIv' | 'apiKey'>,
+  fields: Record<string, unknown>,
+  userId?: unknown,
+) {
   const all: Record<string, unknown> = { ...fields, apikey: settings.apiKey }
   if (userId !== undefined) all.user_id = userId
   return { data: encryptText(JSON.stringify(all), settings.cipherKey, settings.cipherIv) }
@@ -64,7 +68,10 @@ export function httpClient(baseUrl: string, settings: Settings) {
  * first (where the endpoint has several), then `defaults`, the fields, `apikey` and
  * `user_id` when given. The body is read as JSON.
  */
-export function actionCaller(service: () => FastifyInstance & { deps: { settings: Settings } }, defaults: Record<string, unknown> = {}) {
+export function actionCaller(
+  service: () => FastifyInstance & { deps: { settings: Settings } },
+  defaults: Record<string, unknown> = {},
+) {
   return async function call(name: ActionName, fields: Record<string, unknown>, userId?: unknown) {
     const spec = ACTIONS[name]
     const body: Record<string, unknown> = {}

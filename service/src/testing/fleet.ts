@@ -28,7 +28,8 @@ export function fleetPlaces(cities: number): Place[] {
 
 export async function addPlaces(db: DB, places: Place[]): Promise<void> {
   const provinces = new Map<number, { id: number; name: string }[]>()
-  for (const p of places) provinces.set(p.stateId, [...(provinces.get(p.stateId) ?? []), { id: p.cityId, name: `شهر ${p.cityId}` }])
+  for (const p of places)
+    provinces.set(p.stateId, [...(provinces.get(p.stateId) ?? []), { id: p.cityId, name: `شهر ${p.cityId}` }])
   await insertProvinces(
     db,
     [...provinces].map(([id, cities]) => ({ id, name: `استان ${id}`, cities })),
@@ -52,7 +53,12 @@ export async function addDrivers(
   const drivers: FleetDriver[] = []
   for (let i = 0; i < count; i++) {
     const phone = fleetPhone(i, options.series)
-    const row = await createApprovedDriver(db, { phone, name: `راننده ${i}`, family: 'آزمون', wallet_rial: options.walletRial ?? 0 })
+    const row = await createApprovedDriver(db, {
+      phone,
+      name: `راننده ${i}`,
+      family: 'آزمون',
+      wallet_rial: options.walletRial ?? 0,
+    })
     const place = options.places[Math.floor(i / options.perPlace) % options.places.length]
     drivers.push({ id: row.id, phone, token: await issueToken(db, row.id), place })
   }

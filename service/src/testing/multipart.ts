@@ -1,6 +1,7 @@
 /** Multipart form bodies for upload tests, written by hand so that broken ones can be made too. */
 
-export type FormPart = [name: string, value: string] | [name: string, file: { filename: string; type: string; data: Buffer }]
+export type FormPart =
+  [name: string, value: string] | [name: string, file: { filename: string; type: string; data: Buffer }]
 
 export function multipartBody(parts: FormPart[], boundary = '----drivertest' + Math.random().toString(16).slice(2)) {
   const chunks: Buffer[] = []
@@ -9,7 +10,11 @@ export function multipartBody(parts: FormPart[], boundary = '----drivertest' + M
     if (typeof value === 'string') {
       chunks.push(Buffer.from(`Content-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
     } else {
-      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\nContent-Type: ${value.type}\r\n\r\n`))
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\nContent-Type: ${value.type}\r\n\r\n`,
+        ),
+      )
       chunks.push(value.data, Buffer.from('\r\n'))
     }
   }

@@ -183,8 +183,15 @@ export async function startMain(options: StartOptions): Promise<ChildService> {
 export async function startHarness(options: StartOptions & { plainRoute?: boolean }): Promise<ChildService> {
   const child = fork(path.join(here, 'harness.ts'), [], {
     cwd: REPO_ROOT,
-    execArgv: ['--import', 'tsx', ...(process.env.HARNESS_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.HARNESS_PROFILE] : [])],
-    env: serviceEnv({ ...options, env: { ...(options.plainRoute ? { HARNESS_PLAIN_ROUTE: '1' } : {}), ...options.env } }, 0),
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.HARNESS_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.HARNESS_PROFILE] : []),
+    ],
+    env: serviceEnv(
+      { ...options, env: { ...(options.plainRoute ? { HARNESS_PLAIN_ROUTE: '1' } : {}), ...options.env } },
+      0,
+    ),
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   })
   const stderr = collectStderr(child)

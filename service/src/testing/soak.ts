@@ -113,8 +113,11 @@ export function dueRial(priceToman: number, withWaybill: boolean, waybillToman: 
 export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const meter = new Meter()
   const call = httpClient(options.baseUrl, options.settings as Settings)
-  const api = (endpoint: string, fields: Record<string, unknown>, opts: { driverBase?: boolean; userId?: unknown } = {}) =>
-    meter.time(() => call(endpoint, fields, opts))
+  const api = (
+    endpoint: string,
+    fields: Record<string, unknown>,
+    opts: { driverBase?: boolean; userId?: unknown } = {},
+  ) => meter.time(() => call(endpoint, fields, opts))
   const deadline = Date.now() + options.durationMs
   const acceptedBy = new Map<string, number>()
   const deliveredBy = new Map<string, number>()
@@ -124,7 +127,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     const { phone, place } = options.drivers[index]
     const who = `driver ${index}`
     const asked = await api('login_phone', { phone }, { driverBase: true })
-    if (!asked || (asked.body as { status?: string }).status !== 'ok') return meter.fault(`${who}: login_phone answered ${asked?.status} ${JSON.stringify(asked?.body)}`)
+    if (!asked || (asked.body as { status?: string }).status !== 'ok')
+      return meter.fault(`${who}: login_phone answered ${asked?.status} ${JSON.stringify(asked?.body)}`)
     const otp = await options.codeFor(phone)
     const login = await api('login_otp', { phone, otp }, { driverBase: true })
     const token = (login?.body as { event?: string; user_id?: unknown } | undefined)?.user_id
@@ -135,31 +139,40 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     const onDriverBase = { driverBase: true, userId: token }
 
     const home = await api('home_page', {}, onDriverBase)
-    if (home && typeof (home.body as { seen_order?: unknown }).seen_order !== 'number') meter.fault(`${who}: home_page answered ${JSON.stringify(home.body)}`)
+    if (home && typeof (home.body as { seen_order?: unknown }).seen_order !== 'number')
+      meter.fault(`${who}: home_page answered ${JSON.stringify(home.body)}`)
     const info = await api('public_info', { action: 'driver_info' }, asDriver)
     const startToman = (info?.body as { wallet?: unknown } | undefined)?.wallet
     const price = await api('public_info', { action: 'barnameh_price' }, asDriver)
     const waybillToman = price?.body
     if (typeof startToman !== 'number' || typeof waybillToman !== 'number')
-      return meter.fault(`${who}: driver_info or barnameh_price unreadable: ${JSON.stringify(info?.body)} ${JSON.stringify(price?.body)}`)
+      return meter.fault(
+        `${who}: driver_info or barnameh_price unreadable: ${JSON.stringify(info?.body)} ${JSON.stringify(price?.body)}`,
+      )
     /** what the wallet must hold by this driver's own replies; null once a reply went missing */
     let expectedRial: number | null = Math.round(startToman * 10)
 
     /** A top-up paid (or now and then cancelled) on the gateway page; the wallet is unknown after a lost reply. */
     async function topUp(toman: number, mayCancel: boolean): Promise<void> {
-      const added = await api('wallet', { action: 'add_wallet', user_type: 'driver', price: toman, device: 'web' }, asDriver)
+      const added = await api(
+        'wallet',
+        { action: 'add_wallet', user_type: 'driver', price: toman, device: 'web' },
+        asDriver,
+      )
       if (!added) {
         expectedRial = null
         return
       }
       const body = added.body as { status?: string; event?: unknown }
-      if (body?.status !== 'ok' || typeof body.event !== 'string') return meter.fault(`${who}: add_wallet answered ${added.status} ${JSON.stringify(body)}`)
+      if (body?.status !== 'ok' || typeof body.event !== 'string')
+        return meter.fault(`${who}: add_wallet answered ${added.status} ${JSON.stringify(body)}`)
       const gateway = body.event
       const page = await meter.time(async () => {
         const res = await fetch(gateway)
         return { status: res.status, text: await res.text() }
       })
-      if (page && (page.status !== 200 || !page.text.includes('name="choice"'))) return meter.fault(`${who}: the gateway page answered ${page.status}`)
+      if (page && (page.status !== 200 || !page.text.includes('name="choice"')))
+        return meter.fault(`${who}: the gateway page answered ${page.status}`)
       const submit = (choice: string) =>
         meter.time(async () => {
           const res = await fetch(gateway, {
@@ -191,7 +204,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     async function carry(load: CargoOrder) {
       for (const bar of STEPS) {
         const cash = load.pay_type === 'cash'
-        const needsVerify = cash && ((load.pay_side === 'origin' && bar === 0) || (load.pay_side === 'destination' && bar === 80))
+        const needsVerify =
+          cash && ((load.pay_side === 'origin' && bar === 0) || (load.pay_side === 'destination' && bar === 80))
         if (needsVerify && Math.random() < 0.2) {
           const refused = await api('order_process', { order_id: load.id, verify_btn: 0 }, onDriverBase)
           if (refused && (refused.body as { status?: string }).status !== 'error_verify')
@@ -199,15 +213,21 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         }
         const step = await api('order_process', { order_id: load.id, verify_btn: needsVerify ? 1 : 0 }, onDriverBase)
         if (!step) return
-        if ((step.body as { status?: string }).status !== 'ok') return meter.fault(`${who}: step ${bar} answered ${step.status} ${JSON.stringify(step.body)}`)
+        if ((step.body as { status?: string }).status !== 'ok')
+          return meter.fault(`${who}: step ${bar} answered ${step.status} ${JSON.stringify(step.body)}`)
         const current = await api('show_orders', { action: 'accepted_order' }, onDriverBase)
         if (!current) return
         const record = current.body as CargoOrder | unknown[]
         if (bar < 100) {
           if (Array.isArray(record) || (record as CargoOrder).status_bar !== bar + 20)
-            return meter.fault(`${who}: after step ${bar} the current load reads ${JSON.stringify(record).slice(0, 120)}`)
+            return meter.fault(
+              `${who}: after step ${bar} the current load reads ${JSON.stringify(record).slice(0, 120)}`,
+            )
         } else {
-          if (!Array.isArray(record) || record.length !== 0) return meter.fault(`${who}: after delivery the current load is still ${JSON.stringify(record).slice(0, 120)}`)
+          if (!Array.isArray(record) || record.length !== 0)
+            return meter.fault(
+              `${who}: after delivery the current load is still ${JSON.stringify(record).slice(0, 120)}`,
+            )
           counts.deliveries++
           deliveredBy.set(load.id, (deliveredBy.get(load.id) ?? 0) + 1)
         }
@@ -216,7 +236,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
 
     while (Date.now() < deadline) {
       await topUp(50_000 + Math.floor(Math.random() * 400) * 1000, true)
-      const board = await api('show_orders', { action: 'new_order', state_id: place.stateId, city_id: String(place.cityId) }, onDriverBase)
+      const board = await api(
+        'show_orders',
+        { action: 'new_order', state_id: place.stateId, city_id: String(place.cityId) },
+        onDriverBase,
+      )
       if (!board) continue
       if (!Array.isArray(board.body)) {
         meter.fault(`${who}: the board answered ${board.status} ${JSON.stringify(board.body).slice(0, 120)}`)
@@ -233,7 +257,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       const withWaybill = Math.random() < 0.25
       const due = dueRial(load.price, withWaybill, waybillToman)
       if (expectedRial !== null && expectedRial < due) await topUp(Math.ceil((due - expectedRial) / 10) + 1000, false)
-      const accepted = await api('accept_order', { is_barnameh: withWaybill ? 1 : 0, price: due / 10, order_id: load.id }, onDriverBase)
+      const accepted = await api(
+        'accept_order',
+        { is_barnameh: withWaybill ? 1 : 0, price: due / 10, order_id: load.id },
+        onDriverBase,
+      )
       if (!accepted) {
         expectedRial = null
         continue
@@ -248,23 +276,34 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         counts.raceLosses++
       } else if (status !== 'error_wallet' || expectedRial !== null) {
         // a refused payment is expected only when a lost reply left the wallet unknown
-        meter.fault(`${who}: accepting with ${due / 10} toman for a price of ${load.price} answered ${accepted.status} ${JSON.stringify(accepted.body)}`)
+        meter.fault(
+          `${who}: accepting with ${due / 10} toman for a price of ${load.price} answered ${accepted.status} ${JSON.stringify(accepted.body)}`,
+        )
       }
     }
 
     const last = await api('public_info', { action: 'driver_info' }, asDriver)
     const walletToman = (last?.body as { wallet?: unknown } | undefined)?.wallet
-    if (expectedRial !== null && last && (typeof walletToman !== 'number' || Math.round(walletToman * 10) !== expectedRial))
+    if (
+      expectedRial !== null &&
+      last &&
+      (typeof walletToman !== 'number' || Math.round(walletToman * 10) !== expectedRial)
+    )
       meter.fault(`${who}: the wallet holds ${walletToman} toman where the replies make it ${expectedRial / 10}`)
   }
 
   const started = performance.now()
-  await Promise.all(options.drivers.map((_, i) => driverRun(i).catch((error: Error) => meter.fault(`driver ${i} stopped: ${error.message}`))))
+  await Promise.all(
+    options.drivers.map((_, i) =>
+      driverRun(i).catch((error: Error) => meter.fault(`driver ${i} stopped: ${error.message}`)),
+    ),
+  )
   const durationMs = performance.now() - started
 
   for (const [id, n] of acceptedBy) if (n > 1) meter.fault(`load ${id} was accepted ${n} times`)
   for (const [id, n] of deliveredBy) if (n > 1) meter.fault(`load ${id} was delivered ${n} times`)
-  for (const id of deliveredBy.keys()) if (!acceptedBy.has(id)) meter.fault(`load ${id} was delivered by a driver who never accepted it`)
+  for (const id of deliveredBy.keys())
+    if (!acceptedBy.has(id)) meter.fault(`load ${id} was delivered by a driver who never accepted it`)
 
   const sorted = [...meter.latencies].sort((a, b) => a - b)
   return {
@@ -294,7 +333,12 @@ export interface SoakRun {
  * service started in its own process, the soak run, the service stopped, the books read,
  * the folder removed.
  */
-export async function soakRun(options: { drivers: number; seconds: number; perPlace?: number; loadsPerDriver?: number }): Promise<SoakRun> {
+export async function soakRun(options: {
+  drivers: number
+  seconds: number
+  perPlace?: number
+  loadsPerDriver?: number
+}): Promise<SoakRun> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-soak-'))
   const databaseFile = path.join(dir, 'service.sqlite')
   const perPlace = options.perPlace ?? 4

@@ -64,7 +64,10 @@ function settings() {
 function seal(plain: Buffer | string, key = settings().cipherKey, iv = settings().cipherIv, padding = true): string {
   const cipher = createCipheriv('aes-128-cbc', Buffer.from(key, 'latin1'), Buffer.from(iv, 'latin1'))
   cipher.setAutoPadding(padding)
-  return Buffer.concat([cipher.update(typeof plain === 'string' ? Buffer.from(plain, 'utf8') : plain), cipher.final()]).toString('base64')
+  return Buffer.concat([
+    cipher.update(typeof plain === 'string' ? Buffer.from(plain, 'utf8') : plain),
+    cipher.final(),
+  ]).toString('base64')
 }
 
 function urlOf(name: ActionName): string {
@@ -144,31 +147,66 @@ beforeAll(async () => {
   expect(world.activeLoad.pay_type === 'cash' && world.activeLoad.pay_side === 'origin').toBe(true)
   world.openLoad = await addLoad(db, fleetLoad(PLACE, 1))
   const delivered = await addLoad(db, fleetLoad(PLACE, 2))
-  const accepted = await call('accept_order', { is_barnameh: 0, price: dueRial(world.activeLoad.price, false, 500) / 10, order_id: world.activeLoad.id }, world.a.token)
+  const accepted = await call(
+    'accept_order',
+    { is_barnameh: 0, price: dueRial(world.activeLoad.price, false, 500) / 10, order_id: world.activeLoad.id },
+    world.a.token,
+  )
   expect(accepted.body).toEqual({ status: 'ok' })
-  expect(await acceptLoad(db, { driverId: world.c.id, loadId: delivered.id, withWaybill: false, amountToman: dueRial(delivered.price, false, 500) / 10 })).toBe('ok')
-  for (let step = 0; step < 6; step++) expect(await advanceLoad(db, { driverId: world.c.id, loadId: delivered.id, verified: true })).toBe('ok')
-  world.deliveredLoad = (await db.selectFrom('loads').selectAll().where('id', '=', delivered.id).executeTakeFirstOrThrow()) as Load
-  world.activeLoad = (await db.selectFrom('loads').selectAll().where('id', '=', world.activeLoad.id).executeTakeFirstOrThrow()) as Load
+  expect(
+    await acceptLoad(db, {
+      driverId: world.c.id,
+      loadId: delivered.id,
+      withWaybill: false,
+      amountToman: dueRial(delivered.price, false, 500) / 10,
+    }),
+  ).toBe('ok')
+  for (let step = 0; step < 6; step++)
+    expect(await advanceLoad(db, { driverId: world.c.id, loadId: delivered.id, verified: true })).toBe('ok')
+  world.deliveredLoad = (await db
+    .selectFrom('loads')
+    .selectAll()
+    .where('id', '=', delivered.id)
+    .executeTakeFirstOrThrow()) as Load
+  world.activeLoad = (await db
+    .selectFrom('loads')
+    .selectAll()
+    .where('id', '=', world.activeLoad.id)
+    .executeTakeFirstOrThrow()) as Load
 
-  const card = { user_type: 'driver', name: 'رضا رضایی', bank_name: 'ملت', shaba_number: '120170000000001234567890', kart_number: '6104337812345678' }
+  const card = {
+    user_type: 'driver',
+    name: 'رضا رضایی',
+    bank_name: 'ملت',
+    shaba_number: '120170000000001234567890',
+    kart_number: '6104337812345678',
+  }
   expect((await call('kart_add', card, world.a.token)).body).toEqual({ status: 'ok' })
   expect((await call('kart_add', card, world.b.token)).body).toEqual({ status: 'ok' })
   world.aCard = ((await call('kart_show', { user_type: 'driver' }, world.a.token)).body as { id: number }[])[0].id
   world.bCard = ((await call('kart_show', { user_type: 'driver' }, world.b.token)).body as { id: number }[])[0].id
   const topUp = await call('add_wallet', { user_type: 'driver', price: 20_000, device: 'web' }, world.a.token)
-  world.pendingPayment = String((topUp.body as { event: string }).event).split('/').pop()!
-  expect((await call('ticket_add', { user_type: 'driver', title: 'مشکل', caption: 'متن' }, world.a.token)).body).toEqual({ status: 'ok' })
+  world.pendingPayment = String((topUp.body as { event: string }).event)
+    .split('/')
+    .pop()!
+  expect(
+    (await call('ticket_add', { user_type: 'driver', title: 'مشکل', caption: 'متن' }, world.a.token)).body,
+  ).toEqual({ status: 'ok' })
 
   // a new number that has entered its code, and its four pictures
   expect((await call('login_phone', { phone: SIGNUP_PHONE })).body).toEqual({ status: 'ok' })
-  expect((await call('login_otp', { phone: SIGNUP_PHONE, otp: codes.lastCode(SIGNUP_PHONE) })).body).toEqual({ event: 'user not exist' })
+  expect((await call('login_otp', { phone: SIGNUP_PHONE, otp: codes.lastCode(SIGNUP_PHONE) })).body).toEqual({
+    event: 'user not exist',
+  })
   world.pictures = []
   for (let i = 0; i < 4; i++) {
     const res = await app.inject({
       method: 'POST',
       url: '/api/upload_pic',
-      ...multipartBody([['apikey', settings().apiKey], ['pic', { filename: `p${i}.png`, type: 'image/png', data: pngBytes(64 + i) }]]),
+      ...multipartBody([
+        ['apikey', settings().apiKey],
+        ['pic', { filename: `p${i}.png`, type: 'image/png', data: pngBytes(64 + i) }],
+      ]),
     })
     world.pictures.push((res.json() as { url: string }).url)
   }
@@ -204,17 +242,39 @@ const NON_NUMBERS: Bad = [
   ['a negative number', -1],
   ['a huge number', 1e308],
   ['a text of a huge number', '9'.repeat(400)],
-  ['SQL', "1 OR 1=1; DROP TABLE loads; --"],
+  ['SQL', '1 OR 1=1; DROP TABLE loads; --'],
 ]
 const BAD: Record<string, Bad> = {
   text: [...NON_TEXTS, ['an empty text', ''], ['blanks', '   '], ['a huge text', HUGE_TEXT]],
   number: [...NON_NUMBERS, ['an empty text', ''], ['null', null]],
   /** a province or city filter, where null and the empty text mean "any" */
   place: [...NON_NUMBERS, ['a fraction', 0.5]],
-  record: [...NON_NUMBERS, ['an empty text', ''], ['null', null], ['a fraction', 0.5], ['zero', 0], ['an id of nothing', 987_654], ['the id as a text with blanks', ' 1 ']],
+  record: [
+    ...NON_NUMBERS,
+    ['an empty text', ''],
+    ['null', null],
+    ['a fraction', 0.5],
+    ['zero', 0],
+    ['an id of nothing', 987_654],
+    ['the id as a text with blanks', ' 1 '],
+  ],
   flag: [...NON_NUMBERS, ['an empty text', ''], ['null', null], ['two', 2], ['a fraction', 0.5]],
-  loadId: [...NON_TEXTS, ['an empty text', ''], ['a huge text', HUGE_TEXT], ['not hex', 'z'.repeat(32)], ['too short', 'abcdef'], ['an id of nothing', 'f'.repeat(32)], ['SQL', "' OR '1'='1"]],
-  day: [...NON_TEXTS, ['a word', 'abc'], ['a day that does not exist', '2024-02-30'], ['a Jalali day', '1403/01/05'], ['a huge text', HUGE_TEXT]],
+  loadId: [
+    ...NON_TEXTS,
+    ['an empty text', ''],
+    ['a huge text', HUGE_TEXT],
+    ['not hex', 'z'.repeat(32)],
+    ['too short', 'abcdef'],
+    ['an id of nothing', 'f'.repeat(32)],
+    ['SQL', "' OR '1'='1"],
+  ],
+  day: [
+    ...NON_TEXTS,
+    ['a word', 'abc'],
+    ['a day that does not exist', '2024-02-30'],
+    ['a Jalali day', '1403/01/05'],
+    ['a huge text', HUGE_TEXT],
+  ],
   phone: [
     ['a number', 9120000000],
     ['too short', '0912'],
@@ -229,8 +289,24 @@ const BAD: Record<string, Bad> = {
   code: [...NON_TEXTS, ['an empty text', ''], ['a huge text', HUGE_TEXT]],
   userType: [['another kind of user', 'customer'], ...NON_TEXTS, ['a huge text', HUGE_TEXT]],
   choice: [['a word', 'abc'], ...NON_TEXTS, ['a huge text', HUGE_TEXT]],
-  picture: [['a name never given out', `${'f'.repeat(32)}.jpg`], ['a path', '../../../etc/passwd'], ...NON_TEXTS, ['a huge text', HUGE_TEXT]],
-  verify: [['the empty text', ''], ['zero', 0], ['a word', 'yes'], ['true', true], ['two', 2], ['a fraction', 0.5], ['null', null], ['an object', { a: 1 }], ['a list', [1]], ['a huge text', HUGE_TEXT]],
+  picture: [
+    ['a name never given out', `${'f'.repeat(32)}.jpg`],
+    ['a path', '../../../etc/passwd'],
+    ...NON_TEXTS,
+    ['a huge text', HUGE_TEXT],
+  ],
+  verify: [
+    ['the empty text', ''],
+    ['zero', 0],
+    ['a word', 'yes'],
+    ['true', true],
+    ['two', 2],
+    ['a fraction', 0.5],
+    ['null', null],
+    ['an object', { a: 1 }],
+    ['a list', [1]],
+    ['a huge text', HUGE_TEXT],
+  ],
 }
 
 interface FieldCase {
@@ -281,7 +357,24 @@ const REGISTRATION = (): Record<string, unknown> => ({
   face_pic: world.pictures[3],
 })
 
-const TEXT_FIELDS = ['name', 'codemelli', 'shenasnameh', 'father_name', 'home_address', 'work_address', 'postal_code', 'phone2', 'certificate_number', 'certificate_expir', 'num1_pelak', 'char_pelak', 'num2_pelak', 'IR_pelak', 'bimeh_number', 'vin']
+const TEXT_FIELDS = [
+  'name',
+  'codemelli',
+  'shenasnameh',
+  'father_name',
+  'home_address',
+  'work_address',
+  'postal_code',
+  'phone2',
+  'certificate_number',
+  'certificate_expir',
+  'num1_pelak',
+  'char_pelak',
+  'num2_pelak',
+  'IR_pelak',
+  'bimeh_number',
+  'vin',
+]
 
 /** In the order in which their taken requests can follow one another at the end. */
 const FIELD_CASES: FieldCase[] = [
@@ -323,22 +416,35 @@ const FIELD_CASES: FieldCase[] = [
     optional: ['state_id', 'city_id'],
     refused: (body) => Array.isArray(body) && body.length === 0,
   },
-  { name: 'detail_order', fields: () => ({ order_id: world.openLoad.id }), bad: { order_id: BAD.loadId }, refused: (body) => isRecord(body) && Object.keys(body).length === 0 },
+  {
+    name: 'detail_order',
+    fields: () => ({ order_id: world.openLoad.id }),
+    bad: { order_id: BAD.loadId },
+    refused: (body) => isRecord(body) && Object.keys(body).length === 0,
+  },
   {
     name: 'reporting_order',
     as: 'c',
     fields: () => ({ date_from: '2000-01-01', date_to: '2100-12-31' }),
-    bad: { date_from: [...BAD.day, ['a start after the end', '2101-01-01']], date_to: [...BAD.day, ['an end before the start', '1999-12-31']] },
-    refused: (body) => isRecord(body) && body.count_order === 0 && Array.isArray(body.all_order) && body.all_order.length === 0,
+    bad: {
+      date_from: [...BAD.day, ['a start after the end', '2101-01-01']],
+      date_to: [...BAD.day, ['an end before the start', '1999-12-31']],
+    },
+    refused: (body) =>
+      isRecord(body) && body.count_order === 0 && Array.isArray(body.all_order) && body.all_order.length === 0,
   },
   {
     name: 'accept_order',
     as: 'b',
-    fields: () => ({ is_barnameh: 0, price: dueRial(world.openLoad.price, false, 500) / 10, order_id: world.openLoad.id }),
+    fields: () => ({
+      is_barnameh: 0,
+      price: dueRial(world.openLoad.price, false, 500) / 10,
+      order_id: world.openLoad.id,
+    }),
     bad: {
       is_barnameh: BAD.flag,
       price: [...BAD.number, ['the amount with the waybill', 'waybillAmount'], ['a fraction off', 0.5]],
-      order_id: [...BAD.loadId, ["a load another driver carries", 'active'], ['a delivered load', 'delivered']],
+      order_id: [...BAD.loadId, ['a load another driver carries', 'active'], ['a delivered load', 'delivered']],
     },
     refused: notOk,
   },
@@ -346,24 +452,51 @@ const FIELD_CASES: FieldCase[] = [
     name: 'order_process',
     as: 'a',
     fields: () => ({ order_id: world.activeLoad.id, verify_btn: 1 }),
-    bad: { order_id: [...BAD.loadId, ['an open load', 'open'], ["another driver's delivered load", 'delivered']], verify_btn: BAD.verify },
+    bad: {
+      order_id: [...BAD.loadId, ['an open load', 'open'], ["another driver's delivered load", 'delivered']],
+      verify_btn: BAD.verify,
+    },
     refused: notOk,
   },
-  { name: 'show_history', as: 'a', fields: () => ({ user_type: 'driver' }), bad: withDriverType(), refused: wrongUserType },
+  {
+    name: 'show_history',
+    as: 'a',
+    fields: () => ({ user_type: 'driver' }),
+    bad: withDriverType(),
+    refused: wrongUserType,
+  },
   {
     name: 'add_wallet',
     as: 'a',
     fields: () => ({ user_type: 'driver', price: 50_000, device: 'web' }),
     bad: withDriverType({
-      price: [...BAD.number, ['below the least', 999], ['above the most', 100_000_001], ['a fraction', 1000.5], ['a text with a fraction', '1000.5']],
+      price: [
+        ...BAD.number,
+        ['below the least', 999],
+        ['above the most', 100_000_001],
+        ['a fraction', 1000.5],
+        ['a text with a fraction', '1000.5'],
+      ],
     }),
     refused: notOk,
   },
-  { name: 'kart_show', as: 'a', fields: () => ({ user_type: 'driver' }), bad: withDriverType(), refused: wrongUserType },
+  {
+    name: 'kart_show',
+    as: 'a',
+    fields: () => ({ user_type: 'driver' }),
+    bad: withDriverType(),
+    refused: wrongUserType,
+  },
   {
     name: 'kart_add',
     as: 'a',
-    fields: () => ({ user_type: 'driver', name: 'رضا رضایی', bank_name: 'ملت', shaba_number: '120170000000001234567890', kart_number: '6104337812345678' }),
+    fields: () => ({
+      user_type: 'driver',
+      name: 'رضا رضایی',
+      bank_name: 'ملت',
+      shaba_number: '120170000000001234567890',
+      kart_number: '6104337812345678',
+    }),
     bad: withDriverType({
       name: [...BAD.text, ['too long', 'ن'.repeat(31)]],
       bank_name: [...BAD.text, ['too long', 'ن'.repeat(21)]],
@@ -393,7 +526,13 @@ const FIELD_CASES: FieldCase[] = [
     bad: withDriverType({ title: [...BAD.text, ['too long', 'ن'.repeat(101)]], caption: BAD.text }),
     refused: notOk,
   },
-  { name: 'ticket_show', as: 'a', fields: () => ({ user_type: 'driver' }), bad: withDriverType(), refused: wrongUserType },
+  {
+    name: 'ticket_show',
+    as: 'a',
+    fields: () => ({ user_type: 'driver' }),
+    bad: withDriverType(),
+    refused: wrongUserType,
+  },
 ]
 
 /** Stand-ins that name records of the world, which exists only once the service is up. */
@@ -422,10 +561,14 @@ function tokenOf(as: FieldCase['as']) {
 
 describe('the catalogue', () => {
   it('has a case for every action that takes fields, and every action of the service is in the catalogue', () => {
-    const withFields = (Object.keys(ACTIONS) as ActionName[]).filter((n) => ACTIONS[n].fields.some((f) => f !== 'action'))
+    const withFields = (Object.keys(ACTIONS) as ActionName[]).filter((n) =>
+      ACTIONS[n].fields.some((f) => f !== 'action'),
+    )
     expect(withFields.filter((n) => !FIELD_CASES.some((c) => c.name === n))).toEqual([])
     for (const c of FIELD_CASES) {
-      const fields = ACTIONS[c.name].fields.filter((f) => f !== 'action' && !(c.name === 'add_wallet' && f === 'device'))
+      const fields = ACTIONS[c.name].fields.filter(
+        (f) => f !== 'action' && !(c.name === 'add_wallet' && f === 'device'),
+      )
       expect(Object.keys(c.bad).sort(), c.name).toEqual([...fields].sort())
     }
     const served = allActions.map((d) => `${routeOf(d)} ${d.action ?? ''}`)
@@ -470,23 +613,40 @@ describe('identifiers', () => {
     ["a driver's who was refused", 'refused'],
   ]
 
-  it.each(needing.map((d) => [`${routeOf(d)} ${d.action ?? ''}`, d] as const))('%s answers 401 to every identifier that names no approved driver', async (_name, def) => {
-    const before = await snapshot(app.deps.db)
-    for (const [label, raw] of identifiers) {
-      const userId = raw === 'waiting' ? world.waitingToken : raw === 'refused' ? world.refusedToken : raw
-      const fields: Record<string, unknown> = { ...(def.action ? { action: def.action } : {}), user_type: 'driver' }
-      const res = reply(await app.inject({ method: 'POST', url: routeOf(def), payload: envelope(settings(), fields, userId) }))
-      expect(res.status, label).toBe(401)
-      expect(res.body, label).toEqual({ error: 'unknown driver' })
-    }
-    expect((await snapshot(app.deps.db)).digest).toBe(before.digest)
-  })
+  it.each(needing.map((d) => [`${routeOf(d)} ${d.action ?? ''}`, d] as const))(
+    '%s answers 401 to every identifier that names no approved driver',
+    async (_name, def) => {
+      const before = await snapshot(app.deps.db)
+      for (const [label, raw] of identifiers) {
+        const userId = raw === 'waiting' ? world.waitingToken : raw === 'refused' ? world.refusedToken : raw
+        const fields: Record<string, unknown> = { ...(def.action ? { action: def.action } : {}), user_type: 'driver' }
+        const res = reply(
+          await app.inject({ method: 'POST', url: routeOf(def), payload: envelope(settings(), fields, userId) }),
+        )
+        expect(res.status, label).toBe(401)
+        expect(res.body, label).toEqual({ error: 'unknown driver' })
+      }
+      expect((await snapshot(app.deps.db)).digest).toBe(before.digest)
+    },
+  )
 
   it.each([
     ["deleting another driver's card", 'kart_delete', () => ({ user_type: 'driver', kart_id: world.aCard })],
     ["paying out to another driver's card", 'pay_request', () => ({ user_type: 'driver', pay_kart_id: world.aCard })],
-    ["reporting a step of another driver's load", 'order_process', () => ({ order_id: world.activeLoad.id, verify_btn: 1 })],
-    ["accepting another driver's load", 'accept_order', () => ({ is_barnameh: 0, price: dueRial(world.activeLoad.price, false, 500) / 10, order_id: world.activeLoad.id })],
+    [
+      "reporting a step of another driver's load",
+      'order_process',
+      () => ({ order_id: world.activeLoad.id, verify_btn: 1 }),
+    ],
+    [
+      "accepting another driver's load",
+      'accept_order',
+      () => ({
+        is_barnameh: 0,
+        price: dueRial(world.activeLoad.price, false, 500) / 10,
+        order_id: world.activeLoad.id,
+      }),
+    ],
   ] as const)('refuses %s, and writes nothing', async (_name, action, fields) => {
     const before = await snapshot(app.deps.db)
     const res = await call(action, fields(), world.b.token)
@@ -518,25 +678,66 @@ describe('bodies that do not decode, on every route', () => {
     ['Base64 without its padding', (a) => ({ payload: JSON.stringify({ data: unpadded(good(a)) }) })],
     ['a truncated cipher text (last block gone)', (a) => ({ payload: JSON.stringify({ data: cut(good(a), 16) }) })],
     ['a truncated cipher text (not whole blocks)', (a) => ({ payload: JSON.stringify({ data: cut(good(a), 5) }) })],
-    ['bad padding', () => ({ payload: JSON.stringify({ data: seal(Buffer.alloc(32, 0x41).fill(0, 31), undefined, undefined, false) }) })],
-    ['a cipher text under another key', (a) => ({ payload: JSON.stringify({ data: seal(plain(a), 'another-key-0000') }) })],
-    ['a cipher text under another vector', (a) => ({ payload: JSON.stringify({ data: seal(plain(a), undefined, 'another-iv-00000') }) })],
+    [
+      'bad padding',
+      () => ({
+        payload: JSON.stringify({ data: seal(Buffer.alloc(32, 0x41).fill(0, 31), undefined, undefined, false) }),
+      }),
+    ],
+    [
+      'a cipher text under another key',
+      (a) => ({ payload: JSON.stringify({ data: seal(plain(a), 'another-key-0000') }) }),
+    ],
+    [
+      'a cipher text under another vector',
+      (a) => ({ payload: JSON.stringify({ data: seal(plain(a), undefined, 'another-iv-00000') }) }),
+    ],
     ['a cipher of text that is not JSON', () => ({ payload: JSON.stringify({ data: seal('hello there') }) })],
-    ['a cipher of bytes that are not UTF-8', () => ({ payload: JSON.stringify({ data: seal(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])) }) })],
+    [
+      'a cipher of bytes that are not UTF-8',
+      () => ({ payload: JSON.stringify({ data: seal(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])) }) }),
+    ],
     ['a cipher of a JSON list', (a) => ({ payload: JSON.stringify({ data: seal(`[${plain(a)}]`) }) })],
     ['a cipher of a JSON text', () => ({ payload: JSON.stringify({ data: seal('"version_user"') }) })],
     ['a cipher of a JSON number', () => ({ payload: JSON.stringify({ data: seal('12') }) })],
     ['a cipher of JSON null', () => ({ payload: JSON.stringify({ data: seal('null') }) })],
-    ['a cipher of an object with __proto__', (a) => ({ payload: JSON.stringify({ data: seal(`{"__proto__":{"x":1},"apikey":"${apikey}","action":"${a}"}`) }) })],
+    [
+      'a cipher of an object with __proto__',
+      (a) => ({
+        payload: JSON.stringify({ data: seal(`{"__proto__":{"x":1},"apikey":"${apikey}","action":"${a}"}`) }),
+      }),
+    ],
     ['no apikey', (a) => ({ payload: JSON.stringify({ data: seal(JSON.stringify({ action: a })) }) }), 401],
-    ['a wrong apikey', (a) => ({ payload: JSON.stringify({ data: seal(JSON.stringify({ action: a, apikey: 'x'.repeat(27) })) }) }), 401],
-    ['an apikey that is a number', (a) => ({ payload: JSON.stringify({ data: seal(JSON.stringify({ action: a, apikey: 27 })) }) }), 401],
-    ['an apikey that is a list', (a) => ({ payload: JSON.stringify({ data: seal(JSON.stringify({ action: a, apikey: [apikey] })) }) }), 401],
+    [
+      'a wrong apikey',
+      (a) => ({ payload: JSON.stringify({ data: seal(JSON.stringify({ action: a, apikey: 'x'.repeat(27) })) }) }),
+      401,
+    ],
+    [
+      'an apikey that is a number',
+      (a) => ({ payload: JSON.stringify({ data: seal(JSON.stringify({ action: a, apikey: 27 })) }) }),
+      401,
+    ],
+    [
+      'an apikey that is a list',
+      (a) => ({ payload: JSON.stringify({ data: seal(JSON.stringify({ action: a, apikey: [apikey] })) }) }),
+      401,
+    ],
     ['data nested deeply', () => ({ payload: `{"data":${'['.repeat(50_000)}${']'.repeat(50_000)}}` })],
-    ['a cipher of fields nested deeply', (a) => ({ payload: JSON.stringify({ data: seal(`{"action":"${a}","apikey":"${apikey}","x":${'['.repeat(100_000)}${']'.repeat(100_000)}}`) }) })],
+    [
+      'a cipher of fields nested deeply',
+      (a) => ({
+        payload: JSON.stringify({
+          data: seal(`{"action":"${a}","apikey":"${apikey}","x":${'['.repeat(100_000)}${']'.repeat(100_000)}}`),
+        }),
+      }),
+    ],
     ['a body over 1 MB', () => ({ payload: JSON.stringify({ data: 'A'.repeat(1024 * 1024) }) }), 413],
     ['a body sent as plain text', (a) => ({ payload: JSON.stringify({ data: good(a) }), type: 'text/plain' })],
-    ['a form body', (a) => ({ payload: `data=${encodeURIComponent(good(a))}`, type: 'application/x-www-form-urlencoded' })],
+    [
+      'a form body',
+      (a) => ({ payload: `data=${encodeURIComponent(good(a))}`, type: 'application/x-www-form-urlencoded' }),
+    ],
     ['a multipart body', (a) => ({ ...multipartBodyOf(a) })],
   ]
   const plain = (action: string | undefined) => JSON.stringify({ ...(action ? { action } : {}), apikey })
@@ -552,49 +753,79 @@ describe('bodies that do not decode, on every route', () => {
     return { payload: form.payload, type: form.headers['content-type'] }
   }
 
-  it.each(routes.map((d) => [routeOf(d), d] as const))('%s answers each with a 4xx JSON error and writes nothing', async (route, def) => {
-    const before = await snapshot(app.deps.db)
-    for (const [label, make, status] of bodies) {
-      const { payload, type } = make(def.action)
-      const res = reply(await app.inject({ method: 'POST', url: route, headers: { 'content-type': type ?? 'application/json' }, payload }))
-      expect4xxJson(res, label)
-      if (status) expect(res.status, label).toBe(status)
-    }
-    const got = reply(await app.inject({ method: 'GET', url: route }))
-    expect4xxJson(got, 'GET')
-    expect((await snapshot(app.deps.db)).digest).toBe(before.digest)
-    await expectStillAnswering()
-  })
+  it.each(routes.map((d) => [routeOf(d), d] as const))(
+    '%s answers each with a 4xx JSON error and writes nothing',
+    async (route, def) => {
+      const before = await snapshot(app.deps.db)
+      for (const [label, make, status] of bodies) {
+        const { payload, type } = make(def.action)
+        const res = reply(
+          await app.inject({
+            method: 'POST',
+            url: route,
+            headers: { 'content-type': type ?? 'application/json' },
+            payload,
+          }),
+        )
+        expect4xxJson(res, label)
+        if (status) expect(res.status, label).toBe(status)
+      }
+      const got = reply(await app.inject({ method: 'GET', url: route }))
+      expect4xxJson(got, 'GET')
+      expect((await snapshot(app.deps.db)).digest).toBe(before.digest)
+      await expectStillAnswering()
+    },
+  )
 
-  it.each(routes.map((d) => [routeOf(d), d] as const))('%s refuses unknown and malformed actions', async (route, def) => {
-    const before = await snapshot(app.deps.db)
-    const actions: Bad = [
-      ['an unknown action', 'no_such_action'],
-      ['an action of another endpoint', route.endsWith('/public_info') ? 'new_order' : 'version_user'],
-      ['an action with blanks', ` ${def.action ?? 'x'} `],
-      ['an action in capitals', (def.action ?? 'x').toUpperCase()],
-      ['an action that is a number', 1],
-      ['an action that is null', null],
-      ['an action that is an object', { action: def.action }],
-      ['an action that is a list', [def.action]],
-      ['a huge action', HUGE_TEXT],
-      ['no action', undefined],
-    ]
-    const plainHandler = allActions.some((d) => routeOf(d) === route && d.action === undefined)
-    for (const [label, action] of actions) {
-      const fields = action === undefined ? {} : { action }
-      const res = reply(await app.inject({ method: 'POST', url: route, payload: envelope(settings(), fields, world.a.token) }))
-      // an endpoint without actions ignores the field: the home count answers, the others miss their fields
-      const readOnly = route.endsWith('/home_page')
-      if (plainHandler) expectRefused(res, (body) => readOnly || notOk(body) || (isRecord(body) && body.event === 'wrong code'), label)
-      else expect(res.body, label).toEqual({ error: 'unknown action' })
-    }
-    expect((await snapshot(app.deps.db)).digest).toBe(before.digest)
-  })
+  it.each(routes.map((d) => [routeOf(d), d] as const))(
+    '%s refuses unknown and malformed actions',
+    async (route, def) => {
+      const before = await snapshot(app.deps.db)
+      const actions: Bad = [
+        ['an unknown action', 'no_such_action'],
+        ['an action of another endpoint', route.endsWith('/public_info') ? 'new_order' : 'version_user'],
+        ['an action with blanks', ` ${def.action ?? 'x'} `],
+        ['an action in capitals', (def.action ?? 'x').toUpperCase()],
+        ['an action that is a number', 1],
+        ['an action that is null', null],
+        ['an action that is an object', { action: def.action }],
+        ['an action that is a list', [def.action]],
+        ['a huge action', HUGE_TEXT],
+        ['no action', undefined],
+      ]
+      const plainHandler = allActions.some((d) => routeOf(d) === route && d.action === undefined)
+      for (const [label, action] of actions) {
+        const fields = action === undefined ? {} : { action }
+        const res = reply(
+          await app.inject({ method: 'POST', url: route, payload: envelope(settings(), fields, world.a.token) }),
+        )
+        // an endpoint without actions ignores the field: the home count answers, the others miss their fields
+        const readOnly = route.endsWith('/home_page')
+        if (plainHandler)
+          expectRefused(
+            res,
+            (body) => readOnly || notOk(body) || (isRecord(body) && body.event === 'wrong code'),
+            label,
+          )
+        else expect(res.body, label).toEqual({ error: 'unknown action' })
+      }
+      expect((await snapshot(app.deps.db)).digest).toBe(before.digest)
+    },
+  )
 
   it('answers 404 JSON to addresses that are not routes, on both bases', async () => {
-    for (const url of ['/api/no_such_endpoint', '/api/driver/public_info', '/api/login_phone', '/api/driver/', '/api', '/api/%00', '/api/driver/show_orders/extra']) {
-      const res = reply(await app.inject({ method: 'POST', url, payload: envelope(settings(), { action: 'version_user' }) }))
+    for (const url of [
+      '/api/no_such_endpoint',
+      '/api/driver/public_info',
+      '/api/login_phone',
+      '/api/driver/',
+      '/api',
+      '/api/%00',
+      '/api/driver/show_orders/extra',
+    ]) {
+      const res = reply(
+        await app.inject({ method: 'POST', url, payload: envelope(settings(), { action: 'version_user' }) }),
+      )
       expect(res.status, url).toBe(404)
       expect4xxJson(res, url)
     }
@@ -609,29 +840,143 @@ describe('the picture upload', () => {
     return bytes
   }
   const cases: [string, () => { payload: Buffer | string; headers: Record<string, string> }, number?][] = [
-    ['a JSON body', () => ({ payload: JSON.stringify({ apikey: apikey(), pic: 'x' }), headers: { 'content-type': 'application/json' } }), 400],
+    [
+      'a JSON body',
+      () => ({
+        payload: JSON.stringify({ apikey: apikey(), pic: 'x' }),
+        headers: { 'content-type': 'application/json' },
+      }),
+      400,
+    ],
     ['a form without a file', () => multipartBody([['apikey', apikey()]])],
-    ['an empty file', () => multipartBody([['apikey', apikey()], ['pic', { filename: 'a.jpg', type: 'image/jpeg', data: Buffer.alloc(0) }]])],
-    ['a text named like a picture', () => multipartBody([['apikey', apikey()], ['pic', { filename: 'a.jpg', type: 'image/jpeg', data: Buffer.from('not a picture at all') }]])],
-    ['an SVG', () => multipartBody([['apikey', apikey()], ['pic', { filename: 'a.svg', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>') }]])],
-    ['a picture over 2 MiB', () => multipartBody([['apikey', apikey()], ['pic', { filename: 'a.jpg', type: 'image/jpeg', data: jpeg(2 * 1024 * 1024 + 1) }]])],
-    ['a picture under another field name', () => multipartBody([['apikey', apikey()], ['file', { filename: 'a.png', type: 'image/png', data: pngBytes() }]])],
-    ['two pictures', () => multipartBody([['apikey', apikey()], ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }], ['pic', { filename: 'b.png', type: 'image/png', data: pngBytes() }]])],
-    ['a wrong apikey', () => multipartBody([['apikey', 'x'.repeat(27)], ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }]]), 401],
+    [
+      'an empty file',
+      () =>
+        multipartBody([
+          ['apikey', apikey()],
+          ['pic', { filename: 'a.jpg', type: 'image/jpeg', data: Buffer.alloc(0) }],
+        ]),
+    ],
+    [
+      'a text named like a picture',
+      () =>
+        multipartBody([
+          ['apikey', apikey()],
+          ['pic', { filename: 'a.jpg', type: 'image/jpeg', data: Buffer.from('not a picture at all') }],
+        ]),
+    ],
+    [
+      'an SVG',
+      () =>
+        multipartBody([
+          ['apikey', apikey()],
+          [
+            'pic',
+            {
+              filename: 'a.svg',
+              type: 'image/svg+xml',
+              data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+            },
+          ],
+        ]),
+    ],
+    [
+      'a picture over 2 MiB',
+      () =>
+        multipartBody([
+          ['apikey', apikey()],
+          ['pic', { filename: 'a.jpg', type: 'image/jpeg', data: jpeg(2 * 1024 * 1024 + 1) }],
+        ]),
+    ],
+    [
+      'a picture under another field name',
+      () =>
+        multipartBody([
+          ['apikey', apikey()],
+          ['file', { filename: 'a.png', type: 'image/png', data: pngBytes() }],
+        ]),
+    ],
+    [
+      'two pictures',
+      () =>
+        multipartBody([
+          ['apikey', apikey()],
+          ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }],
+          ['pic', { filename: 'b.png', type: 'image/png', data: pngBytes() }],
+        ]),
+    ],
+    [
+      'a wrong apikey',
+      () =>
+        multipartBody([
+          ['apikey', 'x'.repeat(27)],
+          ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }],
+        ]),
+      401,
+    ],
     ['no apikey', () => multipartBody([['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }]]), 401],
-    ['an apikey over the field limit', () => multipartBody([['apikey', apikey() + 'x'.repeat(5000)], ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }]])],
-    ['an identifier nobody was given', () => multipartBody([['apikey', apikey()], ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }], ['user_id', 'f'.repeat(48)]])],
-    ["the identifier of a driver who waits", () => multipartBody([['apikey', apikey()], ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }], ['user_id', world.waitingToken]])],
-    ['too many fields', () => multipartBody([['apikey', apikey()], ...Array.from({ length: 12 }, (_, i) => [`f${i}`, 'x'] as FormPart), ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }]])],
-    ['a form cut off in the middle', () => {
-      const form = multipartBody([['apikey', apikey()], ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes(4096) }]])
-      return { payload: form.payload.subarray(0, 300), headers: form.headers }
-    }],
-    ['a form whose boundary is not the one announced', () => {
-      const form = multipartBody([['apikey', apikey()], ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }]], '----one')
-      return { payload: form.payload, headers: { 'content-type': 'multipart/form-data; boundary=----other' } }
-    }],
-    ['a multipart type without a boundary', () => ({ payload: 'x', headers: { 'content-type': 'multipart/form-data' } })],
+    [
+      'an apikey over the field limit',
+      () =>
+        multipartBody([
+          ['apikey', apikey() + 'x'.repeat(5000)],
+          ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }],
+        ]),
+    ],
+    [
+      'an identifier nobody was given',
+      () =>
+        multipartBody([
+          ['apikey', apikey()],
+          ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }],
+          ['user_id', 'f'.repeat(48)],
+        ]),
+    ],
+    [
+      'the identifier of a driver who waits',
+      () =>
+        multipartBody([
+          ['apikey', apikey()],
+          ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }],
+          ['user_id', world.waitingToken],
+        ]),
+    ],
+    [
+      'too many fields',
+      () =>
+        multipartBody([
+          ['apikey', apikey()],
+          ...Array.from({ length: 12 }, (_, i) => [`f${i}`, 'x'] as FormPart),
+          ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }],
+        ]),
+    ],
+    [
+      'a form cut off in the middle',
+      () => {
+        const form = multipartBody([
+          ['apikey', apikey()],
+          ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes(4096) }],
+        ])
+        return { payload: form.payload.subarray(0, 300), headers: form.headers }
+      },
+    ],
+    [
+      'a form whose boundary is not the one announced',
+      () => {
+        const form = multipartBody(
+          [
+            ['apikey', apikey()],
+            ['pic', { filename: 'a.png', type: 'image/png', data: pngBytes() }],
+          ],
+          '----one',
+        )
+        return { payload: form.payload, headers: { 'content-type': 'multipart/form-data; boundary=----other' } }
+      },
+    ],
+    [
+      'a multipart type without a boundary',
+      () => ({ payload: 'x', headers: { 'content-type': 'multipart/form-data' } }),
+    ],
   ]
 
   it.each(cases)('answers %s with a refusal, keeps no file and writes nothing', async (label, make, status) => {
@@ -673,12 +1018,18 @@ describe('pages and files', () => {
     ['GET', '/media/slider/%00.svg'],
   ])('%s %s: a 4xx, nothing written', async (method, address, form) => {
     const url =
-      address === 'pending' ? `/gateway/${world.pendingPayment}` : address === 'open waybill' ? `/waybill/${world.openLoad.id}` : address
+      address === 'pending'
+        ? `/gateway/${world.pendingPayment}`
+        : address === 'open waybill'
+          ? `/waybill/${world.openLoad.id}`
+          : address
     const before = await snapshot(app.deps.db)
     const res = await app.inject({
       method: method as 'GET' | 'POST',
       url,
-      ...(form !== undefined ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form } : {}),
+      ...(form !== undefined
+        ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form }
+        : {}),
     })
     expect(res.statusCode, res.body.slice(0, 200)).toBeGreaterThanOrEqual(400)
     expect(res.statusCode).toBeLessThan(500)

@@ -40,10 +40,20 @@ interface Confirmed {
 }
 
 /** One driver's stream: top-up, board, acceptance, steps, again, until a request gets no answer or `halt.now` is set. */
-async function stream(service: ChildService, driver: FleetDriver, confirmed: Confirmed, faults: string[], halt = { now: false }) {
+async function stream(
+  service: ChildService,
+  driver: FleetDriver,
+  confirmed: Confirmed,
+  faults: string[],
+  halt = { now: false },
+) {
   const call = httpClient(service.url, testSettings(dir))
   const onDriverBase = { driverBase: true, userId: driver.token }
-  const checked = async (endpoint: string, fields: Record<string, unknown>, options: { driverBase?: boolean; userId?: unknown }) => {
+  const checked = async (
+    endpoint: string,
+    fields: Record<string, unknown>,
+    options: { driverBase?: boolean; userId?: unknown },
+  ) => {
     const res = await call(endpoint, fields, options)
     if (res.status >= 500) faults.push(`${endpoint} answered ${res.status}`)
     return res
@@ -52,7 +62,8 @@ async function stream(service: ChildService, driver: FleetDriver, confirmed: Con
   const carry = async (loadId: string, fromStep: number) => {
     for (let bar = fromStep; bar <= 100; bar += 20) {
       const done = await checked('order_process', { order_id: loadId, verify_btn: 1 }, onDriverBase)
-      if ((done.body as { status?: unknown }).status !== 'ok') throw new Error(`step ${bar} answered ${JSON.stringify(done.body)}`)
+      if ((done.body as { status?: unknown }).status !== 'ok')
+        throw new Error(`step ${bar} answered ${JSON.stringify(done.body)}`)
     }
     confirmed.delivered.push({ driverId: driver.id, loadId })
   }
@@ -62,9 +73,14 @@ async function stream(service: ChildService, driver: FleetDriver, confirmed: Con
     const carried = current.body as CargoOrder | []
     if (!Array.isArray(carried)) await carry(carried.id, carried.status_bar)
     while (!halt.now) {
-      const added = await checked('wallet', { action: 'add_wallet', user_type: 'driver', price: 120_000, device: 'android' }, { userId: driver.token })
+      const added = await checked(
+        'wallet',
+        { action: 'add_wallet', user_type: 'driver', price: 120_000, device: 'android' },
+        { userId: driver.token },
+      )
       const gateway = (added.body as { event?: unknown }).event
-      if (typeof gateway !== 'string' || !gateway.startsWith(service.url)) throw new Error(`add_wallet answered ${added.status} ${JSON.stringify(added.body)}`)
+      if (typeof gateway !== 'string' || !gateway.startsWith(service.url))
+        throw new Error(`add_wallet answered ${added.status} ${JSON.stringify(added.body)}`)
       const paid = await fetch(gateway, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -73,9 +89,17 @@ async function stream(service: ChildService, driver: FleetDriver, confirmed: Con
       })
       await paid.arrayBuffer()
       if (paid.status !== 303) throw new Error(`paying on the gateway page answered ${paid.status}`)
-      confirmed.paid.push({ driverId: driver.id, paymentId: gateway.slice(gateway.lastIndexOf('/') + 1), rial: 1_200_000 })
+      confirmed.paid.push({
+        driverId: driver.id,
+        paymentId: gateway.slice(gateway.lastIndexOf('/') + 1),
+        rial: 1_200_000,
+      })
 
-      const board = await checked('show_orders', { action: 'new_order', state_id: driver.place.stateId, city_id: driver.place.cityId }, onDriverBase)
+      const board = await checked(
+        'show_orders',
+        { action: 'new_order', state_id: driver.place.stateId, city_id: driver.place.cityId },
+        onDriverBase,
+      )
       const offers = board.body as CargoOrder[]
       if (!Array.isArray(offers)) throw new Error(`the board answered ${board.status} ${JSON.stringify(offers)}`)
       if (offers.length === 0) continue
@@ -83,7 +107,11 @@ async function stream(service: ChildService, driver: FleetDriver, confirmed: Con
       const withWaybill = load.orders_number % 2 === 0
       const accepted = await checked(
         'accept_order',
-        { is_barnameh: withWaybill ? 1 : 0, price: dueRial(load.price, withWaybill, WAYBILL_TOMAN) / 10, order_id: load.id },
+        {
+          is_barnameh: withWaybill ? 1 : 0,
+          price: dueRial(load.price, withWaybill, WAYBILL_TOMAN) / 10,
+          order_id: load.id,
+        },
         onDriverBase,
       )
       const status = (accepted.body as { status?: unknown }).status
@@ -96,7 +124,8 @@ async function stream(service: ChildService, driver: FleetDriver, confirmed: Con
   } catch (error) {
     // the service is gone: the stream ends with the first request that got no answer
     // (undici's "fetch failed" or "terminated"); any other fault fails the test
-    if (!(error instanceof TypeError && (error.message === 'fetch failed' || error.message === 'terminated'))) faults.push(String(error))
+    if (!(error instanceof TypeError && (error.message === 'fetch failed' || error.message === 'terminated')))
+      faults.push(String(error))
   }
 }
 
@@ -108,13 +137,17 @@ async function expectSoundBooks(databaseFile: string, confirmed: Confirmed) {
     expect(books.faults).toEqual([])
     const payments = await db.selectFrom('payments').select(['id', 'driver_id', 'status', 'amount_rial']).execute()
     const byId = new Map(payments.map((p) => [p.id, p]))
-    for (const p of confirmed.paid) expect(byId.get(p.paymentId)).toMatchObject({ status: 'paid', driver_id: p.driverId, amount_rial: p.rial })
-    const loads = new Map((await db.selectFrom('loads').select(['id', 'state', 'driver_id']).execute()).map((l) => [l.id, l]))
+    for (const p of confirmed.paid)
+      expect(byId.get(p.paymentId)).toMatchObject({ status: 'paid', driver_id: p.driverId, amount_rial: p.rial })
+    const loads = new Map(
+      (await db.selectFrom('loads').select(['id', 'state', 'driver_id']).execute()).map((l) => [l.id, l]),
+    )
     for (const a of confirmed.accepted) {
       expect(loads.get(a.loadId)?.driver_id).toBe(a.driverId)
       expect(loads.get(a.loadId)?.state).not.toBe('open')
     }
-    for (const d of confirmed.delivered) expect(loads.get(d.loadId)).toMatchObject({ state: 'delivered', driver_id: d.driverId })
+    for (const d of confirmed.delivered)
+      expect(loads.get(d.loadId)).toMatchObject({ state: 'delivered', driver_id: d.driverId })
     return books
   } finally {
     await db.destroy()
@@ -144,7 +177,12 @@ describe('a crash of the service', () => {
     const streams = Promise.all(drivers.map((d) => stream(first, d, confirmed, faults)))
     // kill it while every driver has a request in flight, once enough has been confirmed
     const started = Date.now()
-    while (confirmed.paid.length + confirmed.accepted.length < 150 && faults.length === 0 && Date.now() - started < 15_000) await new Promise((r) => setTimeout(r, 20))
+    while (
+      confirmed.paid.length + confirmed.accepted.length < 150 &&
+      faults.length === 0 &&
+      Date.now() - started < 15_000
+    )
+      await new Promise((r) => setTimeout(r, 20))
     await first.kill()
     expect(first.child.signalCode).toBe('SIGKILL')
     await streams
@@ -163,13 +201,22 @@ describe('a crash of the service', () => {
     const halt = { now: false }
     const again = Promise.all(drivers.slice(0, 4).map((d) => stream(second, d, more, faults, halt)))
     const restarted = Date.now()
-    while ((more.paid.length < 8 || more.delivered.length < 1) && faults.length === 0 && Date.now() - restarted < 15_000) await new Promise((r) => setTimeout(r, 20))
+    while (
+      (more.paid.length < 8 || more.delivered.length < 1) &&
+      faults.length === 0 &&
+      Date.now() - restarted < 15_000
+    )
+      await new Promise((r) => setTimeout(r, 20))
     // this time the streams end first and the service is stopped as usual
     halt.now = true
     await again
     await second.stop()
     expect(faults).toEqual([])
-    const after = await expectSoundBooks(databaseFile, { paid: [...confirmed.paid, ...more.paid], accepted: [...confirmed.accepted, ...more.accepted], delivered: [...confirmed.delivered, ...more.delivered] })
+    const after = await expectSoundBooks(databaseFile, {
+      paid: [...confirmed.paid, ...more.paid],
+      accepted: [...confirmed.accepted, ...more.accepted],
+      delivered: [...confirmed.delivered, ...more.delivered],
+    })
     expect(after.paidTopUps).toBeGreaterThan(left.paidTopUps)
   }, 60_000)
 })

@@ -57,7 +57,11 @@ async function call(name: ActionName, fields: Record<string, unknown>, userId?: 
 
 let phones = 0
 async function driver(walletRial: number) {
-  const row = await createApprovedDriver(app.deps.db, { phone: `0912${String(++phones).padStart(7, '0')}`, name: 'راننده', wallet_rial: walletRial })
+  const row = await createApprovedDriver(app.deps.db, {
+    phone: `0912${String(++phones).padStart(7, '0')}`,
+    name: 'راننده',
+    wallet_rial: walletRial,
+  })
   return { id: row.id, token: await issueToken(app.deps.db, row.id) }
 }
 
@@ -70,7 +74,14 @@ describe('races', () => {
     const d = await driver(0)
     const { event } = await call('add_wallet', { user_type: 'driver', price: 25_000, device: 'web' }, d.token)
     const url = new URL(String(event)).pathname
-    const replies = await all(20, () => app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'choice=pay' }))
+    const replies = await all(20, () =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'choice=pay',
+      }),
+    )
     expect(replies.map((r) => r.statusCode)).toEqual(Array(20).fill(303))
     expect(await wallet(d.id)).toBe(250_000)
   })
@@ -79,7 +90,14 @@ describe('races', () => {
     const d = await driver(0)
     const { event } = await call('add_wallet', { user_type: 'driver', price: 25_000, device: 'web' }, d.token)
     const url = new URL(String(event)).pathname
-    await all(10, (i) => app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `choice=${i % 2 ? 'pay' : 'cancel'}` }))
+    await all(10, (i) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `choice=${i % 2 ? 'pay' : 'cancel'}`,
+      }),
+    )
     const payment = await app.deps.db.selectFrom('payments').selectAll().executeTakeFirstOrThrow()
     expect(await wallet(d.id)).toBe(payment.status === 'paid' ? 250_000 : 0)
   })
@@ -88,7 +106,9 @@ describe('races', () => {
     const load = await addLoad(app.deps.db, fleetLoad(PLACE, 1))
     const drivers = await all(20, () => driver(10_000_000))
     const due = dueRial(load.price, false, WAYBILL)
-    const replies = await all(20, (i) => call('accept_order', { is_barnameh: 0, price: due / 10, order_id: load.id }, drivers[i].token))
+    const replies = await all(20, (i) =>
+      call('accept_order', { is_barnameh: 0, price: due / 10, order_id: load.id }, drivers[i].token),
+    )
     expect(statuses(replies)).toEqual([...Array(19).fill('error_driver'), 'ok'])
     const winner = drivers[replies.findIndex((r) => r.status === 'ok')]
     expect((await loadById(app.deps.db, load.id))!.driver_id).toBe(winner.id)
@@ -98,7 +118,13 @@ describe('races', () => {
   it('one driver accepting ten loads at once carries one of them', async () => {
     const loads = await all(10, (i) => addLoad(app.deps.db, fleetLoad(PLACE, i)))
     const d = await driver(100_000_000)
-    const replies = await all(10, (i) => call('accept_order', { is_barnameh: 1, price: dueRial(loads[i].price, true, WAYBILL) / 10, order_id: loads[i].id }, d.token))
+    const replies = await all(10, (i) =>
+      call(
+        'accept_order',
+        { is_barnameh: 1, price: dueRial(loads[i].price, true, WAYBILL) / 10, order_id: loads[i].id },
+        d.token,
+      ),
+    )
     expect(statuses(replies)).toEqual([...Array(9).fill('error_active_order'), 'ok'])
     const taken = loads[replies.findIndex((r) => r.status === 'ok')]
     expect(await wallet(d.id)).toBe(100_000_000 - dueRial(taken.price, true, WAYBILL))
@@ -108,8 +134,18 @@ describe('races', () => {
     const load = await addLoad(app.deps.db, fleetLoad(PLACE, 1))
     const due = dueRial(load.price, false, WAYBILL)
     const d = await driver(due)
-    await call('kart_add', { user_type: 'driver', name: 'رضا', bank_name: 'ملت', shaba_number: '1'.repeat(24), kart_number: '2'.repeat(16) }, d.token)
-    const [card] = (await app.inject({ method: 'POST', url: '/api/pay_kart', payload: envelope(app.deps.settings, { action: 'show', user_type: 'driver' }, d.token) })).json() as { id: number }[]
+    await call(
+      'kart_add',
+      { user_type: 'driver', name: 'رضا', bank_name: 'ملت', shaba_number: '1'.repeat(24), kart_number: '2'.repeat(16) },
+      d.token,
+    )
+    const [card] = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/pay_kart',
+        payload: envelope(app.deps.settings, { action: 'show', user_type: 'driver' }, d.token),
+      })
+    ).json() as { id: number }[]
     const [accepted, ...payouts] = await Promise.all([
       call('accept_order', { is_barnameh: 0, price: due / 10, order_id: load.id }, d.token),
       ...Array.from({ length: 5 }, () => call('pay_request', { user_type: 'driver', pay_kart_id: card.id }, d.token)),
@@ -123,7 +159,15 @@ describe('races', () => {
   it('ten step reports at once move the load through its six steps and deliver it once', async () => {
     const load = await addLoad(app.deps.db, fleetLoad(PLACE, 2))
     const d = await driver(100_000_000)
-    expect((await call('accept_order', { is_barnameh: 0, price: dueRial(load.price, false, WAYBILL) / 10, order_id: load.id }, d.token)).status).toBe('ok')
+    expect(
+      (
+        await call(
+          'accept_order',
+          { is_barnameh: 0, price: dueRial(load.price, false, WAYBILL) / 10, order_id: load.id },
+          d.token,
+        )
+      ).status,
+    ).toBe('ok')
     const replies = await all(10, () => call('order_process', { order_id: load.id, verify_btn: 1 }, d.token))
     expect(statuses(replies)).toEqual([...Array(4).fill('error_order'), ...Array(6).fill('ok')])
     expect(await loadById(app.deps.db, load.id)).toMatchObject({ state: 'delivered', status_bar: 100, driver_id: d.id })
@@ -140,7 +184,13 @@ describe('races', () => {
 
   it('five code requests for one number at once send one code', async () => {
     const replies = await all(5, () => call('login_phone', { phone: '09128888888' }))
-    expect(statuses(replies)).toEqual(['error_wait_minute', 'error_wait_minute', 'error_wait_minute', 'error_wait_minute', 'ok'])
+    expect(statuses(replies)).toEqual([
+      'error_wait_minute',
+      'error_wait_minute',
+      'error_wait_minute',
+      'error_wait_minute',
+      'ok',
+    ])
     expect(codes.sent).toHaveLength(1)
   })
 })

@@ -1,6 +1,13 @@
 import { describe, expect } from 'vitest'
 import { settle, type SentRequest } from '../../testing/fakes'
-import { eachMalformedReply, eachMalformedView, everyCase, fresh, raisedOf, MALFORMED_REPLIES } from '../../testing/malformed'
+import {
+  eachMalformedReply,
+  eachMalformedView,
+  everyCase,
+  fresh,
+  raisedOf,
+  MALFORMED_REPLIES,
+} from '../../testing/malformed'
 import { CURRENT_CARGO } from './texts'
 import { useCurrentCargo } from './useCurrentCargo'
 import { useDetailPage } from './useDetailPage'
@@ -12,7 +19,8 @@ import DetailPage from './DetailPage.vue'
 type Board = ReturnType<typeof useNewCargo>
 type Current = ReturnType<typeof useCurrentCargo>
 
-const actionOf = (request: SentRequest) => (typeof request.payload.action === 'string' ? request.payload.action : request.endpoint)
+const actionOf = (request: SentRequest) =>
+  typeof request.payload.action === 'string' ? request.payload.action : request.endpoint
 
 /** What the board's requests answer when they are not the one under test. */
 const BOARD: Record<string, unknown> = {
@@ -54,7 +62,10 @@ describe('NewCargo: city', () => {
       { label: 'a later province that is a number', reply: [{ id: 8, name: 'تهران', city: [] }, 4] },
       {
         label: 'a later province with cities that are numbers',
-        reply: [{ id: 8, name: 'تهران', city: [{ id: 801, name: 'تهران' }] }, { id: 4, name: 'اصفهان', city: [1, 2] }],
+        reply: [
+          { id: 8, name: 'تهران', city: [{ id: 801, name: 'تهران' }] },
+          { id: 4, name: 'اصفهان', city: [1, 2] },
+        ],
       },
     ],
   })

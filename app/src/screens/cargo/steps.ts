@@ -22,7 +22,13 @@ export interface StepView {
 }
 
 const VIEWS: Record<Step, StepView> = {
-  0: { step: 0, prompt: null, control: { label: ' تحویل بار ', operation: 'StartDeliveryOrder' }, picture: status0, banner: null },
+  0: {
+    step: 0,
+    prompt: null,
+    control: { label: ' تحویل بار ', operation: 'StartDeliveryOrder' },
+    picture: status0,
+    banner: null,
+  },
   20: {
     step: 20,
     prompt: 'پس از ترک شهر مبدا کلیک کنید',

@@ -10,7 +10,14 @@ import status60 from '../../assets/pictures/cargo/status_bar_60.svg'
 import status80 from '../../assets/pictures/cargo/status_bar_80.svg'
 import status100 from '../../assets/pictures/cargo/status_bar_100.svg'
 
-const PICTURES: Record<number, string> = { 0: status0, 20: status20, 40: status40, 60: status60, 80: status80, 100: status100 }
+const PICTURES: Record<number, string> = {
+  0: status0,
+  20: status20,
+  40: status40,
+  60: status60,
+  80: status80,
+  100: status100,
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -37,8 +44,10 @@ function server(pay: Pay, startAt = 0, opts: { keepsReporting100?: boolean; refu
     if (r.endpoint === 'order_process') {
       if (opts.refuse || step === null || r.payload.order_id !== 'L1') return { status: 'error' }
       const cash = pay.pay_type === 'cash'
-      if (step === 0 && cash && pay.pay_side === 'origin' && r.payload.verify_btn !== 1) return { status: 'error_verify' }
-      if (step === 80 && cash && pay.pay_side === 'destination' && r.payload.verify_btn !== 1) return { status: 'error_verify' }
+      if (step === 0 && cash && pay.pay_side === 'origin' && r.payload.verify_btn !== 1)
+        return { status: 'error_verify' }
+      if (step === 80 && cash && pay.pay_side === 'destination' && r.payload.verify_btn !== 1)
+        return { status: 'error_verify' }
       if (step === 100) step = opts.keepsReporting100 ? 100 : null
       else step += 20
       return { status: 'ok' }
@@ -62,7 +71,13 @@ describe('step area', () => {
   it.each([
     [0, null, ' تحویل بار ', 'StartDeliveryOrder', null],
     [20, 'پس از ترک شهر مبدا کلیک کنید', ' ترک شهر مبدا ', 'OrderProcess', ' بار با موفقیت تحویل گرفته شد '],
-    [40, 'پس از ورود به شهر مقصد کلیک کنید', ' ورود به شهر مقصد ', 'OrderProcess', 'بار با موفقیت از شهر مبدا حرکت کرد '],
+    [
+      40,
+      'پس از ورود به شهر مقصد کلیک کنید',
+      ' ورود به شهر مقصد ',
+      'OrderProcess',
+      'بار با موفقیت از شهر مبدا حرکت کرد ',
+    ],
     [60, 'پس از رسیدن به مقصد کلیک کنید', ' رسیدن به مقصد ', 'OrderProcess', 'بار به شهر مقصد رسید '],
     [80, 'پس از تخلیه بار کلیک کنید', 'تخلیه بار ', 'EndDeliveryOrder', ' بار با موفقیت به مقصد رسید '],
   ])('step %s: prompt, control, picture and banner', (step, prompt, label, operation, banner) => {
@@ -74,7 +89,12 @@ describe('step area', () => {
   })
 
   it('step 100 has a picture and banner and no control', () => {
-    expect(stepView(100)).toMatchObject({ prompt: null, control: null, picture: PICTURES[100], banner: 'بار با موفقیت تخلیه شد ' })
+    expect(stepView(100)).toMatchObject({
+      prompt: null,
+      control: null,
+      picture: PICTURES[100],
+      banner: 'بار با موفقیت تخلیه شد ',
+    })
     expect(new Set(Object.values(PICTURES)).size).toBe(6)
   })
 
@@ -86,7 +106,12 @@ describe('step area', () => {
 describe('loading the current load', () => {
   it('asks for accepted_order on the driver base with the identifier', async () => {
     const { link, screen } = await opened(server(ONLINE))
-    expect(link.sent[0]).toMatchObject({ endpoint: 'show_orders', payload: { action: 'accepted_order' }, driverBase: true, attachIdentifier: true })
+    expect(link.sent[0]).toMatchObject({
+      endpoint: 'show_orders',
+      payload: { action: 'accepted_order' },
+      driverBase: true,
+      attachIdentifier: true,
+    })
     expect(screen.hasOrder.value).toBe(true)
     expect(screen.isEmpty.value).toBe(false)
   })
@@ -163,7 +188,9 @@ describe('order process', () => {
     await settle()
     expect(screen.isEmpty.value).toBe(true)
     expect(steps(link.sent)).toEqual(Array(6).fill({ order_id: 'L1', verify_btn: 1 }))
-    expect(link.sent.filter((r) => r.endpoint === 'order_process').every((r) => r.keys.join() === 'order_id,verify_btn')).toBe(true)
+    expect(
+      link.sent.filter((r) => r.endpoint === 'order_process').every((r) => r.keys.join() === 'order_id,verify_btn'),
+    ).toBe(true)
     expect(alerts.raised).toEqual([])
   })
 
@@ -222,7 +249,9 @@ describe('order process', () => {
   it('retries a step that found no network with the values process_request holds then', async () => {
     let down = true
     const real = server(ORIGIN_CASH)
-    const { link, alerts, screen } = await opened((r) => (down && r.endpoint === 'order_process' ? networkDown(r) : real(r)))
+    const { link, alerts, screen } = await opened((r) =>
+      down && r.endpoint === 'order_process' ? networkDown(r) : real(r),
+    )
     screen.StartDeliveryOrder()
     screen.chooseStartYes()
     screen.OrderBeginProcess()

@@ -48,7 +48,8 @@ export function useCurrentCargo(services: AppServices) {
       .then((reply) => {
         loading.value = false
         // the empty list (no current load) or the load's record; anything else cannot be read
-        if (!isRecord(reply) && !isEmptyList(reply)) unreadable('the current load is neither a record nor the empty list')
+        if (!isRecord(reply) && !isEmptyList(reply))
+          unreadable('the current load is neither a record nor the empty list')
         orders.value = reply as Record<string, unknown> | unknown[]
         if (isRecord(reply) && reply.status_bar === 100) {
           finish_dialog.value = true
@@ -72,7 +73,12 @@ export function useCurrentCargo(services: AppServices) {
     loading.value = true
     process_request.order_id = order().id ?? null
     services.link
-      .Varora({ order_id: process_request.order_id, verify_btn: process_request.verify_btn }, endpoint, base === 'driver', attachIdentifier)
+      .Varora(
+        { order_id: process_request.order_id, verify_btn: process_request.verify_btn },
+        endpoint,
+        base === 'driver',
+        attachIdentifier,
+      )
       .then((reply) => {
         stepInFlight = false
         loading.value = false

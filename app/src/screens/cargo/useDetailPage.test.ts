@@ -29,7 +29,13 @@ describe('badge and waybill row', () => {
 })
 
 describe('DetailPage visit', () => {
-  const ORDER = { orders_number: 100001, status: 2, is_barnameh: 1, link: 'http://127.0.0.1/waybill/abc', price: 1234567 }
+  const ORDER = {
+    orders_number: 100001,
+    status: 2,
+    is_barnameh: 1,
+    link: 'http://127.0.0.1/waybill/abc',
+    price: 1234567,
+  }
 
   it('asks for detail_order with the route text and no identifier', async () => {
     const { link, services } = fakeServices(() => ORDER)
@@ -37,7 +43,13 @@ describe('DetailPage visit', () => {
     screen.open()
     expect(screen.loading.value).toBe(true)
     expect(link.sent).toEqual([
-      { payload: { action: 'detail_order', order_id: '42' }, keys: ['action', 'order_id'], endpoint: 'show_orders', driverBase: true, attachIdentifier: false },
+      {
+        payload: { action: 'detail_order', order_id: '42' },
+        keys: ['action', 'order_id'],
+        endpoint: 'show_orders',
+        driverBase: true,
+        attachIdentifier: false,
+      },
     ])
     await settle()
     expect(screen.loading.value).toBe(false)

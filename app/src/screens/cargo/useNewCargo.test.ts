@@ -4,7 +4,14 @@ import { useNewCargo } from './useNewCargo'
 import { AMOUNT_UNREADABLE, PAYMENT_STATUS } from './texts'
 
 const PROVINCES = [
-  { id: 8, name: 'تهران', city: [{ id: 801, name: 'تهران' }, { id: 802, name: 'اسلامشهر' }] },
+  {
+    id: 8,
+    name: 'تهران',
+    city: [
+      { id: 801, name: 'تهران' },
+      { id: 802, name: 'اسلامشهر' },
+    ],
+  },
   { id: 4, name: 'اصفهان', city: [{ id: 401, name: 'اصفهان' }] },
 ]
 const OFFERS = [
@@ -107,7 +114,8 @@ describe('opening', () => {
 describe('filter', () => {
   it('sends new_order again on every change, keeping the earlier city with a new province', async () => {
     const { link, screen } = await opened()
-    const sentFilters = () => link.sent.filter((r) => r.payload.action === 'new_order').map((r) => [r.payload.state_id, r.payload.city_id])
+    const sentFilters = () =>
+      link.sent.filter((r) => r.payload.action === 'new_order').map((r) => [r.payload.state_id, r.payload.city_id])
     screen.state_id.value = 8
     screen.ChangeState()
     expect(screen.city.value).toEqual(PROVINCES[0].city)
@@ -296,6 +304,9 @@ describe('map link', () => {
     const { platform, screen } = await opened()
     screen.ShowMapOrigin(35.5869, '51.5127')
     screen.ShowMapDestination(32.6851, 51.6786)
-    expect(platform.opened).toEqual(['https://www.google.com/maps?q=35.5869,51.5127', 'https://www.google.com/maps?q=32.6851,51.6786'])
+    expect(platform.opened).toEqual([
+      'https://www.google.com/maps?q=35.5869,51.5127',
+      'https://www.google.com/maps?q=32.6851,51.6786',
+    ])
   })
 })

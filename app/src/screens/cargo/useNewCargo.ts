@@ -36,7 +36,11 @@ export function useNewCargo(services: AppServices) {
   const product = reactive<{ number: unknown; price: unknown }>({ number: null, price: '' })
   const driver = ref<Record<string, unknown>>({})
   const bar = reactive<{ price: unknown; check: boolean }>({ price: null, check: false })
-  const price = reactive<{ x: number; commission: number | null; payable: number | null }>({ x: COMMISSION_RATE, commission: null, payable: null })
+  const price = reactive<{ x: number; commission: number | null; payable: number | null }>({
+    x: COMMISSION_RATE,
+    commission: null,
+    payable: null,
+  })
   const accepted = ref<unknown>([])
   const selected_id = ref<Id>(null)
   const accept_request = reactive<{ is_barnameh: 0 | 1 | null; price: number | null; order_id: Id }>({

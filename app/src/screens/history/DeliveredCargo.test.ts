@@ -10,7 +10,10 @@ const EMPTY = 'تا کنون سفارشی برای شما ثبت نشده است
 
 async function mountScreen(answer: Answer) {
   const fakes = fakeServices(answer)
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { render: () => null } }],
+  })
   await router.push('/')
   const wrapper = mount(DeliveredCargo, {
     global: {

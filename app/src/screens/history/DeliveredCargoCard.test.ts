@@ -7,7 +7,9 @@ import { sampleOrder } from './sampleOrder'
 
 function mountCard(order: Record<string, unknown> = sampleOrder) {
   const fakes = fakeServices()
-  const wrapper = mount(DeliveredCargoCard, { props: { order, operations: useDeliveredCardOperations(fakes.services) } })
+  const wrapper = mount(DeliveredCargoCard, {
+    props: { order, operations: useDeliveredCardOperations(fakes.services) },
+  })
   return { fakes, wrapper }
 }
 

@@ -23,7 +23,10 @@ const PickerStub = defineComponent({
 
 async function mountScreen(answer: Answer) {
   const fakes = fakeServices(answer)
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { render: () => null } }],
+  })
   await router.push('/')
   const wrapper = mount(ReportsCargo, {
     global: {
@@ -35,7 +38,8 @@ async function mountScreen(answer: Answer) {
   return { fakes, wrapper }
 }
 
-const figures = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => wrapper.findAll('.figure').map((f) => f.text())
+const figures = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) =>
+  wrapper.findAll('.figure').map((f) => f.text())
 
 describe('report screen view', () => {
   it('opens with "0" in all four places and "view the loads" as plain text', async () => {
@@ -58,9 +62,16 @@ describe('report screen view', () => {
     }))
     await wrapper.get('#report-date-from').setValue('2024-01-01')
     await wrapper.get('#report-date-to').setValue('2024-06-30')
-    await wrapper.findAll('button').find((b) => b.text() === 'گزارش گیری')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === 'گزارش گیری')!
+      .trigger('click')
     await flushPromises()
-    expect(fakes.link.sent[0].payload).toEqual({ action: 'reporting_order', date_from: '2024-01-01', date_to: '2024-06-30' })
+    expect(fakes.link.sent[0].payload).toEqual({
+      action: 'reporting_order',
+      date_from: '2024-01-01',
+      date_to: '2024-06-30',
+    })
     expect(figures(wrapper)).toEqual(['3', `${groupDigits(3500000)} تومان`, `${groupDigits(350000.5)} تومان`, '0'])
     await wrapper.get('#report-date-to').setValue('2024-02-15')
     const view = wrapper.findAll('button').find((b) => b.text() === 'مشاهده بارها')

@@ -10,8 +10,10 @@ import ViewCargo from './ViewCargo.vue'
 type Reports = ReturnType<typeof useReportsCargo>
 
 /** The summary card as it reads the last report: every figure "0" when the report holds none. */
-const shownTotals = ({ order }: Reports) =>
-  [shownCount(order.value.count_order), ...['all_order_price', 'all_commission_price', 'all_driver_share'].map((f) => shownSum(order.value[f]))]
+const shownTotals = ({ order }: Reports) => [
+  shownCount(order.value.count_order),
+  ...['all_order_price', 'all_commission_price', 'all_driver_share'].map((f) => shownSum(order.value[f])),
+]
 
 describe('DeliveredCargo: delivered_order', () => {
   eachMalformedReply({

@@ -12,7 +12,13 @@ describe('delivered cargo list', () => {
     screen.loadList()
     expect(screen.loading.value).toBe(true)
     expect(fakes.link.sent).toEqual([
-      { payload: { action: 'delivered_order' }, keys: ['action'], endpoint: 'show_orders', driverBase: true, attachIdentifier: true },
+      {
+        payload: { action: 'delivered_order' },
+        keys: ['action'],
+        endpoint: 'show_orders',
+        driverBase: true,
+        attachIdentifier: true,
+      },
     ])
     await settle()
     expect(screen.loading.value).toBe(false)

@@ -4,7 +4,13 @@ import { SERVER_ERROR } from '../../shell/services'
 import { END_DATE_MISSING, START_DATE_MISSING } from './texts'
 import { useReportsCargo } from './useReportsCargo'
 
-const report = { count_order: 2, all_order_price: 2000000, all_commission_price: 200000, all_driver_share: 1800000, all_order: [] }
+const report = {
+  count_order: 2,
+  all_order_price: 2000000,
+  all_commission_price: 200000,
+  all_driver_share: 1800000,
+  all_order: [],
+}
 
 function screenWith(answer: Parameters<typeof fakeServices>[0] = () => report) {
   const fakes = fakeServices(answer)

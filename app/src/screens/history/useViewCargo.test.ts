@@ -11,7 +11,13 @@ describe('report load list', () => {
     screen.loadList()
     expect(screen.loading.value).toBe(true)
     expect(fakes.link.sent.map((r) => [r.endpoint, r.driverBase, r.attachIdentifier, r.keys, r.payload])).toEqual([
-      ['show_orders', true, true, ['action', 'date_from', 'date_to'], { action: 'reporting_order', date_from: '1403/01/05', date_to: ' ' }],
+      [
+        'show_orders',
+        true,
+        true,
+        ['action', 'date_from', 'date_to'],
+        { action: 'reporting_order', date_from: '1403/01/05', date_to: ' ' },
+      ],
     ])
     await settle()
     expect(screen.loading.value).toBe(false)

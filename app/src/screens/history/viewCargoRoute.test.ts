@@ -38,7 +38,9 @@ describe('the report dates through the viewCargo route', () => {
 
     // the same address opened afresh (a restart at it) gives the same dates
     const again = await openFromAddress(router.currentRoute.value.fullPath)
-    expect(again.fakes.link.sent.map((r) => r.payload)).toEqual([{ action: 'reporting_order', date_from: from, date_to: to }])
+    expect(again.fakes.link.sent.map((r) => r.payload)).toEqual([
+      { action: 'reporting_order', date_from: from, date_to: to },
+    ])
   })
 })
 

@@ -9,17 +9,20 @@ describe('BottomNav', () => {
   let unmount: (() => void) | undefined
   afterEach(() => unmount?.())
 
-  it.each(['homePage', 'currentCargo', 'walletPage', 'profilePage'] as const)('on %s marks that tab blue and only that one', async (at) => {
-    const { wrapper } = await mountScreen(BottomNav, fakeServices().services, at)
-    unmount = () => wrapper.unmount()
-    const tabs = wrapper.findAll('button.bottom-nav-tab')
-    expect(tabs.map((t) => t.attributes('aria-label'))).toEqual(['خانه', 'بارهای جاری من', 'کیف پول', 'کاربری'])
-    tabs.forEach((tab, i) => {
-      const current = NAV_TABS[i].route === at
-      expect(tab.attributes('aria-current')).toBe(current ? 'page' : undefined)
-      expect(tab.find('img').attributes('src')).toBe(current ? NAV_TABS[i].blue : NAV_TABS[i].plain)
-    })
-  })
+  it.each(['homePage', 'currentCargo', 'walletPage', 'profilePage'] as const)(
+    'on %s marks that tab blue and only that one',
+    async (at) => {
+      const { wrapper } = await mountScreen(BottomNav, fakeServices().services, at)
+      unmount = () => wrapper.unmount()
+      const tabs = wrapper.findAll('button.bottom-nav-tab')
+      expect(tabs.map((t) => t.attributes('aria-label'))).toEqual(['خانه', 'بارهای جاری من', 'کیف پول', 'کاربری'])
+      tabs.forEach((tab, i) => {
+        const current = NAV_TABS[i].route === at
+        expect(tab.attributes('aria-current')).toBe(current ? 'page' : undefined)
+        expect(tab.find('img').attributes('src')).toBe(current ? NAV_TABS[i].blue : NAV_TABS[i].plain)
+      })
+    },
+  )
 
   it('opens the route of another tab and changes nothing on the current one', async () => {
     const { wrapper, router } = await mountScreen(BottomNav, fakeServices().services, 'homePage')

@@ -21,10 +21,17 @@ const NAMES = [
 ] as const
 
 export function testRouter() {
-  return createRouter({ history: createMemoryHistory(), routes: NAMES.map(([name, path]) => ({ name, path, component: Blank })) })
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: NAMES.map(([name, path]) => ({ name, path, component: Blank })),
+  })
 }
 
-export async function mountScreen(screen: Component, services: AppServices, at: (typeof NAMES)[number][0] = 'homePage') {
+export async function mountScreen(
+  screen: Component,
+  services: AppServices,
+  at: (typeof NAMES)[number][0] = 'homePage',
+) {
   const router = testRouter()
   await router.push({ name: at })
   await router.isReady()

@@ -177,16 +177,19 @@ describe('changing the profile picture', () => {
     expect(h.link.uploads.map((u) => u.picture.size)).toEqual([10, 30])
   })
 
-  it.each([[{ status: 'error' }], [{}], ['ok'], [null]])('a reply %j shows the upload error and frees the picture area', async (reply) => {
-    const h = home()
-    h.link.uploadWith(() => reply)
-    h.ProfilePicture([file(10)])
-    await settle()
-    expect(h.alerts.last()).toMatchObject({ member: 'error_phone', text: UPLOAD_ERROR })
-    expect(h.link.sent).toEqual([])
-    expect(h.state.locked).toBe(false)
-    expect(h.state.loading_pic).toBe(false)
-  })
+  it.each([[{ status: 'error' }], [{}], ['ok'], [null]])(
+    'a reply %j shows the upload error and frees the picture area',
+    async (reply) => {
+      const h = home()
+      h.link.uploadWith(() => reply)
+      h.ProfilePicture([file(10)])
+      await settle()
+      expect(h.alerts.last()).toMatchObject({ member: 'error_phone', text: UPLOAD_ERROR })
+      expect(h.link.sent).toEqual([])
+      expect(h.state.locked).toBe(false)
+      expect(h.state.loading_pic).toBe(false)
+    },
+  )
 
   it('retries the same file after no response', async () => {
     const h = home()

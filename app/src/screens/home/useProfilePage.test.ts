@@ -33,7 +33,8 @@ describe('AppExit', () => {
     expect(s.platform.data.size).toBe(0)
     expect(s.reloads).toEqual(['/phone_page'])
     const gate = await s.gate()
-    for (const route of ['homePage', 'newCargo', 'walletPage', 'profilePage', 'ticketPage']) expect(gate.admits(route)).toBe(false)
+    for (const route of ['homePage', 'newCargo', 'walletPage', 'profilePage', 'ticketPage'])
+      expect(gate.admits(route)).toBe(false)
     for (const route of ['splashPage', 'phonePage', 'otpPage', 'registerPage']) expect(gate.admits(route)).toBe(true)
   })
 

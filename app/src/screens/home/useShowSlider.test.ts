@@ -11,17 +11,22 @@ describe('GetSlider', () => {
   it.each([
     ['no', [], []],
     ['one', ['http://x.test/1.jpg'], [{ slide: 'http://x.test/1.jpg' }]],
-    ['several', ['http://x.test/1.jpg', 'http://x.test/2.jpg', 'http://x.test/3.jpg'], [
-      { slide: 'http://x.test/1.jpg' },
-      { slide: 'http://x.test/2.jpg' },
-      { slide: 'http://x.test/3.jpg' },
-    ]],
+    [
+      'several',
+      ['http://x.test/1.jpg', 'http://x.test/2.jpg', 'http://x.test/3.jpg'],
+      [{ slide: 'http://x.test/1.jpg' }, { slide: 'http://x.test/2.jpg' }, { slide: 'http://x.test/3.jpg' }],
+    ],
   ])('with %s addresses makes one slide per address, in order', async (_label, reply, items) => {
     const { services, link } = fakeServices(() => reply)
     const slider = useShowSlider(services)
     await slider.GetSlider()
     expect(slider.state.items).toEqual(items)
-    expect(link.sent[0]).toMatchObject({ endpoint: 'public_info', payload: { action: 'slider' }, driverBase: false, attachIdentifier: false })
+    expect(link.sent[0]).toMatchObject({
+      endpoint: 'public_info',
+      payload: { action: 'slider' },
+      driverBase: false,
+      attachIdentifier: false,
+    })
   })
 
   it.each([[{ slider: [] }], ['text'], [null]])('a reply %j that is not a list is a server error', async (reply) => {

@@ -17,7 +17,8 @@ export function useShowSlider(services: AppServices) {
     try {
       const reply = await link.Varora({ action }, endpoint, base === 'driver', attachIdentifier)
       // a list of picture addresses; anything else in it cannot be shown as a picture
-      if (!Array.isArray(reply) || !reply.every((address) => typeof address === 'string')) unreadable('slider reply is not a list of addresses')
+      if (!Array.isArray(reply) || !reply.every((address) => typeof address === 'string'))
+        unreadable('slider reply is not a list of addresses')
       for (const address of reply) state.items.push({ slide: address })
     } catch (error) {
       standardFailure(alerts, error, () => void GetSlider())

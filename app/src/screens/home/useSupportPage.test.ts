@@ -11,14 +11,17 @@ function support(answer: Answer = () => ({ status: 'ok' })) {
 }
 
 describe('SendProblem', () => {
-  it.each([[''], ['   '], ['\n\n'], [' \t\n ']])('refuses the description %j and sends nothing', async (description) => {
-    const s = support()
-    s.state.description = description
-    await s.SendProblem()
-    expect(s.link.sent).toEqual([])
-    expect(s.alerts.last()).toMatchObject({ member: 's_warning', text: DESCRIBE_PROBLEM })
-    expect(s.state.loading).toBe(false)
-  })
+  it.each([[''], ['   '], ['\n\n'], [' \t\n ']])(
+    'refuses the description %j and sends nothing',
+    async (description) => {
+      const s = support()
+      s.state.description = description
+      await s.SendProblem()
+      expect(s.link.sent).toEqual([])
+      expect(s.alerts.last()).toMatchObject({ member: 's_warning', text: DESCRIBE_PROBLEM })
+      expect(s.state.loading).toBe(false)
+    },
+  )
 
   it('sends "سایر موارد" when the subjects were not touched, and the text with its blanks', async () => {
     const s = support()
@@ -30,7 +33,12 @@ describe('SendProblem', () => {
     const [req] = s.link.sent
     expect(req).toMatchObject({ endpoint: 'ticket', driverBase: false, attachIdentifier: true })
     expect(req.keys).toEqual(['action', 'user_type', 'title', 'caption'])
-    expect(req.payload).toEqual({ action: 'add', user_type: 'driver', title: 'سایر موارد', caption: '  بار آسیب دید \n' })
+    expect(req.payload).toEqual({
+      action: 'add',
+      user_type: 'driver',
+      title: 'سایر موارد',
+      caption: '  بار آسیب دید \n',
+    })
     expect(s.state.loading).toBe(false)
   })
 
@@ -76,7 +84,11 @@ describe('CallContact', () => {
   it('shows the number as received and copies it', async () => {
     const s = support(() => '021-88 77 66 55')
     await s.CallContact()
-    expect(s.link.sent[0]).toMatchObject({ endpoint: 'public_info', payload: { action: 'tell' }, attachIdentifier: false })
+    expect(s.link.sent[0]).toMatchObject({
+      endpoint: 'public_info',
+      payload: { action: 'tell' },
+      attachIdentifier: false,
+    })
     expect(s.state.tell).toBe('021-88 77 66 55')
     expect(s.state.dialog).toBe(true)
     expect(s.platform.copied).toEqual(['021-88 77 66 55'])

@@ -6,14 +6,22 @@ import RulesPage from './RulesPage.vue'
 import { mountScreen } from './mountScreen'
 
 describe.each([
-  ['GetRules', 'driver_privacy', (s: Parameters<typeof useRulesPage>[0]) => {
-    const p = useRulesPage(s)
-    return { run: p.GetRules, text: () => p.state.rules, loading: () => p.state.loading }
-  }],
-  ['GetAbout', 'about_us', (s: Parameters<typeof useAboutUs>[0]) => {
-    const p = useAboutUs(s)
-    return { run: p.GetAbout, text: () => p.state.about, loading: () => p.state.loading }
-  }],
+  [
+    'GetRules',
+    'driver_privacy',
+    (s: Parameters<typeof useRulesPage>[0]) => {
+      const p = useRulesPage(s)
+      return { run: p.GetRules, text: () => p.state.rules, loading: () => p.state.loading }
+    },
+  ],
+  [
+    'GetAbout',
+    'about_us',
+    (s: Parameters<typeof useAboutUs>[0]) => {
+      const p = useAboutUs(s)
+      return { run: p.GetAbout, text: () => p.state.about, loading: () => p.state.loading }
+    },
+  ],
 ] as const)('%s', (_name, action, make) => {
   it('asks without the identifier and takes the whole reply as the text', async () => {
     const { services, link } = fakeServices(() => 'بند یک\nبند دو')
@@ -21,7 +29,12 @@ describe.each([
     const running = page.run()
     expect(page.loading()).toBe(true)
     await running
-    expect(link.sent[0]).toMatchObject({ endpoint: 'public_info', payload: { action }, driverBase: false, attachIdentifier: false })
+    expect(link.sent[0]).toMatchObject({
+      endpoint: 'public_info',
+      payload: { action },
+      driverBase: false,
+      attachIdentifier: false,
+    })
     expect(page.text()).toBe('بند یک\nبند دو')
     expect(page.loading()).toBe(false)
   })

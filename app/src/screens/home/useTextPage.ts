@@ -25,7 +25,12 @@ export function useRulesPage(services: AppServices) {
       state.loading = false
       state.rules = text
     } catch (error) {
-      standardFailure(services.alerts, error, () => void GetRules(), () => (state.loading = false))
+      standardFailure(
+        services.alerts,
+        error,
+        () => void GetRules(),
+        () => (state.loading = false),
+      )
     }
   }
   return { state, GetRules }
@@ -40,7 +45,12 @@ export function useAboutUs(services: AppServices) {
       state.loading = false
       state.about = text
     } catch (error) {
-      standardFailure(services.alerts, error, () => void GetAbout(), () => (state.loading = false))
+      standardFailure(
+        services.alerts,
+        error,
+        () => void GetAbout(),
+        () => (state.loading = false),
+      )
     }
   }
   return { state, GetAbout }

@@ -16,7 +16,7 @@ const ticket = (id: number, answers: string[], extra: Record<string, unknown> = 
 })
 
 describe('GetTickets', () => {
-  it('asks for the driver\'s tickets and keeps them in the order given', async () => {
+  it("asks for the driver's tickets and keeps them in the order given", async () => {
     const tickets = [ticket(2, []), ticket(1, ['پاسخ'])]
     const { services, link } = fakeServices(() => ({ show_ticket: tickets }))
     const page = useTicketPage(services)

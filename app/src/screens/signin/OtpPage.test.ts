@@ -109,10 +109,16 @@ describe('the code screen', () => {
       ],
     })
     await router.push('/otp_page/09121234567')
-    const wrapper = mount({ template: '<RouterView />' }, {
-      attachTo: document.body,
-      global: { plugins: [router, { install: (app) => provideServices(app, fakes.services) }], stubs: { LottiePlayer: true } },
-    })
+    const wrapper = mount(
+      { template: '<RouterView />' },
+      {
+        attachTo: document.body,
+        global: {
+          plugins: [router, { install: (app) => provideServices(app, fakes.services) }],
+          stubs: { LottiePlayer: true },
+        },
+      },
+    )
     mounted.push(wrapper)
     await flushPromises()
     return { fakes, wrapper, router }

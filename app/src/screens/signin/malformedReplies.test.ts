@@ -13,7 +13,8 @@ type Phone = ReturnType<typeof usePhonePage>
 type Otp = ReturnType<typeof useOtpPage>
 type Register = ReturnType<typeof useRegisterPage>
 
-const actionOf = (request: SentRequest) => (typeof request.payload.action === 'string' ? request.payload.action : request.endpoint)
+const actionOf = (request: SentRequest) =>
+  typeof request.payload.action === 'string' ? request.payload.action : request.endpoint
 const TEXT = '<html>502 Bad Gateway</html>'
 
 describe.each(['privacy', 'apprules'] as const)('PhonePage: %s', (action) => {
@@ -135,7 +136,10 @@ describe('RegisterPage: city', () => {
       { label: 'cities that are nulls', reply: [{ id: 8, name: 'تهران', city: [null] }] },
       {
         label: 'a later province with cities that are numbers',
-        reply: [{ id: 8, name: 'تهران', city: [{ id: 801, name: 'تهران' }] }, { id: 4, name: 'اصفهان', city: [1, 2] }],
+        reply: [
+          { id: 8, name: 'تهران', city: [{ id: 801, name: 'تهران' }] },
+          { id: 4, name: 'اصفهان', city: [1, 2] },
+        ],
       },
     ],
   })

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { SIGNUP_FIELDS } from '@driver-app/protocol'
-import { emptyForm, emptySlots, MESSAGES, page1Check, page2Check, page4Check, signupPayload, sizeAccepted, type RegistrationForm, type Slots } from './registerRules'
+import {
+  emptyForm,
+  emptySlots,
+  MESSAGES,
+  page1Check,
+  page2Check,
+  page4Check,
+  signupPayload,
+  sizeAccepted,
+  type RegistrationForm,
+  type Slots,
+} from './registerRules'
 import { filledForm } from './registerSample'
 
 function filledSlots(): Slots {

@@ -32,7 +32,13 @@ describe('SendOtp checks', () => {
     s.screen.handleOnComplete()
     expect(s.screen.loading.value).toBe(true)
     expect(s.link.sent).toEqual([
-      { payload: { phone: PHONE, otp: 'a1B2' }, keys: ['phone', 'otp'], endpoint: 'login_otp', driverBase: true, attachIdentifier: false },
+      {
+        payload: { phone: PHONE, otp: 'a1B2' },
+        keys: ['phone', 'otp'],
+        endpoint: 'login_otp',
+        driverBase: true,
+        attachIdentifier: false,
+      },
     ])
   })
 })
@@ -167,7 +173,13 @@ describe('countdown and ReSend', () => {
     s.screen.ReSend()
     expect(s.screen.loading.value).toBe(true)
     expect(s.link.sent).toEqual([
-      { payload: { phone: PHONE }, keys: ['phone'], endpoint: 'login_phone', driverBase: true, attachIdentifier: false },
+      {
+        payload: { phone: PHONE },
+        keys: ['phone'],
+        endpoint: 'login_phone',
+        driverBase: true,
+        attachIdentifier: false,
+      },
     ])
     await settle()
     expect(s.screen.loading.value).toBe(false)

@@ -78,7 +78,8 @@ export function useOtpPage(services: AppServices, phone: string) {
         if (event === 'user exist') {
           const identifier = field(reply, 'user_id')
           // the identifier is kept as given, a number or a text; without one there is no sign-in
-          if (typeof identifier !== 'number' && (typeof identifier !== 'string' || identifier === '')) unreadable('no identifier')
+          if (typeof identifier !== 'number' && (typeof identifier !== 'string' || identifier === ''))
+            unreadable('no identifier')
           loading.value = false
           void alerts.s_succsessful(OTP_MESSAGES.accepted, () => signIn(identifier))
           return

@@ -87,7 +87,13 @@ describe('SendPhone checks', () => {
     s.screen.SendPhone()
     expect(s.alerts.raised).toEqual([])
     expect(s.link.sent).toEqual([
-      { payload: { phone: '0912-345678' }, keys: ['phone'], endpoint: 'login_phone', driverBase: true, attachIdentifier: false },
+      {
+        payload: { phone: '0912-345678' },
+        keys: ['phone'],
+        endpoint: 'login_phone',
+        driverBase: true,
+        attachIdentifier: false,
+      },
     ])
   })
 

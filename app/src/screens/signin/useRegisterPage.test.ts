@@ -10,8 +10,22 @@ import { filledForm } from './registerSample'
 import { useRegisterPage } from './useRegisterPage'
 
 const PROVINCES = [
-  { id: 8, name: 'تهران', city: [{ id: 801, name: 'تهران' }, { id: 802, name: 'ری' }] },
-  { id: 4, name: 'اصفهان', city: [{ id: 401, name: 'اصفهان' }, { id: 402, name: 'کاشان' }] },
+  {
+    id: 8,
+    name: 'تهران',
+    city: [
+      { id: 801, name: 'تهران' },
+      { id: 802, name: 'ری' },
+    ],
+  },
+  {
+    id: 4,
+    name: 'اصفهان',
+    city: [
+      { id: 401, name: 'اصفهان' },
+      { id: 402, name: 'کاشان' },
+    ],
+  },
 ]
 const CARS = [
   { id: 3, name: 'ولوو FH' },
@@ -364,10 +378,34 @@ describe('sending the registration', () => {
     expect(request.driverBase).toBe(true)
     expect(request.attachIdentifier).toBe(false)
     expect(request.keys).toEqual([
-      'action', 'name', 'phone', 'codemelli', 'shenasnameh', 'birthday', 'father_name', 'state_id', 'city_id',
-      'home_address', 'work_address', 'postal_code', 'phone2', 'certificate_number', 'certificate_expir',
-      'certificate_type', 'certificate_issued', 'cars_id', 'num1_pelak', 'char_pelak', 'num2_pelak', 'IR_pelak',
-      'bimeh_number', 'vin', 'front_cart_pic', 'back_cart_pic', 'front_certificate_pic', 'face_pic',
+      'action',
+      'name',
+      'phone',
+      'codemelli',
+      'shenasnameh',
+      'birthday',
+      'father_name',
+      'state_id',
+      'city_id',
+      'home_address',
+      'work_address',
+      'postal_code',
+      'phone2',
+      'certificate_number',
+      'certificate_expir',
+      'certificate_type',
+      'certificate_issued',
+      'cars_id',
+      'num1_pelak',
+      'char_pelak',
+      'num2_pelak',
+      'IR_pelak',
+      'bimeh_number',
+      'vin',
+      'front_cart_pic',
+      'back_cart_pic',
+      'front_certificate_pic',
+      'face_pic',
     ])
     expect(request.payload).toMatchObject({
       phone: '09121234567',
@@ -436,7 +474,11 @@ describe('sending the registration', () => {
     screen.ChangePage()
     await settle(20)
     const { data } = JSON.parse(body) as { data: string }
-    const decipher = createDecipheriv('aes-128-cbc', Buffer.from(DEV_SETTINGS.cipherKey, 'latin1'), Buffer.from(DEV_SETTINGS.cipherIv, 'latin1'))
+    const decipher = createDecipheriv(
+      'aes-128-cbc',
+      Buffer.from(DEV_SETTINGS.cipherKey, 'latin1'),
+      Buffer.from(DEV_SETTINGS.cipherIv, 'latin1'),
+    )
     const plain = Buffer.concat([decipher.update(Buffer.from(data, 'base64')), decipher.final()]).toString('utf8')
     expect(plain).toBe(
       '{"action":"driver","name":"محمد احمدی","phone":"09121234567","codemelli":"0012345678","shenasnameh":"12345",' +

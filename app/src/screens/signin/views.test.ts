@@ -40,14 +40,17 @@ async function mountAt(view: Component, path: string, answer: Answer) {
     ],
   })
   await router.push(path)
-  const wrapper = mount({ template: '<RouterView />' }, {
-    attachTo: document.body,
-    global: {
-      plugins: [router, { install: (app) => provideServices(app, fakes.services) }],
-      stubs: { LottiePlayer: true },
-      components: { CustomDatePicker: PickerStub },
+  const wrapper = mount(
+    { template: '<RouterView />' },
+    {
+      attachTo: document.body,
+      global: {
+        plugins: [router, { install: (app) => provideServices(app, fakes.services) }],
+        stubs: { LottiePlayer: true },
+        components: { CustomDatePicker: PickerStub },
+      },
     },
-  })
+  )
   mounted.push(wrapper)
   await flushPromises()
   return { fakes, wrapper }
@@ -55,8 +58,12 @@ async function mountAt(view: Component, path: string, answer: Answer) {
 
 describe('phone screen view', () => {
   it('shows the terms line in its five pieces, and the two links open their dialogs without ticking the box', async () => {
-    const { wrapper } = await mountAt(PhonePage, '/phone_page', (r) => (r.payload.action === 'privacy' ? 'حریم' : 'قوانین'))
-    expect(wrapper.get('.terms-line span').element.textContent).toBe('تمام ' + 'شرایط و قوانین' + ' برنامه و' + ' حریم خصوصی' + ' را میپذیرم')
+    const { wrapper } = await mountAt(PhonePage, '/phone_page', (r) =>
+      r.payload.action === 'privacy' ? 'حریم' : 'قوانین',
+    )
+    expect(wrapper.get('.terms-line span').element.textContent).toBe(
+      'تمام ' + 'شرایط و قوانین' + ' برنامه و' + ' حریم خصوصی' + ' را میپذیرم',
+    )
     const links = wrapper.findAll('.terms-link')
     expect(links.map((l) => l.element.textContent)).toEqual(['شرایط و قوانین', ' حریم خصوصی'])
 
@@ -101,7 +108,8 @@ async function toPage2(wrapper: VueWrapper) {
     ['#reg-work', 'کرج'],
     ['#reg-postal', '1234567890'],
     ['#reg-phone2', '4455667788'],
-  ]) await wrapper.get(id).setValue(value)
+  ])
+    await wrapper.get(id).setValue(value)
   await choose(wrapper, '#reg-state', 1)
   await choose(wrapper, '#reg-city', 1)
   await wrapper.get('.step-button.next').trigger('click')
@@ -114,7 +122,14 @@ describe('registration view', () => {
     if (r.payload.action === 'city')
       return [
         { id: 8, name: 'تهران', city: [{ id: 801, name: 'تهران' }] },
-        { id: 4, name: 'اصفهان', city: [{ id: 401, name: 'اصفهان' }, { id: 402, name: 'کاشان' }] },
+        {
+          id: 4,
+          name: 'اصفهان',
+          city: [
+            { id: 401, name: 'اصفهان' },
+            { id: 402, name: 'کاشان' },
+          ],
+        },
       ]
     if (r.payload.action === 'cars') return [{ id: 3, name: 'ولوو FH' }]
     return 'قوانین'
@@ -148,13 +163,20 @@ describe('registration view', () => {
     expect(cityField.findAll('option:not([hidden])').map((o) => o.text())).toEqual(['تهران'])
     await choose(wrapper, '#reg-state', 2)
     expect((wrapper.get('#reg-city').element as HTMLSelectElement).disabled).toBe(false)
-    expect(wrapper.get('#reg-city').findAll('option:not([hidden])').map((o) => o.text())).toEqual(['اصفهان', 'کاشان'])
+    expect(
+      wrapper
+        .get('#reg-city')
+        .findAll('option:not([hidden])')
+        .map((o) => o.text()),
+    ).toEqual(['اصفهان', 'کاشان'])
   })
 
   it('the plate row holds region, three digits, letter and two digits from the right', async () => {
     const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
     await toPage2(wrapper)
-    const parts = wrapper.findAll('.plate input').map((i) => [i.attributes('aria-label'), i.attributes('maxlength'), i.attributes('placeholder')])
+    const parts = wrapper
+      .findAll('.plate input')
+      .map((i) => [i.attributes('aria-label'), i.attributes('maxlength'), i.attributes('placeholder')])
     expect(parts).toEqual([
       ['شماره پلاک، کد شهر', '2', 'ایران 67'],
       ['شماره پلاک، سه رقم', '3', '951'],

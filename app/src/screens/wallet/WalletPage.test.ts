@@ -18,7 +18,9 @@ async function view(reply: unknown) {
     ],
   })
   await router.push('/wallet_page')
-  const wrapper = mount(WalletPage, { global: { plugins: [router, { install: (app) => provideServices(app, fakes.services) }] } })
+  const wrapper = mount(WalletPage, {
+    global: { plugins: [router, { install: (app) => provideServices(app, fakes.services) }] },
+  })
   await flushPromises()
   return { wrapper, ...fakes }
 }

@@ -13,7 +13,10 @@ const cards = [
 
 async function view(list: unknown = cards) {
   const fakes = fakeServices(({ payload }: SentRequest) => (payload.action === 'show' ? list : { status: 'ok' }))
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div />' } }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { template: '<div />' } }],
+  })
   const wrapper = mount(WalletSettlement, {
     global: { plugins: [router, { install: (app) => provideServices(app, fakes.services) }] },
     attachTo: document.body,

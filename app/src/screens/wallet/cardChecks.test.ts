@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { cardWarning, type CardForm } from './cardChecks'
 import { BAD_CARD_NUMBER, NEED_BANK, NEED_HOLDER, NEED_SHEBA, SHORT_SHEBA } from './texts'
 
-const good: CardForm = { name: 'علی رضایی', bank_name: 'بانک ملت', shaba_number: '1'.repeat(24), kart_number: '6'.repeat(16) }
+const good: CardForm = {
+  name: 'علی رضایی',
+  bank_name: 'بانک ملت',
+  shaba_number: '1'.repeat(24),
+  kart_number: '6'.repeat(16),
+}
 
 describe('cardWarning', () => {
   it.each<[string, Partial<CardForm>, string | null]>([

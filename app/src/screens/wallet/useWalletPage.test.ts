@@ -8,7 +8,10 @@ const GATEWAY = 'http://127.0.0.1:8080/gateway/abc'
 function setup(platformName = 'web') {
   const fakes = fakeServices(({ payload }) =>
     payload.action === 'show_history'
-      ? { user_wallet: 120000, show_history: [{ id: 2, type: 'decrease', price: 500, data: '1403/01/02', time: '10:00', reason: 'کمیسیون' }] }
+      ? {
+          user_wallet: 120000,
+          show_history: [{ id: 2, type: 'decrease', price: 500, data: '1403/01/02', time: '10:00', reason: 'کمیسیون' }],
+        }
       : { status: 'ok', event: GATEWAY },
   )
   fakes.services.platform = fakePlatform(platformName)
@@ -23,7 +26,12 @@ describe('the history load', () => {
     expect(state.loading).toBe(true)
     await settle()
     expect(link.sent).toHaveLength(1)
-    expect(link.sent[0]).toMatchObject({ endpoint: 'wallet', driverBase: false, attachIdentifier: true, keys: ['action', 'user_type'] })
+    expect(link.sent[0]).toMatchObject({
+      endpoint: 'wallet',
+      driverBase: false,
+      attachIdentifier: true,
+      keys: ['action', 'user_type'],
+    })
     expect(link.sent[0].payload).toEqual({ action: 'show_history', user_type: 'driver' })
     expect(state.loading).toBe(false)
     expect(state.inventory).toBe(120000)
@@ -83,7 +91,12 @@ describe('IncreaseWallet', () => {
     await IncreaseWallet()
     await settle()
     expect(link.sent).toHaveLength(1)
-    expect(link.sent[0]).toMatchObject({ endpoint: 'wallet', driverBase: false, attachIdentifier: true, keys: ['action', 'user_type', 'price', 'device'] })
+    expect(link.sent[0]).toMatchObject({
+      endpoint: 'wallet',
+      driverBase: false,
+      attachIdentifier: true,
+      keys: ['action', 'user_type', 'price', 'device'],
+    })
     expect(link.sent[0].payload).toEqual({ action: 'add_wallet', user_type: 'driver', price, device: 'web' })
     expect(platform.opened).toEqual([GATEWAY])
     expect(alerts.raised).toEqual([])

@@ -49,7 +49,12 @@ export function useWalletPage(services: AppServices) {
   async function GetHistory(): Promise<void> {
     state.loading = true
     try {
-      const reply = await link.Varora({ action: history.action, user_type: 'driver' }, history.endpoint, history.base === 'driver', history.attachIdentifier)
+      const reply = await link.Varora(
+        { action: history.action, user_type: 'driver' },
+        history.endpoint,
+        history.base === 'driver',
+        history.attachIdentifier,
+      )
       stopLoading()
       if (!isRecord(reply)) unreadable('history reply is not a record')
       const entries = reply.show_history
@@ -72,7 +77,12 @@ export function useWalletPage(services: AppServices) {
     state.loading = true
     try {
       // the record as it stands, the amount exactly as typed
-      const reply = await link.Varora({ ...state.data }, topUp.endpoint, topUp.base === 'driver', topUp.attachIdentifier)
+      const reply = await link.Varora(
+        { ...state.data },
+        topUp.endpoint,
+        topUp.base === 'driver',
+        topUp.attachIdentifier,
+      )
       stopLoading()
       if (isRecord(reply) && reply.status === 'ok') {
         if (typeof reply.event !== 'string' || reply.event === '') unreadable('no gateway address')

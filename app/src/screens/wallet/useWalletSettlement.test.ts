@@ -22,7 +22,12 @@ function setup() {
 const actions = (sent: SentRequest[]) => sent.map((r) => r.payload.action)
 
 function fill(data: { name: string; bank_name: string; shaba_number: string; kart_number: string }) {
-  Object.assign(data, { name: ' علی رضایی', bank_name: 'بانک ملت ', shaba_number: '1'.repeat(24), kart_number: '6'.repeat(16) })
+  Object.assign(data, {
+    name: ' علی رضایی',
+    bank_name: 'بانک ملت ',
+    shaba_number: '1'.repeat(24),
+    kart_number: '6'.repeat(16),
+  })
 }
 
 describe('the card list', () => {
@@ -31,7 +36,12 @@ describe('the card list', () => {
     open()
     expect(state.loading).toBe(true)
     await settle()
-    expect(link.sent[0]).toMatchObject({ endpoint: 'pay_kart', driverBase: false, attachIdentifier: true, keys: ['action', 'user_type'] })
+    expect(link.sent[0]).toMatchObject({
+      endpoint: 'pay_kart',
+      driverBase: false,
+      attachIdentifier: true,
+      keys: ['action', 'user_type'],
+    })
     expect(link.sent[0].payload).toEqual({ action: 'show', user_type: 'driver' })
     expect(state.carts).toEqual([cardA, cardB])
     expect(state.loading).toBe(false)
@@ -171,7 +181,12 @@ describe('SendPay', () => {
     const { SendPay, ChooseCart, link, alerts, reloads } = setup()
     ChooseCart(9)
     await SendPay()
-    expect(link.sent[0]).toMatchObject({ endpoint: 'wallet', attachIdentifier: true, driverBase: false, keys: ['action', 'user_type', 'pay_kart_id'] })
+    expect(link.sent[0]).toMatchObject({
+      endpoint: 'wallet',
+      attachIdentifier: true,
+      driverBase: false,
+      keys: ['action', 'user_type', 'pay_kart_id'],
+    })
     expect(link.sent[0].payload).toEqual({ action: 'pay_request', user_type: 'driver', pay_kart_id: 9 })
     expect(alerts.last()).toMatchObject({ member: 's_succsessful', text: SETTLEMENT_REGISTERED })
     expect(reloads).toEqual([])

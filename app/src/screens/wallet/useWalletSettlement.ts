@@ -46,9 +46,15 @@ export function useWalletSettlement(services: AppServices) {
   async function GetCarts(): Promise<void> {
     state.loading = true
     try {
-      const reply = await link.Varora({ action: list.action, user_type: 'driver' }, list.endpoint, list.base === 'driver', list.attachIdentifier)
+      const reply = await link.Varora(
+        { action: list.action, user_type: 'driver' },
+        list.endpoint,
+        list.base === 'driver',
+        list.attachIdentifier,
+      )
       stopLoading()
-      if (!Array.isArray(reply) || !reply.every((c) => c !== null && typeof c === 'object')) unreadable('the card list is not a list of cards')
+      if (!Array.isArray(reply) || !reply.every((c) => c !== null && typeof c === 'object'))
+        unreadable('the card list is not a list of cards')
       state.carts = reply as BankCard[]
     } catch (error) {
       standardFailure(alerts, error, () => void GetCarts(), stopLoading)
@@ -86,7 +92,12 @@ export function useWalletSettlement(services: AppServices) {
   async function DeleteCart(id: unknown): Promise<void> {
     state.loading = true
     try {
-      const reply = await link.Varora({ action: remove.action, user_type: 'driver', kart_id: id }, remove.endpoint, remove.base === 'driver', remove.attachIdentifier)
+      const reply = await link.Varora(
+        { action: remove.action, user_type: 'driver', kart_id: id },
+        remove.endpoint,
+        remove.base === 'driver',
+        remove.attachIdentifier,
+      )
       stopLoading()
       if (succeeded(reply)) {
         void alerts.s_succsessful(CARD_DELETED)
@@ -106,7 +117,12 @@ export function useWalletSettlement(services: AppServices) {
     }
     state.loading = true
     try {
-      const reply = await link.Varora({ action: pay.action, user_type: 'driver', pay_kart_id: state.select_cart }, pay.endpoint, pay.base === 'driver', pay.attachIdentifier)
+      const reply = await link.Varora(
+        { action: pay.action, user_type: 'driver', pay_kart_id: state.select_cart },
+        pay.endpoint,
+        pay.base === 'driver',
+        pay.attachIdentifier,
+      )
       stopLoading()
       if (succeeded(reply)) {
         void alerts.s_succsessful(SETTLEMENT_REGISTERED, () => services.reloadAt(WALLET_PATH))

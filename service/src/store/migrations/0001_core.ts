@@ -10,7 +10,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('family', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('registration', 'text', (c) => c.notNull().defaultTo('{}'))
     .addColumn('profile_pic', 'text')
-    .addColumn('wallet_rial', 'integer', (c) => c.notNull().defaultTo(0).check(sql`wallet_rial >= 0`))
+    .addColumn('wallet_rial', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`wallet_rial >= 0`),
+    )
     .addColumn('board_seen_at', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()

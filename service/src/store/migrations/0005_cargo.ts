@@ -44,7 +44,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('accepted_at', 'text')
     .addColumn('delivered_at', 'text')
     .execute()
-  await db.schema.createIndex('loads_board').on('loads').columns(['state', 'origin_state_id', 'origin_city_id']).execute()
+  await db.schema
+    .createIndex('loads_board')
+    .on('loads')
+    .columns(['state', 'origin_state_id', 'origin_city_id'])
+    .execute()
   await db.schema.createIndex('loads_driver').on('loads').columns(['driver_id', 'state', 'delivered_at']).execute()
   // a driver carries at most one load at a time
   await db.schema

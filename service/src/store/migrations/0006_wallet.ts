@@ -8,7 +8,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('driver_id', 'integer', (c) => c.notNull().references('drivers.id').onDelete('cascade'))
     .addColumn('amount_rial', 'integer', (c) => c.notNull().check(sql`amount_rial > 0`))
     .addColumn('device', 'text', (c) => c.notNull())
-    .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(sql`status in ('pending', 'paid', 'cancelled')`))
+    .addColumn('status', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('pending')
+        .check(sql`status in ('pending', 'paid', 'cancelled')`),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('settled_at', 'text')
     .execute()
@@ -36,7 +41,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('bank_name', 'text', (c) => c.notNull())
     .addColumn('shaba_number', 'text', (c) => c.notNull())
     .addColumn('kart_number', 'text', (c) => c.notNull())
-    .addColumn('status', 'text', (c) => c.notNull().defaultTo('open').check(sql`status in ('open', 'paid')`))
+    .addColumn('status', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('open')
+        .check(sql`status in ('open', 'paid')`),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('paid_at', 'text')
     .execute()

@@ -11,10 +11,22 @@ export async function seedHome({ db }: SeedContext): Promise<void> {
   if (!driver) return
   const at = (daysAgo: number, hours = 0) => new Date(Date.now() - daysAgo * DAY + hours * 60 * 60 * 1000).toISOString()
 
-  const first = await addTicket(db, driver.id, 'بروز مشکل در سفارش', 'شماره تلفن صاحب بار در جزئیات سفارش اشتباه ثبت شده است.', at(6))
+  const first = await addTicket(
+    db,
+    driver.id,
+    'بروز مشکل در سفارش',
+    'شماره تلفن صاحب بار در جزئیات سفارش اشتباه ثبت شده است.',
+    at(6),
+  )
   await answerTicket(db, first.id, 'با سلام، شماره تلفن اصلاح شد. از گزارش شما سپاسگزاریم.', at(6, 2))
 
-  const second = await addTicket(db, driver.id, 'انتقاد و پیشنهاد', 'لطفا امکان فیلتر بارها بر اساس نوع بار هم اضافه شود.', at(2))
+  const second = await addTicket(
+    db,
+    driver.id,
+    'انتقاد و پیشنهاد',
+    'لطفا امکان فیلتر بارها بر اساس نوع بار هم اضافه شود.',
+    at(2),
+  )
   await answerTicket(db, second.id, 'پیشنهاد شما ثبت شد و به تیم فنی ارسال گردید.', at(2, 1))
   await answerTicket(db, second.id, 'این امکان در نسخه های بعدی اضافه خواهد شد.', at(1))
 }

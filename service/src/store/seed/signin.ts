@@ -6,5 +6,9 @@ export const DEMO_DRIVER = { phone: '09120000000', name: 'علی رضایی', wa
 
 export async function seedSignin({ db }: SeedContext): Promise<void> {
   if (await driverByPhone(db, DEMO_DRIVER.phone)) return
-  await createApprovedDriver(db, { phone: DEMO_DRIVER.phone, name: DEMO_DRIVER.name, wallet_rial: DEMO_DRIVER.wallet_rial })
+  await createApprovedDriver(db, {
+    phone: DEMO_DRIVER.phone,
+    name: DEMO_DRIVER.name,
+    wallet_rial: DEMO_DRIVER.wallet_rial,
+  })
 }
