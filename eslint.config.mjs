@@ -33,12 +33,30 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
+      // `typeof import('x')` names the type of a module that is loaded lazily
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'separate-type-imports', disallowTypeAnnotations: false },
+      ],
       'no-console': 'off',
       // screens are named after the spec's names (PhonePage, NewCargo), some of one word
       'vue/multi-word-component-names': 'off',
       // single-file components follow the order script, template, style
       'vue/block-order': ['error', { order: ['script', 'template', 'style'] }],
+    },
+  },
+  {
+    // migrations see the schema of their own day, not today's: Kysely's idiom is Kysely<any>
+    files: ['service/src/store/migrations/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // tests poke at replies of any shape and mount small stand-in components
+    files: ['**/*.test.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      'vue/one-component-per-file': 'off',
+      'vue/require-default-prop': 'off',
     },
   },
   prettier,

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { DEV_SETTINGS } from '../protocol/src/devSettings.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
@@ -35,4 +35,4 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
   },
-} as any)
+})

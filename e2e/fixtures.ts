@@ -130,6 +130,7 @@ export async function startService(options: { demoData?: boolean } = {}): Promis
 }
 
 export const test = base.extend<{ service: RunningService }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for from this pattern
   service: async ({}, use) => {
     const service = await startService()
     await use(service)

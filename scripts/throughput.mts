@@ -29,7 +29,7 @@ function hammer(url: string, body: string, duration: number): Promise<Load> {
   return new Promise((resolve, reject) => {
     autocannon(
       { url, method: 'POST', headers: { 'content-type': 'application/json' }, body, connections, duration },
-      (error: Error | null, result: any) => {
+      (error: Error | null, result: autocannon.Result) => {
         if (error) return reject(error)
         resolve({
           rps: result.requests.average,

@@ -236,7 +236,7 @@ describe('replies and failure classes against a real HTTP server', () => {
       req.on('data', (c: Buffer) => chunks.push(c))
       req.on('end', () => {
         const body = Buffer.concat(chunks).toString('utf8')
-        let plain = ''
+        let plain: string
         try {
           plain = oracleDecrypt(JSON.parse(body).data).toString('utf8')
         } catch {

@@ -259,7 +259,7 @@ describe('pay_kart', () => {
     ['Sheba of 23', { shaba_number: '1'.repeat(23) }, 'error_shaba_number'],
     ['Sheba of 25', { shaba_number: '1'.repeat(25) }, 'error_shaba_number'],
     ['Sheba ending with a blank', { shaba_number: `${'1'.repeat(23)} ` }, 'error_shaba_number'],
-    ['Sheba as a number', { shaba_number: 123456789012345678901234 }, 'error_shaba_number'],
+    ['Sheba as a number', { shaba_number: 1.23456789012345e23 }, 'error_shaba_number'],
     ['card of 15', { kart_number: '6'.repeat(15) }, 'error_kart_number'],
     ['card empty', { kart_number: '' }, 'error_kart_number'],
     ['card of 17', { kart_number: '6'.repeat(17) }, 'error_kart_number'],

@@ -83,6 +83,7 @@ export function actionCaller(
       url: apiPath(spec.endpoint, spec.base === 'driver'),
       payload: envelope(app.deps.settings, body, userId),
     })
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies of every action through it
     return { status: response.statusCode, body: response.json() as any }
   }
 }

@@ -204,7 +204,7 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
 
   /** The start-end button of pages 1, 2 and 4: the page's checks, then on. */
   function ChangePage() {
-    let message: string | null = null
+    let message: string | null
     if (page.value === 1) message = page1Check(data)
     else if (page.value === 2) message = page2Check(data, slots)
     else if (page.value === 4) message = page4Check(slots)
