@@ -41,10 +41,9 @@ export function useCurrentCargo(services: AppServices) {
   }
 
   function GetAcceptedOrder() {
-    const { endpoint, action, base, attachIdentifier } = ACTIONS.accepted_order
     loading.value = true
     services.link
-      .Varora({ action }, endpoint, base === 'driver', attachIdentifier)
+      .call(ACTIONS.accepted_order, {})
       .then((reply) => {
         loading.value = false
         // the empty list (no current load) or the load's record; anything else cannot be read
@@ -69,16 +68,10 @@ export function useCurrentCargo(services: AppServices) {
   function OrderProcess() {
     if (stepInFlight) return
     stepInFlight = true
-    const { endpoint, base, attachIdentifier } = ACTIONS.order_process
     loading.value = true
     process_request.order_id = order().id ?? null
     services.link
-      .Varora(
-        { order_id: process_request.order_id, verify_btn: process_request.verify_btn },
-        endpoint,
-        base === 'driver',
-        attachIdentifier,
-      )
+      .call(ACTIONS.order_process, { order_id: process_request.order_id, verify_btn: process_request.verify_btn })
       .then((reply) => {
         stepInFlight = false
         loading.value = false

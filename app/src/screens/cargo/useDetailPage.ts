@@ -26,10 +26,9 @@ export function useDetailPage(services: AppServices, id: string) {
   const bar_dialog = ref(false)
 
   function GetDetailOrder() {
-    const { endpoint, action, base, attachIdentifier } = ACTIONS.detail_order
     loading.value = true
     services.link
-      .Varora({ action, order_id: id }, endpoint, base === 'driver', attachIdentifier)
+      .call(ACTIONS.detail_order, { order_id: id })
       .then((reply) => {
         loading.value = false
         if (!isRecord(reply)) unreadable('the order is not a record')

@@ -19,11 +19,6 @@ export interface ProvinceOption {
 
 type Id = unknown
 
-function send(services: AppServices, name: keyof typeof ACTIONS, payload: Record<string, unknown>) {
-  const spec = ACTIONS[name]
-  return services.link.Varora(payload, spec.endpoint, spec.base === 'driver', spec.attachIdentifier)
-}
-
 export function useNewCargo(services: AppServices) {
   const loading = ref(false)
   const state = ref<ProvinceOption[]>([])
@@ -55,7 +50,8 @@ export function useNewCargo(services: AppServices) {
 
   function GetCity() {
     loading.value = true
-    send(services, 'city', { action: ACTIONS.city.action })
+    services.link
+      .call(ACTIONS.city, {})
       .then((reply) => {
         loading.value = false
         if (!Array.isArray(reply) || !reply.every(isRecord)) unreadable('provinces are not a list of provinces')
@@ -70,7 +66,8 @@ export function useNewCargo(services: AppServices) {
 
   function GetNewOrder() {
     loading.value = true
-    send(services, 'new_order', { action: ACTIONS.new_order.action, state_id: state_id.value, city_id: city_id.value })
+    services.link
+      .call(ACTIONS.new_order, { state_id: state_id.value, city_id: city_id.value })
       .then((reply) => {
         loading.value = false
         if (!isRecordList(reply)) unreadable('offers are not a list of offers')
@@ -82,7 +79,8 @@ export function useNewCargo(services: AppServices) {
 
   function GetAcceptedOrder() {
     loading.value = true
-    send(services, 'accepted_order', { action: ACTIONS.accepted_order.action })
+    services.link
+      .call(ACTIONS.accepted_order, {})
       .then((reply) => {
         loading.value = false
         accepted.value = reply
@@ -92,7 +90,8 @@ export function useNewCargo(services: AppServices) {
 
   function GetDriverInfo() {
     loading.value = true
-    send(services, 'driver_info', { action: ACTIONS.driver_info.action })
+    services.link
+      .call(ACTIONS.driver_info, {})
       .then((reply) => {
         loading.value = false
         if (!isRecord(reply)) unreadable('the driver record is not a record')
@@ -103,7 +102,8 @@ export function useNewCargo(services: AppServices) {
 
   function GetBarnamehPrice() {
     loading.value = true
-    send(services, 'barnameh_price', { action: ACTIONS.barnameh_price.action })
+    services.link
+      .call(ACTIONS.barnameh_price, {})
       .then((reply) => {
         loading.value = false
         // a number or a text; a text that is no amount leaves the waybill box out of use
@@ -152,11 +152,12 @@ export function useNewCargo(services: AppServices) {
     accept_request.price = price.payable
     accept_request.order_id = selected_id.value
     loading.value = true
-    send(services, 'accept_order', {
-      is_barnameh: accept_request.is_barnameh,
-      price: accept_request.price,
-      order_id: accept_request.order_id,
-    })
+    services.link
+      .call(ACTIONS.accept_order, {
+        is_barnameh: accept_request.is_barnameh,
+        price: accept_request.price,
+        order_id: accept_request.order_id,
+      })
       .then((reply) => {
         loading.value = false
         const status = isRecord(reply) ? reply.status : undefined

@@ -11,10 +11,9 @@ export function useDeliveredCargo(services: AppServices) {
   const orders = ref<DeliveredOrder[]>([])
 
   function loadList() {
-    const { endpoint, action, base, attachIdentifier } = ACTIONS.delivered_order
     loading.value = true
     services.link
-      .Varora({ action }, endpoint, base === 'driver', attachIdentifier)
+      .call(ACTIONS.delivered_order, {})
       .then((reply) => {
         // the reply body is the list itself; anything else cannot be shown
         if (!isOrderList(reply)) unreadable('delivered orders are not a list of orders')

@@ -41,15 +41,15 @@ describe('report screen', () => {
     expect(screen.loading.value).toBe(false)
   })
 
-  it('sends the picker texts unchanged, a start after the end included, and keeps the whole reply', async () => {
+  it('sends the picker texts unchanged, untrimmed and a start after the end included, and keeps the whole reply', async () => {
     const { fakes, screen } = screenWith()
-    screen.firstDate.value = '2024-05-01'
-    screen.secondDate.value = '2024-01-01'
+    screen.firstDate.value = '2024-05-01 '
+    screen.secondDate.value = ' 2024-01-01'
     screen.GetOrders()
     expect(screen.loading.value).toBe(true)
     expect(fakes.link.sent).toEqual([
       {
-        payload: { action: 'reporting_order', date_from: '2024-05-01', date_to: '2024-01-01' },
+        payload: { action: 'reporting_order', date_from: '2024-05-01 ', date_to: ' 2024-01-01' },
         keys: ['action', 'date_from', 'date_to'],
         endpoint: 'show_orders',
         driverBase: true,

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
 import { standardFailure, type AppServices } from '../../shell/services'
-import { reportDatesProblem, reportPayload } from './reportDates'
+import { reportDatesProblem } from './reportDates'
 import { canViewLoads, reportField } from './summary'
 
 /** One visit of the report screen: the two dates, the last report and its totals. */
@@ -19,10 +19,9 @@ export function useReportsCargo(services: AppServices) {
       void services.alerts.s_warning(problem)
       return
     }
-    const { endpoint, base, attachIdentifier } = ACTIONS.reporting_order
     loading.value = true
     services.link
-      .Varora(reportPayload(firstDate.value, secondDate.value), endpoint, base === 'driver', attachIdentifier)
+      .call(ACTIONS.reporting_order, { date_from: firstDate.value, date_to: secondDate.value })
       .then((reply) => {
         // a report is one record; anything else leaves the last report standing
         if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) unreadable('report is not a record')

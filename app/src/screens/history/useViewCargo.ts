@@ -4,7 +4,6 @@ import { unreadable } from '../../server/failures'
 import { standardFailure, type AppServices } from '../../shell/services'
 import { useDeliveredCardOperations } from './cardOperations'
 import { isOrderList, type DeliveredOrder } from './orderRecord'
-import { reportPayload } from './reportDates'
 import { reportField } from './summary'
 
 /** One visit of the report's load list; `from` and `to` are the route's dates, unchecked. */
@@ -14,10 +13,9 @@ export function useViewCargo(services: AppServices, from: string, to: string) {
   const order = ref<DeliveredOrder[]>([])
 
   function loadList() {
-    const { endpoint, base, attachIdentifier } = ACTIONS.reporting_order
     loading.value = true
     services.link
-      .Varora(reportPayload(from, to), endpoint, base === 'driver', attachIdentifier)
+      .call(ACTIONS.reporting_order, { date_from: from, date_to: to })
       .then((reply) => {
         const list = reportField(reply, 'all_order')
         if (!isOrderList(list)) unreadable('report without a list of orders')
