@@ -19,18 +19,18 @@ describe('SendOtp checks', () => {
     ['five characters', '12345'],
   ])('%s: "کد را وارد کنید", and nothing is sent', (_label, code) => {
     const s = setup()
-    s.screen.otpModel.value = code
+    s.screen.state.otpModel = code
     s.screen.SendOtp()
     expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', OTP_MESSAGES.enterCode]])
     expect(s.link.sent).toEqual([])
-    expect(s.screen.loading.value).toBe(false)
+    expect(s.screen.state.loading).toBe(false)
   })
 
   it('handleOnComplete sends the four characters as typed, with the number, on the driver base', () => {
     const s = setup(() => new Promise(() => {}))
-    s.screen.otpModel.value = 'a1B2'
+    s.screen.state.otpModel = 'a1B2'
     s.screen.handleOnComplete()
-    expect(s.screen.loading.value).toBe(true)
+    expect(s.screen.state.loading).toBe(true)
     expect(s.link.sent).toEqual([
       {
         payload: { phone: PHONE, otp: 'a1B2' },
@@ -46,10 +46,10 @@ describe('SendOtp checks', () => {
 describe('login_otp events', () => {
   async function answered(reply: unknown) {
     const s = setup(() => reply)
-    s.screen.otpModel.value = '1234'
+    s.screen.state.otpModel = '1234'
     s.screen.SendOtp()
     await settle()
-    expect(s.screen.loading.value).toBe(false)
+    expect(s.screen.state.loading).toBe(false)
     return s
   }
 
@@ -117,17 +117,17 @@ describe('login_otp events', () => {
   ])('%s: "کد وارد شده صحیح نیست", and the boxes keep their content', async (_label, reply) => {
     const s = await answered(reply)
     expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', OTP_MESSAGES.wrong]])
-    expect(s.screen.otpModel.value).toBe('1234')
+    expect(s.screen.state.otpModel).toBe('1234')
     expect(s.router.pushed).toEqual([])
   })
 
   it('no network: the retry sends the code still in the boxes', async () => {
     const s = setup(networkDown)
-    s.screen.otpModel.value = '1234'
+    s.screen.state.otpModel = '1234'
     s.screen.SendOtp()
     await settle()
-    expect(s.screen.loading.value).toBe(false)
-    s.screen.otpModel.value = '5678'
+    expect(s.screen.state.loading).toBe(false)
+    s.screen.state.otpModel = '5678'
     s.link.answerWith(() => ({ event: 'user not exist' }))
     s.alerts.last()!.confirm()
     await settle()
@@ -146,18 +146,18 @@ describe('countdown and ReSend', () => {
   it('runs from 00:60 to 00:0 in 60 seconds; the resend text becomes active at the next tick', () => {
     const s = setup()
     s.screen.startCountdown()
-    expect(countdownText(s.screen.timer.value)).toBe('00:60')
+    expect(countdownText(s.screen.state.timer)).toBe('00:60')
     vi.advanceTimersByTime(1000)
-    expect(countdownText(s.screen.timer.value)).toBe('00:59')
+    expect(countdownText(s.screen.state.timer)).toBe('00:59')
     vi.advanceTimersByTime(51_000)
-    expect(countdownText(s.screen.timer.value)).toBe('00:8')
+    expect(countdownText(s.screen.state.timer)).toBe('00:8')
     vi.advanceTimersByTime(8_000)
-    expect(countdownText(s.screen.timer.value)).toBe('00:0')
-    expect(s.screen.resend.value).toBe(true)
+    expect(countdownText(s.screen.state.timer)).toBe('00:0')
+    expect(s.screen.state.resend).toBe(true)
     vi.advanceTimersByTime(999)
-    expect(s.screen.resend.value).toBe(true)
+    expect(s.screen.state.resend).toBe(true)
     vi.advanceTimersByTime(1)
-    expect(s.screen.resend.value).toBe(false)
+    expect(s.screen.state.resend).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -171,7 +171,7 @@ describe('countdown and ReSend', () => {
 
     vi.advanceTimersByTime(1)
     s.screen.ReSend()
-    expect(s.screen.loading.value).toBe(true)
+    expect(s.screen.state.loading).toBe(true)
     expect(s.link.sent).toEqual([
       {
         payload: { phone: PHONE },
@@ -182,15 +182,15 @@ describe('countdown and ReSend', () => {
       },
     ])
     await settle()
-    expect(s.screen.loading.value).toBe(false)
+    expect(s.screen.state.loading).toBe(false)
     expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP_MESSAGES.resent]])
 
     s.screen.ReSend()
     await settle()
     vi.advanceTimersByTime(10_000)
     expect(s.link.sent).toHaveLength(2)
-    expect(s.screen.timer.value).toBe(0)
-    expect(s.screen.resend.value).toBe(false)
+    expect(s.screen.state.timer).toBe(0)
+    expect(s.screen.state.resend).toBe(false)
   })
 
   it('a refused resend says so; a failed one with a server error shows the dialog and the overlay is gone', async () => {
@@ -205,16 +205,16 @@ describe('countdown and ReSend', () => {
     s.screen.ReSend()
     await settle()
     expect(s.alerts.last()?.member).toBe('error_phone')
-    expect(s.screen.loading.value).toBe(false)
+    expect(s.screen.state.loading).toBe(false)
   })
 
   it('the boxes keep what was typed across a resend', async () => {
     const s = setup(() => ({ status: 'ok' }))
     s.screen.startCountdown()
-    s.screen.otpModel.value = '12'
+    s.screen.state.otpModel = '12'
     vi.advanceTimersByTime(61_000)
     s.screen.ReSend()
     await settle()
-    expect(s.screen.otpModel.value).toBe('12')
+    expect(s.screen.state.otpModel).toBe('12')
   })
 })
