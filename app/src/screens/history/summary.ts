@@ -1,6 +1,6 @@
 /** Display rules of the report's summary card. */
 import { groupDigits } from '../../shell/format'
-import { CARD_TEXTS } from './texts'
+import { CARD } from './texts'
 
 /**
  * Whether a reply value counts as zero or missing: absent, null, an empty text, the
@@ -28,7 +28,7 @@ export function shownCount(value: unknown): string {
 export function shownSum(value: unknown): string {
   if (isZeroOrMissing(value)) return '0'
   const figure = typeof value === 'number' ? groupDigits(value) : String(value)
-  return `${figure} ${CARD_TEXTS.toman}`
+  return `${figure} ${CARD.toman}`
 }
 
 /** "مشاهده بارها" leads on only when the report counted some loads. */

@@ -8,9 +8,7 @@ import { unreadable } from '../../server/failures'
 import { isRecord } from '../../shell/records'
 import { screenRequests, type Busy } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
-
-export const SIZE_NOTICE = 'حجم عکس آپلود شده بیشتر از 2 مگابایت است'
-export const UPLOAD_ERROR = 'خطای بارگزاری تصویر.لطفا دوباره تلاش کنید'
+import { HOME } from './texts'
 
 /** Only the number 0 leaves the tile still; a text, null or a missing count blinks. */
 export function blinks(seen: unknown): boolean {
@@ -88,7 +86,7 @@ export function useHomePage(services: AppServices) {
       send: () => link.File(file, true),
       read(reply) {
         if (isRecord(reply) && reply.status === 'ok') void GetDriverInfo()
-        else void alerts.error_phone(UPLOAD_ERROR)
+        else void alerts.error_phone(HOME.uploadError)
       },
       retry: () => UploadPicture(file),
       busy: uploading,
@@ -101,7 +99,7 @@ export function useHomePage(services: AppServices) {
     const file = files?.[0]
     if (!file) return
     if (pictureTooLarge(file.size)) {
-      void alerts.s_warning(SIZE_NOTICE, () => void GetDriverInfo())
+      void alerts.s_warning(HOME.sizeNotice, () => void GetDriverInfo())
       return
     }
     void UploadPicture(file)

@@ -5,29 +5,19 @@ import { unreadable } from '../../server/failures'
 import { isRecord } from '../../shell/records'
 import { screenRequests, UNSEEN } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
-
-export const SUBJECTS = [
-  'گزارش مشکل خاص در اپلیکیشن',
-  'بروز مشکل در سفارش',
-  'انتقاد و پیشنهاد',
-  'لغو سفارش',
-  'سایر موارد',
-] as const
-
-export const DESCRIBE_PROBLEM = 'لطفا مشکل خود را توضیح دهید'
-export const TICKET_SENT = 'تیکت ارسال شد'
-export const TRY_AGAIN = 'لطفا دوباره تلاش کنید'
+import { SUPPORT } from './texts'
 
 /** The form's checks in order: the message of the first that fails, or null. */
 export function problemCheck(description: string): string | null {
-  if (description.trim() === '') return DESCRIBE_PROBLEM
+  if (description.trim() === '') return SUPPORT.describeProblem
   return null
 }
 
 export function useSupportPage(services: AppServices) {
   const { link, alerts, platform } = services
   const state = reactive({
-    problem: 'سایر موارد' as string,
+    // the last subject, "سایر موارد", is chosen at first
+    problem: SUPPORT.subjects[SUPPORT.subjects.length - 1] as string,
     description: '',
     loading: false,
     dialog: false,
@@ -46,8 +36,8 @@ export function useSupportPage(services: AppServices) {
       send: () =>
         link.call(ACTIONS.ticket_add, { user_type: 'driver', title: state.problem, caption: state.description }),
       read(reply) {
-        if (isRecord(reply) && reply.status === 'ok') void alerts.s_succsessful(TICKET_SENT)
-        else void alerts.s_warning(TRY_AGAIN)
+        if (isRecord(reply) && reply.status === 'ok') void alerts.s_succsessful(SUPPORT.ticketSent)
+        else void alerts.s_warning(SUPPORT.tryAgain)
       },
       retry: SendProblem,
     })

@@ -5,9 +5,7 @@ import { unreadable } from '../../server/failures'
 import { isRecord } from '../../shell/records'
 import { screenRequests } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
-
-/** The card heading when a ticket comes without its subject. */
-export const DEFAULT_HEADING = 'گزارش مشکل خاص در اپلیکیشن '
+import { TICKETS } from './texts'
 
 export interface AnswerRecord {
   id?: unknown
@@ -35,7 +33,7 @@ export function readTickets(reply: unknown): TicketCard[] {
 }
 
 export function cardHeading(ticket: TicketCard): string {
-  return typeof ticket.title === 'string' && ticket.title.trim() !== '' ? ticket.title : DEFAULT_HEADING
+  return typeof ticket.title === 'string' && ticket.title.trim() !== '' ? ticket.title : TICKETS.defaultHeading
 }
 
 export function useTicketPage(services: AppServices) {

@@ -1,13 +1,13 @@
 import { describe, expect } from 'vitest'
 import { settle, type SentRequest } from '../../testing/fakes'
 import { eachMalformedReply, eachMalformedView, everyCase, fresh, raisedOf } from '../../testing/malformed'
-import { MESSAGES } from './registerRules'
-import { OTP_MESSAGES, useOtpPage } from './useOtpPage'
-import { PHONE_MESSAGES, usePhonePage } from './usePhonePage'
+import { useOtpPage } from './useOtpPage'
+import { usePhonePage } from './usePhonePage'
 import { useRegisterPage } from './useRegisterPage'
 import PhonePage from './PhonePage.vue'
 import OtpPage from './OtpPage.vue'
 import RegisterPage from './RegisterPage.vue'
+import { PHONE, OTP, REGISTER } from './texts'
 
 type Phone = ReturnType<typeof usePhonePage>
 type Otp = ReturnType<typeof useOtpPage>
@@ -47,7 +47,7 @@ describe('PhonePage: login_phone', () => {
     busy: (screen: Phone) => screen.state.loading,
     // every status but "ok" asks to try again; the driver stays on the screen
     lenient: everyCase<Phone>((_screen, { alerts, router }) => {
-      expect(raisedOf(alerts)).toEqual([['s_warning', PHONE_MESSAGES.tryAgain]])
+      expect(raisedOf(alerts)).toEqual([['s_warning', PHONE.tryAgain]])
       expect(router.pushed).toEqual([])
     }),
   })
@@ -64,7 +64,7 @@ describe('OtpPage: login_otp', () => {
     busy: (screen: Otp) => screen.state.loading,
     // an event the screen does not know means a wrong code; the boxes keep it
     lenient: everyCase<Otp>((screen, { alerts, platform, reloads }) => {
-      expect(raisedOf(alerts)).toEqual([['s_warning', OTP_MESSAGES.wrong]])
+      expect(raisedOf(alerts)).toEqual([['s_warning', OTP.wrong]])
       expect(screen.state.otpModel).toBe('1234')
       expect(platform.data.size).toBe(0)
       expect(reloads).toEqual([])
@@ -89,7 +89,7 @@ describe('OtpPage: login_phone', () => {
     },
     busy: (screen: Otp) => screen.state.loading,
     lenient: everyCase<Otp>((_screen, { alerts }) => {
-      expect(raisedOf(alerts)).toEqual([['s_warning', OTP_MESSAGES.resendFailed]])
+      expect(raisedOf(alerts)).toEqual([['s_warning', OTP.resendFailed]])
     }),
   })
 })
@@ -167,7 +167,7 @@ describe('RegisterPage: the picture upload', () => {
     busy: (screen: Register) => screen.state.locked.documents,
     // every status but "ok" asks to try again; the slot keeps what it had
     lenient: everyCase<Register>((screen, { alerts }) => {
-      expect(raisedOf(alerts)).toEqual([['s_warning', MESSAGES.tryAgain]])
+      expect(raisedOf(alerts)).toEqual([['s_warning', REGISTER.tryAgain]])
       expect(screen.state.slots.onCard).toEqual({ url: null, pic_name: '' })
     }),
     extra: [
@@ -190,7 +190,7 @@ describe('RegisterPage: signup', () => {
     busy: (screen: Register) => screen.state.loading,
     // every status but "ok" asks to try again, on page 4 with everything entered
     lenient: everyCase<Register>((screen, { alerts }) => {
-      expect(raisedOf(alerts)).toEqual([['s_warning', MESSAGES.tryAgain]])
+      expect(raisedOf(alerts)).toEqual([['s_warning', REGISTER.tryAgain]])
       expect(screen.state.dialog).toBe(false)
       expect(screen.state.page).toBe(4)
     }),

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, networkDown, serverError, settle, type Answer } from '../../testing/fakes'
 import { SERVER_ERROR } from '../../shell/services'
-import { countdownText, OTP_MESSAGES, useOtpPage } from './useOtpPage'
+import { countdownText, useOtpPage } from './useOtpPage'
+import { OTP } from './texts'
 
 const PHONE = '09121234567'
 
@@ -21,7 +22,7 @@ describe('SendOtp checks', () => {
     const s = setup()
     s.screen.state.otpModel = code
     s.screen.SendOtp()
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', OTP_MESSAGES.enterCode]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', OTP.enterCode]])
     expect(s.link.sent).toEqual([])
     expect(s.screen.state.loading).toBe(false)
   })
@@ -55,7 +56,7 @@ describe('login_otp events', () => {
 
   it('"user exist": the notice; when it closes the identifier is stored encrypted under user_id and the app restarts at /home_page', async () => {
     const s = await answered({ event: 'user exist', user_id: 'f00d'.repeat(12) })
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP_MESSAGES.accepted]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP.accepted]])
     expect(s.platform.data.size).toBe(0)
     s.alerts.last()!.confirm()
     await settle()
@@ -89,7 +90,7 @@ describe('login_otp events', () => {
 
   it('"user not exist": the notice, then the registration screen with the same number', async () => {
     const s = await answered({ event: 'user not exist' })
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP_MESSAGES.accepted]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP.accepted]])
     expect(s.router.pushed).toEqual([])
     s.alerts.last()!.confirm()
     expect(s.router.pushed).toEqual([{ name: 'registerPage', params: { phone: PHONE } }])
@@ -97,14 +98,14 @@ describe('login_otp events', () => {
 
   it('"user waiting verify": the waiting notice, then the phone screen', async () => {
     const s = await answered({ event: 'user waiting verify' })
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP_MESSAGES.waiting]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP.waiting]])
     s.alerts.last()!.confirm()
     expect(s.router.pushed).toEqual([{ name: 'phonePage' }])
   })
 
   it('"user not verify": the refusal notice, and the driver stays', async () => {
     const s = await answered({ event: 'user not verify' })
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP_MESSAGES.refused]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP.refused]])
     s.alerts.last()!.confirm()
     expect(s.router.pushed).toEqual([])
     expect(s.reloads).toEqual([])
@@ -116,7 +117,7 @@ describe('login_otp events', () => {
     ['a text', 'user exist'],
   ])('%s: "کد وارد شده صحیح نیست", and the boxes keep their content', async (_label, reply) => {
     const s = await answered(reply)
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', OTP_MESSAGES.wrong]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', OTP.wrong]])
     expect(s.screen.state.otpModel).toBe('1234')
     expect(s.router.pushed).toEqual([])
   })
@@ -183,7 +184,7 @@ describe('countdown and ReSend', () => {
     ])
     await settle()
     expect(s.screen.state.loading).toBe(false)
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP_MESSAGES.resent]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP.resent]])
 
     s.screen.ReSend()
     await settle()
@@ -199,7 +200,7 @@ describe('countdown and ReSend', () => {
     vi.advanceTimersByTime(61_000)
     s.screen.ReSend()
     await settle()
-    expect(s.alerts.last()?.text).toBe(OTP_MESSAGES.resendFailed)
+    expect(s.alerts.last()?.text).toBe(OTP.resendFailed)
 
     s.link.answerWith(serverError)
     s.screen.ReSend()

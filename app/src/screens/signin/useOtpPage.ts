@@ -5,16 +5,7 @@ import { STORED_IDENTIFIER_KEY } from '../../server/ServerLink'
 import { isRecord } from '../../shell/records'
 import { screenRequests } from '../../shell/screenRequest'
 import { SERVER_ERROR, type AppServices } from '../../shell/services'
-
-export const OTP_MESSAGES = {
-  enterCode: 'کد را وارد کنید',
-  accepted: 'کد با موفقیت ثبت شد',
-  waiting: 'کاربر گرامی لطفا منتظر تایید مدیریت بمانید',
-  refused: 'کاربر گرامی ثبت نام شما تایید نشد لطفا با مدریت تماس بگیرید',
-  wrong: 'کد وارد شده صحیح نیست',
-  resent: 'کد مجدد ارسال شد',
-  resendFailed: 'ارسال کد مجدد با خطا مواجه شد',
-} as const
+import { OTP } from './texts'
 
 export const CODE_LENGTH = 4
 export const COUNTDOWN_SECONDS = 60
@@ -59,7 +50,7 @@ export function useOtpPage(services: AppServices, phone: string) {
 
   async function SendOtp(): Promise<void> {
     if (state.otpModel.trim().length !== CODE_LENGTH) {
-      void alerts.s_warning(OTP_MESSAGES.enterCode)
+      void alerts.s_warning(OTP.enterCode)
       return
     }
     await request({
@@ -71,19 +62,19 @@ export function useOtpPage(services: AppServices, phone: string) {
           // the identifier is kept as given, a number or a text; without one there is no sign-in
           if (typeof identifier !== 'number' && (typeof identifier !== 'string' || identifier === ''))
             unreadable('no identifier')
-          void alerts.s_succsessful(OTP_MESSAGES.accepted, () => signIn(identifier))
+          void alerts.s_succsessful(OTP.accepted, () => signIn(identifier))
         } else if (event === 'user not exist') {
-          void alerts.s_succsessful(OTP_MESSAGES.accepted, () => {
+          void alerts.s_succsessful(OTP.accepted, () => {
             void services.router.push({ name: 'registerPage', params: { phone } })
           })
         } else if (event === 'user waiting verify') {
-          void alerts.s_succsessful(OTP_MESSAGES.waiting, () => {
+          void alerts.s_succsessful(OTP.waiting, () => {
             void services.router.push({ name: 'phonePage' })
           })
         } else if (event === 'user not verify') {
-          void alerts.s_succsessful(OTP_MESSAGES.refused)
+          void alerts.s_succsessful(OTP.refused)
         } else {
-          void alerts.s_warning(OTP_MESSAGES.wrong)
+          void alerts.s_warning(OTP.wrong)
         }
       },
       retry: SendOtp,
@@ -101,8 +92,8 @@ export function useOtpPage(services: AppServices, phone: string) {
     await request({
       send: () => link.call(ACTIONS.login_phone, { phone }),
       read(reply) {
-        if (isRecord(reply) && reply.status === 'ok') void alerts.s_succsessful(OTP_MESSAGES.resent)
-        else void alerts.s_warning(OTP_MESSAGES.resendFailed)
+        if (isRecord(reply) && reply.status === 'ok') void alerts.s_succsessful(OTP.resent)
+        else void alerts.s_warning(OTP.resendFailed)
       },
       retry: ReSend,
     })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, serverError, settle, type Answer } from '../../testing/fakes'
 import { NETWORK_WARNING, SERVER_ERROR } from '../../shell/services'
-import { PHONE_MESSAGES, phoneInput, usePhonePage } from './usePhonePage'
+import { phoneInput, usePhonePage } from './usePhonePage'
+import { PHONE } from './texts'
 
 const texts: Answer = (request) => {
   if (request.payload.action === 'privacy') return 'متن حریم خصوصی'
@@ -62,14 +63,14 @@ describe('opening', () => {
 
 describe('SendPhone checks', () => {
   it.each<[string, string, boolean, string]>([
-    ['an empty field', '', true, PHONE_MESSAGES.empty],
-    ['only blanks', '   ', true, PHONE_MESSAGES.empty],
-    ['ten digits without the leading zero', '9121234567', true, PHONE_MESSAGES.prefix],
-    ['Persian digits', '۰۹۱۲۱۲۳۴۵۶۷', true, PHONE_MESSAGES.prefix],
-    ['a first character of 0 and a second of 8', '08121234567', true, PHONE_MESSAGES.prefix],
-    ['ten characters beginning with 09', '0912123456', true, PHONE_MESSAGES.length],
-    ['a valid number with the box unticked', '09121234567', false, PHONE_MESSAGES.terms],
-    ['a short number with the box unticked', '0912', false, PHONE_MESSAGES.length],
+    ['an empty field', '', true, PHONE.empty],
+    ['only blanks', '   ', true, PHONE.empty],
+    ['ten digits without the leading zero', '9121234567', true, PHONE.prefix],
+    ['Persian digits', '۰۹۱۲۱۲۳۴۵۶۷', true, PHONE.prefix],
+    ['a first character of 0 and a second of 8', '08121234567', true, PHONE.prefix],
+    ['ten characters beginning with 09', '0912123456', true, PHONE.length],
+    ['a valid number with the box unticked', '09121234567', false, PHONE.terms],
+    ['a short number with the box unticked', '0912', false, PHONE.length],
   ])('%s: "%s", and nothing is sent', (_label, phone, check, message) => {
     const s = setup()
     s.screen.state.phone = phone
@@ -117,7 +118,7 @@ describe('SendPhone replies', () => {
     expect(s.screen.state.loading).toBe(true)
     await settle()
     expect(s.screen.state.loading).toBe(false)
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', PHONE_MESSAGES.sent]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', PHONE.sent]])
     expect(s.router.pushed).toEqual([])
     s.alerts.last()!.confirm()
     expect(s.router.pushed).toEqual([{ name: 'otpPage', params: { phone: '09121234567' } }])
@@ -131,7 +132,7 @@ describe('SendPhone replies', () => {
     const s = ready(() => reply)
     s.screen.SendPhone()
     await settle()
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', PHONE_MESSAGES.tryAgain]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', PHONE.tryAgain]])
     expect(s.screen.state.loading).toBe(false)
     expect(s.router.pushed).toEqual([])
   })
@@ -150,7 +151,7 @@ describe('SendPhone replies', () => {
     await settle()
     s.screen.state.check = false
     s.alerts.last()!.confirm()
-    expect(s.alerts.last()?.text).toBe(PHONE_MESSAGES.terms)
+    expect(s.alerts.last()?.text).toBe(PHONE.terms)
     expect(s.link.sent).toHaveLength(1)
   })
 })

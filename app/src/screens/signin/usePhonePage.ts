@@ -4,15 +4,7 @@ import { unreadable } from '../../server/failures'
 import { isRecord } from '../../shell/records'
 import { screenRequests, type Busy } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
-
-export const PHONE_MESSAGES = {
-  empty: 'شماره ی خود را وارد کنید',
-  prefix: 'شماره خود را به درستی وارد کنید',
-  length: 'ارقام شماره خود را به درستی وارد کنید',
-  terms: 'شرایط و قوانین را قبول کنید',
-  sent: 'شماره با موفقیت ثبت شد',
-  tryAgain: 'مجددا تلاش کنید',
-} as const
+import { PHONE } from './texts'
 
 export const PHONE_LENGTH = 11
 
@@ -21,10 +13,10 @@ export const PHONE_LENGTH = 11
  * Only the first two characters must be the ASCII digits 0 and 9.
  */
 export function phoneCheck(phone: string, check: boolean): string | null {
-  if (phone.trim() === '') return PHONE_MESSAGES.empty
-  if (phone[0] !== '0' || phone[1] !== '9') return PHONE_MESSAGES.prefix
-  if (phone.length < PHONE_LENGTH) return PHONE_MESSAGES.length
-  if (!check) return PHONE_MESSAGES.terms
+  if (phone.trim() === '') return PHONE.empty
+  if (phone[0] !== '0' || phone[1] !== '9') return PHONE.prefix
+  if (phone.length < PHONE_LENGTH) return PHONE.length
+  if (!check) return PHONE.terms
   return null
 }
 
@@ -93,11 +85,11 @@ export function usePhonePage(services: AppServices) {
       send: () => link.call(ACTIONS.login_phone, { phone: number }),
       read(reply) {
         if (isRecord(reply) && reply.status === 'ok') {
-          void alerts.s_succsessful(PHONE_MESSAGES.sent, () => {
+          void alerts.s_succsessful(PHONE.sent, () => {
             void services.router.push({ name: 'otpPage', params: { phone: number } })
           })
         } else {
-          void alerts.s_warning(PHONE_MESSAGES.tryAgain)
+          void alerts.s_warning(PHONE.tryAgain)
         }
       },
       retry: SendPhone,

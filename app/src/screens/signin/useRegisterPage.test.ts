@@ -5,9 +5,10 @@ import { fakeServices, networkDown, serverError, settle, type Answer } from '../
 import { createServerLink } from '../../server/ServerLink'
 import { NetworkFailure } from '../../server/failures'
 import { SERVER_ERROR } from '../../shell/services'
-import { MESSAGES, type RegistrationForm } from './registerRules'
+import { type RegistrationForm } from './registerRules'
 import { filledForm } from './registerSample'
 import { useRegisterPage } from './useRegisterPage'
+import { REGISTER } from './texts'
 
 const PROVINCES = [
   {
@@ -159,10 +160,10 @@ describe('provinces and cities', () => {
 
 describe('ChangePage checks', () => {
   it.each<[string, Partial<RegistrationForm>, string]>([
-    ['an empty page 1', { name: '' }, MESSAGES.name],
-    ['a national code of 9 characters', { codemelli: '123456789' }, MESSAGES.codemelli],
-    ['no city', { city_id: null }, MESSAGES.city_id],
-    ['a postal code of 9 characters', { postal_code: '123456789' }, MESSAGES.postal_code],
+    ['an empty page 1', { name: '' }, REGISTER.name],
+    ['a national code of 9 characters', { codemelli: '123456789' }, REGISTER.codemelli],
+    ['no city', { city_id: null }, REGISTER.city_id],
+    ['a postal code of 9 characters', { postal_code: '123456789' }, REGISTER.postal_code],
   ])('page 1 with %s: "%s", page 1 stays and nothing is sent', async (_label, change, message) => {
     const s = await opened()
     const before = s.link.sent.length
@@ -174,9 +175,9 @@ describe('ChangePage checks', () => {
   })
 
   it.each<[string, Partial<RegistrationForm>, string]>([
-    ['every field but no pictures', {}, MESSAGES.onCard],
-    ['a VIN of 16 characters', { vin: 'NAAM01CA9JK12345' }, MESSAGES.vin],
-    ['no plate letter', { char_pelak: '' }, MESSAGES.char_pelak],
+    ['every field but no pictures', {}, REGISTER.onCard],
+    ['a VIN of 16 characters', { vin: 'NAAM01CA9JK12345' }, REGISTER.vin],
+    ['no plate letter', { char_pelak: '' }, REGISTER.char_pelak],
   ])('page 2 with %s: "%s", page 2 stays and nothing is sent', async (_label, change, message) => {
     const s = await opened()
     fill(s.screen, filledForm())
@@ -196,7 +197,7 @@ describe('ChangePage checks', () => {
     s.screen.AcceptRules()
     const before = s.link.sent.length
     s.screen.ChangePage()
-    expect(s.alerts.last()?.text).toBe(MESSAGES.face)
+    expect(s.alerts.last()?.text).toBe(REGISTER.face)
     expect(s.screen.state.page).toBe(4)
     expect(s.link.sent).toHaveLength(before)
   })
@@ -254,7 +255,7 @@ describe('UploadPic', () => {
   it('refuses a picture of 2,091,910 bytes with the size message and uploads nothing', async () => {
     const s = await onPage2()
     s.screen.UploadPic('onCard', [picture(2_091_910)])
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', MESSAGES.size]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', REGISTER.size]])
     expect(s.link.uploads).toEqual([])
     expect(s.screen.state.locked.documents).toBe(false)
     expect(s.screen.state.slots.onCard).toEqual({ url: null, pic_name: '' })
@@ -278,7 +279,7 @@ describe('UploadPic', () => {
     s.link.uploadWith(() => ({ status: 'error_type' }))
     s.screen.UploadPic('underCard', [picture(100, 'notes.txt')])
     await settle()
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', MESSAGES.tryAgain]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', REGISTER.tryAgain]])
     expect(s.screen.state.slots.underCard).toEqual(before)
     expect(s.screen.state.locked.documents).toBe(false)
 
@@ -427,7 +428,7 @@ describe('sending the registration', () => {
     const s = await onPage4(serverWith({ signup: () => ({ status: 'error_exists' }) }))
     s.screen.ChangePage()
     await settle()
-    expect(s.alerts.last()?.text).toBe(MESSAGES.tryAgain)
+    expect(s.alerts.last()?.text).toBe(REGISTER.tryAgain)
     expect(s.screen.state.dialog).toBe(false)
     expect(s.screen.state.page).toBe(4)
     expect(s.screen.state.slots.face.pic_name).toBe('face.jpg')

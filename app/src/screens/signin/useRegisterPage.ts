@@ -8,7 +8,6 @@ import {
   AREA_OF,
   emptyForm,
   emptySlots,
-  MESSAGES,
   page1Check,
   page2Check,
   page4Check,
@@ -18,6 +17,7 @@ import {
   type PictureArea,
   type SlotName,
 } from './registerRules'
+import { REGISTER } from './texts'
 
 export interface CityOption {
   id: Id
@@ -148,7 +148,7 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
       send: () => link.File(file, false),
       read(reply) {
         if (!isRecord(reply) || reply.status !== 'ok') {
-          void alerts.s_warning(MESSAGES.tryAgain)
+          void alerts.s_warning(REGISTER.tryAgain)
           return
         }
         const name = reply.url
@@ -170,7 +170,7 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
     if (!file) return
     if (state.locked[AREA_OF[slot]]) return
     if (!sizeAccepted(file.size)) {
-      void alerts.s_warning(MESSAGES.size)
+      void alerts.s_warning(REGISTER.size)
       return
     }
     void upload(slot, file)
@@ -181,7 +181,7 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
       send: () => link.call(ACTIONS.signup, signupPayload(phone, state.data, state.slots)),
       read(reply) {
         if (isRecord(reply) && reply.status === 'ok') state.dialog = true
-        else void alerts.s_warning(MESSAGES.tryAgain)
+        else void alerts.s_warning(REGISTER.tryAgain)
       },
       // the retry runs the page's checks again with the form as it stands then
       retry: ChangePage,

@@ -6,7 +6,7 @@ import { fakeServices } from '../../testing/fakes'
 import WalletPage from './WalletPage.vue'
 import plusPicture from '../../assets/pictures/wallet/plus.svg'
 import minusPicture from '../../assets/pictures/wallet/minus.svg'
-import { ECHO_LABEL, SETTLEMENT_REQUEST, TOMAN } from './texts'
+import { TOMAN, WALLET } from './texts'
 
 async function view(reply: unknown) {
   const fakes = fakeServices(() => reply)
@@ -31,7 +31,7 @@ describe('WalletPage', () => {
     expect(wrapper.find('[data-testid="wallet-balance"]').text()).toBe(`0 ${TOMAN}`)
     expect(wrapper.find('button[aria-label="بازگشت"]').exists()).toBe(false)
     expect(wrapper.findAll('li.entry')).toHaveLength(0)
-    expect(wrapper.findAll('button').some((b) => b.element.textContent === SETTLEMENT_REQUEST)).toBe(true)
+    expect(wrapper.findAll('button').some((b) => b.element.textContent === WALLET.settlementRequest)).toBe(true)
   })
 
   it('shows the echo line only while the field holds something', async () => {
@@ -40,7 +40,7 @@ describe('WalletPage', () => {
     expect(field.attributes()).toMatchObject({ dir: 'ltr', inputmode: 'tel', placeholder: TOMAN })
     expect(wrapper.find('.echo').exists()).toBe(false)
     await field.setValue(' ')
-    expect(wrapper.find('.echo').element.textContent).toBe(ECHO_LABEL)
+    expect(wrapper.find('.echo').element.textContent).toBe(WALLET.echoLabel)
     await field.setValue('')
     expect(wrapper.find('.echo').exists()).toBe(false)
   })

@@ -9,7 +9,7 @@ import { isRecord, isRecordList } from '../../shell/records'
 import { screenRequests } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
 import { deviceName, topUpWarning } from './amounts'
-import { TOP_UP_REFUSED } from './texts'
+import { WALLET } from './texts'
 
 export interface HistoryEntry {
   id?: unknown
@@ -69,7 +69,7 @@ export function useWalletPage(services: AppServices) {
           if (typeof reply.event !== 'string' || reply.event === '') unreadable('no gateway address')
           await platform.openExternal(reply.event)
         } else {
-          void alerts.s_warning(TOP_UP_REFUSED)
+          void alerts.s_warning(WALLET.topUpRefused)
         }
       },
       retry: IncreaseWallet,

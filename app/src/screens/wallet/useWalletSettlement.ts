@@ -9,7 +9,7 @@ import { isRecord } from '../../shell/records'
 import { screenRequests } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
 import { cardWarning, emptyCardForm } from './cardChecks'
-import { CARD_ADDED, CARD_DELETED, CHOOSE_CARD_FIRST, SETTLEMENT_REGISTERED, TRY_AGAIN } from './texts'
+import { SETTLEMENT } from './texts'
 
 export interface BankCard {
   id?: unknown
@@ -60,11 +60,11 @@ export function useWalletSettlement(services: AppServices) {
       send: () => link.call(ACTIONS.kart_add, { user_type: 'driver', name, bank_name, shaba_number, kart_number }),
       read(reply) {
         if (succeeded(reply)) {
-          void alerts.s_succsessful(CARD_ADDED)
+          void alerts.s_succsessful(SETTLEMENT.cardAdded)
           state.dialog = !state.dialog
           void GetCarts()
         } else {
-          void alerts.s_warning(TRY_AGAIN)
+          void alerts.s_warning(SETTLEMENT.tryAgain)
         }
       },
       retry: AddCart,
@@ -76,10 +76,10 @@ export function useWalletSettlement(services: AppServices) {
       send: () => link.call(ACTIONS.kart_delete, { user_type: 'driver', kart_id: id }),
       read(reply) {
         if (succeeded(reply)) {
-          void alerts.s_succsessful(CARD_DELETED)
+          void alerts.s_succsessful(SETTLEMENT.cardDeleted)
           void GetCarts()
         } else {
-          void alerts.s_warning(TRY_AGAIN)
+          void alerts.s_warning(SETTLEMENT.tryAgain)
         }
       },
       retry: () => DeleteCart(id),
@@ -88,14 +88,14 @@ export function useWalletSettlement(services: AppServices) {
 
   async function SendPay(): Promise<void> {
     if (state.select_cart === null || state.select_cart === undefined) {
-      void alerts.s_warning(CHOOSE_CARD_FIRST)
+      void alerts.s_warning(SETTLEMENT.chooseCardFirst)
       return
     }
     await request({
       send: () => link.call(ACTIONS.pay_request, { user_type: 'driver', pay_kart_id: state.select_cart }),
       read(reply) {
-        if (succeeded(reply)) void alerts.s_succsessful(SETTLEMENT_REGISTERED, () => services.reloadAt(WALLET_PATH))
-        else void alerts.s_warning(TRY_AGAIN)
+        if (succeeded(reply)) void alerts.s_succsessful(SETTLEMENT.registered, () => services.reloadAt(WALLET_PATH))
+        else void alerts.s_warning(SETTLEMENT.tryAgain)
       },
       retry: SendPay,
     })
