@@ -1,7 +1,8 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, serverError, settle } from '../../testing/fakes'
 import { NETWORK_WARNING, SERVER_ERROR } from '../../shell/services'
-import { sampleOrder } from './sampleOrder'
+import { sampleOrder } from '../../testing/sampleOrder'
 import { DELIVERED } from './texts'
 import { useDeliveredCargo } from './useDeliveredCargo'
 

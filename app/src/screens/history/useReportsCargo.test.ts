@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, settle } from '../../testing/fakes'
 import { SERVER_ERROR } from '../../shell/services'

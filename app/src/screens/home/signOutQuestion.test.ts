@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SweetAlertOptions } from 'sweetalert2'
 import type { DialogOutcome } from '../../shell/Alerts'

@@ -4,7 +4,7 @@ import { fakeServices, networkDown, serverError, settle } from '../../testing/fa
 import { NETWORK_WARNING, SERVER_ERROR } from '../../shell/services'
 import { blinks, pictureTooLarge, useHomePage } from './useHomePage'
 import HomePage from './HomePage.vue'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '../../testing/mountScreen'
 import personPicture from '../../assets/pictures/home/person.svg'
 import { HOME } from './texts'
 

@@ -4,7 +4,7 @@ import { fakeServices, networkDown, settle } from '../../testing/fakes'
 import { SERVER_ERROR } from '../../shell/services'
 import { useShowSlider } from './useShowSlider'
 import ShowSlider from './ShowSlider.vue'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '../../testing/mountScreen'
 import advertPicture from '../../assets/pictures/home/advert.svg'
 
 describe('GetSlider', () => {

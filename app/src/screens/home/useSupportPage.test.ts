@@ -3,7 +3,7 @@ import { fakeServices, networkDown, serverError, settle, type Answer } from '../
 import { SERVER_ERROR } from '../../shell/services'
 import { useSupportPage } from './useSupportPage'
 import SupportPage from './SupportPage.vue'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '../../testing/mountScreen'
 import { SUPPORT } from './texts'
 
 function support(answer: Answer = () => ({ status: 'ok' })) {

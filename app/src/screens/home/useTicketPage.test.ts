@@ -3,7 +3,7 @@ import { fakeServices, networkDown, settle } from '../../testing/fakes'
 import { SERVER_ERROR } from '../../shell/services'
 import { useTicketPage } from './useTicketPage'
 import TicketPage from './TicketPage.vue'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '../../testing/mountScreen'
 import { TICKETS } from './texts'
 
 const ticket = (id: number, answers: string[], extra: Record<string, unknown> = {}) => ({

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { ACTIONS, SIGNUP_FIELDS } from '@driver-app/protocol'
 import { actionCall } from '../../server/actionCall'
@@ -12,7 +13,7 @@ import {
   type RegistrationForm,
   type Slots,
 } from './registerRules'
-import { filledForm } from './registerSample'
+import { filledForm } from '../../testing/registerSample'
 import { REGISTER } from './texts'
 
 function filledSlots(): Slots {

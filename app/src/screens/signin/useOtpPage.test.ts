@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, networkDown, serverError, settle, type Answer } from '../../testing/fakes'
 import { SERVER_ERROR } from '../../shell/services'

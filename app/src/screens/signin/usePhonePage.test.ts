@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, serverError, settle, type Answer } from '../../testing/fakes'
 import { NETWORK_WARNING, SERVER_ERROR } from '../../shell/services'

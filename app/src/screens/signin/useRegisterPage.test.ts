@@ -6,7 +6,7 @@ import { createServerLink } from '../../server/ServerLink'
 import { NetworkFailure } from '../../server/failures'
 import { SERVER_ERROR } from '../../shell/services'
 import { type RegistrationForm } from './registerRules'
-import { filledForm } from './registerSample'
+import { filledForm } from '../../testing/registerSample'
 import { useRegisterPage } from './useRegisterPage'
 import { REGISTER } from './texts'
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { provideServices } from '../../shell/services'
+import { flushPromises } from '@vue/test-utils'
 import { fakeServices } from '../../testing/fakes'
+import { mountScreen } from '../../testing/mountScreen'
 import WalletPage from './WalletPage.vue'
 import plusPicture from '../../assets/pictures/wallet/plus.svg'
 import minusPicture from '../../assets/pictures/wallet/minus.svg'
@@ -10,17 +9,7 @@ import { TOMAN, WALLET } from './texts'
 
 async function view(reply: unknown) {
   const fakes = fakeServices(() => reply)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/wallet_page', name: 'walletPage', component: { template: '<div />' } },
-      { path: '/wallet_settlement', name: 'walletSettlement', component: { template: '<div />' } },
-    ],
-  })
-  await router.push('/wallet_page')
-  const wrapper = mount(WalletPage, {
-    global: { plugins: [router, { install: (app) => provideServices(app, fakes.services) }] },
-  })
+  const { wrapper } = await mountScreen(WalletPage, fakes.services, 'walletPage')
   await flushPromises()
   return { wrapper, ...fakes }
 }

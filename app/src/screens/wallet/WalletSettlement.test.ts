@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { provideServices } from '../../shell/services'
+import { flushPromises } from '@vue/test-utils'
 import { fakeServices, type SentRequest } from '../../testing/fakes'
+import { mountScreen } from '../../testing/mountScreen'
 import WalletSettlement from './WalletSettlement.vue'
 import { SETTLEMENT } from './texts'
 
@@ -13,14 +12,7 @@ const cards = [
 
 async function view(list: unknown = cards) {
   const fakes = fakeServices(({ payload }: SentRequest) => (payload.action === 'show' ? list : { status: 'ok' }))
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/', component: { template: '<div />' } }],
-  })
-  const wrapper = mount(WalletSettlement, {
-    global: { plugins: [router, { install: (app) => provideServices(app, fakes.services) }] },
-    attachTo: document.body,
-  })
+  const { wrapper } = await mountScreen(WalletSettlement, fakes.services, 'walletSettlement')
   await flushPromises()
   return { wrapper, ...fakes }
 }

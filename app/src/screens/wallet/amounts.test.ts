@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { balanceAmount, deviceName, echoLine, leadingInteger, topUpWarning } from './amounts'
 import { WALLET } from './texts'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, fakeServices, networkDown, serverError, settle } from '../../testing/fakes'
 import { useWalletPage } from './useWalletPage'
