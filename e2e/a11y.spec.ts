@@ -261,8 +261,8 @@ test('the signed-in screens: names, tab order and contrast', async ({ page, serv
   await addCard(service.db, driver.id, {
     name: 'کاوه',
     bank_name: 'ملت',
-    shaba_number: '1'.repeat(24),
-    kart_number: '2'.repeat(16),
+    shaba_number: '741111111111111111111111',
+    kart_number: '2222222222222224',
   })
   const ticket = await addTicket(service.db, driver.id, 'سایر موارد', 'پرسش درباره بار')
   await answerTicket(service.db, ticket.id, 'پاسخ پشتیبانی به پرسش')
@@ -302,7 +302,7 @@ test('the sign-in screens: names, tab order and contrast', async ({ page }) => {
     await expectScreen(page, 'RegisterPage, page 1')
     const form = page.locator('main.register-body')
     await form.getByLabel('نام و نام خانوادگی').fill('محمد احمدی')
-    await form.getByLabel('کد ملی').fill('0012345678')
+    await form.getByLabel('کد ملی').fill('0012345679')
     await form.getByLabel('شماره شناسنامه').fill('12345')
     await pickJalaliDate(page, form.getByLabel('تاریخ تولد'), { year: 1369, month: 1, day: 1 })
     await form.getByLabel('نام پدر').fill('حسن')

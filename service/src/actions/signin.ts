@@ -8,6 +8,7 @@ import { driverByPhone, issueToken } from '../store/drivers'
 import { checkCode, createRegistration, storeCode, withdrawLastCode } from '../store/signin'
 import { carModelById, cityById, provinceById } from '../store/publicInfo'
 import type { DB } from '../store/db'
+import { isNationalCode } from '../domain/checkDigits'
 
 /** The events of `login_otp` that the app acts on; any other means the code was wrong. */
 export const OTP_EVENTS = {
@@ -93,6 +94,7 @@ export async function refusedField(db: DB, fields: Record<string, unknown>): Pro
     const rule = TEXT_RULES[field]
     if (rule) {
       if (!textPasses(value, rule)) return field
+      if (field === 'codemelli' && !isNationalCode(value)) return field
     } else if ((DATE_FIELDS as readonly string[]).includes(field)) {
       if (!isDay(value)) return field
     } else if (field === 'certificate_type') {
