@@ -62,7 +62,12 @@ async function topUp(token: string, price: unknown = '50000') {
   return paymentId(body.event)
 }
 
-const card = { name: 'علی رضایی', bank_name: 'بانک ملت', shaba_number: '741111111111111111111111', kart_number: '6666666666666664' }
+const card = {
+  name: 'علی رضایی',
+  bank_name: 'بانک ملت',
+  shaba_number: '741111111111111111111111',
+  kart_number: '6666666666666664',
+}
 
 async function addCard(token: string, fields = card) {
   expect((await call('kart_add', fields, token)).body).toEqual({ status: 'ok' })
