@@ -337,6 +337,12 @@ describe('signup', () => {
     expect(await loginOtp(phone, codes.lastCode(phone)!)).toEqual({ event: 'user waiting verify' })
   })
 
+  it('takes a landline with its area code, 11 digits', async () => {
+    await verified()
+    expect(await signup(registration({ phone2: '03155551234' }))).toEqual({ status: 'ok' })
+    expect(JSON.parse((await driverByPhone(app.deps.db, phone))!.registration).phone2).toBe('03155551234')
+  })
+
   it('keeps a city chosen under another province, as the app allows', async () => {
     await verified()
     expect(await signup(registration({ state_id: 4, city_id: 802 }))).toEqual({ status: 'ok' })
@@ -371,6 +377,7 @@ describe('signup', () => {
     ['work_address', '  '],
     ['postal_code', '123456789'],
     ['phone2', ''],
+    ['phone2', '031555512345'],
     ['certificate_number', '987654321'],
     ['certificate_expir', ''],
     ['certificate_type', 'پایه چهار'],

@@ -53,7 +53,7 @@ const TEXT_RULES: Record<string, TextRule> = {
   home_address: { max: ADDRESS_MAX, required: true },
   work_address: { max: ADDRESS_MAX, required: true },
   postal_code: { max: 10, required: true, minLength: 10 },
-  phone2: { max: 10, required: true },
+  phone2: { max: 11, required: true },
   certificate_number: { max: 10, required: true, minLength: 10 },
   certificate_expir: { max: 100, required: true },
   num1_pelak: { max: 3, minTrimmed: 3 },
