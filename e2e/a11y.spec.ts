@@ -1,11 +1,13 @@
 /**
  * Accessibility of the screens in the browser: every control has a Persian accessible name,
  * no positive tabindex and a Tab order that follows the screen (top to bottom, right to left
- * within a row), texts that meet the WCAG AA contrast, and dialogs that keep the focus inside.
+ * within a row), texts that meet the WCAG AA contrast, dialogs that keep the focus inside, and
+ * no serious or critical violation of axe-core's WCAG 2.1 AA rules on any screen or dialog.
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, startService, type RunningService } from './fixtures'
 import { pickJalaliDate } from './datePicker'
+import { seriousViolations } from './axe'
 import { sampleLoad } from './loads'
 import { acceptLoad, addLoad, setBarnamehPrice, type NewLoad } from '../service/src/store/cargo'
 import { addDeliveredLoad } from '../service/src/store/history'
@@ -210,6 +212,7 @@ async function expectScreen(page: Page, where: string) {
   await expectNoPositiveTabindex(page, where)
   expect.soft(await lowContrastTexts(page.locator('body')), `${where}: contrast`).toEqual([])
   await expectTabOrderFollowsScreen(page, where)
+  expect.soft(await seriousViolations(page), `${where}: axe, WCAG 2.1 AA`).toEqual([])
 }
 
 /** Tab and Shift+Tab go round the dialog's controls and never leave it. */
@@ -226,6 +229,7 @@ async function expectFocusKeptIn(page: Page, dialog: Locator, where: string) {
   }
   await expectNamedControls(dialog, where)
   expect.soft(await lowContrastTexts(dialog), `${where}: contrast`).toEqual([])
+  expect.soft(await seriousViolations(page), `${where}: axe, WCAG 2.1 AA`).toEqual([])
 }
 
 /** Escape closes the dialog and the focus returns to the control that opened it. */
