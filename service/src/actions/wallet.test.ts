@@ -1,54 +1,37 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
+import { describe, expect, it } from 'vitest'
 import { actionCaller } from '../testing/client'
-import { testSettings } from '../settings'
+import { useService } from '../testing/service'
 import { createApprovedDriver, driverById, issueToken } from '../store/drivers'
 import { jalaliDate, jalaliTime } from '../store/jalali'
 
-type Service = Awaited<ReturnType<typeof buildService>>
-
 const PUBLIC_URL = 'http://127.0.0.1:9999'
-let dir: string
-let app: Service
+const service = useService({ settings: { publicUrl: PUBLIC_URL } })
 
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wallet-actions-'))
-  app = await buildService({ settings: testSettings(dir, { publicUrl: PUBLIC_URL }) })
-})
-
-afterEach(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
-const call = actionCaller(() => app, { user_type: 'driver' })
+const call = actionCaller(() => service.app, { user_type: 'driver' })
 
 let phones = 0
 async function driver(fields: { name?: string; family?: string; wallet_rial?: number } = {}) {
   phones++
-  const row = await createApprovedDriver(app.deps.db, {
+  const row = await createApprovedDriver(service.db, {
     phone: `0912000${String(phones).padStart(4, '0')}`,
     name: fields.name ?? 'علی',
     ...fields,
   })
-  return { row, token: await issueToken(app.deps.db, row.id) }
+  return { row, token: await issueToken(service.db, row.id) }
 }
 
 async function balanceRial(id: number) {
-  return (await driverById(app.deps.db, id))!.wallet_rial
+  return (await driverById(service.db, id))!.wallet_rial
 }
 
 async function entries(id: number) {
-  return app.deps.db.selectFrom('wallet_entries').selectAll().where('driver_id', '=', id).orderBy('id').execute()
+  return service.db.selectFrom('wallet_entries').selectAll().where('driver_id', '=', id).orderBy('id').execute()
 }
 
 const paymentId = (event: string) => event.slice(`${PUBLIC_URL}/gateway/`.length)
 
 function gatewayPost(id: string, choice: string) {
-  return app.inject({
+  return service.app.inject({
     method: 'POST',
     url: `/gateway/${id}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -121,7 +104,7 @@ describe('add_wallet', () => {
     const { body } = await call('add_wallet', { price, device: 'android' }, token)
     expect(body.status).toBe('ok')
     expect(body.event).toMatch(new RegExp(`^${PUBLIC_URL}/gateway/[0-9a-f]{48}$`))
-    const payment = await app.deps.db
+    const payment = await service.db
       .selectFrom('payments')
       .selectAll()
       .where('id', '=', paymentId(body.event))
@@ -138,7 +121,7 @@ describe('add_wallet', () => {
       const { body } = await call('add_wallet', { price, device: 'web' }, token)
       expect(body.status).not.toBe('ok')
       expect(body.event).toBeUndefined()
-      expect(await app.deps.db.selectFrom('payments').selectAll().execute()).toEqual([])
+      expect(await service.db.selectFrom('payments').selectAll().execute()).toEqual([])
     },
   )
 
@@ -152,13 +135,12 @@ describe('add_wallet', () => {
 
 describe('without the simulated gateway (production)', () => {
   it('opens no payment and serves no gateway page', async () => {
-    await app.close()
-    app = await buildService({ settings: testSettings(dir, { publicUrl: PUBLIC_URL, simulatedGateway: false }) })
+    await service.restart({ settings: { publicUrl: PUBLIC_URL, simulatedGateway: false } })
     const { row, token } = await driver()
     const { body } = await call('add_wallet', { price: '50000', device: 'web' }, token)
     expect(body).toEqual({ status: 'error_gateway' })
-    expect(await app.deps.db.selectFrom('payments').selectAll().execute()).toEqual([])
-    const page = await app.inject({ method: 'GET', url: `/gateway/${'a'.repeat(48)}` })
+    expect(await service.db.selectFrom('payments').selectAll().execute()).toEqual([])
+    const page = await service.app.inject({ method: 'GET', url: `/gateway/${'a'.repeat(48)}` })
     expect(page.statusCode).toBe(404)
     expect(await balanceRial(row.id)).toBe(0)
   })
@@ -168,7 +150,7 @@ describe('the gateway page', () => {
   it('shows the amount and the driver, escaped, with pay and cancel as a form post', async () => {
     const { token } = await driver({ name: '<script>alert(1)</script>', family: 'کریمی' })
     const id = await topUp(token, '50000')
-    const res = await app.inject({ method: 'GET', url: `/gateway/${id}` })
+    const res = await service.app.inject({ method: 'GET', url: `/gateway/${id}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.headers['x-frame-options']).toBe('DENY')
@@ -196,7 +178,7 @@ describe('the gateway page', () => {
     expect(booked).toHaveLength(1)
     expect(booked[0].type).toBe('increase')
     // the page now says so instead of offering to pay again
-    const page = await app.inject({ method: 'GET', url: `/gateway/${id}` })
+    const page = await service.app.inject({ method: 'GET', url: `/gateway/${id}` })
     expect(page.body).not.toContain('value="pay"')
     expect(page.body).toContain('/wallet_page')
   })
@@ -225,7 +207,7 @@ describe('the gateway page', () => {
     ['an unknown payment', 'f'.repeat(48), 'pay', 404],
     ['an address that is no payment', '..%2F..%2Fetc', 'pay', 404],
   ])('answers %s with a page of its own', async (_label, id, choice, status) => {
-    expect((await app.inject({ method: 'GET', url: `/gateway/${id}` })).statusCode).toBe(status)
+    expect((await service.app.inject({ method: 'GET', url: `/gateway/${id}` })).statusCode).toBe(status)
     expect((await gatewayPost(id, choice)).statusCode).toBe(status)
   })
 
@@ -233,9 +215,9 @@ describe('the gateway page', () => {
     const { row, token } = await driver()
     const id = await topUp(token)
     expect((await gatewayPost(id, 'steal')).statusCode).toBe(400)
-    expect((await app.inject({ method: 'POST', url: `/gateway/${id}`, payload: { choice: ['pay'] } })).statusCode).toBe(
-      400,
-    )
+    expect(
+      (await service.app.inject({ method: 'POST', url: `/gateway/${id}`, payload: { choice: ['pay'] } })).statusCode,
+    ).toBe(400)
     expect(await balanceRial(row.id)).toBe(0)
   })
 })
@@ -300,7 +282,7 @@ describe('pay_request', () => {
     const cardId = await addCard(token)
     expect((await call('pay_request', { pay_kart_id: cardId }, token)).body).toEqual({ status: 'ok' })
     expect(await balanceRial(row.id)).toBe(0)
-    const payouts = await app.deps.db.selectFrom('payouts').selectAll().execute()
+    const payouts = await service.db.selectFrom('payouts').selectAll().execute()
     expect(payouts).toEqual([
       expect.objectContaining({
         driver_id: row.id,
@@ -325,7 +307,7 @@ describe('pay_request', () => {
     expect((await call('pay_request', { pay_kart_id: theirs }, mine.token)).body).toEqual({ status: 'error_kart' })
     expect(await balanceRial(mine.row.id)).toBe(100_000)
     expect(await balanceRial(other.row.id)).toBe(70_000)
-    expect(await app.deps.db.selectFrom('payouts').selectAll().execute()).toEqual([])
+    expect(await service.db.selectFrom('payouts').selectAll().execute()).toEqual([])
   })
 
   it.each([[undefined], [null], ['abc'], [0], [-1], [1.5]])('refuses the card identifier %j', async (id) => {
@@ -340,7 +322,7 @@ describe('pay_request', () => {
     expect((await call('pay_request', { pay_kart_id: cardId }, token)).body.status).toBe('ok')
     expect((await call('pay_request', { pay_kart_id: cardId }, token)).body).toEqual({ status: 'error_wallet' })
     await call('kart_delete', { kart_id: cardId }, token)
-    await app.deps.db.transaction().execute(async (trx) => {
+    await service.db.transaction().execute(async (trx) => {
       const { moveWallet } = await import('../store/drivers')
       await moveWallet(trx, row.id, 5000, 'increase', 'test')
     })
@@ -356,7 +338,7 @@ describe('pay_request', () => {
     )
     expect(replies.filter((r) => r.body.status === 'ok')).toHaveLength(1)
     expect(await balanceRial(row.id)).toBe(0)
-    const payouts = await app.deps.db.selectFrom('payouts').selectAll().execute()
+    const payouts = await service.db.selectFrom('payouts').selectAll().execute()
     expect(payouts.map((p) => p.amount_rial)).toEqual([300_000])
     const sum = (await entries(row.id)).reduce(
       (s, e) => s + (e.type === 'increase' ? e.amount_rial : -e.amount_rial),
