@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import type { ServiceDeps } from '../app'
+import { isRecord } from '../json'
 import { rialToToman } from '../store/money'
 import { paymentWithDriver, settlePayment } from '../store/wallet'
 import { gatewayAddress } from '../actions/wallet'
@@ -82,7 +83,7 @@ export async function walletRoutes(app: FastifyInstance, deps: ServiceDeps): Pro
     scope.post<{ Params: { id: string }; Body: unknown }>('/gateway/:id', async (request, reply) => {
       const { publicUrl } = deps.settings
       const body = request.body
-      const choice = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).choice : undefined
+      const choice = isRecord(body) ? body.choice : undefined
       if (choice !== 'pay' && choice !== 'cancel')
         return sendPage(reply, 400, noticePage(BAD_CHOICE_NOTICE, walletPageAddress(publicUrl)), publicUrl)
       const result = await settlePayment(deps.db, request.params.id, choice)
