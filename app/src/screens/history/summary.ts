@@ -1,5 +1,6 @@
 /** Display rules of the report's summary card. */
 import { groupDigits } from '../../shell/format'
+import { isRecord } from '../../shell/records'
 import { CARD } from './texts'
 
 /**
@@ -38,7 +39,5 @@ export function canViewLoads(count: unknown): boolean {
 
 /** A field of the last report, or nothing while the report is not a record. */
 export function reportField(report: unknown, name: string): unknown {
-  return typeof report === 'object' && report !== null && !Array.isArray(report)
-    ? (report as Record<string, unknown>)[name]
-    : undefined
+  return isRecord(report) ? report[name] : undefined
 }
