@@ -7,20 +7,11 @@ import type {
   AcceptOrderStatus,
   BarnamehPriceReply,
   CargoOrder,
-  OrderProcessStatus,
+  OrderProcessReply,
 } from '@driver-app/protocol'
 import { defineActions } from './registry'
-import {
-  acceptLoad,
-  activeLoadOf,
-  advanceLoad,
-  barnamehPrice,
-  cityBelongsTo,
-  loadById,
-  markBoardSeen,
-  openLoads,
-  orderRecord,
-} from '../store/cargo'
+import { acceptLoad, advanceLoad, orderRecord } from '../domain/cargo'
+import { activeLoadOf, barnamehPrice, cityBelongsTo, loadById, markBoardSeen, openLoads } from '../store/cargo'
 
 /** Load ids are 128 random bits in hex. */
 const LOAD_ID = /^[0-9a-f]{32}$/
@@ -126,11 +117,13 @@ export const cargoActions = defineActions(
     endpoint: 'order_process',
     base: 'driver',
     needsDriver: true,
-    async handle({ db, driver, fields }): Promise<{ status: OrderProcessStatus }> {
+    async handle({ db, driver, fields }): Promise<OrderProcessReply> {
       const id = loadId(fields.order_id)
       if (id === null) return { status: 'error_order' }
       const verified = fields.verify_btn === 1 || fields.verify_btn === '1'
-      return { status: await advanceLoad(db, { driverId: driver.id, loadId: id, verified }) }
+      const outcome = await advanceLoad(db, { driverId: driver.id, loadId: id, verified })
+      // a report that lost a race to another says where the load stands
+      return outcome.status === 'ok' ? { status: 'ok' } : outcome
     },
   },
 )

@@ -1,6 +1,7 @@
 import type { ReportingOrderReply } from '@driver-app/protocol'
-import { deliveredLoads, orderRecord } from '../store/cargo'
-import { loadsDeliveredBetween, reportTotals } from '../store/history'
+import { deliveredLoads } from '../store/cargo'
+import { orderRecord } from '../domain/cargo'
+import { loadsDeliveredBetween, reportTotals } from '../domain/history'
 import { defineActions } from './registry'
 
 export const historyActions = defineActions(

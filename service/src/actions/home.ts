@@ -3,8 +3,8 @@
  */
 import type { DriverInfoReply, HomePageReply, StatusReply, TicketShowReply } from '@driver-app/protocol'
 import { defineActions } from './registry'
-import { rialToToman } from '../store/money'
-import { jalaliDate, jalaliTime } from '../store/jalali'
+import { rialToToman } from '../domain/money'
+import { jalaliDate, jalaliTime } from '../domain/jalali'
 import { addTicket, ticketsOfDriver } from '../store/home'
 import { countUnseenLoads } from '../store/cargo'
 

@@ -4,9 +4,10 @@
  */
 import type { AddWalletReply, BankCardRecord, ShowHistoryReply, StatusReply } from '@driver-app/protocol'
 import { defineActions } from './registry'
-import { rialToToman, tomanToRial } from '../store/money'
-import { jalaliDate, jalaliTime } from '../store/jalali'
-import { addCard, cardsOfDriver, createPayment, deleteCard, requestPayout, walletEntries } from '../store/wallet'
+import { rialToToman, tomanToRial } from '../domain/money'
+import { jalaliDate, jalaliTime } from '../domain/jalali'
+import { addCard, cardsOfDriver, createPayment, deleteCard, walletEntries } from '../store/wallet'
+import { requestPayout } from '../domain/wallet'
 
 export const TOP_UP_MIN_TOMAN = 1000
 /** the most one gateway payment may carry */
