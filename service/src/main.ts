@@ -1,5 +1,5 @@
 import { buildService } from './app'
-import { loadSettings } from './settings'
+import { describeDatabase, loadSettings } from './settings'
 
 async function main() {
   let settings
@@ -19,7 +19,7 @@ async function main() {
     await app.close()
     process.exit(1)
   }
-  process.stdout.write(`Service and app at ${settings.publicUrl} (database ${settings.databaseFile})\n`)
+  process.stdout.write(`Service and app at ${settings.publicUrl} (${describeDatabase(settings)})\n`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))

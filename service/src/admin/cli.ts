@@ -1,12 +1,13 @@
-import { loadSettings } from '../settings'
-import { openStore } from '../store/db'
+import { loadSettings, storeLocation } from '../settings'
+import { openStore, StoreUnavailable, translateError, withStartupLock } from '../store/db'
 import { seedDemonstrationData } from '../store/seed'
 import { runAdmin } from './run'
 
 async function main() {
   const settings = loadSettings()
-  const db = await openStore(settings.databaseFile)
-  if (settings.demoData) await seedDemonstrationData({ db, publicUrl: settings.publicUrl })
+  const db = await openStore(storeLocation(settings))
+  if (settings.demoData)
+    await withStartupLock(db, (locked) => seedDemonstrationData({ db: locked, publicUrl: settings.publicUrl }))
   try {
     process.exitCode = await runAdmin(process.argv.slice(2), {
       db,
@@ -19,6 +20,13 @@ async function main() {
 }
 
 main().catch((error) => {
-  process.stderr.write(`${(error as Error).message}\n`)
+  const unavailable = translateError(error)
+  if (unavailable instanceof StoreUnavailable)
+    process.stderr.write(
+      unavailable.reason === 'busy'
+        ? 'The database stayed busy (another process is writing to it); nothing was changed. Try again.\n'
+        : 'The database cannot be reached; nothing was changed.\n',
+    )
+  else process.stderr.write(`${(error as Error).message}\n`)
   process.exit(1)
 })

@@ -280,3 +280,23 @@ export async function setDriverStatus(db: DB, driverId: number, status: DriverSt
     if (status !== 'approved') await trx.deleteFrom('driver_tokens').where('driver_id', '=', driverId).execute()
   })
 }
+
+// ---- picture bytes kept in the database ----
+
+export async function putPictureBytes(db: DB, name: string, bytes: Buffer): Promise<void> {
+  await db.insertInto('pictures').values({ name, bytes }).execute()
+}
+
+export async function pictureBytes(db: DB, name: string): Promise<Buffer | null> {
+  const row = await db.selectFrom('pictures').select('bytes').where('name', '=', name).executeTakeFirst()
+  return row ? Buffer.from(row.bytes) : null
+}
+
+export async function removePictureBytes(db: DB, name: string): Promise<void> {
+  await db.deleteFrom('pictures').where('name', '=', name).execute()
+}
+
+/** Forgets an upload that could not be kept. */
+export async function deleteUpload(db: DB, name: string): Promise<void> {
+  await db.deleteFrom('uploads').where('name', '=', name).execute()
+}
