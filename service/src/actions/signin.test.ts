@@ -250,7 +250,7 @@ describe('signup', () => {
       action: 'driver',
       name: 'محمد احمدی',
       phone,
-      codemelli: '0012345678',
+      codemelli: '0012345679',
       shenasnameh: '12345',
       birthday: '1990-03-21',
       father_name: 'حسن',
@@ -329,6 +329,12 @@ describe('signup', () => {
     expect(await loginOtp(phone, codes.lastCode(phone)!)).toEqual({ event: 'user waiting verify' })
   })
 
+  it('takes a landline with its area code, 11 digits', async () => {
+    await verified()
+    expect(await signup(registration({ phone2: '03155551234' }))).toEqual({ status: 'ok' })
+    expect(JSON.parse((await driverByPhone(service.db, phone))!.registration).phone2).toBe('03155551234')
+  })
+
   it('keeps a city chosen under another province, as the app allows', async () => {
     await verified()
     expect(await signup(registration({ state_id: 4, city_id: 802 }))).toEqual({ status: 'ok' })
@@ -347,6 +353,8 @@ describe('signup', () => {
     ['name', 'ن'.repeat(31)],
     ['codemelli', '001234567'],
     ['codemelli', '          '],
+    ['codemelli', '0012345678'],
+    ['codemelli', '۰۰۱۲۳۴۵۶۷۹'],
     ['shenasnameh', ''],
     ['birthday', ''],
     ['birthday', '2023-02-30'],
@@ -361,6 +369,7 @@ describe('signup', () => {
     ['work_address', '  '],
     ['postal_code', '123456789'],
     ['phone2', ''],
+    ['phone2', '031555512345'],
     ['certificate_number', '987654321'],
     ['certificate_expir', ''],
     ['certificate_type', 'پایه چهار'],

@@ -46,7 +46,12 @@ async function topUp(token: string, price: unknown = '50000') {
   return paymentId(body.event)
 }
 
-const card = { name: 'علی رضایی', bank_name: 'بانک ملت', shaba_number: '1'.repeat(24), kart_number: '6'.repeat(16) }
+const card = {
+  name: 'علی رضایی',
+  bank_name: 'بانک ملت',
+  shaba_number: '741111111111111111111111',
+  kart_number: '6666666666666664',
+}
 
 async function addCard(token: string, fields = card) {
   expect((await call('kart_add', fields, token)).body).toEqual({ status: 'ok' })
@@ -246,6 +251,11 @@ describe('pay_kart', () => {
     ['card of 15', { kart_number: '6'.repeat(15) }, 'error_kart_number'],
     ['card empty', { kart_number: '' }, 'error_kart_number'],
     ['card of 17', { kart_number: '6'.repeat(17) }, 'error_kart_number'],
+    ['card failing the Luhn check', { kart_number: '6104337812345678' }, 'error_kart_number'],
+    ['card with Persian digits', { kart_number: '۶۱۰۴۳۳۷۸۱۲۳۴۵۶۷۴' }, 'error_kart_number'],
+    ['Sheba failing the IBAN check', { shaba_number: '120120000000001234567890' }, 'error_shaba_number'],
+    ['Sheba with its check digits swapped', { shaba_number: '610120000000001234567890' }, 'error_shaba_number'],
+    ['Sheba of letters', { shaba_number: 'IR0120000000001234567890' }, 'error_shaba_number'],
     ['several faults: the first', { name: '', bank_name: '', kart_number: '' }, 'error_name'],
   ])('refuses a card with %s', async (_label, change, status) => {
     const { token } = await driver()
@@ -285,7 +295,7 @@ describe('pay_request', () => {
     ])
     const last = (await entries(row.id)).pop()!
     expect(last).toMatchObject({ type: 'decrease', amount_rial: 1_234_565 })
-    expect(last.reason).toContain('6666')
+    expect(last.reason).toContain('6664')
     const { body } = await call('show_history', {}, token)
     expect(body.user_wallet).toBe(0)
     expect(body.show_history[0]).toMatchObject({ id: last.id, type: 'decrease', price: 123_456.5 })

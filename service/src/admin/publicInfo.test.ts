@@ -211,6 +211,8 @@ describe('help', () => {
 describe('the command line', () => {
   it('npm run admin -- set-version maintenance changes the database that DATABASE_FILE names', async () => {
     const file = path.join(store.dir, 'cli.sqlite')
+    // the service made the database; the command line only opens it
+    await (await openStore(file)).destroy()
     const result = await new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
       execFile(
         'npm',
@@ -220,7 +222,7 @@ describe('the command line', () => {
           resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr }),
       )
     })
-    expect(result.stderr).toBe('')
+    expect(result.stderr).toBe(`database: ${file}\n`)
     expect(result.code).toBe(0)
     expect(result.stdout).toMatch(/Maintenance is on/)
     const other = await openStore(file)

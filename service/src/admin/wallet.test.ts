@@ -22,8 +22,8 @@ const output = () => lines.join('\n')
 const card = {
   name: 'علی رضایی',
   bank_name: 'بانک ملت',
-  shaba_number: '120120000000001234567890',
-  kart_number: '6104337812345678',
+  shaba_number: '160120000000001234567890',
+  kart_number: '6104337812345674',
 }
 
 describe('payouts and mark-paid', () => {
@@ -38,8 +38,8 @@ describe('payouts and mark-paid', () => {
     expect(output()).toContain(`#${id} `)
     expect(output()).toContain('09121112233')
     expect(output()).toContain('150000.5 toman')
-    expect(output()).toContain('card 6104337812345678')
-    expect(output()).toContain('IBAN IR120120000000001234567890')
+    expect(output()).toContain('card 6104337812345674')
+    expect(output()).toContain('IBAN IR160120000000001234567890')
     expect(output()).toContain('[open]')
 
     lines = []

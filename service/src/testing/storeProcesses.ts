@@ -10,7 +10,8 @@ import type { StoreOp, StoreOps, WorkerReply, WorkerRequest } from './storeWorke
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 /** An operation's outcome, or the error it ended with (named, with the database's code). */
-export type Outcome = { ok: true; value: unknown } | { ok: false; error: { name: string; code?: string; message: string } }
+export type Outcome =
+  { ok: true; value: unknown } | { ok: false; error: { name: string; code?: string; message: string } }
 
 export interface StoreWorkers {
   /** runs one operation on worker `index` */

@@ -172,8 +172,8 @@ beforeAll(async () => {
     user_type: 'driver',
     name: 'رضا رضایی',
     bank_name: 'ملت',
-    shaba_number: '120170000000001234567890',
-    kart_number: '6104337812345678',
+    shaba_number: '490170000000001234567890',
+    kart_number: '6104337812345674',
   }
   expect((await call('kart_add', card, world.a.token)).body).toEqual({ status: 'ok' })
   expect((await call('kart_add', card, world.b.token)).body).toEqual({ status: 'ok' })
@@ -319,7 +319,7 @@ const withDriverType = (more: Record<string, Bad> = {}) => ({ user_type: BAD.use
 const REGISTRATION = (): Record<string, unknown> => ({
   name: 'رضا',
   phone: SIGNUP_PHONE,
-  codemelli: '0012345678',
+  codemelli: '0012345679',
   shenasnameh: '12345',
   birthday: '1990-05-01',
   father_name: 'علی',
@@ -483,8 +483,8 @@ const FIELD_CASES: FieldCase[] = [
       user_type: 'driver',
       name: 'رضا رضایی',
       bank_name: 'ملت',
-      shaba_number: '120170000000001234567890',
-      kart_number: '6104337812345678',
+      shaba_number: '490170000000001234567890',
+      kart_number: '6104337812345674',
     }),
     bad: withDriverType({
       name: [...BAD.text, ['too long', 'ن'.repeat(31)]],

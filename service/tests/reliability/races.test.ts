@@ -125,7 +125,13 @@ describe('races', () => {
     const d = await driver(due)
     await call(
       'kart_add',
-      { user_type: 'driver', name: 'رضا', bank_name: 'ملت', shaba_number: '1'.repeat(24), kart_number: '2'.repeat(16) },
+      {
+        user_type: 'driver',
+        name: 'رضا',
+        bank_name: 'ملت',
+        shaba_number: '741111111111111111111111',
+        kart_number: '2222222222222224',
+      },
       d.token,
     )
     const [card] = (
