@@ -15,6 +15,7 @@ const NAMES = [
   ['reportsCargo', '/reports_cargo'],
   ['profilePage', '/profile_page'],
   ['supportPage', '/support_page'],
+  ['detailPage', '/detail_page/:id'],
   ['ticketPage', '/ticket_page'],
   ['rulesPage', '/rules_page'],
   ['aboutUs', '/about_us'],

@@ -7,7 +7,7 @@ import WalletPage from './WalletPage.vue'
 import plusPicture from '../../assets/pictures/wallet/plus.svg'
 import minusPicture from '../../assets/pictures/wallet/minus.svg'
 import { groupDigits } from '../../shell/format'
-import { ECHO_LABEL, SETTLEMENT_REQUEST, TOMAN } from './texts'
+import { NO_HISTORY, ECHO_LABEL, SETTLEMENT_REQUEST, TOMAN } from './texts'
 
 async function view(reply: unknown) {
   const fakes = fakeServices(() => reply)
@@ -33,6 +33,18 @@ describe('WalletPage', () => {
     expect(wrapper.find('button[aria-label="بازگشت"]').exists()).toBe(false)
     expect(wrapper.findAll('li.entry')).toHaveLength(0)
     expect(wrapper.findAll('button').some((b) => b.element.textContent === SETTLEMENT_REQUEST)).toBe(true)
+  })
+
+  it('shows a short notice in place of an empty history, and none once entries are there', async () => {
+    const empty = await view({ user_wallet: 0, show_history: [] })
+    expect(empty.wrapper.find('.empty-message').text()).toBe(NO_HISTORY)
+    expect(empty.wrapper.find('ul.history').exists()).toBe(false)
+    const some = await view({
+      user_wallet: 1000,
+      show_history: [{ id: 1, type: 'increase', price: 1000, data: '1403/01/02', time: '10:05', reason: 'شارژ' }],
+    })
+    expect(some.wrapper.find('.empty-page').exists()).toBe(false)
+    expect(some.wrapper.findAll('li.entry')).toHaveLength(1)
   })
 
   it('shows the echo line only while the field holds something', async () => {

@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { provideServices } from '../../shell/services'
 import { fakeServices, type SentRequest } from '../../testing/fakes'
 import WalletSettlement from './WalletSettlement.vue'
-import { COUNTRY_CODE, HOLDER_FIELD, SHEBA_PREFIX } from './texts'
+import { COUNTRY_CODE, HOLDER_FIELD, NO_CARDS, SHEBA_PREFIX } from './texts'
 
 const cards = [
   { id: 7, name: 'علی', bank_name: 'ملت', kart_number: '6104337812345678', shaba_number: '120120000000001234567890' },
@@ -30,6 +30,7 @@ describe('WalletSettlement', () => {
     const { wrapper } = await view()
     const rows = wrapper.findAll('li.card')
     expect(rows).toHaveLength(2)
+    expect(wrapper.find('.empty-page').exists()).toBe(false)
     expect(rows[0].text()).toContain(`${SHEBA_PREFIX}120120000000001234567890`)
     expect(rows[0].text()).toContain('6104337812345678')
     expect(wrapper.findAll('li.chosen')).toHaveLength(0)
@@ -49,6 +50,8 @@ describe('WalletSettlement', () => {
   it('keeps the typed values when the dialog is closed and opened again, with " - IR" beside the Sheba field', async () => {
     const { wrapper } = await view([])
     expect(wrapper.findAll('li.card')).toHaveLength(0)
+    // an empty list says so, between the add-card row and the settlement button
+    expect(wrapper.find('.empty-message').text()).toBe(NO_CARDS)
     expect(wrapper.find('.settle-button').attributes('disabled')).toBeUndefined()
     await wrapper.find('.add-row').trigger('click')
     const holder = wrapper.find('#card-holder')

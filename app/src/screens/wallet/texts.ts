@@ -12,6 +12,9 @@ export const ENTER_AMOUNT = 'مبلغ مورد نظر خود را وارد کن�
 export const MINIMUM_AMOUNT = 'حداقل مبلغ قابل شارژ در درگاه 1000 تومان است'
 export const TOP_UP_REFUSED = 'لطفا مجددا تلاش کنید'
 export const SETTLEMENT_TITLE = 'تسویه کیف پول'
+/** in place of an empty history, and of an empty card list */
+export const NO_HISTORY = 'تا کنون تراکنشی در کیف پول شما ثبت نشده است'
+export const NO_CARDS = 'تا کنون کارت بانکی ثبت نکرده اید'
 export const ADD_CARD_ROW = 'اضافه کردن شماره کارت'
 export const HOLDER_LABEL = 'صاحب کارت : '
 export const BANK_LABEL = 'بانک : '

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { fakeServices } from '../../testing/fakes'
+import { mountScreen } from '../home/mountScreen'
+import CurrentCargo from './CurrentCargo.vue'
+import { CURRENT_CARGO } from './texts'
+
+const order = {
+  id: 'o1',
+  orders_number: 100002,
+  type: 'سیمان',
+  start_date: '1403/05/01',
+  start_time: '08:30',
+  origin_name: 'کارخانه',
+  destination_name: 'فروشگاه',
+  origin_address: 'تهران',
+  destination_address: 'اصفهان',
+  price: 12500000,
+  status_bar: 20,
+}
+
+let mounted: VueWrapper | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+})
+
+async function view(reply: unknown) {
+  const fakes = fakeServices(() => reply)
+  const { wrapper, router } = await mountScreen(CurrentCargo, fakes.services, 'currentCargo')
+  mounted = wrapper
+  await flushPromises()
+  return { wrapper, router }
+}
+
+describe('CurrentCargo view', () => {
+  it('with no current load shows the empty notice and the way to the board', async () => {
+    const { wrapper, router } = await view([])
+    expect(wrapper.get('.empty-message').text()).toBe(CURRENT_CARGO.empty)
+    const toBoard = wrapper.get('.empty-page a')
+    expect(toBoard.text()).toBe(CURRENT_CARGO.toBoard)
+    await toBoard.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('newCargo')
+  })
+
+  it('keeps the price with its "تومان" in one piece that does not wrap', async () => {
+    const { wrapper } = await view(order)
+    const amount = wrapper.get('.cost .amount')
+    expect(amount.text()).toMatch(/^12.500.000 تومان$/)
+  })
+
+  it('puts the prompt and the step button in the action area, before the progress picture', async () => {
+    const { wrapper } = await view(order)
+    const action = wrapper.get('.step-action')
+    expect(action.get('.step-prompt').text()).toBe('پس از ترک شهر مبدا کلیک کنید')
+    expect(action.get('button').text()).toBe('ترک شهر مبدا')
+    expect(action.element.nextElementSibling?.classList.contains('step-area')).toBe(true)
+    expect(wrapper.get('.step-area').find('button').exists()).toBe(false)
+  })
+})
