@@ -60,6 +60,8 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
 
   /** Which picture areas on screen ignore taps while an upload runs. */
   const locked = reactive<Record<PictureArea, boolean>>({ documents: false, face: false })
+  /** How many uploads run into each slot; the slot shows its progress while any does. */
+  const uploading = reactive<Record<SlotName, number>>({ onCard: 0, underCard: 0, certificate: 0, face: 0 })
   // each lock has a number, so that an upload finishing after the page changed does not
   // unlock an area that a later upload locked
   const lockNumber: Record<PictureArea, number> = { documents: 0, face: 0 }
@@ -151,9 +153,16 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
   function upload(slot: SlotName, file: File) {
     const area = AREA_OF[slot]
     const number = lock(area)
+    uploading[slot]++
+    let running = true
+    const finished = () => {
+      if (running) uploading[slot]--
+      running = false
+    }
     link
       .File(file, false)
       .then((reply) => {
+        finished()
         const status = statusOf(reply)
         if (status === 'ok') {
           const name = (reply as { url?: unknown }).url
@@ -169,6 +178,7 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
         }
       })
       .catch((error) => {
+        finished()
         unlock(area, number)
         standardFailure(alerts, error, () => upload(slot, file))
       })
@@ -240,6 +250,7 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
     slots,
     data,
     locked,
+    uploading,
     open,
     GetRules,
     GetCity,
