@@ -3,7 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServices } from '../../testing/fakes'
 import { mountScreen } from '../home/mountScreen'
 import CurrentCargo from './CurrentCargo.vue'
-import { CURRENT_CARGO } from './texts'
+import DetailPage from './DetailPage.vue'
+import { CURRENT_CARGO, DETAIL } from './texts'
 
 const order = {
   id: 'o1',
@@ -57,5 +58,17 @@ describe('CurrentCargo view', () => {
     expect(action.get('button').text()).toBe('ترک شهر مبدا')
     expect(action.element.nextElementSibling?.classList.contains('step-area')).toBe(true)
     expect(wrapper.get('.step-area').find('button').exists()).toBe(false)
+  })
+})
+
+describe('DetailPage view', () => {
+  it('shows the empty notice instead of a delivered badge over empty lines for an order that does not exist', async () => {
+    const fakes = fakeServices(() => ({}))
+    const { wrapper } = await mountScreen(DetailPage, fakes.services, 'detailPage', { id: 'nothing' })
+    mounted = wrapper
+    await flushPromises()
+    expect(wrapper.get('.empty-message').text()).toBe(DETAIL.missing)
+    expect(wrapper.find('.badge').exists()).toBe(false)
+    expect(wrapper.find('.cargo-card').exists()).toBe(false)
   })
 })

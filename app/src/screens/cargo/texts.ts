@@ -90,6 +90,8 @@ export const DETAIL = {
   awaiting: 'درانتظار تایید',
   confirmed: ' تایید شده',
   delivered: ' تحویل داده شده ',
+  /** in place of the card when the service knows no such order (it answers an empty record) */
+  missing: 'سفارش مورد نظر یافت نشد',
   day: 'روز : ',
   time: 'ساعت : ',
   payStatus: 'وضعیت پرداخت : ',

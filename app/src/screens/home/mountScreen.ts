@@ -32,9 +32,10 @@ export async function mountScreen(
   screen: Component,
   services: AppServices,
   at: (typeof NAMES)[number][0] = 'homePage',
+  params: Record<string, string> = {},
 ) {
   const router = testRouter()
-  await router.push({ name: at })
+  await router.push({ name: at, params })
   await router.isReady()
   const wrapper = mount(screen, {
     attachTo: document.body,
