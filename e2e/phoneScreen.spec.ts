@@ -53,7 +53,7 @@ test('the current load: the step button is at hand without scrolling, and the pr
   const amount = page.locator('.cost .amount')
   await expect(amount).toHaveText(/^\S+ تومان$/)
   // (its bidirectional runs may form several boxes, all on one line)
-  const tops = await amount.evaluate((el) => [...el.getClientRects()].map((r) => Math.round(r.top)))
+  const tops = await amount.evaluate((el) => Array.from(el.getClientRects()).map((r) => Math.round(r.top)))
   expect(new Set(tops).size).toBe(1)
 
   // scrolled to the end, the button rests above the progress picture, still reachable
