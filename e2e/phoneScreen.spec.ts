@@ -6,8 +6,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type RunningService } from './fixtures'
 import { sampleLoad } from './loads'
-import { acceptLoad, addLoad, setBarnamehPrice } from '../service/src/store/cargo'
-import { addDeliveredLoad } from '../service/src/store/history'
+import { setBarnamehPrice } from '../service/src/store/cargo'
+import { acceptLoad, addLoad } from '../service/src/domain/cargo'
+import { addDeliveredLoad } from '../service/src/store/seed/records'
 import { insertProvinces } from '../service/src/store/publicInfo'
 
 test.use({ viewport: { width: 360, height: 740 } })

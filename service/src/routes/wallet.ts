@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import type { ServiceDeps } from '../app'
 import { isRecord } from '../json'
-import { rialToToman } from '../store/money'
-import { paymentWithDriver, settlePayment } from '../store/wallet'
+import { rialToToman } from '../domain/money'
+import { paymentWithDriver } from '../store/wallet'
+import { settleTopUp } from '../domain/wallet'
 import { gatewayAddress } from '../actions/wallet'
 import {
   BAD_CHOICE_NOTICE,
@@ -86,7 +87,7 @@ export async function walletRoutes(app: FastifyInstance, deps: ServiceDeps): Pro
       const choice = isRecord(body) ? body.choice : undefined
       if (choice !== 'pay' && choice !== 'cancel')
         return sendPage(reply, 400, noticePage(BAD_CHOICE_NOTICE, walletPageAddress(publicUrl)), publicUrl)
-      const result = await settlePayment(deps.db, request.params.id, choice)
+      const result = await settleTopUp(deps.db, request.params.id, choice)
       if (result === 'missing')
         return sendPage(reply, 404, noticePage(MISSING_NOTICE, walletPageAddress(publicUrl)), publicUrl)
       // paid, cancelled, or settled before: the wallet page shows what is booked

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { fakeServices } from '../../testing/fakes'
-import { mountScreen } from '../home/mountScreen'
+import { mountScreen } from '../../testing/mountScreen'
 import CurrentCargo from './CurrentCargo.vue'
 import DetailPage from './DetailPage.vue'
 import { CURRENT_CARGO, DETAIL } from './texts'
@@ -20,16 +20,9 @@ const order = {
   status_bar: 20,
 }
 
-let mounted: VueWrapper | null = null
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-})
-
 async function view(reply: unknown) {
   const fakes = fakeServices(() => reply)
   const { wrapper, router } = await mountScreen(CurrentCargo, fakes.services, 'currentCargo')
-  mounted = wrapper
   await flushPromises()
   return { wrapper, router }
 }
@@ -64,8 +57,7 @@ describe('CurrentCargo view', () => {
 describe('DetailPage view', () => {
   it('shows the empty notice instead of a delivered badge over empty lines for an order that does not exist', async () => {
     const fakes = fakeServices(() => ({}))
-    const { wrapper } = await mountScreen(DetailPage, fakes.services, 'detailPage', { id: 'nothing' })
-    mounted = wrapper
+    const { wrapper } = await mountScreen(DetailPage, fakes.services, { name: 'detailPage', params: { id: 'nothing' } })
     await flushPromises()
     expect(wrapper.get('.empty-message').text()).toBe(DETAIL.missing)
     expect(wrapper.find('.badge').exists()).toBe(false)

@@ -5,6 +5,8 @@ import * as signin from './0003_signin'
 import * as home from './0004_home'
 import * as cargo from './0005_cargo'
 import * as wallet from './0006_wallet'
+import * as counters from './0007_counters'
+import * as pictures from './0008_pictures'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '0004_home': home,
   '0005_cargo': cargo,
   '0006_wallet': wallet,
+  '0007_counters': counters,
+  '0008_pictures': pictures,
 }
