@@ -9,7 +9,7 @@ import type { ActionDef } from './actions/registry'
 import { registerEnvelope } from './envelope/protocol'
 import { registerRoutes } from './routes'
 import type { Settings } from './settings'
-import { consoleCodeSender, type CodeSender } from './sms/sender'
+import { codeSenderFor, type CodeSender } from './sms/sender'
 import { openStore, type DB } from './store/db'
 import { seedDemonstrationData } from './store/seed'
 
@@ -67,7 +67,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   const db = options.db ?? (await openStore(settings.databaseFile))
   if (settings.demoData) await seedDemonstrationData({ db, publicUrl: settings.publicUrl })
   fs.mkdirSync(settings.uploadsDir, { recursive: true })
-  const deps: ServiceDeps = { db, settings, codeSender: options.codeSender ?? consoleCodeSender }
+  const deps: ServiceDeps = { db, settings, codeSender: options.codeSender ?? codeSenderFor(settings) }
 
   const logging = options.logger || options.logStream !== undefined
   const app = Fastify({
