@@ -11,6 +11,7 @@ import { registerRoutes } from './routes'
 import type { Settings } from './settings'
 import { codeSenderFor, type CodeSender } from './sms/sender'
 import { openStore, type DB } from './store/db'
+import { startReconcileTimer, zarinpalFor } from './gateway/payments'
 import { seedDemonstrationData } from './store/seed'
 
 export interface ServiceDeps {
@@ -143,7 +144,15 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     return sendJson(reply, 404, { error: 'not found' })
   })
 
+  // the reconciliation inside the service, when asked for (off by default)
+  const zarinpal = zarinpalFor(settings)
+  const stopReconciling =
+    zarinpal && settings.reconcileMinutes > 0
+      ? startReconcileTimer(db, zarinpal, settings.reconcileMinutes, app.log)
+      : null
+
   app.addHook('onClose', async () => {
+    await stopReconciling?.()
     if (!options.db) await db.destroy()
   })
   return Object.assign(app, { deps }) as unknown as FastifyInstance & { deps: ServiceDeps }

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEV_SETTINGS } from '@driver-app/protocol'
+import { PROVIDER_TIMEOUT_MS } from './outbound/http'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const SERVICE_ROOT = path.resolve(here, '..')
@@ -54,6 +55,8 @@ export interface Settings {
   reconcileMinutes: number
   /** the address on the result page that opens the Android app on its wallet screen */
   androidReturnUrl: string
+  /** how long the text-message provider and the gateway may take to answer (not an environment setting) */
+  providerTimeoutMs: number
 }
 
 export const SMS_PROVIDERS = ['console', 'kavenegar', 'smsir'] as const
@@ -171,6 +174,7 @@ export function loadSettings(env: Env = process.env): Settings {
         : ZARINPAL_BASE_URL,
     reconcileMinutes: parseMinutes('RECONCILE_INTERVAL_MINUTES', read(env, 'RECONCILE_INTERVAL_MINUTES')),
     androidReturnUrl: read(env, 'ANDROID_RETURN_URL') ?? ANDROID_RETURN_URL,
+    providerTimeoutMs: PROVIDER_TIMEOUT_MS,
   }
   checkSettings(settings, { publicUrlGiven: givenUrl !== undefined })
   return settings

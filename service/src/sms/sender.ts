@@ -19,7 +19,12 @@ export const consoleCodeSender: CodeSender = {
 
 /** The sender the settings name. */
 export function codeSenderFor(settings: Settings): CodeSender {
-  const config = { apiKey: settings.smsApiKey, template: settings.smsTemplate, baseUrl: settings.smsBaseUrl }
+  const config = {
+    apiKey: settings.smsApiKey,
+    template: settings.smsTemplate,
+    baseUrl: settings.smsBaseUrl,
+    timeoutMs: settings.providerTimeoutMs,
+  }
   switch (settings.smsProvider) {
     case 'kavenegar':
       return kavenegarSender(config)

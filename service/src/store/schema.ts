@@ -37,6 +37,8 @@ export interface WalletEntryTable {
   type: string
   amount_rial: number
   reason: string
+  /** the gateway's reference of the payment it books, or null */
+  reference: string | null
   created_at: string
 }
 

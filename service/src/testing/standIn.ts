@@ -17,7 +17,7 @@ export interface RecordedRequest {
 
 export type StandInAnswer =
   | { status?: number; json: unknown }
-  | { status?: number; text: string; type?: string }
+  | { status?: number; text: string; type?: string; headers?: Record<string, string> }
   /** never answers: the caller's time limit must end the request */
   | 'hang'
   /** closes the connection without a word */
@@ -60,7 +60,10 @@ export async function startStandIn(handler: StandInHandler): Promise<StandIn> {
             res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' })
             res.end(JSON.stringify(answer.json))
           } else {
-            res.writeHead(answer.status ?? 200, { 'Content-Type': answer.type ?? 'text/plain; charset=utf-8' })
+            res.writeHead(answer.status ?? 200, {
+              'Content-Type': answer.type ?? 'text/plain; charset=utf-8',
+              ...answer.headers,
+            })
             res.end(answer.text)
           }
         },

@@ -5,6 +5,7 @@ import * as signin from './0003_signin'
 import * as home from './0004_home'
 import * as cargo from './0005_cargo'
 import * as wallet from './0006_wallet'
+import * as gatewayPayments from './0010_gateway_payments'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_home': home,
   '0005_cargo': cargo,
   '0006_wallet': wallet,
+  '0010_gateway_payments': gatewayPayments,
 }
