@@ -5,13 +5,13 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ACTIONS } from '@driver-app/protocol'
 import { buildService } from '../app'
 import { testSettings, type Settings } from '../settings'
 import { kavenegarSender } from '../sms/kavenegar'
 import { injectClient } from '../testing/client'
+import { collectLogLines } from '../testing/logs'
 import { startStandIn, type StandIn } from '../testing/standIn'
 import { kavenegarStandIn, smsIrStandIn, type SmsMode } from '../testing/smsStandIns'
 import { createApprovedDriver } from '../store/drivers'
@@ -51,13 +51,9 @@ afterEach(async () => {
 
 async function start(settings: Partial<Settings>, codeSender?: Parameters<typeof buildService>[0]['codeSender']) {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'signin-providers-'))
-  logLines = []
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      logLines.push(...chunk.toString('utf8').split('\n').filter(Boolean))
-      done()
-    },
-  })
+  const logs = collectLogLines()
+  logLines = logs.lines
+  const logStream = logs.stream
   app = await buildService({ settings: testSettings(dir, settings), logStream, codeSender })
   await createApprovedDriver(app.deps.db, { phone: PHONE, name: 'مهدی' })
   const call = injectClient(app, app.deps.settings)
