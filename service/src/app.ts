@@ -1,12 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { allActions } from './actions'
 import type { ActionDef } from './actions/registry'
 import { registerEnvelope } from './envelope/protocol'
+import { sendJson } from './json'
 import { registerRoutes } from './routes'
 import type { Settings } from './settings'
 import { codeSenderFor, type CodeSender } from './sms/sender'
@@ -31,10 +32,6 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** the actions to answer; all of the service's by default (tests) */
   actions?: ActionDef[]
-}
-
-function sendJson(reply: FastifyReply, status: number, value: unknown) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value))
 }
 
 /** The stack frames of an error without its message, which may quote request data. */

@@ -236,12 +236,3 @@ function parseUrlLike(origin: string): void {
   if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin))
     throw new Error(`APP_ORIGINS holds "${origin}", which is not an origin like https://example.com`)
 }
-
-/** Settings for tests: a fresh folder, the development keys, no demonstration data unless asked. */
-export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
-  return {
-    ...loadSettings({ DATA_DIR: dir, PORT: '0', DEMO_DATA: '0', APP_DIST: '' }),
-    host: '127.0.0.1',
-    ...overrides,
-  }
-}

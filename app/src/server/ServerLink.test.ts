@@ -3,6 +3,7 @@ import { createCipheriv, createDecipheriv } from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { ACTIONS, type ActionSpec } from '@driver-app/protocol'
 import { createServerLink, REQUEST_TIMEOUT_MS, type IdentifierStore } from './ServerLink'
 import { NetworkFailure, ServerFailure, failureClassOf } from './failures'
 import type { LinkSettings } from './settings'
@@ -159,6 +160,48 @@ describe('request envelope', () => {
     await link.Varora({}, 'home_page', true, true)
     expect(plainTextOf(calls[0])).toBe(`{"apikey":"${API_KEY}","user_id":7}`)
   })
+
+  it.each([
+    // the payload's own key order does not matter: the entry's fields give the wire order
+    [
+      'accept_order',
+      () => ({ order_id: 'o9', price: 1500, is_barnameh: 1 }),
+      'https://x.test/api/driver/accept_order',
+      `{"is_barnameh":1,"price":1500,"order_id":"o9","apikey":"${API_KEY}","user_id":7}`,
+    ],
+    [
+      'detail_order',
+      () => ({ order_id: '15' }),
+      'https://x.test/api/driver/show_orders',
+      `{"action":"detail_order","order_id":"15","apikey":"${API_KEY}"}`,
+    ],
+    [
+      'driver_info',
+      () => ({}),
+      'https://x.test/api/public_info',
+      `{"action":"driver_info","apikey":"${API_KEY}","user_id":7}`,
+    ],
+    [
+      'kart_delete',
+      () => ({ kart_id: 3, user_type: 'driver' }),
+      'https://x.test/api/pay_kart',
+      `{"action":"delete","user_type":"driver","kart_id":3,"apikey":"${API_KEY}","user_id":7}`,
+    ],
+  ] as const)(
+    "call(%s) goes to the entry's address with its fields in wire order",
+    async (name, payload, url, plain) => {
+      const { calls, fetch } = recordingFetch()
+      const link = createServerLink({
+        settings: settingsAt('https://x.test/api/'),
+        store: memoryStore(oracleEncrypt('7')),
+        fetch,
+      })
+      const entry: ActionSpec = ACTIONS[name]
+      await link.call(entry, payload())
+      expect(calls.map((c) => c.url)).toEqual([url])
+      expect(plainTextOf(calls[0])).toBe(plain)
+    },
+  )
 
   it('leaves user_id out when the identifier is not asked for', async () => {
     const { calls, fetch } = recordingFetch()

@@ -10,6 +10,7 @@ import { driverByPhone, issueToken } from '../store/drivers'
 import { checkCode, createRegistration, storeCode, withdrawLastCode } from '../store/signin'
 import { carModelById, cityById, provinceById } from '../store/publicInfo'
 import type { DB } from '../store/db'
+import { isNationalCode } from '../domain/checkDigits'
 
 /** The events of `login_otp` that the app acts on; any other means the code was wrong. */
 export const OTP_EVENTS = {
@@ -54,7 +55,7 @@ const TEXT_RULES: Record<string, TextRule> = {
   home_address: { max: ADDRESS_MAX, required: true },
   work_address: { max: ADDRESS_MAX, required: true },
   postal_code: { max: 10, required: true, minLength: 10 },
-  phone2: { max: 10, required: true },
+  phone2: { max: 11, required: true },
   certificate_number: { max: 10, required: true, minLength: 10 },
   certificate_expir: { max: 100, required: true },
   num1_pelak: { max: 3, minTrimmed: 3 },
@@ -95,6 +96,7 @@ export async function refusedField(db: DB, fields: Record<string, unknown>): Pro
     const rule = TEXT_RULES[field]
     if (rule) {
       if (!textPasses(value, rule)) return field
+      if (field === 'codemelli' && !isNationalCode(value)) return field
     } else if ((DATE_FIELDS as readonly string[]).includes(field)) {
       if (!isDay(value)) return field
     } else if (field === 'certificate_type') {

@@ -2,13 +2,11 @@
  * Sign-in codes through the real text-message providers' requests, against local
  * stand-ins: the service as configured by its settings, its log read line by line.
  */
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ACTIONS } from '@driver-app/protocol'
-import { buildService } from '../app'
-import { testSettings, type Settings } from '../settings'
+import type { Settings } from '../settings'
+import type { CodeSender } from '../sms/sender'
+import { openService, type OpenedService } from '../testing/service'
 import { kavenegarSender } from '../sms/kavenegar'
 import { injectClient } from '../testing/client'
 import { collectLogLines } from '../testing/logs'
@@ -17,8 +15,6 @@ import { kavenegarStandIn, smsIrStandIn, type SmsMode } from '../testing/smsStan
 import { createApprovedDriver } from '../store/drivers'
 import { OTP_EVENTS } from './signin'
 
-type Service = Awaited<ReturnType<typeof buildService>>
-
 const KAVENEGAR = { apiKey: 'kavenegar-key-for-tests', template: 'driver-login' }
 const SMSIR = { apiKey: 'smsir-key-for-tests', template: '445566' }
 const PHONE = '09351112233'
@@ -26,8 +22,7 @@ const PHONE = '09351112233'
 let mode: SmsMode = 'accept'
 let kavenegar: StandIn
 let smsir: StandIn
-let dir: string
-let app: Service | undefined
+let service: OpenedService | undefined
 let logLines: string[]
 
 beforeAll(async () => {
@@ -41,22 +36,19 @@ afterAll(async () => {
 })
 
 afterEach(async () => {
-  await app?.close()
-  app = undefined
+  await service?.close()
+  service = undefined
   mode = 'accept'
   kavenegar.requests.length = 0
   smsir.requests.length = 0
-  fs.rmSync(dir, { recursive: true, force: true })
 })
 
-async function start(settings: Partial<Settings>, codeSender?: Parameters<typeof buildService>[0]['codeSender']) {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'signin-providers-'))
+async function start(settings: Partial<Settings>, codeSender?: CodeSender) {
   const logs = collectLogLines()
   logLines = logs.lines
-  const logStream = logs.stream
-  app = await buildService({ settings: testSettings(dir, settings), logStream, codeSender })
-  await createApprovedDriver(app.deps.db, { phone: PHONE, name: 'مهدی' })
-  const call = injectClient(app, app.deps.settings)
+  service = await openService({ settings, logStream: logs.stream, codeSender }, 'signin-providers')
+  await createApprovedDriver(service.db, { phone: PHONE, name: 'مهدی' })
+  const call = injectClient(service.app, service.settings)
   return {
     loginPhone: async () => (await call(ACTIONS.login_phone.endpoint, { phone: PHONE }, { driverBase: true })).body,
     loginOtp: async (otp: string) =>

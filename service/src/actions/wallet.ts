@@ -8,6 +8,7 @@ import { rialToToman, tomanToRial } from '../store/money'
 import { jalaliDate, jalaliTime } from '../store/jalali'
 import { openZarinpalPayment, zarinpalFor } from '../gateway/payments'
 import { addCard, cardsOfDriver, createPayment, deleteCard, requestPayout, walletEntries } from '../store/wallet'
+import { isCardNumber, isShebaDigits } from '../domain/checkDigits'
 
 export const TOP_UP_MIN_TOMAN = 1000
 /** the most one gateway payment may carry */
@@ -38,15 +39,15 @@ function filledText(value: unknown, min: number, max: number): boolean {
 }
 
 /**
- * The first fault of a new card, as the app checks it: holder and bank named, the Sheba
- * number exactly 24 characters and the card number exactly 16, neither with blanks at
- * its ends. Null when the card may be kept.
+ * The first fault of a new card: holder and bank named as the app checks them, the Sheba
+ * number 24 digits that pass the IBAN check after "IR", and the card number 16 digits
+ * that pass the Luhn check. Null when the card may be kept.
  */
 export function cardFault(fields: Record<string, unknown>): string | null {
   if (!filledText(fields.name, 1, CARD_LIMITS.name)) return 'error_name'
   if (!filledText(fields.bank_name, 1, CARD_LIMITS.bank_name)) return 'error_bank_name'
-  if (!filledText(fields.shaba_number, CARD_LIMITS.shaba_number, CARD_LIMITS.shaba_number)) return 'error_shaba_number'
-  if (!filledText(fields.kart_number, CARD_LIMITS.kart_number, CARD_LIMITS.kart_number)) return 'error_kart_number'
+  if (!isShebaDigits(fields.shaba_number)) return 'error_shaba_number'
+  if (!isCardNumber(fields.kart_number)) return 'error_kart_number'
   return null
 }
 

@@ -4,15 +4,11 @@
  * coming back to the callback. After every case the books balance and no payment is
  * booked twice.
  */
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
-import { testSettings } from '../settings'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { actionCaller } from '../testing/client'
 import { checkBooks } from '../testing/books'
 import { collectLogLines } from '../testing/logs'
+import { useService } from '../testing/service'
 import { startZarinpalStandIn, type ZarinpalStandIn } from '../testing/zarinpalStandIn'
 import { createApprovedDriver, driverById, issueToken } from '../store/drivers'
 import { TOP_UP_REASON } from '../store/wallet'
@@ -20,12 +16,8 @@ import { RESULT_TEXTS, persianDigits, type ResultKind } from './page'
 import { RECONCILE_AFTER_MS, reconcilePayments, zarinpalFor } from './payments'
 import { runAdmin } from '../admin/run'
 
-type Service = Awaited<ReturnType<typeof buildService>>
-
 const PUBLIC_URL = 'http://127.0.0.1:9999'
 let stand: ZarinpalStandIn
-let dir: string
-let app: Service
 let logLines: string[]
 
 beforeAll(async () => {
@@ -33,47 +25,39 @@ beforeAll(async () => {
 })
 afterAll(() => stand.close())
 
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarinpal-payments-'))
+const service = useService(() => {
   const logs = collectLogLines()
   logLines = logs.lines
-  const logStream = logs.stream
-  app = await buildService({
-    settings: testSettings(dir, {
+  return {
+    settings: {
       publicUrl: PUBLIC_URL,
       gateway: 'zarinpal',
       zarinpalMerchantId: stand.merchantId,
       zarinpalBaseUrl: stand.url,
       providerTimeoutMs: 400,
-    }),
-    logStream,
-  })
+    },
+    logStream: logs.stream,
+  }
 })
 
+// before the service closes (hooks after a test run in reverse order)
 afterEach(async () => {
   stand.override('request', null)
   stand.override('verify', null)
-  let report: Awaited<ReturnType<typeof checkBooks>>
-  try {
-    report = await checkBooks(app.deps.db)
-  } finally {
-    await app.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
-  expect(report.faults).toEqual([])
+  expect((await checkBooks(service.db)).faults).toEqual([])
 })
 
-const call = actionCaller(() => app, { user_type: 'driver' })
+const call = actionCaller(() => service.app, { user_type: 'driver' })
 
 let phones = 0
 async function driver(walletRial = 0) {
   phones++
-  const row = await createApprovedDriver(app.deps.db, {
+  const row = await createApprovedDriver(service.db, {
     phone: `0935${String(phones).padStart(7, '0')}`,
     name: 'رضا',
     wallet_rial: walletRial,
   })
-  return { row, token: await issueToken(app.deps.db, row.id) }
+  return { row, token: await issueToken(service.db, row.id) }
 }
 
 /** A top-up opened through the app's request; the authority its payment page carries. */
@@ -83,7 +67,7 @@ async function topUp(token: string, toman = '50000', device = 'web') {
   const address = new URL(body.event as string)
   expect(address.origin).toBe(stand.url)
   const authority = address.pathname.split('/').pop()!
-  const payment = await app.deps.db
+  const payment = await service.db
     .selectFrom('payments')
     .selectAll()
     .where('authority', '=', authority)
@@ -95,7 +79,7 @@ async function topUp(token: string, toman = '50000', device = 'web') {
 async function openCallback(address: string) {
   const url = new URL(address)
   expect(url.origin).toBe(PUBLIC_URL)
-  return app.inject({ method: 'GET', url: url.pathname + url.search })
+  return service.app.inject({ method: 'GET', url: url.pathname + url.search })
 }
 
 function kindOf(html: string): ResultKind | undefined {
@@ -103,7 +87,7 @@ function kindOf(html: string): ResultKind | undefined {
 }
 
 async function topUpEntries(driverId: number) {
-  return app.deps.db
+  return service.db
     .selectFrom('wallet_entries')
     .selectAll()
     .where('driver_id', '=', driverId)
@@ -112,11 +96,7 @@ async function topUpEntries(driverId: number) {
 }
 
 async function paymentStatus(id: string) {
-  return (await app.deps.db
-    .selectFrom('payments')
-    .select(['status', 'ref_id'])
-    .where('id', '=', id)
-    .executeTakeFirst())!
+  return (await service.db.selectFrom('payments').select(['status', 'ref_id']).where('id', '=', id).executeTakeFirst())!
 }
 
 const later = () => Date.now() + RECONCILE_AFTER_MS + 60_000
@@ -147,12 +127,12 @@ const ROWS: Row[] = [
     name: 'OK, then verify 101 (verified before)',
     async run({ authority, paymentId }) {
       const back = stand.pay(authority)
-      const payment = (await app.deps.db
+      const payment = (await service.db
         .selectFrom('payments')
         .selectAll()
         .where('id', '=', paymentId)
         .executeTakeFirst())!
-      expect((await zarinpalFor(app.deps.settings)!.verify(authority, payment.amount_rial)).outcome).toBe('verified')
+      expect((await zarinpalFor(service.settings)!.verify(authority, payment.amount_rial)).outcome).toBe('verified')
       return pageKinds(openCallback(back))
     },
     pages: ['paid'],
@@ -193,10 +173,10 @@ const ROWS: Row[] = [
       stand.override('verify', () => 'hang')
       const first = await pageKinds(openCallback(back))
       expect(
-        await topUpEntries((await app.deps.db.selectFrom('drivers').select('id').executeTakeFirstOrThrow()).id),
+        await topUpEntries((await service.db.selectFrom('drivers').select('id').executeTakeFirstOrThrow()).id),
       ).toHaveLength(0)
       stand.override('verify', null)
-      const summary = await reconcilePayments(app.deps.db, zarinpalFor(app.deps.settings)!, { nowMs: later() })
+      const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
       expect(summary).toEqual({ checked: 1, credited: 1, closed: 0, open: 0 })
       // a late callback after the reconciliation books nothing more
       return [...first, ...(await pageKinds(openCallback(back)))]
@@ -211,7 +191,7 @@ const ROWS: Row[] = [
       const back = stand.pay(authority)
       stand.override('verify', () => 'drop')
       const first = await pageKinds(openCallback(back))
-      const summary = await reconcilePayments(app.deps.db, zarinpalFor(app.deps.settings)!, { nowMs: later() })
+      const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
       expect(summary).toEqual({ checked: 1, credited: 0, closed: 0, open: 1 })
       return first
     },
@@ -254,7 +234,7 @@ const ROWS: Row[] = [
         openCallback(`${PUBLIC_URL}/gateway/${paymentId}/callback?Authority=${authority}&Status=OK`),
       )
       expect((await paymentStatus(paymentId)).status).toBe('pending')
-      const summary = await reconcilePayments(app.deps.db, zarinpalFor(app.deps.settings)!, { nowMs: later() })
+      const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
       expect(summary).toEqual({ checked: 1, credited: 0, closed: 1, open: 0 })
       return kinds
     },
@@ -276,7 +256,7 @@ describe('top-ups through Zarinpal', () => {
     expect(entries).toHaveLength(row.credited)
     const after = await paymentStatus(payment.id)
     expect(after.status).toBe(row.state)
-    expect((await driverById(app.deps.db, d.id))!.wallet_rial).toBe(70 + row.credited * 500_000)
+    expect((await driverById(service.db, d.id))!.wallet_rial).toBe(70 + row.credited * 500_000)
     if (row.credited) {
       // the wallet entry carries the gateway's reference, the one it gave at verify
       const session = stand.sessions.get(authority)!
@@ -311,16 +291,16 @@ describe('the payment request', () => {
     stand.override('request', answer)
     const { body } = await call('add_wallet', { price: '50000', device: 'web' }, token)
     expect(body).toEqual({ status: 'error_gateway' })
-    const payments = await app.deps.db.selectFrom('payments').select('status').execute()
+    const payments = await service.db.selectFrom('payments').select('status').execute()
     expect(payments).toEqual([{ status: 'cancelled' }])
   })
 
   it('serves no simulated page for a Zarinpal payment', async () => {
     const { token } = await driver()
     const { payment } = await topUp(token)
-    const page = await app.inject({ method: 'GET', url: `/gateway/${payment.id}` })
+    const page = await service.app.inject({ method: 'GET', url: `/gateway/${payment.id}` })
     expect(page.statusCode).toBe(404)
-    const post = await app.inject({
+    const post = await service.app.inject({
       method: 'POST',
       url: `/gateway/${payment.id}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -354,13 +334,13 @@ describe('the result page', () => {
 
   it('serves the app’s two font files and nothing else from the font folder', async () => {
     for (const name of ['iransans.woff2', 'iransansbold.woff2']) {
-      const res = await app.inject({ method: 'GET', url: `/gateway/fonts/${name}` })
+      const res = await service.app.inject({ method: 'GET', url: `/gateway/fonts/${name}` })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('font/woff2')
       expect(res.rawPayload.subarray(0, 4).toString('latin1')).toBe('wOF2')
     }
     for (const name of ['..%2F..%2Fpackage.json', 'OFL.txt', 'x.woff2'])
-      expect((await app.inject({ method: 'GET', url: `/gateway/fonts/${name}` })).statusCode).toBe(404)
+      expect((await service.app.inject({ method: 'GET', url: `/gateway/fonts/${name}` })).statusCode).toBe(404)
   })
 })
 
@@ -376,18 +356,18 @@ describe('the reconciliation', () => {
       old.push(authority)
     }
     // open for 20 minutes, all but the young one
-    await app.deps.db
+    await service.db
       .updateTable('payments')
       .set({ created_at: new Date(Date.now() - 20 * 60_000).toISOString() })
       .where('authority', 'in', old)
       .execute()
-    const gateway = zarinpalFor(app.deps.settings)!
-    expect(await reconcilePayments(app.deps.db, gateway)).toEqual({ checked: 105, credited: 53, closed: 52, open: 0 })
+    const gateway = zarinpalFor(service.settings)!
+    expect(await reconcilePayments(service.db, gateway)).toEqual({ checked: 105, credited: 53, closed: 52, open: 0 })
     expect(await topUpEntries(row.id)).toHaveLength(53)
     // the next round finds nothing more to do
-    expect(await reconcilePayments(app.deps.db, gateway)).toEqual({ checked: 0, credited: 0, closed: 0, open: 0 })
+    expect(await reconcilePayments(service.db, gateway)).toEqual({ checked: 0, credited: 0, closed: 0, open: 0 })
     expect(
-      (await app.deps.db
+      (await service.db
         .selectFrom('payments')
         .select('status')
         .where('authority', '=', young.authority)
@@ -400,7 +380,7 @@ describe('the reconciliation', () => {
     const { authority, payment } = await topUp(token)
     stand.pay(authority)
     stand.override('verify', () => ({ json: { data: [], errors: { code: -12, message: 'Too many attempts' } } }))
-    const summary = await reconcilePayments(app.deps.db, zarinpalFor(app.deps.settings)!, { nowMs: later() })
+    const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
     expect(summary).toEqual({ checked: 1, credited: 0, closed: 0, open: 1 })
     expect((await paymentStatus(payment.id)).status).toBe('pending')
   })
@@ -409,12 +389,12 @@ describe('the reconciliation', () => {
     const { row, token } = await driver()
     const { authority } = await topUp(token)
     stand.pay(authority)
-    await app.deps.db
+    await service.db
       .updateTable('payments')
       .set({ created_at: new Date(Date.now() - 16 * 60_000).toISOString() })
       .execute()
     const lines: string[] = []
-    const ctx = { db: app.deps.db, settings: app.deps.settings, print: (l: string) => lines.push(l) }
+    const ctx = { db: service.db, settings: service.settings, print: (l: string) => lines.push(l) }
     expect(await runAdmin(['reconcile-payments'], ctx)).toBe(0)
     expect(lines).toEqual(['Checked 1 open top-ups: 1 credited, 0 closed unpaid, 0 still open.'])
     expect(await topUpEntries(row.id)).toHaveLength(1)

@@ -6,12 +6,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { API_KEY_FIELD, IDENTIFIER_FIELD, UPLOAD_ENDPOINT, type UploadReply } from '@driver-app/protocol'
 import type { ServiceDeps } from '../app'
 import type { DB } from '../store/db'
 import { apiKeyMatches } from '../envelope/protocol'
+import { sendJson } from '../json'
 import { driverByToken } from '../store/drivers'
 import { recordUpload, setProfilePicture, uploadByName } from '../store/signin'
 import { UPLOAD_NAME } from '../actions/signin'
@@ -42,10 +43,6 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
   )
     return { mediaType: 'image/webp', extension: 'webp' }
   return null
-}
-
-function sendJson(reply: FastifyReply, status: number, value: unknown) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value))
 }
 
 interface UploadForm {

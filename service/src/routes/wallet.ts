@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import type { ServiceDeps } from '../app'
 import { REPO_ROOT, type Settings } from '../settings'
+import { isRecord } from '../json'
 import { rialToToman } from '../store/money'
 import { paymentById, paymentWithDriver, settlePayment, type Payment } from '../store/wallet'
 import { gatewayAddress } from '../actions/wallet'
@@ -104,7 +105,7 @@ async function simulatedRoutes(app: FastifyInstance, deps: ServiceDeps): Promise
     scope.post<{ Params: { id: string }; Body: unknown }>('/gateway/:id', async (request, reply) => {
       const { publicUrl } = deps.settings
       const body = request.body
-      const choice = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).choice : undefined
+      const choice = isRecord(body) ? body.choice : undefined
       if (choice !== 'pay' && choice !== 'cancel')
         return sendPage(reply, 400, noticePage(BAD_CHOICE_NOTICE, walletPageAddress(publicUrl)), publicUrl)
       const result = await settlePayment(deps.db, request.params.id, choice)

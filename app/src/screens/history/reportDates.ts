@@ -9,8 +9,3 @@ export function reportDatesProblem(firstDate: string, secondDate: string): strin
   if (secondDate.trim() === '') return END_DATE_MISSING
   return null
 }
-
-/** The report request: the dates exactly as the pickers or the route gave them. */
-export function reportPayload(dateFrom: string, dateTo: string) {
-  return { action: 'reporting_order', date_from: dateFrom, date_to: dateTo }
-}

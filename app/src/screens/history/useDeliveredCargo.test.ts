@@ -10,7 +10,7 @@ describe('delivered cargo list', () => {
     const fakes = fakeServices(() => [sampleOrder, { ...sampleOrder, id: 'z9' }])
     const screen = useDeliveredCargo(fakes.services)
     screen.loadList()
-    expect(screen.loading.value).toBe(true)
+    expect(screen.state.loading).toBe(true)
     expect(fakes.link.sent).toEqual([
       {
         payload: { action: 'delivered_order' },
@@ -21,8 +21,8 @@ describe('delivered cargo list', () => {
       },
     ])
     await settle()
-    expect(screen.loading.value).toBe(false)
-    expect(screen.orders.value.map((o) => o.id)).toEqual(['a1b2c3', 'z9'])
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.orders.map((o) => o.id)).toEqual(['a1b2c3', 'z9'])
     expect(fakes.alerts.raised).toEqual([])
   })
 
@@ -36,8 +36,8 @@ describe('delivered cargo list', () => {
     const screen = useDeliveredCargo(fakes.services)
     screen.loadList()
     await settle()
-    expect(screen.loading.value).toBe(false)
-    expect(screen.orders.value).toEqual([])
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.orders).toEqual([])
     expect(fakes.alerts.raised.map((a) => [a.member, a.text])).toEqual([['error_phone', SERVER_ERROR]])
   })
 
@@ -46,7 +46,7 @@ describe('delivered cargo list', () => {
     const screen = useDeliveredCargo(fakes.services)
     screen.loadList()
     await settle()
-    expect(screen.loading.value).toBe(false)
+    expect(screen.state.loading).toBe(false)
     expect(fakes.alerts.last()?.member).toBe('error_phone')
   })
 
@@ -55,16 +55,16 @@ describe('delivered cargo list', () => {
     const screen = useDeliveredCargo(fakes.services)
     screen.loadList()
     await settle()
-    expect(screen.loading.value).toBe(false)
+    expect(screen.state.loading).toBe(false)
     expect(fakes.alerts.last()?.member).toBe('warning_network')
     expect(fakes.alerts.last()?.text).toBe(NETWORK_WARNING)
     fakes.link.answerWith(() => [sampleOrder])
     fakes.alerts.last()!.confirm()
-    expect(screen.loading.value).toBe(true)
+    expect(screen.state.loading).toBe(true)
     await settle()
     expect(fakes.link.sent).toHaveLength(2)
     expect(fakes.link.sent[1].payload).toEqual({ action: 'delivered_order' })
-    expect(screen.orders.value).toHaveLength(1)
+    expect(screen.state.orders).toHaveLength(1)
   })
 
   it('copies each phone with its own notice, shown without waiting for the clipboard', async () => {

@@ -54,9 +54,8 @@ export function useHomePage(services: AppServices) {
 
   async function GetDriverInfo(): Promise<void> {
     state.loading = true
-    const { endpoint, action, base, attachIdentifier } = ACTIONS.driver_info
     try {
-      const reply = await link.Varora({ action }, endpoint, base === 'driver', attachIdentifier)
+      const reply = await link.call(ACTIONS.driver_info, {})
       stopLoading()
       // a record without a name or picture still greets; anything else keeps what was shown
       if (!isRecord(reply)) unreadable('driver record is not a record')
@@ -68,9 +67,8 @@ export function useHomePage(services: AppServices) {
 
   async function GetSeenOrder(): Promise<void> {
     state.loading = true
-    const { endpoint, base, attachIdentifier } = ACTIONS.home_page
     try {
-      const reply = await link.Varora({}, endpoint, base === 'driver', attachIdentifier)
+      const reply = await link.call(ACTIONS.home_page, {})
       stopLoading()
       if (!isRecord(reply)) unreadable('home reply is not a record')
       state.seen = reply.seen_order

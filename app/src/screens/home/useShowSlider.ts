@@ -13,9 +13,8 @@ export function useShowSlider(services: AppServices) {
   const state = reactive({ items: [] as SlideItem[] })
 
   async function GetSlider(): Promise<void> {
-    const { endpoint, action, base, attachIdentifier } = ACTIONS.slider
     try {
-      const reply = await link.Varora({ action }, endpoint, base === 'driver', attachIdentifier)
+      const reply = await link.call(ACTIONS.slider, {})
       // a list of picture addresses; anything else in it cannot be shown as a picture
       if (!Array.isArray(reply) || !reply.every((address) => typeof address === 'string'))
         unreadable('slider reply is not a list of addresses')

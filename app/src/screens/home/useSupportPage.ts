@@ -42,15 +42,13 @@ export function useSupportPage(services: AppServices) {
       return
     }
     state.loading = true
-    const { endpoint, base, attachIdentifier } = ACTIONS.ticket_add
     try {
-      const reply = await link.Varora(
-        // the text goes exactly as typed; the form keeps both fields after sending
-        { action: ACTIONS.ticket_add.action, user_type: 'driver', title: state.problem, caption: state.description },
-        endpoint,
-        base === 'driver',
-        attachIdentifier,
-      )
+      // the text goes exactly as typed; the form keeps both fields after sending
+      const reply = await link.call(ACTIONS.ticket_add, {
+        user_type: 'driver',
+        title: state.problem,
+        caption: state.description,
+      })
       stopLoading()
       if ((reply as { status?: unknown } | null)?.status === 'ok') void alerts.s_succsessful(TICKET_SENT)
       else void alerts.s_warning(TRY_AGAIN)
@@ -60,9 +58,8 @@ export function useSupportPage(services: AppServices) {
   }
 
   async function CallContact(): Promise<void> {
-    const { endpoint, action, base, attachIdentifier } = ACTIONS.tell
     try {
-      const reply = await link.Varora({ action }, endpoint, base === 'driver', attachIdentifier)
+      const reply = await link.call(ACTIONS.tell, {})
       // the number as a text (or a bare number); anything else is no number to show
       if (typeof reply !== 'string' && typeof reply !== 'number') unreadable('support number is not a text')
       state.tell = String(reply)

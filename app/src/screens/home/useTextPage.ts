@@ -12,8 +12,7 @@ export function readText(reply: unknown): string {
 }
 
 async function fetchText(services: AppServices, name: 'driver_privacy' | 'about_us'): Promise<string> {
-  const { endpoint, action, base, attachIdentifier } = ACTIONS[name]
-  return readText(await services.link.Varora({ action }, endpoint, base === 'driver', attachIdentifier))
+  return readText(await services.link.call(ACTIONS[name], {}))
 }
 
 export function useRulesPage(services: AppServices) {

@@ -49,9 +49,8 @@ export function useTicketPage(services: AppServices) {
 
   async function GetTickets(): Promise<void> {
     state.loading = true
-    const { endpoint, action, base, attachIdentifier } = ACTIONS.ticket_show
     try {
-      const reply = await link.Varora({ action, user_type: 'driver' }, endpoint, base === 'driver', attachIdentifier)
+      const reply = await link.call(ACTIONS.ticket_show, { user_type: 'driver' })
       const tickets = readTickets(reply)
       stopLoading()
       state.ticket = tickets

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { SIGNUP_FIELDS } from '@driver-app/protocol'
+import { ACTIONS, SIGNUP_FIELDS } from '@driver-app/protocol'
+import { actionCall } from '../../server/actionCall'
 import {
   emptyForm,
   emptySlots,
@@ -120,9 +121,14 @@ describe('picture size rule', () => {
 })
 
 describe('signup payload', () => {
-  it('has the 28 fields in wire order, the plate as 19 to 22, texts as typed and the picture names', () => {
+  it('has the 28 fields in wire order, the plate as 19 to 22, texts as typed and the picture names', async () => {
     const form = { ...filledForm(), name: ' محمد احمدی ', vin: 'NAAM01CA9JK123456' }
-    const payload = signupPayload('09121234567', form, filledSlots())
+    // what goes on the wire: the payload written by the typed call in the catalogue's order
+    let payload: Record<string, unknown> = {}
+    await actionCall(async (fields) => (payload = fields))(
+      ACTIONS.signup,
+      signupPayload('09121234567', form, filledSlots()),
+    )
     expect(Object.keys(payload)).toEqual([...SIGNUP_FIELDS])
     expect(Object.keys(payload)).toHaveLength(28)
     expect(Object.keys(payload).slice(18, 22)).toEqual(['num1_pelak', 'char_pelak', 'num2_pelak', 'IR_pelak'])

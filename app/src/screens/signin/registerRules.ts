@@ -2,7 +2,7 @@
  * The registration wizard's rules: the form, the checks of each page in their order, the
  * size rule of pictures and the `signup` payload.
  */
-import { SIGNUP_FIELDS } from '@driver-app/protocol'
+import type { ACTIONS, ActionPayload } from '@driver-app/protocol'
 
 export type Id = number | string
 
@@ -180,10 +180,9 @@ export function sizeAccepted(bytes: number): boolean {
   return Math.round((bytes / MEGABYTE) * 100) / 100 < 2
 }
 
-/** The `signup` payload in wire order: texts as typed, choices as the lists gave them. */
-export function signupPayload(phone: string, d: RegistrationForm, slots: Slots): Record<string, unknown> {
-  const values: Record<(typeof SIGNUP_FIELDS)[number], unknown> = {
-    action: 'driver',
+/** The `signup` payload (the call writes it in wire order): texts as typed, choices as the lists gave them. */
+export function signupPayload(phone: string, d: RegistrationForm, slots: Slots): ActionPayload<typeof ACTIONS.signup> {
+  return {
     name: d.name,
     phone,
     codemelli: d.codemelli,
@@ -212,7 +211,4 @@ export function signupPayload(phone: string, d: RegistrationForm, slots: Slots):
     front_certificate_pic: slots.certificate.pic_name,
     face_pic: slots.face.pic_name,
   }
-  const payload: Record<string, unknown> = {}
-  for (const field of SIGNUP_FIELDS) payload[field] = values[field]
-  return payload
 }

@@ -69,10 +69,9 @@ export function useOtpPage(services: AppServices, phone: string) {
       void alerts.s_warning(OTP_MESSAGES.enterCode)
       return
     }
-    const { endpoint, base } = ACTIONS.login_otp
     loading.value = true
     link
-      .Varora({ phone, otp: otpModel.value }, endpoint, base === 'driver', false)
+      .call(ACTIONS.login_otp, { phone, otp: otpModel.value })
       .then((reply) => {
         const event = field(reply, 'event')
         if (event === 'user exist') {
@@ -110,10 +109,9 @@ export function useOtpPage(services: AppServices, phone: string) {
   /** Another code; active once the countdown has ended, and it stays active. */
   function ReSend() {
     if (resend.value) return
-    const { endpoint, base } = ACTIONS.login_phone
     loading.value = true
     link
-      .Varora({ phone }, endpoint, base === 'driver', false)
+      .call(ACTIONS.login_phone, { phone })
       .then((reply) => {
         loading.value = false
         if (field(reply, 'status') === 'ok') void alerts.s_succsessful(OTP_MESSAGES.resent)

@@ -51,7 +51,7 @@ export function usePhonePage(services: AppServices) {
   /** Fetches one of the two texts; neither turns the overlay on, both turn it off. */
   function fetchText(spec: typeof ACTIONS.privacy | typeof ACTIONS.apprules, into: typeof privacy, retry: () => void) {
     link
-      .Varora({ action: spec.action }, spec.endpoint)
+      .call(spec, {})
       .then((reply) => {
         if (typeof reply !== 'string') unreadable('the text is not a text')
         loading.value = false
@@ -82,7 +82,7 @@ export function usePhonePage(services: AppServices) {
     const number = phone.value
     loading.value = true
     link
-      .Varora({ phone: number }, ACTIONS.login_phone.endpoint, ACTIONS.login_phone.base === 'driver', false)
+      .call(ACTIONS.login_phone, { phone: number })
       .then((reply) => {
         loading.value = false
         if (statusOf(reply) === 'ok') {

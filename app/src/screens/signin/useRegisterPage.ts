@@ -92,10 +92,9 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
   }
 
   function GetRules() {
-    const { endpoint, action } = ACTIONS.driver_privacy
     loading.value = true
     link
-      .Varora({ action }, endpoint)
+      .call(ACTIONS.driver_privacy, {})
       .then((reply) => {
         if (typeof reply !== 'string') unreadable('the rules are not a text')
         loading.value = false
@@ -105,10 +104,9 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
   }
 
   function GetCity() {
-    const { endpoint, action } = ACTIONS.city
     loading.value = true
     link
-      .Varora({ action }, endpoint)
+      .call(ACTIONS.city, {})
       .then((reply) => {
         // the first province's cities are needed at once; an empty list cannot be read
         if (!isRecordList(reply) || reply.length === 0 || !isRecordList(reply[0].city)) unreadable('no provinces')
@@ -120,10 +118,9 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
   }
 
   function GetCars() {
-    const { endpoint, action } = ACTIONS.cars
     loading.value = true
     link
-      .Varora({ action }, endpoint)
+      .call(ACTIONS.cars, {})
       .then((reply) => {
         if (!isRecordList(reply) || reply.length === 0) unreadable('no vehicle models')
         loading.value = false
@@ -190,10 +187,9 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
   }
 
   function sendRegistration() {
-    const { endpoint, base } = ACTIONS.signup
     loading.value = true
     link
-      .Varora(signupPayload(phone, data, slots), endpoint, base === 'driver', false)
+      .call(ACTIONS.signup, signupPayload(phone, data, slots))
       .then((reply) => {
         loading.value = false
         if (statusOf(reply) === 'ok') dialog.value = true

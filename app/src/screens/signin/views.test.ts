@@ -107,7 +107,7 @@ async function toPage2(wrapper: VueWrapper) {
     ['#reg-home', 'تهران'],
     ['#reg-work', 'کرج'],
     ['#reg-postal', '1234567890'],
-    ['#reg-phone2', '4455667788'],
+    ['#reg-phone2', '03155551234'],
   ])
     await wrapper.get(id).setValue(value)
   await choose(wrapper, '#reg-state', 1)
@@ -184,6 +184,36 @@ describe('registration view', () => {
       ['شماره پلاک، دو رقم', '2', '97'],
     ])
     expect(wrapper.get('.plate').text()).toContain('ایران')
+  })
+
+  it('the number fields turn Persian and Arabic digits into ASCII digits and run left to right', async () => {
+    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const page1: [string, string, string, string][] = [
+      ['#reg-codemelli', '۰۰۱۲۳۴۵۶۷۹', '0012345679', '10'],
+      ['#reg-shenasnameh', '٤٥٦', '456', '10'],
+      ['#reg-postal', '۱۲۳۴۵۶۷۸۹۰', '1234567890', '10'],
+      // a landline with its area code has 11 digits
+      ['#reg-phone2', '۰۳۱۵۵۵۵۱۲۳۴', '03155551234', '11'],
+    ]
+    const page2: [string, string, string, string | undefined][] = [
+      ['#reg-cert-number', '۹۸۷۶۵۴۳۲۱۰', '9876543210', '10'],
+      ['#reg-cert-expir', '۱۰ سال', '10 سال', undefined],
+      ['[aria-label="شماره پلاک، کد شهر"]', '۶۷', '67', '2'],
+      ['[aria-label="شماره پلاک، سه رقم"]', '۹۵۱', '951', '3'],
+      ['[aria-label="شماره پلاک، دو رقم"]', '٩٧', '97', '2'],
+      ['#reg-vin', 'NAAM01CA9JK۱۲۳۴۵۶', 'NAAM01CA9JK123456', '17'],
+      ['#reg-bimeh', '۱۲۳۴۵۶۷۸۹۰۱', '12345678901', '11'],
+    ]
+    const check = async ([selector, typed, latin, max]: [string, string, string, string | undefined]) => {
+      const field = wrapper.get(selector)
+      await field.setValue(typed)
+      expect((field.element as HTMLInputElement).value, selector).toBe(latin)
+      expect(field.attributes('maxlength'), selector).toBe(max)
+      if (selector !== '#reg-cert-expir') expect(field.attributes('dir'), selector).toBe('ltr')
+    }
+    for (const row of page1) await check(row)
+    await toPage2(wrapper)
+    for (const row of page2) await check(row)
   })
 
   it('while a picture uploads the three upload buttons of page 2 ignore taps', async () => {

@@ -6,6 +6,7 @@ import { fakeServices } from '../../testing/fakes'
 import WalletPage from './WalletPage.vue'
 import plusPicture from '../../assets/pictures/wallet/plus.svg'
 import minusPicture from '../../assets/pictures/wallet/minus.svg'
+import { groupDigits } from '../../shell/format'
 import { ECHO_LABEL, SETTLEMENT_REQUEST, TOMAN } from './texts'
 
 async function view(reply: unknown) {
@@ -43,6 +44,22 @@ describe('WalletPage', () => {
     expect(wrapper.find('.echo').element.textContent).toBe(ECHO_LABEL)
     await field.setValue('')
     expect(wrapper.find('.echo').exists()).toBe(false)
+  })
+
+  it('takes an amount typed with Persian or Arabic digits as ASCII digits, echoes it and sends it', async () => {
+    for (const typed of ['۲۰۰۰۰۰', '٢٠٠٠٠٠']) {
+      const { wrapper, link } = await view({ user_wallet: 0, show_history: [] })
+      const field = wrapper.find('input.amount-field')
+      await field.setValue(typed)
+      expect((field.element as HTMLInputElement).value).toBe('200000')
+      expect(wrapper.find('.echo').element.textContent).toBe(`${ECHO_LABEL} ${groupDigits(200000)}`)
+      await wrapper
+        .findAll('button')
+        .find((b) => b.classes('increase-button'))!
+        .trigger('click')
+      await flushPromises()
+      expect(link.sent.at(-1)?.payload).toMatchObject({ action: 'add_wallet', price: '200000' })
+    }
   })
 
   it('marks money in with the plus picture in green and anything else with the minus picture in red', async () => {

@@ -67,4 +67,21 @@ describe('WalletSettlement', () => {
     expect((wrapper.find('#card-sheba').element as HTMLInputElement).value).toBe('123')
     wrapper.unmount()
   })
+
+  it('takes Sheba and card numbers typed with Persian digits as ASCII digits and sends them so', async () => {
+    const { wrapper, link } = await view([])
+    await wrapper.find('.add-row').trigger('click')
+    await wrapper.find('#card-holder').setValue('علی رضایی')
+    await wrapper.find('#card-bank').setValue('ملت')
+    await wrapper.find('#card-sheba').setValue('۱۶۰۱۲۰۰۰۰۰۰۰۰۰۱۲۳۴۵۶۷۸۹۰')
+    await wrapper.find('#card-number').setValue('٦١٠٤٣٣٧٨١٢٣٤٥٦٧٤')
+    expect((wrapper.find('#card-sheba').element as HTMLInputElement).value).toBe('160120000000001234567890')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(link.sent.find((r) => r.payload.action === 'add')?.payload).toMatchObject({
+      shaba_number: '160120000000001234567890',
+      kart_number: '6104337812345674',
+    })
+    wrapper.unmount()
+  })
 })

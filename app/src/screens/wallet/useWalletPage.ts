@@ -32,14 +32,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function useWalletPage(services: AppServices) {
   const { link, alerts, platform, router } = services
-  const history = ACTIONS.show_history
-  const topUp = ACTIONS.add_wallet
 
   const state = reactive({
     inventory: '' as unknown,
     history: [] as HistoryEntry[],
     loading: false,
-    data: { action: topUp.action!, user_type: 'driver', price: '', device: '' } as TopUpRequest,
+    data: { action: ACTIONS.add_wallet.action!, user_type: 'driver', price: '', device: '' } as TopUpRequest,
   })
 
   const stopLoading = () => {
@@ -49,12 +47,7 @@ export function useWalletPage(services: AppServices) {
   async function GetHistory(): Promise<void> {
     state.loading = true
     try {
-      const reply = await link.Varora(
-        { action: history.action, user_type: 'driver' },
-        history.endpoint,
-        history.base === 'driver',
-        history.attachIdentifier,
-      )
+      const reply = await link.call(ACTIONS.show_history, { user_type: 'driver' })
       stopLoading()
       if (!isRecord(reply)) unreadable('history reply is not a record')
       const entries = reply.show_history
@@ -77,12 +70,8 @@ export function useWalletPage(services: AppServices) {
     state.loading = true
     try {
       // the record as it stands, the amount exactly as typed
-      const reply = await link.Varora(
-        { ...state.data },
-        topUp.endpoint,
-        topUp.base === 'driver',
-        topUp.attachIdentifier,
-      )
+      const { user_type, price, device } = state.data
+      const reply = await link.call(ACTIONS.add_wallet, { user_type, price, device })
       stopLoading()
       if (isRecord(reply) && reply.status === 'ok') {
         if (typeof reply.event !== 'string' || reply.event === '') unreadable('no gateway address')

@@ -26,10 +26,6 @@ function succeeded(reply: unknown): boolean {
 
 export function useWalletSettlement(services: AppServices) {
   const { link, alerts } = services
-  const list = ACTIONS.kart_show
-  const add = ACTIONS.kart_add
-  const remove = ACTIONS.kart_delete
-  const pay = ACTIONS.pay_request
 
   const state = reactive({
     carts: [] as BankCard[],
@@ -46,12 +42,7 @@ export function useWalletSettlement(services: AppServices) {
   async function GetCarts(): Promise<void> {
     state.loading = true
     try {
-      const reply = await link.Varora(
-        { action: list.action, user_type: 'driver' },
-        list.endpoint,
-        list.base === 'driver',
-        list.attachIdentifier,
-      )
+      const reply = await link.call(ACTIONS.kart_show, { user_type: 'driver' })
       stopLoading()
       if (!Array.isArray(reply) || !reply.every((c) => c !== null && typeof c === 'object'))
         unreadable('the card list is not a list of cards')
@@ -70,12 +61,13 @@ export function useWalletSettlement(services: AppServices) {
     state.loading = true
     const { name, bank_name, shaba_number, kart_number } = state.data
     try {
-      const reply = await link.Varora(
-        { action: add.action, user_type: 'driver', name, bank_name, shaba_number, kart_number },
-        add.endpoint,
-        add.base === 'driver',
-        add.attachIdentifier,
-      )
+      const reply = await link.call(ACTIONS.kart_add, {
+        user_type: 'driver',
+        name,
+        bank_name,
+        shaba_number,
+        kart_number,
+      })
       stopLoading()
       if (succeeded(reply)) {
         void alerts.s_succsessful(CARD_ADDED)
@@ -92,12 +84,7 @@ export function useWalletSettlement(services: AppServices) {
   async function DeleteCart(id: unknown): Promise<void> {
     state.loading = true
     try {
-      const reply = await link.Varora(
-        { action: remove.action, user_type: 'driver', kart_id: id },
-        remove.endpoint,
-        remove.base === 'driver',
-        remove.attachIdentifier,
-      )
+      const reply = await link.call(ACTIONS.kart_delete, { user_type: 'driver', kart_id: id })
       stopLoading()
       if (succeeded(reply)) {
         void alerts.s_succsessful(CARD_DELETED)
@@ -117,12 +104,7 @@ export function useWalletSettlement(services: AppServices) {
     }
     state.loading = true
     try {
-      const reply = await link.Varora(
-        { action: pay.action, user_type: 'driver', pay_kart_id: state.select_cart },
-        pay.endpoint,
-        pay.base === 'driver',
-        pay.attachIdentifier,
-      )
+      const reply = await link.call(ACTIONS.pay_request, { user_type: 'driver', pay_kart_id: state.select_cart })
       stopLoading()
       if (succeeded(reply)) {
         void alerts.s_succsessful(SETTLEMENT_REGISTERED, () => services.reloadAt(WALLET_PATH))

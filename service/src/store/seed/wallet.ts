@@ -23,8 +23,8 @@ export async function seedWallet({ db }: SeedContext): Promise<void> {
   const card = await addCard(db, driver.id, {
     name: `${driver.name} ${driver.family}`.trim().slice(0, 30) || 'راننده نمونه',
     bank_name: 'بانک ملت',
-    shaba_number: '120120000000001234567890',
-    kart_number: '6104337812345678',
+    shaba_number: '160120000000001234567890',
+    kart_number: '6104337812345674',
   })
   const amount = tomanToRial(150_000)!
   await bookPastEntry(db, driver.id, amount, 'increase', TOP_UP_REASON, daysAgo(6, 7))
