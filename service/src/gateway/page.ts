@@ -158,7 +158,7 @@ const ICONS: Record<ResultText['tone'], string> = {
   failure:
     '<svg class="icon" viewBox="0 0 72 72" aria-hidden="true"><circle cx="36" cy="36" r="34" fill="#fbe6e6"/><path d="M25 25l22 22M47 25L25 47" fill="none" stroke="#c62828" stroke-width="6" stroke-linecap="round"/></svg>',
   pending:
-    '<svg class="icon" viewBox="0 0 72 72" aria-hidden="true"><circle cx="36" cy="36" r="34" fill="#fbefdc"/><path d="M36 20v17l11 7" fill="none" stroke="#945800" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+    '<svg class="icon" viewBox="0 0 72 72" aria-hidden="true"><circle cx="36" cy="36" r="34" fill="#fbefdc"/><circle cx="36" cy="36" r="20" fill="none" stroke="#945800" stroke-width="5"/><path d="M36 25v12l8 5" fill="none" stroke="#945800" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
 }
 
 export interface ResultView {
