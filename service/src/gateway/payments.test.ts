@@ -4,11 +4,11 @@
  * coming back to the callback. After every case the books balance and no payment is
  * booked twice.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { actionCaller } from '../testing/client'
 import { checkBooks } from '../testing/books'
 import { collectLogLines } from '../testing/logs'
-import { useService } from '../testing/service'
+import { openService, useService } from '../testing/service'
 import { startZarinpalStandIn, type ZarinpalStandIn } from '../testing/zarinpalStandIn'
 import { createApprovedDriver, driverById, issueToken } from '../store/drivers'
 import { TOP_UP_REASON } from '../store/wallet'
@@ -399,5 +399,44 @@ describe('the reconciliation', () => {
     expect(lines).toEqual(['Checked 1 open top-ups: 1 credited, 0 closed unpaid, 0 still open.'])
     expect(await topUpEntries(row.id)).toHaveLength(1)
     expect(await runAdmin(['reconcile-payments', '--all'], ctx)).toBe(2)
+  })
+})
+
+describe('the reconciliation inside the service', () => {
+  it('runs every RECONCILE_INTERVAL_MINUTES and stops with the service', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const timed = await openService({
+      settings: {
+        publicUrl: PUBLIC_URL,
+        gateway: 'zarinpal',
+        zarinpalMerchantId: stand.merchantId,
+        zarinpalBaseUrl: stand.url,
+        reconcileMinutes: 5,
+      },
+    })
+    try {
+      const d = await createApprovedDriver(timed.db, { phone: '09361234567', name: 'نادر' })
+      const { body } = await actionCaller(() => timed.app, { user_type: 'driver' })(
+        'add_wallet',
+        { price: '3000', device: 'web' },
+        await issueToken(timed.db, d.id),
+      )
+      stand.pay(new URL(body.event as string).pathname.split('/').pop()!)
+      await timed.db
+        .updateTable('payments')
+        .set({ created_at: new Date(Date.now() - 20 * 60_000).toISOString() })
+        .execute()
+      const booked = () => timed.db.selectFrom('wallet_entries').select('id').where('driver_id', '=', d.id).execute()
+
+      vi.advanceTimersByTime(4 * 60_000)
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      expect(await booked()).toHaveLength(0)
+      vi.advanceTimersByTime(60_000)
+      await vi.waitFor(async () => expect(await booked()).toHaveLength(1), { timeout: 5_000 })
+    } finally {
+      await timed.close()
+      expect(vi.getTimerCount()).toBe(0)
+      vi.useRealTimers()
+    }
   })
 })
