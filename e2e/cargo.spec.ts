@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, type RunningService } from './fixtures'
-import { acceptLoad, addLoad, loadById, setBarnamehPrice, type NewLoad } from '../service/src/store/cargo'
+import { loadById, setBarnamehPrice } from '../service/src/store/cargo'
+import { acceptLoad, addLoad, type NewLoad } from '../service/src/domain/cargo'
 import { driverById } from '../service/src/store/drivers'
 import { sampleLoad } from './loads'
 

@@ -9,9 +9,10 @@ import type { ActionDef } from './actions/registry'
 import { registerEnvelope } from './envelope/protocol'
 import { sendJson } from './json'
 import { registerRoutes } from './routes'
-import type { Settings } from './settings'
+import { storeLocation, type Settings } from './settings'
 import { codeSenderFor, type CodeSender } from './sms/sender'
-import { openStore, type DB } from './store/db'
+import { openStore, storeAnswers, StoreUnavailable, translateError, withStartupLock, type DB } from './store/db'
+import { pictureStoreFor, type PictureStore } from './pictures/store'
 import { startReconcileTimer, zarinpalFor } from './gateway/payments'
 import { seedDemonstrationData } from './store/seed'
 
@@ -19,6 +20,7 @@ export interface ServiceDeps {
   db: DB
   settings: Settings
   codeSender: CodeSender
+  pictures: PictureStore
 }
 
 export interface BuildOptions {
@@ -33,6 +35,11 @@ export interface BuildOptions {
   /** the actions to answer; all of the service's by default (tests) */
   actions?: ActionDef[]
 }
+
+const UNAVAILABLE_TEXT = {
+  busy: 'the database is busy; nothing was changed, try again',
+  unreachable: 'the database cannot be reached; nothing was changed, try again',
+} as const
 
 /** The stack frames of an error without its message, which may quote request data. */
 function framesOnly(error: unknown): string {
@@ -62,10 +69,20 @@ function isAppPath(request: FastifyRequest): boolean {
 /** The whole service on one Fastify instance: API under /api/, the built app at /. */
 export async function buildService(options: BuildOptions): Promise<FastifyInstance & { deps: ServiceDeps }> {
   const { settings } = options
-  const db = options.db ?? (await openStore(settings.databaseFile))
-  if (settings.demoData) await seedDemonstrationData({ db, publicUrl: settings.publicUrl })
-  fs.mkdirSync(settings.uploadsDir, { recursive: true })
-  const deps: ServiceDeps = { db, settings, codeSender: options.codeSender ?? codeSenderFor(settings) }
+  const db = options.db ?? (await openStore(storeLocation(settings)))
+  try {
+    if (settings.demoData)
+      await withStartupLock(db, (locked) => seedDemonstrationData({ db: locked, publicUrl: settings.publicUrl }))
+  } catch (error) {
+    if (!options.db) await db.destroy()
+    throw error
+  }
+  const deps: ServiceDeps = {
+    db,
+    settings,
+    codeSender: options.codeSender ?? codeSenderFor(settings),
+    pictures: pictureStoreFor(settings, db),
+  }
 
   const logging = options.logger || options.logStream !== undefined
   const app = Fastify({
@@ -100,6 +117,12 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
 
   app.setErrorHandler(
     (error: { statusCode?: unknown; message?: string; code?: unknown; name?: string }, request, reply) => {
+      // a database busy past its timeout, or out of reach: a refusal to try again, with nothing half done
+      const unavailable = translateError(error)
+      if (unavailable instanceof StoreUnavailable) {
+        request.log.warn({ err: { type: 'StoreUnavailable', reason: unavailable.reason } }, 'database unavailable')
+        return sendJson(reply.header('Retry-After', '1'), 503, { error: UNAVAILABLE_TEXT[unavailable.reason] })
+      }
       const status =
         typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
           ? error.statusCode
@@ -112,6 +135,12 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       return sendJson(reply, status, { error: error.message || 'bad request' })
     },
   )
+
+  // for the load balancer: 200 while the database answers, 503 when it does not
+  app.get('/health', async (_request, reply) => {
+    const up = await storeAnswers(db)
+    return sendJson(reply.header('Cache-Control', 'no-store'), up ? 200 : 503, { status: up ? 'ok' : 'unavailable' })
+  })
 
   registerEnvelope(app, { ...deps, actions: options.actions ?? allActions })
   await registerRoutes(app, deps)

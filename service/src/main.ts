@@ -1,5 +1,5 @@
 import { buildService } from './app'
-import { loadSettings } from './settings'
+import { describeDatabase, loadSettings } from './settings'
 import { rememberPublicUrl } from './admin/program'
 
 async function main() {
@@ -22,7 +22,7 @@ async function main() {
   }
   // the management commands print picture addresses with the address the service runs at
   await rememberPublicUrl(app.deps.db, settings.publicUrl)
-  process.stdout.write(`Service and app at ${settings.publicUrl} (database ${settings.databaseFile})\n`)
+  process.stdout.write(`Service and app at ${settings.publicUrl} (${describeDatabase(settings)})\n`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useService } from '../testing/service'
 import { actionCaller } from '../testing/client'
-import { createApprovedDriver, driverById, issueToken } from '../store/drivers'
-import { addLoad, deliveredLoads, loadById, setBarnamehPrice, type NewLoad } from '../store/cargo'
+import { createApprovedDriver } from '../store/seed/records'
+import { driverById, issueToken } from '../store/drivers'
+import { addLoad, type NewLoad } from '../domain/cargo'
+import { deliveredLoads, loadById, setBarnamehPrice } from '../store/cargo'
 
 const service = useService({ settings: { publicUrl: 'http://127.0.0.1:9999' } })
 

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useService } from '../testing/service'
 import { injectClient } from '../testing/client'
-import { addLoad, type NewLoad } from '../store/cargo'
-import { createApprovedDriver, issueToken } from '../store/drivers'
-import { addDeliveredLoad } from '../store/history'
+import { addLoad, type NewLoad } from '../domain/cargo'
+import { createApprovedDriver } from '../store/seed/records'
+import { issueToken } from '../store/drivers'
+import { addDeliveredLoad } from '../store/seed/records'
 import { seedHistory, DEMO_DRIVER_PHONE } from '../store/seed/history'
 
 const service = useService({ settings: { publicUrl: 'http://127.0.0.1:9999' } })

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { useService } from '../testing/service'
 import { actionCaller } from '../testing/client'
-import { createApprovedDriver, issueToken } from '../store/drivers'
+import { createApprovedDriver } from '../store/seed/records'
+import { issueToken } from '../store/drivers'
 import { addTicket, answerTicket } from '../store/home'
-import { addLoad, markBoardSeen, type NewLoad } from '../store/cargo'
+import { addLoad, type NewLoad } from '../domain/cargo'
+import { markBoardSeen } from '../store/cargo'
 
 const service = useService({ settings: { publicUrl: 'http://127.0.0.1:9999' } })
 

@@ -2,8 +2,8 @@
  * Sign-in by number and code, and the registration of a new driver.
  */
 import { randomInt } from 'node:crypto'
-import { SIGNUP_FIELDS, type LoginOtpEvent, type LoginOtpReply, type StatusReply } from '@driver-app/protocol'
-import { defineActions } from './registry'
+import { ACTIONS, SIGNUP_FIELDS, type LoginOtpEvent, type LoginOtpReply, type StatusReply } from '@driver-app/protocol'
+import { answer, defineActions } from './registry'
 import { ProviderFailure } from '../outbound/http'
 import { maskPhone } from '../sms/sender'
 import { driverByPhone, issueToken } from '../store/drivers'
@@ -118,10 +118,7 @@ export async function refusedField(db: DB, fields: Record<string, unknown>): Pro
 }
 
 export const signinActions = defineActions(
-  {
-    endpoint: 'login_phone',
-    base: 'driver',
-    needsDriver: false,
+  answer(ACTIONS.login_phone, {
     async handle({ db, codeSender, fields, log }): Promise<StatusReply> {
       const { phone } = fields
       if (!isPhoneNumber(phone)) return { status: 'error_phone' }
@@ -139,11 +136,8 @@ export const signinActions = defineActions(
       }
       return { status: 'ok' }
     },
-  },
-  {
-    endpoint: 'login_otp',
-    base: 'driver',
-    needsDriver: false,
+  }),
+  answer(ACTIONS.login_otp, {
     async handle({ db, fields }): Promise<LoginOtpReply> {
       const { phone, otp } = fields
       if (!isPhoneNumber(phone)) return { event: WRONG_CODE_EVENT }
@@ -155,12 +149,8 @@ export const signinActions = defineActions(
       if (driver.status === 'refused') return { event: OTP_EVENTS.refused }
       return { event: OTP_EVENTS.waiting }
     },
-  },
-  {
-    endpoint: 'signup',
-    action: 'driver',
-    base: 'driver',
-    needsDriver: false,
+  }),
+  answer(ACTIONS.signup, {
     async handle({ db, fields }): Promise<StatusReply> {
       const field = await refusedField(db, fields)
       if (field) return { status: 'error_field', field }
@@ -178,5 +168,5 @@ export const signinActions = defineActions(
       if (result === 'not_verified') return { status: 'error_not_verified' }
       return { status: 'error_pictures' }
     },
-  },
+  }),
 )

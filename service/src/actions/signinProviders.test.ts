@@ -12,7 +12,7 @@ import { injectClient } from '../testing/client'
 import { collectLogLines } from '../testing/logs'
 import { startStandIn, type StandIn } from '../testing/standIn'
 import { kavenegarStandIn, smsIrStandIn, type SmsMode } from '../testing/smsStandIns'
-import { createApprovedDriver } from '../store/drivers'
+import { createApprovedDriver } from '../store/seed/records'
 import { OTP_EVENTS } from './signin'
 
 const KAVENEGAR = { apiKey: 'kavenegar-key-for-tests', template: 'driver-login' }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { actionCaller } from '../testing/client'
 import { useService } from '../testing/service'
-import { createApprovedDriver, driverById, issueToken } from '../store/drivers'
-import { jalaliDate, jalaliTime } from '../store/jalali'
+import { createApprovedDriver } from '../store/seed/records'
+import { driverById, issueToken } from '../store/drivers'
+import { jalaliDate, jalaliTime } from '../domain/jalali'
 
 const PUBLIC_URL = 'http://127.0.0.1:9999'
 const service = useService({ settings: { publicUrl: PUBLIC_URL } })

@@ -2,12 +2,14 @@
  * The wallet: balance and history, top-ups through the gateway page, bank cards and
  * payout requests. Amounts travel in toman; the store keeps rial.
  */
+import { ACTIONS } from '@driver-app/protocol'
 import type { AddWalletReply, BankCardRecord, ShowHistoryReply, StatusReply } from '@driver-app/protocol'
-import { defineActions } from './registry'
-import { rialToToman, tomanToRial } from '../store/money'
-import { jalaliDate, jalaliTime } from '../store/jalali'
+import { answer, defineActions } from './registry'
+import { rialToToman, tomanToRial } from '../domain/money'
+import { jalaliDate, jalaliTime } from '../domain/jalali'
 import { openZarinpalPayment, zarinpalFor } from '../gateway/payments'
-import { addCard, cardsOfDriver, createPayment, deleteCard, requestPayout, walletEntries } from '../store/wallet'
+import { addCard, cardsOfDriver, createPayment, deleteCard, walletEntries } from '../store/wallet'
+import { requestPayout } from '../domain/wallet'
 import { isCardNumber, isShebaDigits } from '../domain/checkDigits'
 
 export const TOP_UP_MIN_TOMAN = 1000
@@ -61,11 +63,7 @@ export function recordId(value: unknown): number | null {
 const wrongUserType: StatusReply = { status: 'error_user_type' }
 
 export const walletActions = defineActions(
-  {
-    endpoint: 'wallet',
-    action: 'show_history',
-    base: 'general',
-    needsDriver: true,
+  answer(ACTIONS.show_history, {
     async handle({ db, driver, fields }): Promise<ShowHistoryReply | StatusReply> {
       if (fields.user_type !== 'driver') return wrongUserType
       const entries = await walletEntries(db, driver.id)
@@ -81,12 +79,8 @@ export const walletActions = defineActions(
         })),
       }
     },
-  },
-  {
-    endpoint: 'wallet',
-    action: 'add_wallet',
-    base: 'general',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.add_wallet, {
     async handle({ db, driver, fields, settings, log }): Promise<AddWalletReply> {
       if (fields.user_type !== 'driver') return wrongUserType
       const zarinpal = zarinpalFor(settings)
@@ -104,12 +98,8 @@ export const walletActions = defineActions(
       const payment = await createPayment(db, driver.id, rial, device)
       return { status: 'ok', event: gatewayAddress(settings.publicUrl, payment.id) }
     },
-  },
-  {
-    endpoint: 'wallet',
-    action: 'pay_request',
-    base: 'general',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.pay_request, {
     async handle({ db, driver, fields }): Promise<StatusReply> {
       if (fields.user_type !== 'driver') return wrongUserType
       const cardId = recordId(fields.pay_kart_id)
@@ -119,12 +109,8 @@ export const walletActions = defineActions(
       if (result.status === 'empty') return { status: 'error_wallet' }
       return { status: 'ok' }
     },
-  },
-  {
-    endpoint: 'pay_kart',
-    action: 'show',
-    base: 'general',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.kart_show, {
     async handle({ db, driver, fields }): Promise<BankCardRecord[] | StatusReply> {
       if (fields.user_type !== 'driver') return wrongUserType
       const cards = await cardsOfDriver(db, driver.id)
@@ -136,12 +122,8 @@ export const walletActions = defineActions(
         kart_number: c.kart_number,
       }))
     },
-  },
-  {
-    endpoint: 'pay_kart',
-    action: 'add',
-    base: 'general',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.kart_add, {
     async handle({ db, driver, fields }): Promise<StatusReply> {
       if (fields.user_type !== 'driver') return wrongUserType
       const fault = cardFault(fields)
@@ -155,17 +137,13 @@ export const walletActions = defineActions(
       })
       return { status: 'ok' }
     },
-  },
-  {
-    endpoint: 'pay_kart',
-    action: 'delete',
-    base: 'general',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.kart_delete, {
     async handle({ db, driver, fields }): Promise<StatusReply> {
       if (fields.user_type !== 'driver') return wrongUserType
       const cardId = recordId(fields.kart_id)
       if (cardId === null || !(await deleteCard(db, driver.id, cardId))) return { status: 'error_kart' }
       return { status: 'ok' }
     },
-  },
+  }),
 )

@@ -2,8 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useStore } from '../testing/service'
-import { acceptLoad, barnamehPrice, listLoads } from '../store/cargo'
-import { createApprovedDriver, driverById } from '../store/drivers'
+import { acceptLoad } from '../domain/cargo'
+import { barnamehPrice, listLoads } from '../store/cargo'
+import { createApprovedDriver } from '../store/seed/records'
+import { driverById } from '../store/drivers'
 import { runAdmin } from './run'
 
 let lines: string[]

@@ -1,18 +1,16 @@
 import fs from 'node:fs'
 import { defineCommands, UsageError } from './command'
+import { addLoad, cancelLoad, type NewLoad } from '../domain/cargo'
 import {
-  addLoad,
   barnamehPrice,
-  cancelLoad,
   cityBelongsTo,
   listLoads,
   setBarnamehPrice,
   type LoadState,
-  type NewLoad,
   type PaySide,
   type PayType,
 } from '../store/cargo'
-import { jalaliDate, jalaliTime } from '../store/jalali'
+import { jalaliDate, jalaliTime } from '../domain/jalali'
 import type { DB } from '../store/db'
 import { isRecord } from '../json'
 

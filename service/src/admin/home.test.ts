@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useStore } from '../testing/service'
-import { createApprovedDriver } from '../store/drivers'
+import { createApprovedDriver } from '../store/seed/records'
 import { addTicket, ticketsOfDriver } from '../store/home'
 import { seedHome } from '../store/seed/home'
 import { runAdmin } from './run'

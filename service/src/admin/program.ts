@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import { loadSettings, type Settings } from '../settings'
+import { describeDatabase, loadSettings, storeLocation, type Settings } from '../settings'
 import { openStore, type DB } from '../store/db'
 import { getSetting, setSetting } from '../store/settingsStore'
 import { helpAsked, runAdmin } from './run'
@@ -44,7 +44,7 @@ export async function runProgram(argv: string[], env: Env, output: ProgramOutput
     return 1
   }
   const file = settings.databaseFile
-  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
+  if (!settings.databaseUrl && (!fs.existsSync(file) || !fs.statSync(file).isFile())) {
     output.err(
       [
         `No database at ${file}.`,
@@ -56,8 +56,8 @@ export async function runProgram(argv: string[], env: Env, output: ProgramOutput
     )
     return 1
   }
-  output.err(`database: ${file}`)
-  const db = await openStore(file)
+  output.err(`database: ${settings.databaseUrl ? describeDatabase(settings) : file}`)
+  const db = await openStore(storeLocation(settings))
   try {
     settings = { ...settings, publicUrl: await publicUrlFor(db, env, settings) }
     return await runAdmin(argv, { db, settings, print: output.out })

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useStore } from '../testing/service'
 import { testSettings } from '../testing/settings'
-import { createApprovedDriver, driverByPhone, driverByToken, issueToken } from '../store/drivers'
+import { createApprovedDriver } from '../store/seed/records'
+import { driverByPhone, driverByToken, issueToken } from '../store/drivers'
 import { insertProvinces } from '../store/publicInfo'
 import { runAdmin } from './run'
 

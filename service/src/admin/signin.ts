@@ -1,7 +1,7 @@
 import { defineCommands, UsageError, type AdminContext } from './command'
 import { findDriver, listDrivers, setDriverStatus, type DriverStatus } from '../store/signin'
 import { cityById, provinceById } from '../store/publicInfo'
-import { jalaliDate, jalaliTime } from '../store/jalali'
+import { jalaliDate, jalaliTime } from '../domain/jalali'
 import { pictureAddress } from '../actions/home'
 import type { Driver } from '../store/drivers'
 import { isRecord } from '../json'

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useStore } from '../testing/service'
-import { createApprovedDriver, driverById } from '../store/drivers'
-import { addCard, cardsOfDriver, requestPayout, walletEntries } from '../store/wallet'
+import { createApprovedDriver } from '../store/seed/records'
+import { driverById } from '../store/drivers'
+import { addCard, cardsOfDriver, walletEntries } from '../store/wallet'
+import { requestPayout } from '../domain/wallet'
 import { seedWallet, DEMO_DRIVER_PHONE } from '../store/seed/wallet'
 import { runAdmin } from './run'
 

@@ -6,7 +6,8 @@ import { allActions } from '../actions'
 import { defineActions, type ActionDef } from '../actions/registry'
 import { openService, useService } from '../testing/service'
 import { testSettings } from '../testing/settings'
-import { createApprovedDriver, issueToken } from '../store/drivers'
+import { createApprovedDriver } from '../store/seed/records'
+import { issueToken } from '../store/drivers'
 
 /** Encrypts exactly as the app does, with node:crypto alone: the oracle for the envelope. */
 function seal(plain: Buffer | string, key: string, iv: string, padding = true): string {

@@ -9,8 +9,8 @@ import type { DB } from '../store/db'
 import type { Driver } from '../store/drivers'
 import type { Settings } from '../settings'
 import { ProviderFailure } from '../outbound/http'
+import { TOP_UP_REASON } from '../domain/wallet'
 import {
-  TOP_UP_REASON,
   closePayment,
   createPayment,
   creditPayment,
@@ -85,7 +85,7 @@ export async function confirmPayment(db: DB, gateway: Zarinpal, payment: Payment
   if (verified.outcome === 'refused') return { result: 'refused', code: verified.code }
   if (verified.outcome === 'unknown') return { result: 'unknown', failure: verified.failure }
   // booked now, or by a confirmation that raced this one: either way it is paid, once
-  await creditPayment(db, payment.id, verified.refId)
+  await creditPayment(db, payment.id, verified.refId, TOP_UP_REASON)
   return { result: 'paid', refId: verified.refId }
 }
 

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useService } from '../testing/service'
-import { createApprovedDriver, driverById, issueToken } from '../store/drivers'
+import { createApprovedDriver } from '../store/seed/records'
+import { driverById, issueToken } from '../store/drivers'
 import { MAX_PICTURE_BYTES } from './signin'
 
 const service = useService({ settings: { publicUrl: 'http://127.0.0.1:9999' } })

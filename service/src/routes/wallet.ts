@@ -12,8 +12,9 @@ import formbody from '@fastify/formbody'
 import type { ServiceDeps } from '../app'
 import { REPO_ROOT, type Settings } from '../settings'
 import { isRecord } from '../json'
-import { rialToToman } from '../store/money'
-import { paymentById, paymentWithDriver, settlePayment, type Payment } from '../store/wallet'
+import { rialToToman } from '../domain/money'
+import { paymentById, paymentWithDriver, type Payment } from '../store/wallet'
+import { settleTopUp } from '../domain/wallet'
 import { gatewayAddress } from '../actions/wallet'
 import {
   BACK_TO_APP,
@@ -108,7 +109,7 @@ async function simulatedRoutes(app: FastifyInstance, deps: ServiceDeps): Promise
       const choice = isRecord(body) ? body.choice : undefined
       if (choice !== 'pay' && choice !== 'cancel')
         return sendPage(reply, 400, noticePage(BAD_CHOICE_NOTICE, walletPageAddress(publicUrl)), publicUrl)
-      const result = await settlePayment(deps.db, request.params.id, choice)
+      const result = await settleTopUp(deps.db, request.params.id, choice)
       if (result === 'missing')
         return sendPage(reply, 404, noticePage(MISSING_NOTICE, walletPageAddress(publicUrl)), publicUrl)
       // paid, cancelled, or settled before: the wallet page shows what is booked

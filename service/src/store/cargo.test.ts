@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { useStore } from '../testing/service'
-import { createApprovedDriver } from './drivers'
-import { addLoad, countUnseenLoads, deliveredLoads, markBoardSeen, payableRial, type NewLoad } from './cargo'
+import { createApprovedDriver } from './seed/records'
+import { addLoad, type NewLoad } from '../domain/cargo'
+import { countUnseenLoads, deliveredLoads, markBoardSeen } from './cargo'
+import { payableRial } from '../domain/money'
+import { loadsDeliveredBetween } from '../domain/history'
 
 const store = useStore()
 
@@ -58,7 +61,7 @@ describe('countUnseenLoads', () => {
   })
 })
 
-describe('deliveredLoads', () => {
+describe('delivered loads', () => {
   it("gives the driver's delivered loads latest first, by the Tehran day of delivery", async () => {
     const driver = await createApprovedDriver(store.db, { phone: '09120000002', name: 'x' })
     const other = await createApprovedDriver(store.db, { phone: '09120000003', name: 'y' })
@@ -84,7 +87,10 @@ describe('deliveredLoads', () => {
       .execute()
 
     const numbers = async (range?: { from: string; to: string }) =>
-      (await deliveredLoads(store.db, driver.id, range)).map((l) => l.orders_number)
+      (range
+        ? await loadsDeliveredBetween(store.db, driver.id, range.from, range.to)
+        : await deliveredLoads(store.db, driver.id)
+      ).map((l) => l.orders_number)
     expect(await numbers()).toEqual([later, lateNight, morning])
     expect(await numbers({ from: '2024-03-01', to: '2024-03-01' })).toEqual([morning])
     expect(await numbers({ from: '2024-03-02', to: '2024-03-05' })).toEqual([later, lateNight])

@@ -61,7 +61,11 @@ function unset(what: string): never {
 }
 
 function settingsFor(database: TestDatabase, overrides: Partial<Settings> = {}): Settings {
-  return testSettings(database.dir, { databaseFile: database.databaseFile, ...overrides })
+  return testSettings(database.dir, {
+    databaseFile: database.databaseFile,
+    databaseUrl: database.databaseUrl,
+    ...overrides,
+  })
 }
 
 /** The setup of a service, or what makes it from the test's folder (which may write files there first). */

@@ -13,8 +13,10 @@ import { allActions } from '../../src/actions'
 import { routeOf } from '../../src/envelope/protocol'
 import { CERTIFICATE_TYPES } from '../../src/actions/signin'
 import { memoryCodeSender } from '../../src/sms/sender'
-import { createApprovedDriver, issueToken } from '../../src/store/drivers'
-import { acceptLoad, addLoad, advanceLoad, setBarnamehPrice, type Load } from '../../src/store/cargo'
+import { createApprovedDriver } from '../../src/store/seed/records'
+import { issueToken } from '../../src/store/drivers'
+import { acceptLoad, addLoad, advanceLoad } from '../../src/domain/cargo'
+import { setBarnamehPrice, type Load } from '../../src/store/cargo'
 import { insertCarModels, insertProvinces } from '../../src/store/publicInfo'
 import { envelope } from '../../src/testing/client'
 import { fleetLoad } from '../../src/testing/fleet'
@@ -154,7 +156,7 @@ beforeAll(async () => {
     }),
   ).toBe('ok')
   for (let step = 0; step < 6; step++)
-    expect(await advanceLoad(db, { driverId: world.c.id, loadId: delivered.id, verified: true })).toBe('ok')
+    expect((await advanceLoad(db, { driverId: world.c.id, loadId: delivered.id, verified: true })).status).toBe('ok')
   world.deliveredLoad = (await db
     .selectFrom('loads')
     .selectAll()

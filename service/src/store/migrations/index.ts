@@ -5,6 +5,8 @@ import * as signin from './0003_signin'
 import * as home from './0004_home'
 import * as cargo from './0005_cargo'
 import * as wallet from './0006_wallet'
+import * as counters from './0007_counters'
+import * as pictures from './0008_pictures'
 import * as gatewayPayments from './0010_gateway_payments'
 
 /** Applied in the order of their names. */
@@ -15,5 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0004_home': home,
   '0005_cargo': cargo,
   '0006_wallet': wallet,
+  '0007_counters': counters,
+  '0008_pictures': pictures,
   '0010_gateway_payments': gatewayPayments,
 }

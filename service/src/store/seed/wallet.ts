@@ -1,7 +1,9 @@
 import type { SeedContext } from './index'
 import { driverByPhone } from '../drivers'
-import { tomanToRial } from '../money'
-import { addCard, bookPastEntry, payoutReason, recordPaidPayout, TOP_UP_REASON } from '../wallet'
+import { tomanToRial } from '../../domain/money'
+import { addCard } from '../wallet'
+import { bookPastEntry, recordPaidPayout } from './records'
+import { payoutReason, TOP_UP_REASON } from '../../domain/wallet'
 
 export const DEMO_DRIVER_PHONE = '09120000000'
 
