@@ -1,14 +1,12 @@
 /**
- * Zarinpal's callbacks racing across two service processes that share one SQLite file,
- * with the reconciliation of a third running at the same time: each paid top-up is booked
- * exactly once, and the books balance.
+ * Zarinpal's callbacks racing across two service processes that share one database (the
+ * SQLite file, or the PostgreSQL database of the test run), with the reconciliation
+ * running in this process at the same time: each paid top-up is booked exactly once, and
+ * the books balance.
  */
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testSettings } from '../../src/testing/settings'
-import { openStore, type DB } from '../../src/store/db'
+import { openTestDatabase, type TestDatabase } from '../../src/testing/database'
 import { issueToken } from '../../src/store/drivers'
 import { createApprovedDriver } from '../../src/store/seed/records'
 import { TOP_UP_REASON } from '../../src/domain/wallet'
@@ -21,32 +19,34 @@ import { reconcilePayments, zarinpalFor } from '../../src/gateway/payments'
 const PAYMENTS = 12
 const CALLBACKS_EACH = 4
 
-let dir: string
-let db: DB | undefined
+let database: TestDatabase | undefined
 let stand: ZarinpalStandIn | undefined
 let running: ChildService[] = []
 
 afterEach(async () => {
   for (const service of running) await service.stop()
   running = []
-  await db?.destroy()
-  db = undefined
+  await database?.close()
+  database = undefined
   await stand?.close()
   stand = undefined
-  fs.rmSync(dir, { recursive: true, force: true })
 })
 
 describe('callbacks racing across processes', () => {
   it('books every paid top-up once', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gateway-races-'))
-    const databaseFile = path.join(dir, 'service.sqlite')
+    database = await openTestDatabase('gateway-races')
+    const { db, dir, databaseFile, databaseUrl } = database
     stand = await startZarinpalStandIn()
-    const env = { GATEWAY: 'zarinpal', ZARINPAL_MERCHANT_ID: stand.merchantId, ZARINPAL_BASE_URL: stand.url }
+    const env = {
+      GATEWAY: 'zarinpal',
+      ZARINPAL_MERCHANT_ID: stand.merchantId,
+      ZARINPAL_BASE_URL: stand.url,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    }
     const first = await startHarness({ dataDir: dir, databaseFile, env })
     running.push(first)
     const second = await startHarness({ dataDir: dir, databaseFile, env })
     running.push(second)
-    db = await openStore(databaseFile)
 
     const driver = await createApprovedDriver(db, { phone: '09129990001', name: 'سعید' })
     const token = await issueToken(db, driver.id)
