@@ -72,6 +72,7 @@ export const REGISTER_FORM = {
   steps: ['اطلاعات راننده', 'آپلود مدارک خودرو', 'تایید قوانین', 'تایید هویت'],
   upload: 'بارگذاری',
   uploaded: 'بارگذاری شد',
+  uploading: 'در حال بارگذاری',
   name: ' نام و نام خانوادگی',
   codemelli: 'کد ملی',
   shenasnameh: 'شماره شناسنامه',
