@@ -10,6 +10,7 @@ import type { Database } from './schema'
 import { tehranDay } from './jalali'
 import { InsufficientFunds, moveWallet } from './drivers'
 import { setSetting } from './settingsStore'
+import { recordLoadEvent } from './loadEvents'
 
 export type LoadState = 'open' | 'active' | 'delivered' | 'cancelled'
 export type PaySide = 'origin' | 'destination'
@@ -130,7 +131,12 @@ export function newLoadId(): string {
 const FIRST_ORDER_NUMBER = 100001
 
 export async function addLoad(db: DB, load: NewLoad): Promise<Load> {
-  return db.transaction().execute(async (trx) => {
+  return db.transaction().execute((trx) => addLoadIn(trx, load))
+}
+
+/** `addLoad` inside a transaction the caller holds. */
+export async function addLoadIn(trx: Transaction<Database>, load: NewLoad): Promise<Load> {
+  {
     const last = await trx
       .selectFrom('loads')
       .select((eb) => eb.fn.max('orders_number').as('n'))
@@ -176,8 +182,10 @@ export async function addLoad(db: DB, load: NewLoad): Promise<Load> {
       accepted_at: null,
       delivered_at: null,
     }
-    return trx.insertInto('loads').values(row).returningAll().executeTakeFirstOrThrow()
-  })
+    const added = await trx.insertInto('loads').values(row).returningAll().executeTakeFirstOrThrow()
+    await recordLoadEvent(trx, { load_id: added.id, kind: 'posted', at: added.created_at })
+    return added
+  }
 }
 
 export async function loadById(db: Store, id: string): Promise<Load | undefined> {
@@ -395,6 +403,7 @@ export async function acceptLoad(
         .where('driver_id', 'is', null)
         .executeTakeFirst()
       if (Number(taken.numUpdatedRows) !== 1) throw new LoadTaken()
+      await recordLoadEvent(trx, { load_id: load.id, kind: 'taken', driver_id: request.driverId, at })
       return 'ok'
     })
     .catch((error: unknown) => {
@@ -443,6 +452,7 @@ export async function advanceLoad(
         .where('id', '=', load.id)
         .where('state', '=', 'active')
         .execute()
+      await recordLoadEvent(trx, { load_id: load.id, kind: 'delivered', driver_id: request.driverId, at })
       return 'ok'
     }
     const index = STEPS.indexOf(load.status_bar as (typeof STEPS)[number])
@@ -455,6 +465,13 @@ export async function advanceLoad(
       .where('id', '=', load.id)
       .where('status_bar', '=', load.status_bar)
       .execute()
+    await recordLoadEvent(trx, {
+      load_id: load.id,
+      kind: 'step',
+      status_bar: STEPS[index + 1],
+      driver_id: request.driverId,
+      at,
+    })
     return 'ok'
   })
 }
@@ -505,7 +522,16 @@ export type CancelOutcome = { status: 'ok'; load: Load; refundedRial: number } |
  * `refund` the driver gets back what was paid at acceptance.
  */
 export async function cancelLoad(db: DB, ordersNumber: number, refund: boolean): Promise<CancelOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return db.transaction().execute((trx) => cancelLoadIn(trx, ordersNumber, refund))
+}
+
+/** `cancelLoad` inside a transaction the caller holds. */
+export async function cancelLoadIn(
+  trx: Transaction<Database>,
+  ordersNumber: number,
+  refund: boolean,
+): Promise<CancelOutcome> {
+  {
     const load = await trx.selectFrom('loads').selectAll().where('orders_number', '=', ordersNumber).executeTakeFirst()
     if (!load) return { status: 'missing' as const }
     if (load.state !== 'open' && load.state !== 'active') return { status: 'finished' as const }
@@ -526,6 +552,7 @@ export async function cancelLoad(db: DB, ordersNumber: number, refund: boolean):
       .where('id', '=', load.id)
       .returningAll()
       .executeTakeFirstOrThrow()
+    await recordLoadEvent(trx, { load_id: load.id, kind: 'cancelled', driver_id: load.driver_id })
     return { status: 'ok' as const, load: updated, refundedRial }
-  })
+  }
 }

@@ -2,7 +2,8 @@
  * What the service publishes to every app: provinces with their cities, truck models, the
  * slider pictures, the texts, the support number and the current app version.
  */
-import type { Generated } from 'kysely'
+import type { Generated, Transaction } from 'kysely'
+import type { Database } from './schema'
 import type { CarModel, Province } from '@driver-app/protocol'
 import type { DB } from './db'
 import { getSetting, setSetting, setSettingIfAbsent } from './settingsStore'
@@ -233,10 +234,13 @@ export async function getVersionState(db: DB): Promise<VersionState> {
 
 /** Sets the current version and ends maintenance. */
 export async function setVersion(db: DB, version: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await setSetting(trx, VERSION, version)
-    await setSetting(trx, MAINTENANCE, '0')
-  })
+  await db.transaction().execute((trx) => setVersionIn(trx, version))
+}
+
+/** `setVersion` inside a transaction the caller holds. */
+export async function setVersionIn(trx: Transaction<Database>, version: string): Promise<void> {
+  await setSetting(trx, VERSION, version)
+  await setSetting(trx, MAINTENANCE, '0')
 }
 
 /** Sets the version only when none was ever set; maintenance is left as it is. */

@@ -289,8 +289,20 @@ export async function findDriver(db: DB, phoneOrId: string): Promise<Driver | un
  * issued so far, so that approving again later does not bring old ones back.
  */
 export async function setDriverStatus(db: DB, driverId: number, status: DriverStatus): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('drivers').set({ status }).where('id', '=', driverId).execute()
-    if (status !== 'approved') await trx.deleteFrom('driver_tokens').where('driver_id', '=', driverId).execute()
-  })
+  await db.transaction().execute((trx) => setDriverStatusIn(trx, driverId, status))
+}
+
+/** `setDriverStatus` inside a transaction the caller holds; a refusal may carry its reason. */
+export async function setDriverStatusIn(
+  trx: Transaction<Database>,
+  driverId: number,
+  status: DriverStatus,
+  refusalReason: string | null = null,
+): Promise<void> {
+  await trx
+    .updateTable('drivers')
+    .set({ status, refusal_reason: status === 'refused' ? refusalReason : null })
+    .where('id', '=', driverId)
+    .execute()
+  if (status !== 'approved') await trx.deleteFrom('driver_tokens').where('driver_id', '=', driverId).execute()
 }

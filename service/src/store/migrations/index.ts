@@ -5,6 +5,8 @@ import * as signin from './0003_signin'
 import * as home from './0004_home'
 import * as cargo from './0005_cargo'
 import * as wallet from './0006_wallet'
+import * as staff from './0015_staff'
+import * as consoleRecords from './0016_console_records'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '0004_home': home,
   '0005_cargo': cargo,
   '0006_wallet': wallet,
+  '0015_staff': staff,
+  '0016_console_records': consoleRecords,
 }
