@@ -12,6 +12,8 @@ import type { Settings } from './settings'
 import { consoleCodeSender, type CodeSender } from './sms/sender'
 import { openStore, type DB } from './store/db'
 import { seedDemonstrationData } from './store/seed'
+import { registerConsole } from './console'
+import { seedDemoAdmin, DEMO_ADMIN } from './console/demoAdmin'
 
 export interface ServiceDeps {
   db: DB
@@ -30,6 +32,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** the actions to answer; all of the service's by default (tests) */
   actions?: ActionDef[]
+  /** where the demonstration console password is shown once; standard output by default */
+  notice?: (line: string) => void
 }
 
 function sendJson(reply: FastifyReply, status: number, value: unknown) {
@@ -56,6 +60,7 @@ function isAppPath(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
   const pathname = request.url.split('?')[0]
   if (pathname === '/api' || pathname.startsWith('/api/')) return false
+  if (pathname === '/console' || pathname.startsWith('/console/')) return false
   const last = pathname.slice(pathname.lastIndexOf('/') + 1)
   // a name with an extension is a file that does not exist, not a screen
   return !last.includes('.')
@@ -65,7 +70,12 @@ function isAppPath(request: FastifyRequest): boolean {
 export async function buildService(options: BuildOptions): Promise<FastifyInstance & { deps: ServiceDeps }> {
   const { settings } = options
   const db = options.db ?? (await openStore(settings.databaseFile))
-  if (settings.demoData) await seedDemonstrationData({ db, publicUrl: settings.publicUrl })
+  if (settings.demoData) {
+    await seedDemonstrationData({ db, publicUrl: settings.publicUrl })
+    const password = await seedDemoAdmin(db)
+    const notice = options.notice ?? ((line: string) => process.stdout.write(`${line}\n`))
+    if (password) notice(`[console password] ${DEMO_ADMIN}: ${password}  (${settings.publicUrl}/console/, shown once)`)
+  }
   fs.mkdirSync(settings.uploadsDir, { recursive: true })
   const deps: ServiceDeps = { db, settings, codeSender: options.codeSender ?? consoleCodeSender }
 
@@ -117,6 +127,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
 
   registerEnvelope(app, { ...deps, actions: options.actions ?? allActions })
   await registerRoutes(app, deps)
+  await registerConsole(app, deps)
 
   const appRoot = settings.appDist ? path.resolve(settings.appDist) : ''
   const appIndex = appRoot ? path.join(appRoot, 'index.html') : ''
