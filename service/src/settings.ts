@@ -143,7 +143,7 @@ function parseUrlLike(origin: string): void {
 /** Settings for tests: a fresh folder, the development keys, no demonstration data unless asked. */
 export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings({ DATA_DIR: dir, PORT: '0', DEMO_DATA: '0', APP_DIST: '' }),
+    ...loadSettings({ DATA_DIR: dir, PORT: '0', DEMO_DATA: '0', APP_DIST: '', CONSOLE_DIST: '' }),
     host: '127.0.0.1',
     ...overrides,
   }
