@@ -11,7 +11,8 @@ const MARKUP = /<\s*[a-z!/?]|&#|javascript:/i
 // eslint-disable-next-line no-control-regex -- control characters are what this finds
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
-const persianDigits = (n: number) => n.toLocaleString('fa-IR')
+const persianDigits = (n: number): string =>
+  n < 0 ? `منفی ${(-n).toLocaleString('fa-IR')}` : n.toLocaleString('fa-IR')
 
 export class Form {
   readonly errors: Record<string, string> = {}
