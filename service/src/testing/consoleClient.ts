@@ -32,7 +32,7 @@ export interface ConsoleClient {
 }
 
 function parse(res: { statusCode: number; body: string; headers: Record<string, unknown> }): ConsoleReply {
-  let body: ConsoleReply['body'] = {}
+  let body: ConsoleReply['body']
   try {
     body = JSON.parse(res.body) as ConsoleReply['body']
   } catch {
