@@ -57,10 +57,17 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
     session.info = null
     onSignedOut()
   }
-  throw new ApiError(res.status, data.error ?? `خطای سرور (${res.status})؛ کمی بعد دوباره تلاش کنید.`, data.fields ?? {})
+  throw new ApiError(
+    res.status,
+    data.error ?? `خطای سرور (${res.status})؛ کمی بعد دوباره تلاش کنید.`,
+    data.fields ?? {},
+  )
 }
 
-export async function get<T>(path: string, query: Record<string, string | number | boolean | undefined | null> = {}): Promise<T> {
+export async function get<T>(
+  path: string,
+  query: Record<string, string | number | boolean | undefined | null> = {},
+): Promise<T> {
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null && v !== '') params.set(k, String(v))
   const qs = params.toString()

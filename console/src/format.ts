@@ -6,7 +6,12 @@ const day = new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
   month: '2-digit',
   day: '2-digit',
 })
-const time = new Intl.DateTimeFormat('fa-IR', { timeZone: 'Asia/Tehran', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+const time = new Intl.DateTimeFormat('fa-IR', {
+  timeZone: 'Asia/Tehran',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+})
 
 export function num(n: number | null | undefined): string {
   return n === null || n === undefined ? '—' : numbers.format(n)

@@ -20,7 +20,8 @@ export function usePlaces() {
       loading = null
     },
   )
-  const citiesOf = (provinceId: number | null | undefined) => provinces.value.find((p) => p.id === provinceId)?.city ?? []
+  const citiesOf = (provinceId: number | null | undefined) =>
+    provinces.value.find((p) => p.id === provinceId)?.city ?? []
   const placeName = (provinceId: number, cityId: number) => {
     const p = provinces.value.find((x) => x.id === provinceId)
     return p ? `${p.city.find((c) => c.id === cityId)?.name ?? ''}، ${p.name}` : ''

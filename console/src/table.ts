@@ -8,7 +8,10 @@ export interface TableOptions {
   sortBy: { key: string; order?: 'asc' | 'desc' | boolean }[]
 }
 
-export function usePagedTable<T>(path: string, filters: () => Record<string, string | number | undefined | null> = () => ({})) {
+export function usePagedTable<T>(
+  path: string,
+  filters: () => Record<string, string | number | undefined | null> = () => ({}),
+) {
   const rows = ref<T[]>([]) as { value: T[] }
   const total = ref(0)
   const loading = ref(false)
