@@ -61,7 +61,6 @@ export async function registerConsole(app: FastifyInstance, deps: ServiceDeps): 
             .send(fs.createReadStream(index))
         return sendJson(reply, 404, { error: MESSAGES.notFound })
       })
-      scope.get('', async (_request, reply) => reply.redirect('/console/'))
     },
     { prefix: '/console' },
   )
