@@ -49,7 +49,11 @@ export async function startService(options: { demoData?: boolean } = {}): Promis
   if (!appDist) throw new Error('APP_DIST_E2E is not set; run through the Playwright config')
   const codes = memoryCodeSender()
   let port = 0
-  let settings = testSettings(dir, { appDist, demoData: options.demoData ?? false })
+  let settings = testSettings(dir, {
+    appDist,
+    consoleDist: process.env.CONSOLE_DIST_E2E ?? '',
+    demoData: options.demoData ?? false,
+  })
   let app: Awaited<ReturnType<typeof buildService>> | null = null
 
   async function start() {
