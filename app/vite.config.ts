@@ -32,6 +32,8 @@ export default defineConfig({
   },
   test: {
     name: 'app',
+    // views need a DOM; the rule tables and screen-module tests say `@vitest-environment node`
+    // in their first line and run without one
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
   },

@@ -1,14 +1,17 @@
 /**
  * Accessibility of the screens in the browser: every control has a Persian accessible name,
  * no positive tabindex and a Tab order that follows the screen (top to bottom, right to left
- * within a row), texts that meet the WCAG AA contrast, and dialogs that keep the focus inside.
+ * within a row), texts that meet the WCAG AA contrast, dialogs that keep the focus inside, and
+ * no serious or critical violation of axe-core's WCAG 2.1 AA rules on any screen or dialog.
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, startService, type RunningService } from './fixtures'
 import { pickJalaliDate } from './datePicker'
+import { seriousViolations } from './axe'
 import { sampleLoad } from './loads'
-import { acceptLoad, addLoad, setBarnamehPrice, type NewLoad } from '../service/src/store/cargo'
-import { addDeliveredLoad } from '../service/src/store/history'
+import { setBarnamehPrice } from '../service/src/store/cargo'
+import { acceptLoad, addLoad, type NewLoad } from '../service/src/domain/cargo'
+import { addDeliveredLoad } from '../service/src/store/seed/records'
 import { addTicket, answerTicket } from '../service/src/store/home'
 import { addSliderPicture } from '../service/src/store/publicInfo'
 import { addCard, adjustWallet } from '../service/src/store/wallet'
@@ -210,6 +213,7 @@ async function expectScreen(page: Page, where: string) {
   await expectNoPositiveTabindex(page, where)
   expect.soft(await lowContrastTexts(page.locator('body')), `${where}: contrast`).toEqual([])
   await expectTabOrderFollowsScreen(page, where)
+  expect.soft(await seriousViolations(page), `${where}: axe, WCAG 2.1 AA`).toEqual([])
 }
 
 /** Tab and Shift+Tab go round the dialog's controls and never leave it. */
@@ -226,6 +230,7 @@ async function expectFocusKeptIn(page: Page, dialog: Locator, where: string) {
   }
   await expectNamedControls(dialog, where)
   expect.soft(await lowContrastTexts(dialog), `${where}: contrast`).toEqual([])
+  expect.soft(await seriousViolations(page), `${where}: axe, WCAG 2.1 AA`).toEqual([])
 }
 
 /** Escape closes the dialog and the focus returns to the control that opened it. */
@@ -261,8 +266,8 @@ test('the signed-in screens: names, tab order and contrast', async ({ page, serv
   await addCard(service.db, driver.id, {
     name: 'کاوه',
     bank_name: 'ملت',
-    shaba_number: '1'.repeat(24),
-    kart_number: '2'.repeat(16),
+    shaba_number: '741111111111111111111111',
+    kart_number: '2222222222222224',
   })
   const ticket = await addTicket(service.db, driver.id, 'سایر موارد', 'پرسش درباره بار')
   await answerTicket(service.db, ticket.id, 'پاسخ پشتیبانی به پرسش')
@@ -302,7 +307,7 @@ test('the sign-in screens: names, tab order and contrast', async ({ page }) => {
     await expectScreen(page, 'RegisterPage, page 1')
     const form = page.locator('main.register-body')
     await form.getByLabel('نام و نام خانوادگی').fill('محمد احمدی')
-    await form.getByLabel('کد ملی').fill('0012345678')
+    await form.getByLabel('کد ملی').fill('0012345679')
     await form.getByLabel('شماره شناسنامه').fill('12345')
     await pickJalaliDate(page, form.getByLabel('تاریخ تولد'), { year: 1369, month: 1, day: 1 })
     await form.getByLabel('نام پدر').fill('حسن')

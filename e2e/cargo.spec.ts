@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, type RunningService } from './fixtures'
-import { acceptLoad, addLoad, loadById, setBarnamehPrice, type NewLoad } from '../service/src/store/cargo'
+import { loadById, setBarnamehPrice } from '../service/src/store/cargo'
+import { acceptLoad, addLoad, type NewLoad } from '../service/src/domain/cargo'
 import { driverById } from '../service/src/store/drivers'
 import { sampleLoad } from './loads'
 
@@ -141,8 +142,8 @@ test('two drivers racing for one load: one takes it, the other is told it is tak
     await Promise.all(
       pages.map((p) => paymentDialog(p).getByRole('button', { name: 'تایید و پرداخت از کیف پول' }).click()),
     )
-    const won = (page) => page.getByText('پرداخت شما تایید شد.این سفارش با موفقیت برای شما ثبت شد')
-    const lost = (page) => page.getByText('راننده گرامی این سفارش توسط راننده دیگری گرفته شده است')
+    const won = (page: Page) => page.getByText('پرداخت شما تایید شد.این سفارش با موفقیت برای شما ثبت شد')
+    const lost = (page: Page) => page.getByText('راننده گرامی این سفارش توسط راننده دیگری گرفته شده است')
     await expect
       .poll(async () =>
         (

@@ -3,9 +3,10 @@ import { toJalaali } from 'jalaali-js'
 import { pickJalaliDate } from './datePicker'
 import { test, expect, startService, type RunningService } from './fixtures'
 import { encryptText } from '../service/src/envelope/cipher'
-import { deliveredLoads, type NewLoad } from '../service/src/store/cargo'
+import { deliveredLoads } from '../service/src/store/cargo'
+import type { NewLoad } from '../service/src/domain/cargo'
 import { driverByPhone, issueToken } from '../service/src/store/drivers'
-import { addDeliveredLoad } from '../service/src/store/history'
+import { addDeliveredLoad } from '../service/src/store/seed/records'
 import { DEMO_DRIVER_PHONE } from '../service/src/store/seed/history'
 
 const DAY_MS = 86_400_000

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test'
 import { test, expect, type RunningService } from './fixtures'
 import { pickJalaliDate } from './datePicker'
 import { seedPublicInfo } from '../service/src/store/seed/publicInfo'
-import { createApprovedDriver, driverByPhone, driverByToken } from '../service/src/store/drivers'
+import { driverByPhone, driverByToken } from '../service/src/store/drivers'
+import { createApprovedDriver } from '../service/src/store/seed/records'
 import { decryptText } from '../service/src/envelope/cipher'
 
 const toast = (page: Page, text: string) => page.locator('.swal2-toast').getByText(text, { exact: true })
@@ -94,7 +95,7 @@ test('a new number registers through the four pages, waits for approval, and onc
   await barButton(page, 'مرحله بعدی')
   await expect(toast(page, 'نام و نام خانوادگی خود را مشخص کنید')).toBeVisible()
   await form.getByLabel('نام و نام خانوادگی').fill('محمد احمدی')
-  await form.getByLabel('کد ملی').fill('0012345678')
+  await form.getByLabel('کد ملی').fill('0012345679')
   await form.getByLabel('شماره شناسنامه').fill('12345')
   await pickJalaliDate(page, form.getByLabel('تاریخ تولد'), { year: 1369, month: 1, day: 1 })
   await form.getByLabel('نام پدر').fill('حسن')

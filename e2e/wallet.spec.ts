@@ -70,16 +70,16 @@ test('a card is added and chosen, and the payout lands on the wallet page with t
   await expect(dialog.getByText('جهت تسویه و پرداخت شماره کارت خود را وارد کنید')).toBeVisible()
   await dialog.getByLabel('نام صاحب کارت').fill('علی رضایی')
   await dialog.getByLabel('نام بانک', { exact: true }).fill('بانک ملت')
-  await dialog.getByLabel('شماره شبا مورد نظر را وارد نمایید').fill('120120000000001234567890')
-  await dialog.getByLabel('شماره کارت مورد نظر را وارد نمایید').fill('6104337812345678')
+  await dialog.getByLabel('شماره شبا مورد نظر را وارد نمایید').fill('160120000000001234567890')
+  await dialog.getByLabel('شماره کارت مورد نظر را وارد نمایید').fill('6104337812345674')
   await dialog.getByRole('button', { name: 'ثبت' }).click()
   await expect(page.getByText('شماره کارت جدید با موفقیت ثبت شد')).toBeVisible()
   await expect(dialog).toHaveCount(0)
 
   const row = page.locator('li.card')
   await expect(row).toHaveCount(1)
-  await expect(row).toContainText('IR-120120000000001234567890')
-  await expect(row).toContainText('6104337812345678')
+  await expect(row).toContainText('IR-160120000000001234567890')
+  await expect(row).toContainText('6104337812345674')
   const choose = row.locator('.card-text')
   await expect(choose).toHaveAttribute('aria-pressed', 'false')
   await choose.click()
@@ -94,13 +94,13 @@ test('a card is added and chosen, and the payout lands on the wallet page with t
   const newest = page.locator('li.entry').first()
   await expect(newest.locator('.entry-amount')).toHaveText(`120000 ${TOMAN}`)
   await expect(newest.locator('.entry-amount')).toHaveClass(/money-out/)
-  await expect(newest.locator('.entry-reason')).toContainText('5678')
+  await expect(newest.locator('.entry-reason')).toContainText('5674')
 
   // the staff see the request with the card to pay to
   const listed = await service.admin('payouts', '--open')
   expect(listed.code).toBe(0)
   expect(listed.output).toContain('120000 toman')
-  expect(listed.output).toContain('IBAN IR120120000000001234567890')
+  expect(listed.output).toContain('IBAN IR160120000000001234567890')
 })
 
 test('the add-card checks show their messages in order and send nothing', async ({ page, service }) => {

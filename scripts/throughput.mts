@@ -13,7 +13,7 @@ import path from 'node:path'
 import autocannon from 'autocannon'
 import { envelope } from '../service/src/testing/client'
 import { startHarness } from '../service/src/testing/serviceProcess'
-import { testSettings } from '../service/src/settings'
+import { testSettings } from '../service/src/testing/settings'
 
 const seconds = Number(process.argv[2] ?? 10)
 const connections = Number(process.argv[3] ?? 100)

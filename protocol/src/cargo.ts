@@ -59,3 +59,10 @@ export type AcceptOrderStatus =
 
 /** order_process status codes. */
 export type OrderProcessStatus = 'ok' | 'error_order' | 'error_verify'
+
+/** order_process: "ok" when the step was taken; a report that another beat to it also says where the load stands. */
+export interface OrderProcessReply {
+  status: OrderProcessStatus
+  /** the step the load stands at, given with a refusal when another report moved it first */
+  status_bar?: number
+}

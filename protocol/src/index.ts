@@ -99,6 +99,15 @@ export const ACTIONS = {
 
 export type ActionName = keyof typeof ACTIONS
 
+/**
+ * What a caller hands over for an action: one value for each of its entry's fields, except
+ * `action`, whose value the entry itself holds. The keys follow from the entry, so a field
+ * left out or one the entry does not list fails the type check.
+ */
+export type ActionPayload<S extends Pick<ActionSpec, 'fields'>> = {
+  [K in Exclude<S['fields'][number], 'action'>]: unknown
+}
+
 /** The upload address is the general base followed by this path. */
 export const UPLOAD_ENDPOINT = 'upload_pic'
 /** The driver base is the general base followed by this path. */

@@ -1,16 +1,18 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { allActions } from './actions'
 import type { ActionDef } from './actions/registry'
 import { registerEnvelope } from './envelope/protocol'
+import { sendJson } from './json'
 import { registerRoutes } from './routes'
-import type { Settings } from './settings'
+import { storeLocation, type Settings } from './settings'
 import { consoleCodeSender, type CodeSender } from './sms/sender'
-import { openStore, type DB } from './store/db'
+import { openStore, storeAnswers, StoreUnavailable, translateError, withStartupLock, type DB } from './store/db'
+import { pictureStoreFor, type PictureStore } from './pictures/store'
 import { seedDemonstrationData } from './store/seed'
 import { registerConsole } from './console'
 import { seedDemoAdmin, DEMO_ADMIN } from './console/demoAdmin'
@@ -19,6 +21,7 @@ export interface ServiceDeps {
   db: DB
   settings: Settings
   codeSender: CodeSender
+  pictures: PictureStore
 }
 
 export interface BuildOptions {
@@ -36,9 +39,10 @@ export interface BuildOptions {
   notice?: (line: string) => void
 }
 
-function sendJson(reply: FastifyReply, status: number, value: unknown) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value))
-}
+const UNAVAILABLE_TEXT = {
+  busy: 'the database is busy; nothing was changed, try again',
+  unreachable: 'the database cannot be reached; nothing was changed, try again',
+} as const
 
 /** The stack frames of an error without its message, which may quote request data. */
 function framesOnly(error: unknown): string {
@@ -69,15 +73,25 @@ function isAppPath(request: FastifyRequest): boolean {
 /** The whole service on one Fastify instance: API under /api/, the built app at /. */
 export async function buildService(options: BuildOptions): Promise<FastifyInstance & { deps: ServiceDeps }> {
   const { settings } = options
-  const db = options.db ?? (await openStore(settings.databaseFile))
-  if (settings.demoData) {
-    await seedDemonstrationData({ db, publicUrl: settings.publicUrl })
-    const password = await seedDemoAdmin(db)
-    const notice = options.notice ?? ((line: string) => process.stdout.write(`${line}\n`))
-    if (password) notice(`[console password] ${DEMO_ADMIN}: ${password}  (${settings.publicUrl}/console/, shown once)`)
+  const db = options.db ?? (await openStore(storeLocation(settings)))
+  try {
+    if (settings.demoData) {
+      await withStartupLock(db, (locked) => seedDemonstrationData({ db: locked, publicUrl: settings.publicUrl }))
+      const password = await seedDemoAdmin(db)
+      const notice = options.notice ?? ((line: string) => process.stdout.write(`${line}\n`))
+      if (password)
+        notice(`[console password] ${DEMO_ADMIN}: ${password}  (${settings.publicUrl}/console/, shown once)`)
+    }
+  } catch (error) {
+    if (!options.db) await db.destroy()
+    throw error
   }
-  fs.mkdirSync(settings.uploadsDir, { recursive: true })
-  const deps: ServiceDeps = { db, settings, codeSender: options.codeSender ?? consoleCodeSender }
+  const deps: ServiceDeps = {
+    db,
+    settings,
+    codeSender: options.codeSender ?? consoleCodeSender,
+    pictures: pictureStoreFor(settings, db),
+  }
 
   const logging = options.logger || options.logStream !== undefined
   const app = Fastify({
@@ -112,6 +126,12 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
 
   app.setErrorHandler(
     (error: { statusCode?: unknown; message?: string; code?: unknown; name?: string }, request, reply) => {
+      // a database busy past its timeout, or out of reach: a refusal to try again, with nothing half done
+      const unavailable = translateError(error)
+      if (unavailable instanceof StoreUnavailable) {
+        request.log.warn({ err: { type: 'StoreUnavailable', reason: unavailable.reason } }, 'database unavailable')
+        return sendJson(reply.header('Retry-After', '1'), 503, { error: UNAVAILABLE_TEXT[unavailable.reason] })
+      }
       const status =
         typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
           ? error.statusCode
@@ -124,6 +144,12 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       return sendJson(reply, status, { error: error.message || 'bad request' })
     },
   )
+
+  // for the load balancer: 200 while the database answers, 503 when it does not
+  app.get('/health', async (_request, reply) => {
+    const up = await storeAnswers(db)
+    return sendJson(reply.header('Cache-Control', 'no-store'), up ? 200 : 503, { status: up ? 'ok' : 'unavailable' })
+  })
 
   registerEnvelope(app, { ...deps, actions: options.actions ?? allActions })
   await registerRoutes(app, deps)

@@ -1,5 +1,6 @@
 import { buildService } from './app'
-import { loadSettings } from './settings'
+import { describeDatabase, loadSettings } from './settings'
+import { rememberPublicUrl } from './admin/program'
 
 async function main() {
   let settings
@@ -19,7 +20,9 @@ async function main() {
     await app.close()
     process.exit(1)
   }
-  process.stdout.write(`Service and app at ${settings.publicUrl} (database ${settings.databaseFile})\n`)
+  // the management commands print picture addresses with the address the service runs at
+  await rememberPublicUrl(app.deps.db, settings.publicUrl)
+  process.stdout.write(`Service and app at ${settings.publicUrl} (${describeDatabase(settings)})\n`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))

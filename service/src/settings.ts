@@ -15,8 +15,14 @@ export interface Settings {
   production: boolean
   host: string
   port: number
-  /** SQLite file; created with its folder on first start */
+  /** SQLite file; created with its folder on first start (used without `databaseUrl`) */
   databaseFile: string
+  /** a postgres:// address: the service keeps its data in that PostgreSQL database instead */
+  databaseUrl: string | null
+  /** connections each process may open to PostgreSQL */
+  databasePool: number
+  /** where uploaded pictures are kept: the uploads folder, or a table of the database (shared by every machine) */
+  pictureStore: 'folder' | 'database'
   /** where uploaded pictures are kept */
   uploadsDir: string
   /** the address drivers reach the service at, for picture and gateway addresses */
@@ -63,6 +69,26 @@ function parseUrl(name: string, text: string): string {
   return text.replace(/\/+$/, '')
 }
 
+function parseDatabaseUrl(text: string | undefined): string | null {
+  if (text === undefined) return null
+  if (!/^postgres(ql)?:\/\/[^\s]+$/i.test(text))
+    throw new Error('DATABASE_URL must be a PostgreSQL address like postgres://user:password@host:5432/name')
+  return text
+}
+
+function parsePool(text: string | undefined): number {
+  if (text === undefined) return 10
+  if (!/^\d{1,3}$/.test(text) || Number(text) < 1 || Number(text) > 500)
+    throw new Error(`DATABASE_POOL must be a number of connections from 1 to 500, not "${text}"`)
+  return Number(text)
+}
+
+function parsePictureStore(text: string | undefined): 'folder' | 'database' {
+  if (text === undefined || text === 'folder') return 'folder'
+  if (text === 'database') return 'database'
+  throw new Error(`PICTURE_STORE must be folder or database, not "${text}"`)
+}
+
 function parseFlag(name: string, text: string | undefined, fallback: boolean): boolean {
   if (text === undefined) return fallback
   if (text === '1' || text === 'true') return true
@@ -89,6 +115,9 @@ export function loadSettings(env: Env = process.env): Settings {
     host: read(env, 'HOST') ?? '0.0.0.0',
     port,
     databaseFile: path.resolve(read(env, 'DATABASE_FILE') ?? path.join(dataDir, 'service.sqlite')),
+    databaseUrl: parseDatabaseUrl(read(env, 'DATABASE_URL')),
+    databasePool: parsePool(read(env, 'DATABASE_POOL')),
+    pictureStore: parsePictureStore(read(env, 'PICTURE_STORE')),
     uploadsDir: path.resolve(read(env, 'UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
     publicUrl,
     appOrigins: [...new Set(appOrigins)],
@@ -140,11 +169,18 @@ function parseUrlLike(origin: string): void {
     throw new Error(`APP_ORIGINS holds "${origin}", which is not an origin like https://example.com`)
 }
 
-/** Settings for tests: a fresh folder, the development keys, no demonstration data unless asked. */
-export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
-  return {
-    ...loadSettings({ DATA_DIR: dir, PORT: '0', DEMO_DATA: '0', APP_DIST: '', CONSOLE_DIST: '' }),
-    host: '127.0.0.1',
-    ...overrides,
+/** Where the store lives, as `openStore` takes it. */
+export function storeLocation(s: Pick<Settings, 'databaseFile' | 'databaseUrl' | 'databasePool'>) {
+  return { databaseFile: s.databaseFile, databaseUrl: s.databaseUrl, poolSize: s.databasePool }
+}
+
+/** The database in words for the start-up line, without the password an address may carry. */
+export function describeDatabase(s: Pick<Settings, 'databaseFile' | 'databaseUrl'>): string {
+  if (!s.databaseUrl) return `SQLite file ${s.databaseFile}`
+  try {
+    const url = new URL(s.databaseUrl)
+    return `PostgreSQL at ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`
+  } catch {
+    return 'PostgreSQL'
   }
 }

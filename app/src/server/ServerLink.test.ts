@@ -3,13 +3,10 @@ import { createCipheriv, createDecipheriv } from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { ACTIONS, type ActionSpec } from '@driver-app/protocol'
 import { createServerLink, REQUEST_TIMEOUT_MS, type IdentifierStore } from './ServerLink'
 import { NetworkFailure, ServerFailure, failureClassOf } from './failures'
-import type { LinkSettings } from './settings'
-
-const KEY = 'k3y-0f-16-bytes!'
-const IV = 'iv--0f-16-bytes!'
-const API_KEY = 'api-key-of-27-characters-00'
+import { TEST_API_KEY as API_KEY, TEST_IV as IV, TEST_KEY as KEY, testSettings } from '../testing/testSettings'
 
 /** The independent oracle: node's own AES-128-CBC with its own PKCS#7 padding. */
 function oracleDecrypt(base64: string, key = KEY, iv = IV): Buffer {
@@ -48,10 +45,6 @@ function recordingFetch(reply: () => Response | Promise<Response> = () => Respon
   return { calls, fetch }
 }
 
-function settingsAt(url: string): LinkSettings {
-  return { ServerUrl: url, CipherKey: KEY, CipherIv: IV, ApiKey: API_KEY }
-}
-
 /** The plain text the oracle reads out of a captured request body. */
 function plainTextOf(call: Captured): string {
   const body = JSON.parse(String(call.init.body)) as Record<string, unknown>
@@ -62,7 +55,7 @@ function plainTextOf(call: Captured): string {
 describe('request envelope', () => {
   it('writes Persian letters unescaped as UTF-8 and the server side reads them back unchanged', async () => {
     const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('https://x.test/api/'), store: memoryStore(), fetch })
+    const link = createServerLink({ settings: testSettings('https://x.test/api/'), store: memoryStore(), fetch })
     await link.Varora({ action: 'add', title: 'بار سنگین', caption: 'سلام "دنیا"' }, 'ticket')
 
     const body = JSON.parse(String(calls[0].init.body))
@@ -77,7 +70,7 @@ describe('request envelope', () => {
 
   it('posts {"data": standard Base64} as JSON to the general or the driver base', async () => {
     const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('https://x.test/api/'), store: memoryStore(), fetch })
+    const link = createServerLink({ settings: testSettings('https://x.test/api/'), store: memoryStore(), fetch })
     await link.Varora({ phone: '09120000000' }, 'login_phone', true)
     await link.Varora({ action: 'privacy' }, 'public_info')
 
@@ -99,7 +92,7 @@ describe('request envelope', () => {
     // Persian letters count two bytes each
     ['ب'.repeat(15), 32, 48],
   ])('a plain text %j of %i bytes gives %i cipher bytes', (value, plainBytes, cipherBytes) => {
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore() })
     const raw = Buffer.from(String(link.PinkMan(value, 'en')), 'base64')
     expect(Buffer.byteLength(JSON.stringify(value), 'utf8')).toBe(plainBytes)
     expect(raw.length).toBe(cipherBytes)
@@ -108,7 +101,7 @@ describe('request envelope', () => {
 
   it('gives a request whose plain text fills whole blocks an extra block', async () => {
     const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(), fetch })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(), fetch })
     // {"t":"<17>","apikey":"<27>"} is 64 bytes
     await link.Varora({ t: 'x'.repeat(17) }, 'e')
     expect(plainTextOf(calls[0])).toHaveLength(64)
@@ -116,7 +109,7 @@ describe('request envelope', () => {
   })
 
   it('pads a plain text of exactly 32 bytes with a whole block (PKCS#7 16 × 0x10)', () => {
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore() })
     // "abcdefghijklmnopqrstuvwxyz0123" as JSON is 32 bytes
     const text = 'abcdefghijklmnopqrstuvwxyz0123'
     const encoded = String(link.PinkMan(text, 'en'))
@@ -135,7 +128,7 @@ describe('request envelope', () => {
   it('puts payload fields first, then apikey, then user_id; a retry of the same payload keeps the positions', async () => {
     const { calls, fetch } = recordingFetch()
     const store = memoryStore(oracleEncrypt('"driver-token"'))
-    const link = createServerLink({ settings: settingsAt('/'), store, fetch })
+    const link = createServerLink({ settings: testSettings('/'), store, fetch })
     const payload = { action: 'new_order', state_id: 3, city_id: null }
     await link.Varora(payload, 'show_orders', true, true)
     await link.Varora(payload, 'show_orders', true, true)
@@ -155,14 +148,56 @@ describe('request envelope', () => {
 
   it('sends only apikey and user_id, in that order, for the empty payload of home_page', async () => {
     const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(oracleEncrypt('7')), fetch })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(oracleEncrypt('7')), fetch })
     await link.Varora({}, 'home_page', true, true)
     expect(plainTextOf(calls[0])).toBe(`{"apikey":"${API_KEY}","user_id":7}`)
   })
 
+  it.each([
+    // the payload's own key order does not matter: the entry's fields give the wire order
+    [
+      'accept_order',
+      () => ({ order_id: 'o9', price: 1500, is_barnameh: 1 }),
+      'https://x.test/api/driver/accept_order',
+      `{"is_barnameh":1,"price":1500,"order_id":"o9","apikey":"${API_KEY}","user_id":7}`,
+    ],
+    [
+      'detail_order',
+      () => ({ order_id: '15' }),
+      'https://x.test/api/driver/show_orders',
+      `{"action":"detail_order","order_id":"15","apikey":"${API_KEY}"}`,
+    ],
+    [
+      'driver_info',
+      () => ({}),
+      'https://x.test/api/public_info',
+      `{"action":"driver_info","apikey":"${API_KEY}","user_id":7}`,
+    ],
+    [
+      'kart_delete',
+      () => ({ kart_id: 3, user_type: 'driver' }),
+      'https://x.test/api/pay_kart',
+      `{"action":"delete","user_type":"driver","kart_id":3,"apikey":"${API_KEY}","user_id":7}`,
+    ],
+  ] as const)(
+    "call(%s) goes to the entry's address with its fields in wire order",
+    async (name, payload, url, plain) => {
+      const { calls, fetch } = recordingFetch()
+      const link = createServerLink({
+        settings: testSettings('https://x.test/api/'),
+        store: memoryStore(oracleEncrypt('7')),
+        fetch,
+      })
+      const entry: ActionSpec = ACTIONS[name]
+      await link.call(entry, payload())
+      expect(calls.map((c) => c.url)).toEqual([url])
+      expect(plainTextOf(calls[0])).toBe(plain)
+    },
+  )
+
   it('leaves user_id out when the identifier is not asked for', async () => {
     const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(oracleEncrypt('7')), fetch })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(oracleEncrypt('7')), fetch })
     await link.Varora({ action: 'detail_order', order_id: '15' }, 'show_orders', true)
     expect(plainTextOf(calls[0])).toBe(`{"action":"detail_order","order_id":"15","apikey":"${API_KEY}"}`)
   })
@@ -175,7 +210,7 @@ describe('request envelope', () => {
     ['a cut-off cipher text', oracleEncrypt('"x"').slice(0, 10)],
   ])('sends nothing and fails in the second class when the identifier is %s', async (_name, stored) => {
     const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(stored), fetch })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(stored), fetch })
     const failure = await link.Varora({}, 'home_page', true, true).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(ServerFailure)
     expect(failureClassOf(failure)).toBe(2)
@@ -193,7 +228,7 @@ describe('PinkMan', () => {
     ['a Persian text', 'راننده'],
     ['zero', 0],
   ])('gives back %s with its JSON type', (_name, value) => {
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore() })
     const encoded = link.PinkMan(value, 'en')
     expect(typeof encoded).toBe('string')
     expect(oracleDecrypt(String(encoded)).toString('utf8')).toBe(JSON.stringify(value))
@@ -208,7 +243,7 @@ describe('PinkMan', () => {
   ])('attaches a stored identifier that is %s with its own type', async (_name, value, wire) => {
     const { calls, fetch } = recordingFetch()
     const store = memoryStore()
-    const link = createServerLink({ settings: settingsAt('/'), store, fetch })
+    const link = createServerLink({ settings: testSettings('/'), store, fetch })
     store.value = String(link.PinkMan(value, 'en'))
     await link.Varora({ action: 'driver_info' }, 'public_info', false, true)
     expect(plainTextOf(calls[0])).toBe(`{"action":"driver_info","apikey":"${API_KEY}","user_id":${wire}}`)
@@ -220,7 +255,7 @@ describe('PinkMan', () => {
     ['not a cipher text', 'abc'],
     ['encrypted with another key', Buffer.from('0123456789abcdef').toString('base64')],
   ])('fails on "de" of a text that is %s', (_name, text) => {
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore() })
     expect(() => link.PinkMan(text, 'de')).toThrow(ServerFailure)
   })
 })
@@ -276,7 +311,7 @@ describe('replies and failure classes against a real HTTP server', () => {
     ['plain text that is not JSON', 'plain', 'سلام، این JSON نیست'],
     ['a list with a 201 status', 'created', [1, 2]],
   ])('completes with %s exactly as the server sent it', async (_name, route, expected) => {
-    const link = createServerLink({ settings: settingsAt(base), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings(base), store: memoryStore() })
     await expect(link.Varora({ action: 'a' }, route)).resolves.toStrictEqual(expected)
   })
 
@@ -284,7 +319,7 @@ describe('replies and failure classes against a real HTTP server', () => {
     [500, 'broken'],
     [404, 'redirectish'],
   ])('an HTTP status %i is a second-class failure', async (_status, route) => {
-    const link = createServerLink({ settings: settingsAt(base), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings(base), store: memoryStore() })
     const failure = await link.Varora({ action: 'a' }, route).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(ServerFailure)
     expect(failureClassOf(failure)).toBe(2)
@@ -296,7 +331,7 @@ describe('replies and failure classes against a real HTTP server', () => {
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
     const port = (probe.address() as AddressInfo).port
     await new Promise((resolve) => probe.close(resolve))
-    const link = createServerLink({ settings: settingsAt(`http://127.0.0.1:${port}/api/`), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings(`http://127.0.0.1:${port}/api/`), store: memoryStore() })
     const failure = await link.Varora({ action: 'a' }, 'json').catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(NetworkFailure)
     expect(failureClassOf(failure)).toBe(1)
@@ -314,7 +349,7 @@ describe('replies and failure classes against a real HTTP server', () => {
       return Response.json({ status: 'ok', url: 'p.jpg' })
     }) as unknown as typeof globalThis.fetch
     const store = memoryStore(oracleEncrypt('"tok-1"'))
-    const link = createServerLink({ settings: settingsAt(base), store, fetch })
+    const link = createServerLink({ settings: testSettings(base), store, fetch })
     const picture = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'face.jpg', { type: 'image/jpeg' })
 
     await expect(link.File(picture)).resolves.toEqual({ status: 'ok', url: 'p.jpg' })
@@ -339,7 +374,7 @@ describe('replies and failure classes against a real HTTP server', () => {
 
   it('uploads to ServerUrl + "upload_pic" for real', async () => {
     seen.length = 0
-    const link = createServerLink({ settings: settingsAt(base), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings(base), store: memoryStore() })
     await link.File(new File(['x'], 'a.png', { type: 'image/png' }))
     expect(seen.map((s) => s.url)).toEqual(['/api/upload_pic'])
   })
@@ -358,7 +393,7 @@ describe('time-out', () => {
 
   it('counts a request without a reply after 30 s as no response (first class)', async () => {
     vi.useFakeTimers()
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(), fetch: hangingFetch })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(), fetch: hangingFetch })
     let outcome: unknown = 'pending'
     link.Varora({ action: 'a' }, 'x').catch((e: unknown) => (outcome = e))
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
@@ -371,7 +406,7 @@ describe('time-out', () => {
   it('leaves no timer behind once the reply came', async () => {
     vi.useFakeTimers()
     const { fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(), fetch })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(), fetch })
     await link.Varora({ action: 'a' }, 'x')
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -1,4 +1,5 @@
 import { API_KEY_FIELD, DRIVER_PREFIX, IDENTIFIER_FIELD, UPLOAD_ENDPOINT } from '@driver-app/protocol'
+import { actionCall, type ActionCall } from './actionCall'
 import { compactJson, decryptText, encryptText } from './cipher'
 import { NetworkFailure, ServerFailure } from './failures'
 import { settings as buildSettings, type LinkSettings } from './settings'
@@ -20,6 +21,8 @@ export interface ServerLinkOptions {
 }
 
 export interface ServerLinkApi {
+  /** a catalogued action, its payload typed from the entry's fields; built on `Varora` */
+  call: ActionCall
   Varora(payload: Payload, endpoint: string, driverBase?: boolean, attachIdentifier?: boolean): Promise<unknown>
   PinkMan(value: unknown, mode: PinkManMode): unknown
   File(picture: Blob & { name?: string }, attachIdentifier?: boolean): Promise<unknown>
@@ -133,5 +136,5 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
     return post(settings.ServerUrl + UPLOAD_ENDPOINT, { body: form })
   }
 
-  return { Varora, PinkMan, File }
+  return { call: actionCall(Varora), Varora, PinkMan, File }
 }

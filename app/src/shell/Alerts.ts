@@ -51,10 +51,10 @@ export function loadDialogKit(): Promise<Kit> {
   return kitPromise
 }
 
-/** Fetches the kit in the background, when the browser has nothing else to do. */
 /** How long after the page load the dialog kit is fetched in the background. */
 export const WARM_DELAY_MS = 3000
 
+/** Fetches the kit in the background, when the browser has nothing else to do. */
 export function warmDialogKit(): void {
   const load = () => void loadDialogKit().catch(() => undefined)
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })

@@ -17,8 +17,7 @@ export function useSplash(services: AppServices, signedIn: boolean) {
   let left = false
 
   function GetVersion() {
-    const { endpoint, action } = ACTIONS.version_user
-    services.link.Varora({ action }, endpoint).then(
+    services.link.call(ACTIONS.version_user, {}).then(
       (reply) => {
         // compared by type and value: the number 1 is maintenance, the text "1" is not
         if (reply === 1) void services.alerts.warning(MAINTENANCE_TEXT)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
@@ -84,6 +84,12 @@ describe('loading widgets', () => {
   // the player probes a canvas when it loads; the test browser has no 2D drawing
   beforeEach(() => {
     HTMLCanvasElement.prototype.getContext = (() => ({ fillRect() {}, fillStyle: '' })) as never
+  })
+  // the player polls the document's ready state every 100 ms until it reads "complete"; let that poll end
+  // while the test document still exists, or it fires after the environment is gone
+  afterAll(async () => {
+    await vi.waitFor(() => expect(document.readyState).toBe('complete'))
+    await new Promise((resolve) => setTimeout(resolve, 250))
   })
 
   it.each([

@@ -4,6 +4,7 @@
  * test close it, running its follow-up or retry as the real kit would.
  */
 import { NetworkFailure, ServerFailure } from '../server/failures'
+import { actionCall } from '../server/actionCall'
 import type { ServerLinkApi } from '../server/ServerLink'
 import type { AlertsApi } from '../shell/Alerts'
 import type { Platform } from '../shell/platform'
@@ -27,12 +28,31 @@ export function fakeLink(answer: Answer = () => ({ status: 'ok' })) {
   const sent: SentRequest[] = []
   const uploads: { picture: Blob; attachIdentifier: boolean }[] = []
   const state = { answer, uploadAnswer: (() => ({ status: 'ok', url: 'picture.jpg' })) as () => unknown }
+  async function Varora(
+    payload: Record<string, unknown>,
+    endpoint: string,
+    driverBase = false,
+    attachIdentifier = false,
+  ) {
+    const request = {
+      payload: structuredClone(payload),
+      keys: Object.keys(payload),
+      endpoint,
+      driverBase,
+      attachIdentifier,
+    }
+    sent.push(request)
+    return state.answer(request)
+  }
   const link: ServerLinkApi & {
     sent: SentRequest[]
     uploads: typeof uploads
     answerWith(a: Answer): void
     uploadWith(a: () => unknown): void
   } = {
+    // the real call on top of the fake Varora, so that tests see what goes on the wire
+    call: actionCall(Varora),
+    Varora,
     sent,
     uploads,
     answerWith(a) {
@@ -40,17 +60,6 @@ export function fakeLink(answer: Answer = () => ({ status: 'ok' })) {
     },
     uploadWith(a) {
       state.uploadAnswer = a
-    },
-    async Varora(payload, endpoint, driverBase = false, attachIdentifier = false) {
-      const request = {
-        payload: structuredClone(payload),
-        keys: Object.keys(payload),
-        endpoint,
-        driverBase,
-        attachIdentifier,
-      }
-      sent.push(request)
-      return state.answer(request)
     },
     PinkMan(value, mode) {
       return mode === 'en' ? `enc:${JSON.stringify(value)}` : JSON.parse(String(value).slice(4))

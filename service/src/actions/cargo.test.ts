@@ -1,22 +1,15 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useService } from '../testing/service'
 import { actionCaller } from '../testing/client'
-import { testSettings } from '../settings'
-import { createApprovedDriver, driverById, issueToken } from '../store/drivers'
-import { addLoad, deliveredLoads, loadById, setBarnamehPrice, type NewLoad } from '../store/cargo'
+import { createApprovedDriver } from '../store/seed/records'
+import { driverById, issueToken } from '../store/drivers'
+import { addLoad, type NewLoad } from '../domain/cargo'
+import { deliveredLoads, loadById, setBarnamehPrice } from '../store/cargo'
 
-type Service = Awaited<ReturnType<typeof buildService>>
-
-let dir: string
-let app: Service
+const service = useService({ settings: { publicUrl: 'http://127.0.0.1:9999' } })
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cargo-actions-'))
-  app = await buildService({ settings: testSettings(dir, { publicUrl: 'http://127.0.0.1:9999' }) })
-  const db = app.deps.db
+  const db = service.db
   // two provinces with two cities each
   await db
     .insertInto('provinces')
@@ -37,26 +30,21 @@ beforeEach(async () => {
   await setBarnamehPrice(db, 500)
 })
 
-afterEach(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
-const call = actionCaller(() => app)
+const call = actionCaller(() => service.app)
 
 let phones = 0
 async function driver(walletToman = 0) {
   phones++
-  const row = await createApprovedDriver(app.deps.db, {
+  const row = await createApprovedDriver(service.db, {
     phone: `0912000${String(phones).padStart(4, '0')}`,
     name: 'راننده',
     wallet_rial: walletToman * 10,
   })
-  return { id: row.id, token: await issueToken(app.deps.db, row.id) }
+  return { id: row.id, token: await issueToken(service.db, row.id) }
 }
 
 function load(over: Partial<NewLoad> = {}): Promise<Awaited<ReturnType<typeof addLoad>>> {
-  return addLoad(app.deps.db, {
+  return addLoad(service.db, {
     type: 'سیمان',
     start_date: '1403/05/01',
     start_time: '08:30',
@@ -80,7 +68,7 @@ function load(over: Partial<NewLoad> = {}): Promise<Awaited<ReturnType<typeof ad
 }
 
 async function wallet(driverId: number) {
-  return (await driverById(app.deps.db, driverId))!.wallet_rial
+  return (await driverById(service.db, driverId))!.wallet_rial
 }
 
 describe('barnameh_price', () => {
@@ -128,10 +116,10 @@ describe('new_order', () => {
     expect((await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: taken.id }, a.token)).body).toEqual({
       status: 'ok',
     })
-    const before = (await driverById(app.deps.db, b.id))!.board_seen_at
+    const before = (await driverById(service.db, b.id))!.board_seen_at
     const { body } = await call('new_order', { state_id: null, city_id: null }, b.token)
     expect(before).toBeNull()
-    expect((await driverById(app.deps.db, b.id))!.board_seen_at).not.toBeNull()
+    expect((await driverById(service.db, b.id))!.board_seen_at).not.toBeNull()
     expect(body).toHaveLength(1)
     expect(body[0]).toMatchObject({
       id: open.id,
@@ -162,7 +150,7 @@ describe('accept_order', () => {
       status: 'ok',
     })
     expect(await wallet(d.id)).toBe(10_000 - 987)
-    const entries = await app.deps.db
+    const entries = await service.db
       .selectFrom('wallet_entries')
       .selectAll()
       .where('driver_id', '=', d.id)
@@ -213,7 +201,7 @@ describe('accept_order', () => {
       (await call('accept_order', { is_barnameh: isBarnameh, price: sent, order_id: l.id }, d.token)).body,
     ).toEqual({ status: 'error_price' })
     expect(await wallet(d.id)).toBe(100_000)
-    expect((await loadById(app.deps.db, l.id))!.state).toBe('open')
+    expect((await loadById(service.db, l.id))!.state).toBe('open')
   })
 
   it.each([
@@ -270,7 +258,7 @@ describe('accept_order', () => {
       status: 'error_wallet',
     })
     expect(await wallet(d.id)).toBe(980)
-    expect((await loadById(app.deps.db, l.id))!.driver_id).toBeNull()
+    expect((await loadById(service.db, l.id))!.driver_id).toBeNull()
   })
 
   it('takes a wallet that holds exactly the amount down to zero', async () => {
@@ -291,7 +279,7 @@ describe('accept_order', () => {
       call('accept_order', { is_barnameh: 0, price: 98.7, order_id: l.id }, b.token),
     ])
     expect(replies.map((r) => r.body.status).sort()).toEqual(['error_driver', 'ok'])
-    const winner = (await loadById(app.deps.db, l.id))!.driver_id
+    const winner = (await loadById(service.db, l.id))!.driver_id
     expect([a.id, b.id]).toContain(winner)
     expect((await wallet(a.id)) + (await wallet(b.id))).toBe(20_000 - 987)
   })
@@ -361,7 +349,7 @@ describe('order_process', () => {
   }
   const step = (d: { token: string }, id: string, verify: unknown = '') =>
     call('order_process', { order_id: id, verify_btn: verify }, d.token)
-  const bar = async (id: string) => (await loadById(app.deps.db, id))!.status_bar
+  const bar = async (id: string) => (await loadById(service.db, id))!.status_bar
 
   it.each([
     ['cash at the origin', 'origin', 'cash', 0],
@@ -386,10 +374,10 @@ describe('order_process', () => {
       // the closing step ends the load and books commission and share
       expect((await step(d, l.id, '')).body).toEqual({ status: 'ok' })
       expect((await call('accepted_order', {}, d.token)).body).toEqual([])
-      const done = (await loadById(app.deps.db, l.id))!
+      const done = (await loadById(service.db, l.id))!
       expect(done).toMatchObject({ state: 'delivered', commission_rial: 900, driver_share_rial: 8100 })
       expect(done.delivered_at).not.toBeNull()
-      expect((await deliveredLoads(app.deps.db, d.id)).map((x) => x.id)).toEqual([l.id])
+      expect((await deliveredLoads(service.db, d.id)).map((x) => x.id)).toEqual([l.id])
       expect((await call('detail_order', { order_id: l.id })).body.status).toBe(3)
       // nothing left to step
       expect((await step(d, l.id, '')).body).toEqual({ status: 'error_order' })
@@ -437,15 +425,15 @@ describe('waybill page', () => {
   it('serves the page of a carried load with a waybill, escaped, and nothing for others', async () => {
     const d = await driver(10_000)
     const l = await load({ type: '<b>کالا</b>' })
-    const before = await app.inject({ method: 'GET', url: `/waybill/${l.id}` })
+    const before = await service.app.inject({ method: 'GET', url: `/waybill/${l.id}` })
     expect(before.statusCode).toBe(404)
     await call('accept_order', { is_barnameh: 1, price: 598, order_id: l.id }, d.token)
-    const page = await app.inject({ method: 'GET', url: `/waybill/${l.id}` })
+    const page = await service.app.inject({ method: 'GET', url: `/waybill/${l.id}` })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toContain('text/html')
     expect(page.body).toContain(String(l.orders_number))
     expect(page.body).toContain('&lt;b&gt;کالا&lt;/b&gt;')
     expect(page.body).not.toContain('02155001122')
-    expect((await app.inject({ method: 'GET', url: '/waybill/nothing' })).statusCode).toBe(404)
+    expect((await service.app.inject({ method: 'GET', url: '/waybill/nothing' })).statusCode).toBe(404)
   })
 })

@@ -7,20 +7,12 @@ import type {
   AcceptOrderStatus,
   BarnamehPriceReply,
   CargoOrder,
-  OrderProcessStatus,
+  OrderProcessReply,
 } from '@driver-app/protocol'
-import { defineActions } from './registry'
-import {
-  acceptLoad,
-  activeLoadOf,
-  advanceLoad,
-  barnamehPrice,
-  cityBelongsTo,
-  loadById,
-  markBoardSeen,
-  openLoads,
-  orderRecord,
-} from '../store/cargo'
+import { ACTIONS } from '@driver-app/protocol'
+import { answer, defineActions } from './registry'
+import { acceptLoad, advanceLoad, orderRecord } from '../domain/cargo'
+import { activeLoadOf, barnamehPrice, cityBelongsTo, loadById, markBoardSeen, openLoads } from '../store/cargo'
 
 /** Load ids are 128 random bits in hex. */
 const LOAD_ID = /^[0-9a-f]{32}$/
@@ -54,20 +46,12 @@ function amount(value: unknown): number | null {
 }
 
 export const cargoActions = defineActions(
-  {
-    endpoint: 'public_info',
-    action: 'barnameh_price',
-    base: 'general',
-    needsDriver: true,
+  answer(ACTIONS.barnameh_price, {
     async handle({ db }): Promise<BarnamehPriceReply> {
       return barnamehPrice(db)
     },
-  },
-  {
-    endpoint: 'show_orders',
-    action: 'new_order',
-    base: 'driver',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.new_order, {
     async handle({ db, driver, fields }): Promise<CargoOrder[]> {
       const stateId = placeId(fields.state_id)
       let cityId = placeId(fields.city_id)
@@ -80,34 +64,23 @@ export const cargoActions = defineActions(
       const loads = await openLoads(db, { stateId, cityId })
       return loads.map((load) => orderRecord(load))
     },
-  },
-  {
-    endpoint: 'show_orders',
-    action: 'accepted_order',
-    base: 'driver',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.accepted_order, {
     async handle({ db, driver, settings }): Promise<AcceptedOrderReply> {
       const load = await activeLoadOf(db, driver.id)
       return load ? orderRecord(load, { publicUrl: settings.publicUrl }) : []
     },
-  },
-  {
+  }),
+  answer(ACTIONS.detail_order, {
     // answered without the identifier: the unguessable id is what admits the caller,
     // and the customers' phone numbers stay out of it
-    endpoint: 'show_orders',
-    action: 'detail_order',
-    base: 'driver',
-    needsDriver: false,
     async handle({ db, settings, fields }): Promise<CargoOrder | Record<string, never>> {
       const id = loadId(fields.order_id)
       const load = id ? await loadById(db, id) : undefined
       return load ? orderRecord(load, { publicUrl: settings.publicUrl, phones: false }) : {}
     },
-  },
-  {
-    endpoint: 'accept_order',
-    base: 'driver',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.accept_order, {
     async handle({ db, driver, fields }): Promise<{ status: AcceptOrderStatus }> {
       const id = loadId(fields.order_id)
       const withWaybill = flag(fields.is_barnameh)
@@ -121,16 +94,15 @@ export const cargoActions = defineActions(
       })
       return { status }
     },
-  },
-  {
-    endpoint: 'order_process',
-    base: 'driver',
-    needsDriver: true,
-    async handle({ db, driver, fields }): Promise<{ status: OrderProcessStatus }> {
+  }),
+  answer(ACTIONS.order_process, {
+    async handle({ db, driver, fields }): Promise<OrderProcessReply> {
       const id = loadId(fields.order_id)
       if (id === null) return { status: 'error_order' }
       const verified = fields.verify_btn === 1 || fields.verify_btn === '1'
-      return { status: await advanceLoad(db, { driverId: driver.id, loadId: id, verified }) }
+      const outcome = await advanceLoad(db, { driverId: driver.id, loadId: id, verified })
+      // a report that lost a race to another says where the load stands
+      return outcome.status === 'ok' ? { status: 'ok' } : outcome
     },
-  },
+  }),
 )

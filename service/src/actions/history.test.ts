@@ -1,39 +1,26 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
-import { testSettings } from '../settings'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useService } from '../testing/service'
 import { injectClient } from '../testing/client'
-import { addLoad, type NewLoad } from '../store/cargo'
-import { createApprovedDriver, issueToken } from '../store/drivers'
-import { addDeliveredLoad } from '../store/history'
+import { addLoad, type NewLoad } from '../domain/cargo'
+import { createApprovedDriver } from '../store/seed/records'
+import { issueToken } from '../store/drivers'
+import { addDeliveredLoad } from '../store/seed/records'
 import { seedHistory, DEMO_DRIVER_PHONE } from '../store/seed/history'
 
-type Service = Awaited<ReturnType<typeof buildService>>
-
-let dir: string
-let app: Service
+const service = useService({ settings: { publicUrl: 'http://127.0.0.1:9999' } })
 let call: ReturnType<typeof injectClient>
 
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'history-actions-'))
-  app = await buildService({ settings: testSettings(dir, { publicUrl: 'http://127.0.0.1:9999' }) })
-  call = injectClient(app, app.deps.settings)
-})
-
-afterEach(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+beforeEach(() => {
+  call = injectClient(service.app, service.settings)
 })
 
 let phones = 0
 async function driver() {
-  const row = await createApprovedDriver(app.deps.db, {
+  const row = await createApprovedDriver(service.db, {
     phone: `0912000${String(++phones).padStart(4, '0')}`,
     name: 'راننده',
   })
-  return { row, token: await issueToken(app.deps.db, row.id) }
+  return { row, token: await issueToken(service.db, row.id) }
 }
 
 function load(fields: Partial<NewLoad> = {}): NewLoad {
@@ -62,7 +49,7 @@ function load(fields: Partial<NewLoad> = {}): NewLoad {
 
 async function delivered(driverId: number, deliveredAt: string, fields: Partial<NewLoad> = {}) {
   const acceptedAt = new Date(Date.parse(deliveredAt) - 3_600_000).toISOString()
-  return addDeliveredLoad(app.deps.db, driverId, load(fields), { acceptedAt, deliveredAt })
+  return addDeliveredLoad(service.db, driverId, load(fields), { acceptedAt, deliveredAt })
 }
 
 const delivered_order = (token: unknown) =>
@@ -79,7 +66,7 @@ describe('delivered_order', () => {
     const older = await delivered(me.row.id, '2024-01-05T08:00:00.000Z', { type: 'قدیمی', price: 987 })
     const newer = await delivered(me.row.id, '2024-02-05T08:00:00.000Z', { type: 'تازه' })
     await delivered(other.row.id, '2024-03-01T08:00:00.000Z')
-    await addLoad(app.deps.db, load({ type: 'روی تابلو' }))
+    await addLoad(service.db, load({ type: 'روی تابلو' }))
 
     const { status, body } = await delivered_order(me.token)
     expect(status).toBe(200)
@@ -203,9 +190,9 @@ describe('reporting_order', () => {
 
 describe('demonstration history', () => {
   it('gives the demonstration driver delivered loads over the last months', async () => {
-    const demo = await createApprovedDriver(app.deps.db, { phone: DEMO_DRIVER_PHONE, name: 'راننده نمونه' })
-    await seedHistory({ db: app.deps.db, publicUrl: app.deps.settings.publicUrl })
-    const token = await issueToken(app.deps.db, demo.id)
+    const demo = await createApprovedDriver(service.db, { phone: DEMO_DRIVER_PHONE, name: 'راننده نمونه' })
+    await seedHistory({ db: service.db, publicUrl: service.settings.publicUrl })
+    const token = await issueToken(service.db, demo.id)
     const list = (await delivered_order(token)).body as any[]
     expect(list.length).toBeGreaterThanOrEqual(3)
     const day = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10)
@@ -218,7 +205,7 @@ describe('demonstration history', () => {
   })
 
   it('does nothing without the demonstration driver', async () => {
-    await seedHistory({ db: app.deps.db, publicUrl: app.deps.settings.publicUrl })
-    expect(await app.deps.db.selectFrom('loads').selectAll().execute()).toEqual([])
+    await seedHistory({ db: service.db, publicUrl: service.settings.publicUrl })
+    expect(await service.db.selectFrom('loads').selectAll().execute()).toEqual([])
   })
 })

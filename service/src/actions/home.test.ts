@@ -1,38 +1,23 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
+import { describe, expect, it } from 'vitest'
+import { useService } from '../testing/service'
 import { actionCaller } from '../testing/client'
-import { testSettings } from '../settings'
-import { createApprovedDriver, issueToken } from '../store/drivers'
+import { createApprovedDriver } from '../store/seed/records'
+import { issueToken } from '../store/drivers'
 import { addTicket, answerTicket } from '../store/home'
-import { addLoad, markBoardSeen, type NewLoad } from '../store/cargo'
+import { addLoad, type NewLoad } from '../domain/cargo'
+import { markBoardSeen } from '../store/cargo'
 
-type Service = Awaited<ReturnType<typeof buildService>>
+const service = useService({ settings: { publicUrl: 'http://127.0.0.1:9999' } })
 
-let dir: string
-let app: Service
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'home-actions-'))
-  app = await buildService({ settings: testSettings(dir, { publicUrl: 'http://127.0.0.1:9999' }) })
-})
-
-afterEach(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
-const call = actionCaller(() => app)
+const call = actionCaller(() => service.app)
 
 async function driver(fields: { phone?: string; name?: string; family?: string; wallet_rial?: number } = {}) {
-  const row = await createApprovedDriver(app.deps.db, {
+  const row = await createApprovedDriver(service.db, {
     phone: fields.phone ?? '09121112233',
     name: fields.name ?? 'علی',
     ...fields,
   })
-  return { row, token: await issueToken(app.deps.db, row.id) }
+  return { row, token: await issueToken(service.db, row.id) }
 }
 
 describe('driver_info', () => {
@@ -45,7 +30,7 @@ describe('driver_info', () => {
 
   it('gives the full address of a stored picture', async () => {
     const { row, token } = await driver()
-    await app.deps.db.updateTable('drivers').set({ profile_pic: 'a1b2c3.png' }).where('id', '=', row.id).execute()
+    await service.db.updateTable('drivers').set({ profile_pic: 'a1b2c3.png' }).where('id', '=', row.id).execute()
     const { body } = await call('driver_info', {}, token)
     expect(body.profile_pic).toBe('http://127.0.0.1:9999/uploads/a1b2c3.png')
   })
@@ -62,7 +47,7 @@ describe('driver_info', () => {
 
   it('refuses a driver who is not approved', async () => {
     const { row, token } = await driver()
-    await app.deps.db.updateTable('drivers').set({ status: 'waiting' }).where('id', '=', row.id).execute()
+    await service.db.updateTable('drivers').set({ status: 'waiting' }).where('id', '=', row.id).execute()
     expect((await call('driver_info', {}, token)).status).toBe(401)
   })
 })
@@ -100,7 +85,7 @@ function uploadForm(picture: Buffer, fileName: string, mediaType: string, userId
   const text = (name: string, value: string) =>
     `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
   const payload = Buffer.concat([
-    Buffer.from(text('apikey', app.deps.settings.apiKey)),
+    Buffer.from(text('apikey', service.settings.apiKey)),
     Buffer.from(
       `--${boundary}\r\nContent-Disposition: form-data; name="pic"; filename="${fileName}"\r\nContent-Type: ${mediaType}\r\n\r\n`,
     ),
@@ -113,7 +98,7 @@ function uploadForm(picture: Buffer, fileName: string, mediaType: string, userId
 describe('the profile picture', () => {
   it("a picture uploaded with the identifier becomes the driver's picture, served at its address", async () => {
     const { token } = await driver()
-    const up = await app.inject({
+    const up = await service.app.inject({
       method: 'POST',
       url: '/api/upload_pic',
       ...uploadForm(PNG, 'face.png', 'image/png', token),
@@ -121,7 +106,7 @@ describe('the profile picture', () => {
     expect(up.json()).toMatchObject({ status: 'ok' })
     const { body } = await call('driver_info', {}, token)
     expect(body.profile_pic).toBe(`http://127.0.0.1:9999/uploads/${up.json().url}`)
-    const served = await app.inject({ method: 'GET', url: new URL(body.profile_pic).pathname })
+    const served = await service.app.inject({ method: 'GET', url: new URL(body.profile_pic).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toContain('image/png')
     expect(served.rawPayload.equals(PNG)).toBe(true)
@@ -129,9 +114,13 @@ describe('the profile picture', () => {
 
   it('a file that is not a picture is refused and the picture stays as it was', async () => {
     const { token } = await driver()
-    await app.inject({ method: 'POST', url: '/api/upload_pic', ...uploadForm(PNG, 'face.png', 'image/png', token) })
+    await service.app.inject({
+      method: 'POST',
+      url: '/api/upload_pic',
+      ...uploadForm(PNG, 'face.png', 'image/png', token),
+    })
     const before = (await call('driver_info', {}, token)).body.profile_pic
-    const up = await app.inject({
+    const up = await service.app.inject({
       method: 'POST',
       url: '/api/upload_pic',
       // named and typed as a picture, but it is text
@@ -146,8 +135,8 @@ describe('home_page', () => {
   it('counts every open load for a driver who never opened the board', async () => {
     const { token } = await driver()
     expect((await call('home_page', {}, token)).body).toEqual({ seen_order: 0 })
-    await addLoad(app.deps.db, load('2024-03-20T08:00:00.000Z'))
-    await addLoad(app.deps.db, load('2024-03-21T08:00:00.000Z'))
+    await addLoad(service.db, load('2024-03-20T08:00:00.000Z'))
+    await addLoad(service.db, load('2024-03-21T08:00:00.000Z'))
     const { status, body } = await call('home_page', {}, token)
     expect(status).toBe(200)
     expect(body).toEqual({ seen_order: 2 })
@@ -155,10 +144,10 @@ describe('home_page', () => {
 
   it('counts only the loads put up after the driver last opened the board', async () => {
     const { row, token } = await driver()
-    await addLoad(app.deps.db, load('2024-03-20T08:00:00.000Z'))
-    await markBoardSeen(app.deps.db, row.id, '2024-03-20T09:00:00.000Z')
+    await addLoad(service.db, load('2024-03-20T08:00:00.000Z'))
+    await markBoardSeen(service.db, row.id, '2024-03-20T09:00:00.000Z')
     expect((await call('home_page', {}, token)).body).toEqual({ seen_order: 0 })
-    await addLoad(app.deps.db, load('2024-03-20T10:00:00.000Z'))
+    await addLoad(service.db, load('2024-03-20T10:00:00.000Z'))
     expect((await call('home_page', {}, token)).body).toEqual({ seen_order: 1 })
   })
 
@@ -192,11 +181,11 @@ describe('ticket', () => {
   it("lists newest first, answers in the order given, and only the driver's own tickets", async () => {
     const me = await driver()
     const other = await driver({ phone: '09125556677' })
-    const older = await addTicket(app.deps.db, me.row.id, 'سایر موارد', 'اولی', '2024-03-20T08:30:00.000Z')
-    await addTicket(app.deps.db, me.row.id, 'لغو سفارش', 'دومی', '2024-03-21T20:45:00.000Z')
-    await addTicket(app.deps.db, other.row.id, 'سایر موارد', 'مال دیگری', '2024-03-22T08:00:00.000Z')
-    await answerTicket(app.deps.db, older.id, 'پاسخ یک')
-    await answerTicket(app.deps.db, older.id, 'پاسخ دو')
+    const older = await addTicket(service.db, me.row.id, 'سایر موارد', 'اولی', '2024-03-20T08:30:00.000Z')
+    await addTicket(service.db, me.row.id, 'لغو سفارش', 'دومی', '2024-03-21T20:45:00.000Z')
+    await addTicket(service.db, other.row.id, 'سایر موارد', 'مال دیگری', '2024-03-22T08:00:00.000Z')
+    await answerTicket(service.db, older.id, 'پاسخ یک')
+    await answerTicket(service.db, older.id, 'پاسخ دو')
 
     const { body } = await show(me.token)
     expect(body.show_ticket.map((t: any) => t.caption)).toEqual(['دومی', 'اولی'])

@@ -1,10 +1,11 @@
 /**
  * The driver record, the home screen's count of new loads, and support tickets.
  */
+import { ACTIONS } from '@driver-app/protocol'
 import type { DriverInfoReply, HomePageReply, StatusReply, TicketShowReply } from '@driver-app/protocol'
-import { defineActions } from './registry'
-import { rialToToman } from '../store/money'
-import { jalaliDate, jalaliTime } from '../store/jalali'
+import { answer, defineActions } from './registry'
+import { rialToToman } from '../domain/money'
+import { jalaliDate, jalaliTime } from '../domain/jalali'
 import { addTicket, ticketsOfDriver } from '../store/home'
 import { countUnseenLoads } from '../store/cargo'
 
@@ -22,11 +23,7 @@ function isText(value: unknown, max: number): value is string {
 }
 
 export const homeActions = defineActions(
-  {
-    endpoint: 'public_info',
-    action: 'driver_info',
-    base: 'general',
-    needsDriver: true,
+  answer(ACTIONS.driver_info, {
     handle({ driver, settings }): DriverInfoReply {
       return {
         name: driver.name,
@@ -36,21 +33,14 @@ export const homeActions = defineActions(
         wallet: rialToToman(driver.wallet_rial),
       }
     },
-  },
-  {
-    endpoint: 'home_page',
-    base: 'driver',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.home_page, {
     async handle({ db, driver }): Promise<HomePageReply> {
       // open loads put up since the driver last opened the board
       return { seen_order: await countUnseenLoads(db, driver) }
     },
-  },
-  {
-    endpoint: 'ticket',
-    action: 'add',
-    base: 'general',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.ticket_add, {
     async handle({ db, driver, fields }): Promise<StatusReply> {
       if (fields.user_type !== 'driver') return { status: 'error_user_type' }
       if (!isText(fields.title, TITLE_MAX)) return { status: 'error_title' }
@@ -59,12 +49,8 @@ export const homeActions = defineActions(
       await addTicket(db, driver.id, fields.title.trim(), fields.caption)
       return { status: 'ok' }
     },
-  },
-  {
-    endpoint: 'ticket',
-    action: 'show',
-    base: 'general',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.ticket_show, {
     async handle({ db, driver, fields }): Promise<TicketShowReply | StatusReply> {
       if (fields.user_type !== 'driver') return { status: 'error_user_type' }
       const tickets = await ticketsOfDriver(db, driver.id)
@@ -79,5 +65,5 @@ export const homeActions = defineActions(
         })),
       }
     },
-  },
+  }),
 )

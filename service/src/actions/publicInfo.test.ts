@@ -1,31 +1,20 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ACTIONS } from '@driver-app/protocol'
-import { buildService } from '../app'
-import { testSettings } from '../settings'
 import { injectClient } from '../testing/client'
+import { openService, type OpenedService } from '../testing/service'
 import { setMaintenance, setSupportNumber, setText, setVersion } from '../store/publicInfo'
 import { DEMO_SUPPORT_NUMBER, DEMO_TEXTS } from '../store/seed/publicInfo'
 
-type Service = Awaited<ReturnType<typeof buildService>>
-
 const PUBLIC_URL = 'http://127.0.0.1:9999'
-const opened: { app: Service; dir: string }[] = []
+const opened: OpenedService[] = []
 
 afterEach(async () => {
-  for (const { app, dir } of opened.splice(0)) {
-    await app.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
+  for (const service of opened.splice(0)) await service.close()
 })
 
 /** A fresh service on a fresh database, with or without the demonstration data. */
 async function service(demoData: boolean) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'public-info-'))
-  const app = await buildService({ settings: testSettings(dir, { demoData, publicUrl: PUBLIC_URL }) })
-  opened.push({ app, dir })
+  const { app } = opened[opened.push(await openService({ settings: { demoData, publicUrl: PUBLIC_URL } })) - 1]
   const call = injectClient(app, app.deps.settings)
   /** sends an action as the app does: its endpoint, its base, no identifier */
   async function ask(name: keyof typeof ACTIONS) {

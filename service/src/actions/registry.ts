@@ -1,17 +1,26 @@
+/**
+ * How an action is written: `answer(ACTIONS.x, { handle })` takes the endpoint, the base,
+ * the `action` value and whether the driver is needed from the protocol's catalogue entry,
+ * and types `fields` by the entry's field names, so reading a field the app does not send
+ * fails the type check.
+ */
 import type { FastifyInstance } from 'fastify'
-import type { Base } from '@driver-app/protocol'
+import type { ActionSpec, Base } from '@driver-app/protocol'
 import type { DB } from '../store/db'
 import type { Driver } from '../store/drivers'
 import type { Settings } from '../settings'
 import type { CodeSender } from '../sms/sender'
 
+/** The decoded request fields an action may read: those its catalogue entry names. */
+export type FieldsOf<S extends ActionSpec> = { readonly [K in S['fields'][number]]?: unknown }
+
 /** What every action handler gets. */
-export interface ActionContext {
+export interface ActionContext<F = Record<string, unknown>> {
   db: DB
   settings: Settings
   codeSender: CodeSender
   /** the decoded request fields */
-  fields: Record<string, unknown>
+  fields: F
   /** the driver that `user_id` names; present when the action asks for it */
   driver: Driver
   log: FastifyInstance['log']
@@ -26,6 +35,20 @@ export interface ActionDef {
   needsDriver: boolean
   /** the reply body; sent as JSON exactly as returned */
   handle(ctx: ActionContext): Promise<unknown> | unknown
+}
+
+/** The handler of one catalogued action; the driver is needed exactly where the app attaches its identifier. */
+export function answer<const S extends ActionSpec>(
+  spec: S,
+  def: { handle(ctx: ActionContext<FieldsOf<S>>): Promise<unknown> | unknown },
+): ActionDef {
+  return {
+    endpoint: spec.endpoint,
+    ...(spec.action !== undefined ? { action: spec.action } : {}),
+    base: spec.base,
+    needsDriver: spec.attachIdentifier,
+    handle: (ctx) => def.handle(ctx as ActionContext<FieldsOf<S>>),
+  }
 }
 
 export function defineActions(...defs: ActionDef[]): ActionDef[] {

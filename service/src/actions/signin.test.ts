@@ -1,40 +1,34 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ACTIONS, SIGNUP_FIELDS } from '@driver-app/protocol'
-import { buildService } from '../app'
-import { testSettings } from '../settings'
 import { memoryCodeSender } from '../sms/sender'
 import { injectClient } from '../testing/client'
-import { createApprovedDriver, driverByPhone } from '../store/drivers'
+import { useService } from '../testing/service'
+import { createApprovedDriver } from '../store/seed/records'
+import { driverByPhone } from '../store/drivers'
 import { insertCarModels, insertProvinces } from '../store/publicInfo'
 import { recordUpload } from '../store/signin'
 import { seedDemonstrationData } from '../store/seed'
 import { OTP_EVENTS } from './signin'
 
-type Service = Awaited<ReturnType<typeof buildService>>
-
-let dir: string
-let app: Service
 let codes: ReturnType<typeof memoryCodeSender>
 let call: ReturnType<typeof injectClient>
 const START = new Date('2024-06-01T08:00:00Z').getTime()
 const FOUR_EVENTS: string[] = Object.values(OTP_EVENTS)
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(START)
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'signin-actions-'))
   codes = memoryCodeSender()
-  app = await buildService({ settings: testSettings(dir), codeSender: codes })
-  call = injectClient(app, app.deps.settings)
 })
 
-afterEach(async () => {
+const service = useService(() => ({ codeSender: codes }))
+
+beforeEach(() => {
+  call = injectClient(service.app, service.settings)
+})
+
+afterEach(() => {
   vi.useRealTimers()
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
 })
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
@@ -52,7 +46,7 @@ async function loginOtp(phone: unknown, otp: unknown) {
 const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0')
 
 async function setStatus(phone: string, status: string) {
-  await app.deps.db.updateTable('drivers').set({ status }).where('phone', '=', phone).execute()
+  await service.db.updateTable('drivers').set({ status }).where('phone', '=', phone).execute()
 }
 
 describe('login_phone', () => {
@@ -64,7 +58,7 @@ describe('login_phone', () => {
     const code = codes.lastCode('09121234567')!
     expect(code).toMatch(/^\d{4}$/)
 
-    const rows = await app.deps.db.selectFrom('signin_codes').selectAll().execute()
+    const rows = await service.db.selectFrom('signin_codes').selectAll().execute()
     expect(rows).toHaveLength(1)
     expect(rows[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`)
@@ -73,7 +67,7 @@ describe('login_phone', () => {
     // the same code under another salt hashes differently
     later(61_000)
     await loginPhone('09121234567')
-    const [a, b] = await app.deps.db.selectFrom('signin_codes').select(['salt', 'code_hash']).orderBy('id').execute()
+    const [a, b] = await service.db.selectFrom('signin_codes').select(['salt', 'code_hash']).orderBy('id').execute()
     expect(a.salt).not.toBe(b.salt)
   })
 
@@ -120,9 +114,7 @@ describe('login_phone', () => {
 
   it('a code the sender could not take is not counted and not valid', async () => {
     let fail = true
-    await app.close()
-    app = await buildService({
-      settings: testSettings(dir),
+    await service.restart({
       codeSender: {
         send(phone, code) {
           if (fail) throw new Error('gateway down')
@@ -130,7 +122,7 @@ describe('login_phone', () => {
         },
       },
     })
-    call = injectClient(app, app.deps.settings)
+    call = injectClient(service.app, service.settings)
     expect((await loginPhone('09121234567')).body).toEqual({ status: 'error_send' })
     fail = false
     expect((await loginPhone('09121234567')).body).toEqual({ status: 'ok' })
@@ -166,13 +158,13 @@ describe('login_otp', () => {
     ['waiting', 'user waiting verify'],
     ['refused', 'user not verify'],
   ])('a driver whose record is %s: "%s" and no identifier', async (status, event) => {
-    await createApprovedDriver(app.deps.db, { phone, name: 'رضا' })
+    await createApprovedDriver(service.db, { phone, name: 'رضا' })
     await setStatus(phone, status)
     expect(await loginOtp(phone, await codeFor())).toEqual({ event })
   })
 
   it('an approved driver: "user exist" with an identifier that then names the driver', async () => {
-    await createApprovedDriver(app.deps.db, { phone, name: 'رضا' })
+    await createApprovedDriver(service.db, { phone, name: 'رضا' })
     const reply = await loginOtp(phone, await codeFor())
     expect(reply.event).toBe('user exist')
     expect(typeof reply.user_id).toBe('string')
@@ -182,7 +174,7 @@ describe('login_otp', () => {
   })
 
   it('identifiers are long random texts, a new one at every sign-in', async () => {
-    await createApprovedDriver(app.deps.db, { phone, name: 'رضا' })
+    await createApprovedDriver(service.db, { phone, name: 'رضا' })
     const first = (await loginOtp(phone, await codeFor())).user_id!
     later(61_000)
     const second = (await loginOtp(phone, await codeFor())).user_id!
@@ -258,7 +250,7 @@ describe('signup', () => {
       action: 'driver',
       name: 'محمد احمدی',
       phone,
-      codemelli: '0012345678',
+      codemelli: '0012345679',
       shenasnameh: '12345',
       birthday: '1990-03-21',
       father_name: 'حسن',
@@ -301,7 +293,7 @@ describe('signup', () => {
   }
 
   beforeEach(async () => {
-    await insertProvinces(app.deps.db, [
+    await insertProvinces(service.db, [
       {
         id: 8,
         name: 'تهران',
@@ -312,29 +304,35 @@ describe('signup', () => {
       },
       { id: 4, name: 'اصفهان', cities: [{ id: 401, name: 'اصفهان' }] },
     ])
-    await insertCarModels(app.deps.db, [
+    await insertCarModels(service.db, [
       { id: 1, name: 'ولوو FH' },
       { id: 2, name: 'بنز آکسور' },
     ])
-    for (const name of pictures) await recordUpload(app.deps.db, { name, media_type: 'image/jpeg', size: 10 })
+    for (const name of pictures) await recordUpload(service.db, { name, media_type: 'image/jpeg', size: 10 })
   })
 
   it('stores the registration as waiting, with its pictures claimed; signing in then says to wait', async () => {
     await verified()
     expect(await signup(registration())).toEqual({ status: 'ok' })
-    const driver = (await driverByPhone(app.deps.db, phone))!
+    const driver = (await driverByPhone(service.db, phone))!
     expect(driver.status).toBe('waiting')
     expect(driver.name).toBe('محمد احمدی')
     const stored = JSON.parse(driver.registration)
     expect(Object.keys(stored)).toEqual(SIGNUP_FIELDS.filter((f) => f !== 'action'))
     expect(stored.vin).toBe('NAAM01CA9JK123456')
     expect(stored.face_pic).toBe(pictures[3])
-    const claimed = await app.deps.db.selectFrom('uploads').select('driver_id').execute()
+    const claimed = await service.db.selectFrom('uploads').select('driver_id').execute()
     expect(claimed.every((u) => u.driver_id === driver.id)).toBe(true)
 
     later(61_000)
     await loginPhone(phone)
     expect(await loginOtp(phone, codes.lastCode(phone)!)).toEqual({ event: 'user waiting verify' })
+  })
+
+  it('takes a landline with its area code, 11 digits', async () => {
+    await verified()
+    expect(await signup(registration({ phone2: '03155551234' }))).toEqual({ status: 'ok' })
+    expect(JSON.parse((await driverByPhone(service.db, phone))!.registration).phone2).toBe('03155551234')
   })
 
   it('keeps a city chosen under another province, as the app allows', async () => {
@@ -345,7 +343,7 @@ describe('signup', () => {
   it('keeps texts as typed, blanks included, and the name without them', async () => {
     await verified()
     expect(await signup(registration({ name: ' محمد احمدی ', shenasnameh: ' 12 ' }))).toEqual({ status: 'ok' })
-    const driver = (await driverByPhone(app.deps.db, phone))!
+    const driver = (await driverByPhone(service.db, phone))!
     expect(driver.name).toBe('محمد احمدی')
     expect(JSON.parse(driver.registration).shenasnameh).toBe(' 12 ')
   })
@@ -355,6 +353,8 @@ describe('signup', () => {
     ['name', 'ن'.repeat(31)],
     ['codemelli', '001234567'],
     ['codemelli', '          '],
+    ['codemelli', '0012345678'],
+    ['codemelli', '۰۰۱۲۳۴۵۶۷۹'],
     ['shenasnameh', ''],
     ['birthday', ''],
     ['birthday', '2023-02-30'],
@@ -369,6 +369,7 @@ describe('signup', () => {
     ['work_address', '  '],
     ['postal_code', '123456789'],
     ['phone2', ''],
+    ['phone2', '031555512345'],
     ['certificate_number', '987654321'],
     ['certificate_expir', ''],
     ['certificate_type', 'پایه چهار'],
@@ -390,19 +391,19 @@ describe('signup', () => {
     await verified()
     const reply = await signup(registration({ [field]: value }))
     expect(reply.status).not.toBe('ok')
-    expect(await app.deps.db.selectFrom('drivers').select('id').execute()).toEqual([])
+    expect(await service.db.selectFrom('drivers').select('id').execute()).toEqual([])
   })
 
   it('another action than "driver" is not a registration', async () => {
     await verified()
     const { status } = await call(ACTIONS.signup.endpoint, registration({ action: 'customer' }), { driverBase: true })
     expect(status).toBe(400)
-    expect(await app.deps.db.selectFrom('drivers').select('id').execute()).toEqual([])
+    expect(await service.db.selectFrom('drivers').select('id').execute()).toEqual([])
   })
 
   it('refuses a number that did not enter a right code', async () => {
     expect((await signup(registration())).status).not.toBe('ok')
-    expect(await driverByPhone(app.deps.db, phone)).toBeUndefined()
+    expect(await driverByPhone(service.db, phone)).toBeUndefined()
   })
 
   it('refuses a number whose right code is more than three hours old', async () => {
@@ -412,11 +413,11 @@ describe('signup', () => {
   })
 
   it('refuses a number that already has a record', async () => {
-    await createApprovedDriver(app.deps.db, { phone, name: 'رضا' })
+    await createApprovedDriver(service.db, { phone, name: 'رضا' })
     await loginPhone(phone)
     await loginOtp(phone, codes.lastCode(phone)!)
     expect((await signup(registration())).status).toBe('error_exists')
-    expect((await driverByPhone(app.deps.db, phone))!.name).toBe('رضا')
+    expect((await driverByPhone(service.db, phone))!.name).toBe('رضا')
   })
 
   it('refuses a second registration of the same number', async () => {
@@ -431,7 +432,7 @@ describe('signup', () => {
   ])('refuses %s', async (_label, overrides) => {
     await verified()
     expect((await signup(registration(overrides))).status).toBe('error_pictures')
-    expect(await app.deps.db.selectFrom('drivers').select('id').execute()).toEqual([])
+    expect(await service.db.selectFrom('drivers').select('id').execute()).toEqual([])
     // the pictures stay unclaimed for a corrected registration
     expect(await signup(registration())).toEqual({ status: 'ok' })
   })
@@ -441,14 +442,14 @@ describe('signup', () => {
     expect(await signup(registration())).toEqual({ status: 'ok' })
     await verified('09129876543')
     expect((await signup(registration({ phone: '09129876543' }))).status).toBe('error_pictures')
-    expect(await driverByPhone(app.deps.db, '09129876543')).toBeUndefined()
+    expect(await driverByPhone(service.db, '09129876543')).toBeUndefined()
   })
 })
 
 describe('demonstration data', () => {
   it('holds the approved demonstration driver with 500,000 toman, who can sign in at once', async () => {
-    await seedDemonstrationData({ db: app.deps.db, publicUrl: 'http://127.0.0.1:1' })
-    const driver = (await driverByPhone(app.deps.db, '09120000000'))!
+    await seedDemonstrationData({ db: service.db, publicUrl: 'http://127.0.0.1:1' })
+    const driver = (await driverByPhone(service.db, '09120000000'))!
     expect(driver).toMatchObject({ status: 'approved', name: 'علی رضایی', wallet_rial: 5_000_000 })
     await loginPhone('09120000000')
     expect((await loginOtp('09120000000', codes.lastCode('09120000000')!)).event).toBe('user exist')

@@ -2,12 +2,13 @@
  * Sign-in by number and code, and the registration of a new driver.
  */
 import { randomInt } from 'node:crypto'
-import { SIGNUP_FIELDS, type LoginOtpEvent, type LoginOtpReply, type StatusReply } from '@driver-app/protocol'
-import { defineActions } from './registry'
+import { ACTIONS, SIGNUP_FIELDS, type LoginOtpEvent, type LoginOtpReply, type StatusReply } from '@driver-app/protocol'
+import { answer, defineActions } from './registry'
 import { driverByPhone, issueToken } from '../store/drivers'
 import { checkCode, createRegistration, storeCode, withdrawLastCode } from '../store/signin'
 import { carModelById, cityById, provinceById } from '../store/publicInfo'
 import type { DB } from '../store/db'
+import { isNationalCode } from '../domain/checkDigits'
 
 /** The events of `login_otp` that the app acts on; any other means the code was wrong. */
 export const OTP_EVENTS = {
@@ -52,7 +53,7 @@ const TEXT_RULES: Record<string, TextRule> = {
   home_address: { max: ADDRESS_MAX, required: true },
   work_address: { max: ADDRESS_MAX, required: true },
   postal_code: { max: 10, required: true, minLength: 10 },
-  phone2: { max: 10, required: true },
+  phone2: { max: 11, required: true },
   certificate_number: { max: 10, required: true, minLength: 10 },
   certificate_expir: { max: 100, required: true },
   num1_pelak: { max: 3, minTrimmed: 3 },
@@ -93,6 +94,7 @@ export async function refusedField(db: DB, fields: Record<string, unknown>): Pro
     const rule = TEXT_RULES[field]
     if (rule) {
       if (!textPasses(value, rule)) return field
+      if (field === 'codemelli' && !isNationalCode(value)) return field
     } else if ((DATE_FIELDS as readonly string[]).includes(field)) {
       if (!isDay(value)) return field
     } else if (field === 'certificate_type') {
@@ -114,10 +116,7 @@ export async function refusedField(db: DB, fields: Record<string, unknown>): Pro
 }
 
 export const signinActions = defineActions(
-  {
-    endpoint: 'login_phone',
-    base: 'driver',
-    needsDriver: false,
+  answer(ACTIONS.login_phone, {
     async handle({ db, codeSender, fields }): Promise<StatusReply> {
       const { phone } = fields
       if (!isPhoneNumber(phone)) return { status: 'error_phone' }
@@ -132,11 +131,8 @@ export const signinActions = defineActions(
       }
       return { status: 'ok' }
     },
-  },
-  {
-    endpoint: 'login_otp',
-    base: 'driver',
-    needsDriver: false,
+  }),
+  answer(ACTIONS.login_otp, {
     async handle({ db, fields }): Promise<LoginOtpReply> {
       const { phone, otp } = fields
       if (!isPhoneNumber(phone)) return { event: WRONG_CODE_EVENT }
@@ -148,12 +144,8 @@ export const signinActions = defineActions(
       if (driver.status === 'refused') return { event: OTP_EVENTS.refused }
       return { event: OTP_EVENTS.waiting }
     },
-  },
-  {
-    endpoint: 'signup',
-    action: 'driver',
-    base: 'driver',
-    needsDriver: false,
+  }),
+  answer(ACTIONS.signup, {
     async handle({ db, fields }): Promise<StatusReply> {
       const field = await refusedField(db, fields)
       if (field) return { status: 'error_field', field }
@@ -171,5 +163,5 @@ export const signinActions = defineActions(
       if (result === 'not_verified') return { status: 'error_not_verified' }
       return { status: 'error_pictures' }
     },
-  },
+  }),
 )

@@ -1,54 +1,38 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
+import { describe, expect, it } from 'vitest'
 import { actionCaller } from '../testing/client'
-import { testSettings } from '../settings'
-import { createApprovedDriver, driverById, issueToken } from '../store/drivers'
-import { jalaliDate, jalaliTime } from '../store/jalali'
-
-type Service = Awaited<ReturnType<typeof buildService>>
+import { useService } from '../testing/service'
+import { createApprovedDriver } from '../store/seed/records'
+import { driverById, issueToken } from '../store/drivers'
+import { jalaliDate, jalaliTime } from '../domain/jalali'
 
 const PUBLIC_URL = 'http://127.0.0.1:9999'
-let dir: string
-let app: Service
+const service = useService({ settings: { publicUrl: PUBLIC_URL } })
 
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wallet-actions-'))
-  app = await buildService({ settings: testSettings(dir, { publicUrl: PUBLIC_URL }) })
-})
-
-afterEach(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
-const call = actionCaller(() => app, { user_type: 'driver' })
+const call = actionCaller(() => service.app, { user_type: 'driver' })
 
 let phones = 0
 async function driver(fields: { name?: string; family?: string; wallet_rial?: number } = {}) {
   phones++
-  const row = await createApprovedDriver(app.deps.db, {
+  const row = await createApprovedDriver(service.db, {
     phone: `0912000${String(phones).padStart(4, '0')}`,
     name: fields.name ?? 'علی',
     ...fields,
   })
-  return { row, token: await issueToken(app.deps.db, row.id) }
+  return { row, token: await issueToken(service.db, row.id) }
 }
 
 async function balanceRial(id: number) {
-  return (await driverById(app.deps.db, id))!.wallet_rial
+  return (await driverById(service.db, id))!.wallet_rial
 }
 
 async function entries(id: number) {
-  return app.deps.db.selectFrom('wallet_entries').selectAll().where('driver_id', '=', id).orderBy('id').execute()
+  return service.db.selectFrom('wallet_entries').selectAll().where('driver_id', '=', id).orderBy('id').execute()
 }
 
 const paymentId = (event: string) => event.slice(`${PUBLIC_URL}/gateway/`.length)
 
 function gatewayPost(id: string, choice: string) {
-  return app.inject({
+  return service.app.inject({
     method: 'POST',
     url: `/gateway/${id}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -62,7 +46,12 @@ async function topUp(token: string, price: unknown = '50000') {
   return paymentId(body.event)
 }
 
-const card = { name: 'علی رضایی', bank_name: 'بانک ملت', shaba_number: '1'.repeat(24), kart_number: '6'.repeat(16) }
+const card = {
+  name: 'علی رضایی',
+  bank_name: 'بانک ملت',
+  shaba_number: '741111111111111111111111',
+  kart_number: '6666666666666664',
+}
 
 async function addCard(token: string, fields = card) {
   expect((await call('kart_add', fields, token)).body).toEqual({ status: 'ok' })
@@ -116,7 +105,7 @@ describe('add_wallet', () => {
     const { body } = await call('add_wallet', { price, device: 'android' }, token)
     expect(body.status).toBe('ok')
     expect(body.event).toMatch(new RegExp(`^${PUBLIC_URL}/gateway/[0-9a-f]{48}$`))
-    const payment = await app.deps.db
+    const payment = await service.db
       .selectFrom('payments')
       .selectAll()
       .where('id', '=', paymentId(body.event))
@@ -133,7 +122,7 @@ describe('add_wallet', () => {
       const { body } = await call('add_wallet', { price, device: 'web' }, token)
       expect(body.status).not.toBe('ok')
       expect(body.event).toBeUndefined()
-      expect(await app.deps.db.selectFrom('payments').selectAll().execute()).toEqual([])
+      expect(await service.db.selectFrom('payments').selectAll().execute()).toEqual([])
     },
   )
 
@@ -147,13 +136,12 @@ describe('add_wallet', () => {
 
 describe('without the simulated gateway (production)', () => {
   it('opens no payment and serves no gateway page', async () => {
-    await app.close()
-    app = await buildService({ settings: testSettings(dir, { publicUrl: PUBLIC_URL, simulatedGateway: false }) })
+    await service.restart({ settings: { publicUrl: PUBLIC_URL, simulatedGateway: false } })
     const { row, token } = await driver()
     const { body } = await call('add_wallet', { price: '50000', device: 'web' }, token)
     expect(body).toEqual({ status: 'error_gateway' })
-    expect(await app.deps.db.selectFrom('payments').selectAll().execute()).toEqual([])
-    const page = await app.inject({ method: 'GET', url: `/gateway/${'a'.repeat(48)}` })
+    expect(await service.db.selectFrom('payments').selectAll().execute()).toEqual([])
+    const page = await service.app.inject({ method: 'GET', url: `/gateway/${'a'.repeat(48)}` })
     expect(page.statusCode).toBe(404)
     expect(await balanceRial(row.id)).toBe(0)
   })
@@ -163,7 +151,7 @@ describe('the gateway page', () => {
   it('shows the amount and the driver, escaped, with pay and cancel as a form post', async () => {
     const { token } = await driver({ name: '<script>alert(1)</script>', family: 'کریمی' })
     const id = await topUp(token, '50000')
-    const res = await app.inject({ method: 'GET', url: `/gateway/${id}` })
+    const res = await service.app.inject({ method: 'GET', url: `/gateway/${id}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.headers['x-frame-options']).toBe('DENY')
@@ -191,7 +179,7 @@ describe('the gateway page', () => {
     expect(booked).toHaveLength(1)
     expect(booked[0].type).toBe('increase')
     // the page now says so instead of offering to pay again
-    const page = await app.inject({ method: 'GET', url: `/gateway/${id}` })
+    const page = await service.app.inject({ method: 'GET', url: `/gateway/${id}` })
     expect(page.body).not.toContain('value="pay"')
     expect(page.body).toContain('/wallet_page')
   })
@@ -220,7 +208,7 @@ describe('the gateway page', () => {
     ['an unknown payment', 'f'.repeat(48), 'pay', 404],
     ['an address that is no payment', '..%2F..%2Fetc', 'pay', 404],
   ])('answers %s with a page of its own', async (_label, id, choice, status) => {
-    expect((await app.inject({ method: 'GET', url: `/gateway/${id}` })).statusCode).toBe(status)
+    expect((await service.app.inject({ method: 'GET', url: `/gateway/${id}` })).statusCode).toBe(status)
     expect((await gatewayPost(id, choice)).statusCode).toBe(status)
   })
 
@@ -228,9 +216,9 @@ describe('the gateway page', () => {
     const { row, token } = await driver()
     const id = await topUp(token)
     expect((await gatewayPost(id, 'steal')).statusCode).toBe(400)
-    expect((await app.inject({ method: 'POST', url: `/gateway/${id}`, payload: { choice: ['pay'] } })).statusCode).toBe(
-      400,
-    )
+    expect(
+      (await service.app.inject({ method: 'POST', url: `/gateway/${id}`, payload: { choice: ['pay'] } })).statusCode,
+    ).toBe(400)
     expect(await balanceRial(row.id)).toBe(0)
   })
 })
@@ -263,6 +251,11 @@ describe('pay_kart', () => {
     ['card of 15', { kart_number: '6'.repeat(15) }, 'error_kart_number'],
     ['card empty', { kart_number: '' }, 'error_kart_number'],
     ['card of 17', { kart_number: '6'.repeat(17) }, 'error_kart_number'],
+    ['card failing the Luhn check', { kart_number: '6104337812345678' }, 'error_kart_number'],
+    ['card with Persian digits', { kart_number: '۶۱۰۴۳۳۷۸۱۲۳۴۵۶۷۴' }, 'error_kart_number'],
+    ['Sheba failing the IBAN check', { shaba_number: '120120000000001234567890' }, 'error_shaba_number'],
+    ['Sheba with its check digits swapped', { shaba_number: '610120000000001234567890' }, 'error_shaba_number'],
+    ['Sheba of letters', { shaba_number: 'IR0120000000001234567890' }, 'error_shaba_number'],
     ['several faults: the first', { name: '', bank_name: '', kart_number: '' }, 'error_name'],
   ])('refuses a card with %s', async (_label, change, status) => {
     const { token } = await driver()
@@ -290,7 +283,7 @@ describe('pay_request', () => {
     const cardId = await addCard(token)
     expect((await call('pay_request', { pay_kart_id: cardId }, token)).body).toEqual({ status: 'ok' })
     expect(await balanceRial(row.id)).toBe(0)
-    const payouts = await app.deps.db.selectFrom('payouts').selectAll().execute()
+    const payouts = await service.db.selectFrom('payouts').selectAll().execute()
     expect(payouts).toEqual([
       expect.objectContaining({
         driver_id: row.id,
@@ -302,7 +295,7 @@ describe('pay_request', () => {
     ])
     const last = (await entries(row.id)).pop()!
     expect(last).toMatchObject({ type: 'decrease', amount_rial: 1_234_565 })
-    expect(last.reason).toContain('6666')
+    expect(last.reason).toContain('6664')
     const { body } = await call('show_history', {}, token)
     expect(body.user_wallet).toBe(0)
     expect(body.show_history[0]).toMatchObject({ id: last.id, type: 'decrease', price: 123_456.5 })
@@ -315,7 +308,7 @@ describe('pay_request', () => {
     expect((await call('pay_request', { pay_kart_id: theirs }, mine.token)).body).toEqual({ status: 'error_kart' })
     expect(await balanceRial(mine.row.id)).toBe(100_000)
     expect(await balanceRial(other.row.id)).toBe(70_000)
-    expect(await app.deps.db.selectFrom('payouts').selectAll().execute()).toEqual([])
+    expect(await service.db.selectFrom('payouts').selectAll().execute()).toEqual([])
   })
 
   it.each([[undefined], [null], ['abc'], [0], [-1], [1.5]])('refuses the card identifier %j', async (id) => {
@@ -330,7 +323,7 @@ describe('pay_request', () => {
     expect((await call('pay_request', { pay_kart_id: cardId }, token)).body.status).toBe('ok')
     expect((await call('pay_request', { pay_kart_id: cardId }, token)).body).toEqual({ status: 'error_wallet' })
     await call('kart_delete', { kart_id: cardId }, token)
-    await app.deps.db.transaction().execute(async (trx) => {
+    await service.db.transaction().execute(async (trx) => {
       const { moveWallet } = await import('../store/drivers')
       await moveWallet(trx, row.id, 5000, 'increase', 'test')
     })
@@ -346,7 +339,7 @@ describe('pay_request', () => {
     )
     expect(replies.filter((r) => r.body.status === 'ok')).toHaveLength(1)
     expect(await balanceRial(row.id)).toBe(0)
-    const payouts = await app.deps.db.selectFrom('payouts').selectAll().execute()
+    const payouts = await service.db.selectFrom('payouts').selectAll().execute()
     expect(payouts.map((p) => p.amount_rial)).toEqual([300_000])
     const sum = (await entries(row.id)).reduce(
       (s, e) => s + (e.type === 'increase' ? e.amount_rial : -e.amount_rial),

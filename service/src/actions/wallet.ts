@@ -2,11 +2,14 @@
  * The wallet: balance and history, top-ups through the gateway page, bank cards and
  * payout requests. Amounts travel in toman; the store keeps rial.
  */
+import { ACTIONS } from '@driver-app/protocol'
 import type { AddWalletReply, BankCardRecord, ShowHistoryReply, StatusReply } from '@driver-app/protocol'
-import { defineActions } from './registry'
-import { rialToToman, tomanToRial } from '../store/money'
-import { jalaliDate, jalaliTime } from '../store/jalali'
-import { addCard, cardsOfDriver, createPayment, deleteCard, requestPayout, walletEntries } from '../store/wallet'
+import { answer, defineActions } from './registry'
+import { rialToToman, tomanToRial } from '../domain/money'
+import { jalaliDate, jalaliTime } from '../domain/jalali'
+import { addCard, cardsOfDriver, createPayment, deleteCard, walletEntries } from '../store/wallet'
+import { requestPayout } from '../domain/wallet'
+import { isCardNumber, isShebaDigits } from '../domain/checkDigits'
 
 export const TOP_UP_MIN_TOMAN = 1000
 /** the most one gateway payment may carry */
@@ -37,15 +40,15 @@ function filledText(value: unknown, min: number, max: number): boolean {
 }
 
 /**
- * The first fault of a new card, as the app checks it: holder and bank named, the Sheba
- * number exactly 24 characters and the card number exactly 16, neither with blanks at
- * its ends. Null when the card may be kept.
+ * The first fault of a new card: holder and bank named as the app checks them, the Sheba
+ * number 24 digits that pass the IBAN check after "IR", and the card number 16 digits
+ * that pass the Luhn check. Null when the card may be kept.
  */
 export function cardFault(fields: Record<string, unknown>): string | null {
   if (!filledText(fields.name, 1, CARD_LIMITS.name)) return 'error_name'
   if (!filledText(fields.bank_name, 1, CARD_LIMITS.bank_name)) return 'error_bank_name'
-  if (!filledText(fields.shaba_number, CARD_LIMITS.shaba_number, CARD_LIMITS.shaba_number)) return 'error_shaba_number'
-  if (!filledText(fields.kart_number, CARD_LIMITS.kart_number, CARD_LIMITS.kart_number)) return 'error_kart_number'
+  if (!isShebaDigits(fields.shaba_number)) return 'error_shaba_number'
+  if (!isCardNumber(fields.kart_number)) return 'error_kart_number'
   return null
 }
 
@@ -59,11 +62,7 @@ export function recordId(value: unknown): number | null {
 const wrongUserType: StatusReply = { status: 'error_user_type' }
 
 export const walletActions = defineActions(
-  {
-    endpoint: 'wallet',
-    action: 'show_history',
-    base: 'general',
-    needsDriver: true,
+  answer(ACTIONS.show_history, {
     async handle({ db, driver, fields }): Promise<ShowHistoryReply | StatusReply> {
       if (fields.user_type !== 'driver') return wrongUserType
       const entries = await walletEntries(db, driver.id)
@@ -79,12 +78,8 @@ export const walletActions = defineActions(
         })),
       }
     },
-  },
-  {
-    endpoint: 'wallet',
-    action: 'add_wallet',
-    base: 'general',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.add_wallet, {
     async handle({ db, driver, fields, settings }): Promise<AddWalletReply> {
       if (fields.user_type !== 'driver') return wrongUserType
       // without a gateway to pay through, no payment is opened
@@ -96,12 +91,8 @@ export const walletActions = defineActions(
       const payment = await createPayment(db, driver.id, rial, fields.device === 'android' ? 'android' : 'web')
       return { status: 'ok', event: gatewayAddress(settings.publicUrl, payment.id) }
     },
-  },
-  {
-    endpoint: 'wallet',
-    action: 'pay_request',
-    base: 'general',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.pay_request, {
     async handle({ db, driver, fields }): Promise<StatusReply> {
       if (fields.user_type !== 'driver') return wrongUserType
       const cardId = recordId(fields.pay_kart_id)
@@ -111,12 +102,8 @@ export const walletActions = defineActions(
       if (result.status === 'empty') return { status: 'error_wallet' }
       return { status: 'ok' }
     },
-  },
-  {
-    endpoint: 'pay_kart',
-    action: 'show',
-    base: 'general',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.kart_show, {
     async handle({ db, driver, fields }): Promise<BankCardRecord[] | StatusReply> {
       if (fields.user_type !== 'driver') return wrongUserType
       const cards = await cardsOfDriver(db, driver.id)
@@ -128,12 +115,8 @@ export const walletActions = defineActions(
         kart_number: c.kart_number,
       }))
     },
-  },
-  {
-    endpoint: 'pay_kart',
-    action: 'add',
-    base: 'general',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.kart_add, {
     async handle({ db, driver, fields }): Promise<StatusReply> {
       if (fields.user_type !== 'driver') return wrongUserType
       const fault = cardFault(fields)
@@ -147,17 +130,13 @@ export const walletActions = defineActions(
       })
       return { status: 'ok' }
     },
-  },
-  {
-    endpoint: 'pay_kart',
-    action: 'delete',
-    base: 'general',
-    needsDriver: true,
+  }),
+  answer(ACTIONS.kart_delete, {
     async handle({ db, driver, fields }): Promise<StatusReply> {
       if (fields.user_type !== 'driver') return wrongUserType
       const cardId = recordId(fields.kart_id)
       if (cardId === null || !(await deleteCard(db, driver.id, cardId))) return { status: 'error_kart' }
       return { status: 'ok' }
     },
-  },
+  }),
 )

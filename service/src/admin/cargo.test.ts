@@ -1,31 +1,25 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testSettings } from '../settings'
-import { openStore, type DB } from '../store/db'
-import { acceptLoad, barnamehPrice, listLoads } from '../store/cargo'
-import { createApprovedDriver, driverById } from '../store/drivers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useStore } from '../testing/service'
+import { acceptLoad } from '../domain/cargo'
+import { barnamehPrice, listLoads } from '../store/cargo'
+import { createApprovedDriver } from '../store/seed/records'
+import { driverById } from '../store/drivers'
 import { runAdmin } from './run'
 
-let dir: string
-let db: DB
 let lines: string[]
 
+const store = useStore()
+
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cargo-admin-'))
-  db = await openStore(path.join(dir, 'db.sqlite'))
-  await db.insertInto('provinces').values({ id: 8, name: 'تهران', position: 0 }).execute()
-  await db.insertInto('cities').values({ id: 801, province_id: 8, name: 'تهران', position: 0 }).execute()
+  await store.db.insertInto('provinces').values({ id: 8, name: 'تهران', position: 0 }).execute()
+  await store.db.insertInto('cities').values({ id: 801, province_id: 8, name: 'تهران', position: 0 }).execute()
   lines = []
 })
 
-afterEach(async () => {
-  await db.destroy()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
-const run = (...argv: string[]) => runAdmin(argv, { db, settings: testSettings(dir), print: (l) => lines.push(l) })
+const run = (...argv: string[]) =>
+  runAdmin(argv, { db: store.db, settings: store.settings, print: (l) => lines.push(l) })
 
 const fields: Record<string, string | number> = {
   type: 'سیمان',
@@ -51,7 +45,7 @@ const flags = (over: Record<string, string | number> = {}) =>
 describe('add-load', () => {
   it('puts up a load from flags', async () => {
     expect(await run('add-load', ...flags(), '--start-date', '1403/05/01', '--is_barnameh', '1')).toBe(0)
-    const [load] = await listLoads(db)
+    const [load] = await listLoads(store.db)
     expect(load).toMatchObject({
       state: 'open',
       price: 987,
@@ -64,10 +58,10 @@ describe('add-load', () => {
   })
 
   it('puts up a load from a JSON file, flags overriding it', async () => {
-    const file = path.join(dir, 'load.json')
+    const file = path.join(store.dir, 'load.json')
     fs.writeFileSync(file, JSON.stringify(fields))
     expect(await run('add-load', '--file', file, '--price', '900')).toBe(0)
-    expect((await listLoads(db))[0]).toMatchObject({ price: 900, origin_lat: 35.58 })
+    expect((await listLoads(store.db))[0]).toMatchObject({ price: 900, origin_lat: 35.58 })
   })
 
   it.each([
@@ -81,12 +75,12 @@ describe('add-load', () => {
   ])('refuses %s', async (_n, over, message) => {
     expect(await run('add-load', ...flags(over))).toBe(2)
     expect(lines.join('\n')).toContain(message)
-    expect(await listLoads(db)).toEqual([])
+    expect(await listLoads(store.db)).toEqual([])
   })
 
   it('refuses an unknown flag', async () => {
     expect(await run('add-load', ...flags(), '--colour', 'red')).toBe(2)
-    expect(await listLoads(db)).toEqual([])
+    expect(await listLoads(store.db)).toEqual([])
   })
 })
 
@@ -104,33 +98,33 @@ describe('loads and set-barnameh-price', () => {
 
   it('sets the waybill price in whole toman and refuses anything else', async () => {
     expect(await run('set-barnameh-price', '300')).toBe(0)
-    expect(await barnamehPrice(db)).toBe(300)
+    expect(await barnamehPrice(store.db)).toBe(300)
     expect(await run('set-barnameh-price', '12.5')).toBe(2)
     expect(await run('set-barnameh-price')).toBe(2)
-    expect(await barnamehPrice(db)).toBe(300)
+    expect(await barnamehPrice(store.db)).toBe(300)
   })
 })
 
 describe('cancel-load', () => {
   it('cancels a carried load, refunding the driver when asked, and refuses it a second time', async () => {
     await run('add-load', ...flags())
-    const [load] = await listLoads(db)
-    const driver = await createApprovedDriver(db, { phone: '09121110000', name: 'x', wallet_rial: 5000 })
-    expect(await acceptLoad(db, { driverId: driver.id, loadId: load.id, withWaybill: false, amountToman: 98.7 })).toBe(
-      'ok',
-    )
-    expect((await driverById(db, driver.id))!.wallet_rial).toBe(5000 - 987)
+    const [load] = await listLoads(store.db)
+    const driver = await createApprovedDriver(store.db, { phone: '09121110000', name: 'x', wallet_rial: 5000 })
+    expect(
+      await acceptLoad(store.db, { driverId: driver.id, loadId: load.id, withWaybill: false, amountToman: 98.7 }),
+    ).toBe('ok')
+    expect((await driverById(store.db, driver.id))!.wallet_rial).toBe(5000 - 987)
     expect(await run('cancel-load', String(load.orders_number), '--refund')).toBe(0)
-    expect((await listLoads(db, 'cancelled')).map((l) => l.id)).toEqual([load.id])
-    expect((await driverById(db, driver.id))!.wallet_rial).toBe(5000)
+    expect((await listLoads(store.db, 'cancelled')).map((l) => l.id)).toEqual([load.id])
+    expect((await driverById(store.db, driver.id))!.wallet_rial).toBe(5000)
     expect(await run('cancel-load', String(load.orders_number))).toBe(2)
     expect(await run('cancel-load', '999')).toBe(2)
   })
 
   it('cancels an open load without touching any wallet', async () => {
     await run('add-load', ...flags())
-    const [load] = await listLoads(db)
+    const [load] = await listLoads(store.db)
     expect(await run('cancel-load', String(load.orders_number))).toBe(0)
-    expect(await listLoads(db, 'open')).toEqual([])
+    expect(await listLoads(store.db, 'open')).toEqual([])
   })
 })

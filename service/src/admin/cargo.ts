@@ -1,19 +1,18 @@
 import fs from 'node:fs'
 import { defineCommands, UsageError } from './command'
+import { addLoad, cancelLoad, type NewLoad } from '../domain/cargo'
 import {
-  addLoad,
   barnamehPrice,
-  cancelLoad,
   cityBelongsTo,
   listLoads,
   setBarnamehPrice,
   type LoadState,
-  type NewLoad,
   type PaySide,
   type PayType,
 } from '../store/cargo'
-import { jalaliDate, jalaliTime } from '../store/jalali'
+import { jalaliDate, jalaliTime } from '../domain/jalali'
 import type { DB } from '../store/db'
+import { isRecord } from '../json'
 
 const TEXT_MAX = 500
 
@@ -75,8 +74,7 @@ export function readLoadArguments(args: string[]): Record<string, unknown> {
       } catch (error) {
         throw new UsageError(`Cannot read a JSON object from "${value}": ${(error as Error).message}`)
       }
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-        throw new UsageError(`"${value}" must hold one JSON object.`)
+      if (!isRecord(parsed)) throw new UsageError(`"${value}" must hold one JSON object.`)
       for (const [k, v] of Object.entries(parsed)) given[ALIASES[k] ?? k] = v
       continue
     }

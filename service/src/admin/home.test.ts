@@ -1,36 +1,26 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openStore, type DB } from '../store/db'
-import { testSettings } from '../settings'
-import { createApprovedDriver } from '../store/drivers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useStore } from '../testing/service'
+import { createApprovedDriver } from '../store/seed/records'
 import { addTicket, ticketsOfDriver } from '../store/home'
 import { seedHome } from '../store/seed/home'
 import { runAdmin } from './run'
 
-let dir: string
-let db: DB
 let lines: string[]
 
+const store = useStore()
+
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'home-admin-'))
-  db = await openStore(path.join(dir, 'service.sqlite'))
   lines = []
 })
 
-afterEach(async () => {
-  await db.destroy()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
-const admin = (...argv: string[]) => runAdmin(argv, { db, settings: testSettings(dir), print: (l) => lines.push(l) })
+const admin = (...argv: string[]) =>
+  runAdmin(argv, { db: store.db, settings: store.settings, print: (l) => lines.push(l) })
 
 describe('tickets and answer-ticket', () => {
   it('answers a ticket, which then leaves the open list', async () => {
-    const d = await createApprovedDriver(db, { phone: '09121112233', name: 'علی' })
-    const a = await addTicket(db, d.id, 'سایر موارد', 'اول')
-    const b = await addTicket(db, d.id, 'لغو سفارش', 'دوم')
+    const d = await createApprovedDriver(store.db, { phone: '09121112233', name: 'علی' })
+    const a = await addTicket(store.db, d.id, 'سایر موارد', 'اول')
+    const b = await addTicket(store.db, d.id, 'لغو سفارش', 'دوم')
 
     expect(await admin('tickets', '--open')).toBe(0)
     expect(lines.join('\n')).toContain(`#${a.id}`)
@@ -39,7 +29,7 @@ describe('tickets and answer-ticket', () => {
     lines = []
     expect(await admin('answer-ticket', String(a.id), 'بررسی', 'شد')).toBe(0)
     expect(lines.join('\n')).toContain(`Ticket #${a.id} answered`)
-    const [, older] = await ticketsOfDriver(db, d.id)
+    const [, older] = await ticketsOfDriver(store.db, d.id)
     expect(older.answers.map((x) => x.caption)).toEqual(['بررسی شد'])
 
     lines = []
@@ -73,15 +63,15 @@ describe('tickets and answer-ticket', () => {
 
 describe('demonstration tickets', () => {
   it('gives the demonstration driver answered tickets', async () => {
-    const d = await createApprovedDriver(db, { phone: '09120000000', name: 'نمایشی' })
-    await seedHome({ db, publicUrl: 'http://localhost:8080' })
-    const tickets = await ticketsOfDriver(db, d.id)
+    const d = await createApprovedDriver(store.db, { phone: '09120000000', name: 'نمایشی' })
+    await seedHome({ db: store.db, publicUrl: 'http://localhost:8080' })
+    const tickets = await ticketsOfDriver(store.db, d.id)
     expect(tickets.length).toBeGreaterThanOrEqual(2)
     expect(tickets.every((t) => t.answers.length > 0)).toBe(true)
   })
 
   it('does nothing without the demonstration driver', async () => {
-    await seedHome({ db, publicUrl: 'http://localhost:8080' })
-    expect(await db.selectFrom('tickets').selectAll().execute()).toEqual([])
+    await seedHome({ db: store.db, publicUrl: 'http://localhost:8080' })
+    expect(await store.db.selectFrom('tickets').selectAll().execute()).toEqual([])
   })
 })

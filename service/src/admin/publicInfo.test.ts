@@ -2,9 +2,10 @@ import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { REPO_ROOT, testSettings } from '../settings'
-import { openStore, type DB } from '../store/db'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useStore } from '../testing/service'
+import { REPO_ROOT } from '../settings'
+import { openStore } from '../store/db'
 import {
   carModels,
   getSupportNumber,
@@ -17,33 +18,27 @@ import {
 import { runAdmin } from './run'
 import { allCommands } from './commands'
 
-let dir: string
-let db: DB
 let lines: string[]
 
+const store = useStore()
+
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'public-admin-'))
-  db = await openStore(path.join(dir, 'service.sqlite'))
   lines = []
 })
 
-afterEach(async () => {
-  await db.destroy()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
-const admin = (...argv: string[]) => runAdmin(argv, { db, settings: testSettings(dir), print: (l) => lines.push(l) })
+const admin = (...argv: string[]) =>
+  runAdmin(argv, { db: store.db, settings: store.settings, print: (l) => lines.push(l) })
 const output = () => lines.join('\n')
 
 describe('set-version', () => {
   it('switches maintenance on, keeping the version, and a new version switches it off', async () => {
     expect(await admin('set-version', 'maintenance')).toBe(0)
-    expect(await getVersionState(db)).toEqual({ version: '1.0.0', maintenance: true })
+    expect(await getVersionState(store.db)).toEqual({ version: '1.0.0', maintenance: true })
     expect(output()).toMatch(/Maintenance is on.*1\.0\.0/)
 
     lines = []
     expect(await admin('set-version', '1.2.0')).toBe(0)
-    expect(await getVersionState(db)).toEqual({ version: '1.2.0', maintenance: false })
+    expect(await getVersionState(store.db)).toEqual({ version: '1.2.0', maintenance: false })
     expect(output()).toMatch(/1\.2\.0.*was 1\.0\.0, in maintenance.*maintenance is off/)
   })
 
@@ -60,29 +55,29 @@ describe('set-version', () => {
     expect(await admin('set-version', ...args)).toBe(2)
     expect(output()).toMatch(/version|maintenance/i)
     expect(output()).toContain('Usage: set-version')
-    expect(await getVersionState(db)).toEqual({ version: '1.0.0', maintenance: false })
+    expect(await getVersionState(store.db)).toEqual({ version: '1.0.0', maintenance: false })
   })
 })
 
 describe('set-text', () => {
   it('sets a text given on the command line, the words joined by blanks', async () => {
     expect(await admin('set-text', 'about_us', 'درباره', 'سرویس ما')).toBe(0)
-    expect(await getText(db, 'about_us')).toBe('درباره سرویس ما')
+    expect(await getText(store.db, 'about_us')).toBe('درباره سرویس ما')
     expect(output()).toMatch(/about_us set: 15 characters/)
   })
 
   it('reads a text from a UTF-8 file with its line breaks, without the mark, CR or last line end', async () => {
-    const file = path.join(dir, 'rules.txt')
+    const file = path.join(store.dir, 'rules.txt')
     fs.writeFileSync(file, '\uFEFFقوانین\r\n\r\n۱. بند اول\r\n۲. بند دوم\r\n')
     expect(await admin('set-text', 'driver_privacy', '--file', file)).toBe(0)
-    expect(await getText(db, 'driver_privacy')).toBe('قوانین\n\n۱. بند اول\n۲. بند دوم')
+    expect(await getText(store.db, 'driver_privacy')).toBe('قوانین\n\n۱. بند اول\n۲. بند دوم')
     expect(output()).toMatch(/driver_privacy set: .* 4 line\(s\)/)
   })
 
   it('may empty a text', async () => {
-    await setText(db, 'privacy', 'قبلی')
+    await setText(store.db, 'privacy', 'قبلی')
     expect(await admin('set-text', 'privacy', '')).toBe(0)
-    expect(await getText(db, 'privacy')).toBe('')
+    expect(await getText(store.db, 'privacy')).toBe('')
   })
 
   it.each([
@@ -93,25 +88,25 @@ describe('set-text', () => {
     ['a missing file', ['privacy', '--file', '/no/such/file.txt'], /Cannot read "\/no\/such\/file.txt": ENOENT/],
     ['a folder', ['privacy', '--file', os.tmpdir()], /is not a file/],
   ])('refuses %s with a clear message and changes nothing', async (_name, args, message) => {
-    await setText(db, 'privacy', 'قبلی')
+    await setText(store.db, 'privacy', 'قبلی')
     expect(await admin('set-text', ...args)).toBe(2)
     expect(output()).toMatch(message)
-    expect(await getText(db, 'privacy')).toBe('قبلی')
+    expect(await getText(store.db, 'privacy')).toBe('قبلی')
   })
 
   it('refuses a file that is not UTF-8 text', async () => {
-    const file = path.join(dir, 'latin1.txt')
+    const file = path.join(store.dir, 'latin1.txt')
     fs.writeFileSync(file, Buffer.from([0x63, 0x61, 0x66, 0xe9]))
     expect(await admin('set-text', 'apprules', '--file', file)).toBe(2)
     expect(output()).toMatch(/is not UTF-8 text/)
-    expect(await getText(db, 'apprules')).toBe('')
+    expect(await getText(store.db, 'apprules')).toBe('')
   })
 })
 
 describe('set-tell', () => {
   it('sets the support number and says what it was', async () => {
     expect(await admin('set-tell', '02191000000')).toBe(0)
-    expect(await getSupportNumber(db)).toBe('02191000000')
+    expect(await getSupportNumber(store.db)).toBe('02191000000')
     lines = []
     expect(await admin('set-tell', '+982191000002')).toBe(0)
     expect(output()).toBe('Support number set to +982191000002 (was 02191000000).')
@@ -122,7 +117,7 @@ describe('set-tell', () => {
     async (args) => {
       expect(await admin('set-tell', ...args)).toBe(2)
       expect(output()).toMatch(/phone number/)
-      expect(await getSupportNumber(db)).toBe('')
+      expect(await getSupportNumber(store.db)).toBe('')
     },
   )
 })
@@ -136,13 +131,13 @@ describe('show-settings and load-reference', () => {
 
     lines = []
     expect(await admin('load-reference')).toBe(0)
-    expect((await provinceList(db)).length).toBe(31)
+    expect((await provinceList(store.db)).length).toBe(31)
     expect(output()).toMatch(/Added 31 provinces, \d+ cities and \d+ truck models/)
 
     lines = []
     expect(await admin('load-reference')).toBe(0)
     expect(output()).toMatch(/Nothing added/)
-    expect((await carModels(db)).length).toBeGreaterThanOrEqual(12)
+    expect((await carModels(store.db)).length).toBeGreaterThanOrEqual(12)
 
     lines = []
     await admin('set-tell', '02191000000')
@@ -162,20 +157,20 @@ describe('slider pictures', () => {
   )
 
   it('adds a kept picture and an outside address, lists them and removes one', async () => {
-    const file = path.join(dir, 'banner.png')
+    const file = path.join(store.dir, 'banner.png')
     fs.writeFileSync(file, png)
     expect(await admin('add-slider', '--file', file)).toBe(0)
     expect(await admin('add-slider', 'https://cdn.example.com/b.jpg')).toBe(0)
-    const stored = await sliderAddresses(db)
+    const stored = await sliderAddresses(store.db)
     expect(stored).toHaveLength(2)
     expect(stored[0]).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-    expect(fs.readFileSync(path.join(testSettings(dir).uploadsDir, stored[0].slice('/uploads/'.length)))).toEqual(png)
+    expect(fs.readFileSync(path.join(store.settings.uploadsDir, stored[0].slice('/uploads/'.length)))).toEqual(png)
 
     lines = []
     expect(await admin('slider')).toBe(0)
     const first = output().split('\n')[0].split(/\s+/)[0]
     expect(await admin('remove-slider', first)).toBe(0)
-    expect(await sliderAddresses(db)).toEqual(['https://cdn.example.com/b.jpg'])
+    expect(await sliderAddresses(store.db)).toEqual(['https://cdn.example.com/b.jpg'])
   })
 
   it.each([
@@ -187,15 +182,15 @@ describe('slider pictures', () => {
   ])('refuses %j', async (argv, message) => {
     expect(await admin(...argv)).toBe(2)
     expect(output()).toMatch(message)
-    expect(await sliderAddresses(db)).toEqual([])
+    expect(await sliderAddresses(store.db)).toEqual([])
   })
 
   it('refuses a file that is not a picture and keeps nothing', async () => {
-    const file = path.join(dir, 'note.png')
+    const file = path.join(store.dir, 'note.png')
     fs.writeFileSync(file, 'not a picture')
     expect(await admin('add-slider', '--file', file)).toBe(2)
     expect(output()).toMatch(/not a JPEG, PNG, GIF or WebP picture/)
-    expect(await sliderAddresses(db)).toEqual([])
+    expect(await sliderAddresses(store.db)).toEqual([])
   })
 })
 
@@ -215,7 +210,9 @@ describe('help', () => {
 
 describe('the command line', () => {
   it('npm run admin -- set-version maintenance changes the database that DATABASE_FILE names', async () => {
-    const file = path.join(dir, 'cli.sqlite')
+    const file = path.join(store.dir, 'cli.sqlite')
+    // the service made the database; the command line only opens it
+    await (await openStore(file)).destroy()
     const result = await new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
       execFile(
         'npm',
@@ -225,7 +222,7 @@ describe('the command line', () => {
           resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr }),
       )
     })
-    expect(result.stderr).toBe('')
+    expect(result.stderr).toBe(`database: ${file}\n`)
     expect(result.code).toBe(0)
     expect(result.stdout).toMatch(/Maintenance is on/)
     const other = await openStore(file)

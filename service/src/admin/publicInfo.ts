@@ -19,6 +19,7 @@ import {
   TEXT_KEYS,
 } from '../store/publicInfo'
 import { savePicture } from '../routes/signin'
+import { pictureStoreFor } from '../pictures/store'
 import { loadReferenceData } from '../store/seed/publicInfo'
 
 /** A version the app can compare with its own: numbers separated by dots, like 1.0.0. */
@@ -198,8 +199,7 @@ export const publicInfoCommands = defineCommands(
             `Cannot read "${args[1]}": ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}.`,
           )
         }
-        fs.mkdirSync(settings.uploadsDir, { recursive: true })
-        const saved = await savePicture(db, settings.uploadsDir, bytes, null)
+        const saved = await savePicture(db, pictureStoreFor(settings, db), bytes, null)
         if (saved.status !== 'ok' || !saved.url) {
           const why =
             saved.status === 'error_size' ? 'it is larger than 2 MiB' : 'it is not a JPEG, PNG, GIF or WebP picture'

@@ -7,15 +7,21 @@ function help(print: (line: string) => void) {
   print('  help [<command>]\n      Shows this list, or one command.')
 }
 
+/** Prints the help when the command line asks for it (or names no command) and returns the exit status; null otherwise. */
+export function helpAsked(argv: string[], print: (line: string) => void): number | null {
+  const [name, ...args] = argv
+  if (name && name !== 'help' && name !== '--help' && name !== '-h') return null
+  const asked = name && args[0] ? allCommands.find((c) => c.name === args[0]) : undefined
+  if (asked) print(`${asked.usage}\n    ${asked.description}`)
+  else help(print)
+  return name ? 0 : 2
+}
+
 /** Runs one command line; returns the exit status (0 done, 2 bad input). */
 export async function runAdmin(argv: string[], ctx: AdminContext): Promise<number> {
+  const asked = helpAsked(argv, ctx.print)
+  if (asked !== null) return asked
   const [name, ...args] = argv
-  if (!name || name === 'help' || name === '--help' || name === '-h') {
-    const asked = name && args[0] ? allCommands.find((c) => c.name === args[0]) : undefined
-    if (asked) ctx.print(`${asked.usage}\n    ${asked.description}`)
-    else help(ctx.print)
-    return name ? 0 : 2
-  }
   const command = allCommands.find((c) => c.name === name)
   if (!command) {
     ctx.print(`Unknown command "${name}".`)

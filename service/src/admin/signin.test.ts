@@ -1,30 +1,21 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openStore, type DB } from '../store/db'
-import { testSettings } from '../settings'
-import { createApprovedDriver, driverByPhone, driverByToken, issueToken } from '../store/drivers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useStore } from '../testing/service'
+import { testSettings } from '../testing/settings'
+import { createApprovedDriver } from '../store/seed/records'
+import { driverByPhone, driverByToken, issueToken } from '../store/drivers'
 import { insertProvinces } from '../store/publicInfo'
 import { runAdmin } from './run'
 
-let dir: string
-let db: DB
 let lines: string[]
 
+const store = useStore()
+
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'signin-admin-'))
-  db = await openStore(path.join(dir, 'service.sqlite'))
   lines = []
 })
 
-afterEach(async () => {
-  await db.destroy()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
-const settings = () => testSettings(dir, { publicUrl: 'https://drivers.example.com' })
-const admin = (...argv: string[]) => runAdmin(argv, { db, settings: settings(), print: (l) => lines.push(l) })
+const settings = () => testSettings(store.dir, { publicUrl: 'https://drivers.example.com' })
+const admin = (...argv: string[]) => runAdmin(argv, { db: store.db, settings: settings(), print: (l) => lines.push(l) })
 const output = () => lines.join('\n')
 
 const pictures = {
@@ -35,7 +26,7 @@ const pictures = {
 }
 
 async function waitingDriver(phone: string, name: string) {
-  const row = await createApprovedDriver(db, { phone, name })
+  const row = await createApprovedDriver(store.db, { phone, name })
   const registration = {
     name,
     phone,
@@ -48,7 +39,7 @@ async function waitingDriver(phone: string, name: string) {
     vin: 'NAAM01CA9JK123456',
     ...pictures,
   }
-  await db
+  await store.db
     .updateTable('drivers')
     .set({ status: 'waiting', registration: JSON.stringify(registration) })
     .where('id', '=', row.id)
@@ -58,7 +49,7 @@ async function waitingDriver(phone: string, name: string) {
 
 describe('drivers', () => {
   it('lists every driver, or only those waiting', async () => {
-    await createApprovedDriver(db, { phone: '09120000000', name: 'علی رضایی' })
+    await createApprovedDriver(store.db, { phone: '09120000000', name: 'علی رضایی' })
     await waitingDriver('09121234567', 'محمد احمدی')
 
     expect(await admin('drivers')).toBe(0)
@@ -83,7 +74,7 @@ describe('drivers', () => {
 
 describe('driver', () => {
   it('shows the registration with the full addresses of its pictures, by number or by id', async () => {
-    await insertProvinces(db, [{ id: 8, name: 'تهران', cities: [{ id: 801, name: 'ری' }] }])
+    await insertProvinces(store.db, [{ id: 8, name: 'تهران', cities: [{ id: 801, name: 'ری' }] }])
     const row = await waitingDriver('09121234567', 'محمد احمدی')
     for (const key of ['09121234567', String(row.id)]) {
       lines = []
@@ -112,7 +103,7 @@ describe('approve and refuse', () => {
     await waitingDriver('09121234567', 'محمد احمدی')
     expect(await admin('approve', '09121234567')).toBe(0)
     expect(output()).toContain('approved (was waiting)')
-    expect((await driverByPhone(db, '09121234567'))!.status).toBe('approved')
+    expect((await driverByPhone(store.db, '09121234567'))!.status).toBe('approved')
 
     lines = []
     expect(await admin('approve', '09121234567')).toBe(0)
@@ -120,16 +111,16 @@ describe('approve and refuse', () => {
   })
 
   it('refuses a driver and revokes the identifiers issued so far, also after a later approval', async () => {
-    const row = await createApprovedDriver(db, { phone: '09121234567', name: 'محمد' })
-    const token = await issueToken(db, row.id)
-    expect(await driverByToken(db, token)).toBeDefined()
+    const row = await createApprovedDriver(store.db, { phone: '09121234567', name: 'محمد' })
+    const token = await issueToken(store.db, row.id)
+    expect(await driverByToken(store.db, token)).toBeDefined()
 
     expect(await admin('refuse', String(row.id))).toBe(0)
-    expect((await driverByPhone(db, '09121234567'))!.status).toBe('refused')
-    expect(await driverByToken(db, token)).toBeUndefined()
+    expect((await driverByPhone(store.db, '09121234567'))!.status).toBe('refused')
+    expect(await driverByToken(store.db, token)).toBeUndefined()
 
     await admin('approve', '09121234567')
-    expect(await driverByToken(db, token)).toBeUndefined()
+    expect(await driverByToken(store.db, token)).toBeUndefined()
   })
 
   it('refuses an unknown driver', async () => {

@@ -1,9 +1,10 @@
 import { defineCommands, UsageError, type AdminContext } from './command'
 import { findDriver, listDrivers, setDriverStatus, type DriverStatus } from '../store/signin'
 import { cityById, provinceById } from '../store/publicInfo'
-import { jalaliDate, jalaliTime } from '../store/jalali'
+import { jalaliDate, jalaliTime } from '../domain/jalali'
 import { pictureAddress } from '../actions/home'
 import type { Driver } from '../store/drivers'
+import { isRecord } from '../json'
 
 /** What each registration field holds, in the order the driver filled them in. */
 const REGISTRATION_LABELS: [string, string][] = [
@@ -43,9 +44,7 @@ function oneLine(value: unknown): string {
 function registrationOf(driver: Driver): Record<string, unknown> {
   try {
     const value = JSON.parse(driver.registration) as unknown
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {}
+    return isRecord(value) ? value : {}
   } catch {
     return {}
   }

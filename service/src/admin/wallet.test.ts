@@ -1,44 +1,36 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openStore, type DB } from '../store/db'
-import { testSettings } from '../settings'
-import { createApprovedDriver, driverById } from '../store/drivers'
-import { addCard, cardsOfDriver, requestPayout, walletEntries } from '../store/wallet'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useStore } from '../testing/service'
+import { createApprovedDriver } from '../store/seed/records'
+import { driverById } from '../store/drivers'
+import { addCard, cardsOfDriver, walletEntries } from '../store/wallet'
+import { requestPayout } from '../domain/wallet'
 import { seedWallet, DEMO_DRIVER_PHONE } from '../store/seed/wallet'
 import { runAdmin } from './run'
 
-let dir: string
-let db: DB
 let lines: string[]
 
+const store = useStore()
+
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wallet-admin-'))
-  db = await openStore(path.join(dir, 'service.sqlite'))
   lines = []
 })
 
-afterEach(async () => {
-  await db.destroy()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
-const admin = (...argv: string[]) => runAdmin(argv, { db, settings: testSettings(dir), print: (l) => lines.push(l) })
+const admin = (...argv: string[]) =>
+  runAdmin(argv, { db: store.db, settings: store.settings, print: (l) => lines.push(l) })
 const output = () => lines.join('\n')
 
 const card = {
   name: 'علی رضایی',
   bank_name: 'بانک ملت',
-  shaba_number: '120120000000001234567890',
-  kart_number: '6104337812345678',
+  shaba_number: '160120000000001234567890',
+  kart_number: '6104337812345674',
 }
 
 describe('payouts and mark-paid', () => {
   it('lists a request with the card to pay to, marks it paid once, and drops it from the open list', async () => {
-    const d = await createApprovedDriver(db, { phone: '09121112233', name: 'علی', wallet_rial: 1_500_005 })
-    const c = await addCard(db, d.id, card)
-    const result = await requestPayout(db, d.id, c.id)
+    const d = await createApprovedDriver(store.db, { phone: '09121112233', name: 'علی', wallet_rial: 1_500_005 })
+    const c = await addCard(store.db, d.id, card)
+    const result = await requestPayout(store.db, d.id, c.id)
     if (result.status !== 'ok') throw new Error('payout refused')
     const id = result.payout.id
 
@@ -46,8 +38,8 @@ describe('payouts and mark-paid', () => {
     expect(output()).toContain(`#${id} `)
     expect(output()).toContain('09121112233')
     expect(output()).toContain('150000.5 toman')
-    expect(output()).toContain('card 6104337812345678')
-    expect(output()).toContain('IBAN IR120120000000001234567890')
+    expect(output()).toContain('card 6104337812345674')
+    expect(output()).toContain('IBAN IR160120000000001234567890')
     expect(output()).toContain('[open]')
 
     lines = []
@@ -79,22 +71,22 @@ describe('payouts and mark-paid', () => {
 
 describe('credit and debit', () => {
   it('credit and debit move the wallet with the reason the driver then reads', async () => {
-    const d = await createApprovedDriver(db, { phone: '09121112233', name: 'علی' })
+    const d = await createApprovedDriver(store.db, { phone: '09121112233', name: 'علی' })
     expect(await admin('credit', '09121112233', '25000.5', 'جبران', 'خسارت')).toBe(0)
     expect(output()).toContain('balance is now 25000.5 toman')
     expect(await admin('debit', '09121112233', '5000', 'هزینه بارنامه')).toBe(0)
-    expect((await driverById(db, d.id))!.wallet_rial).toBe(200_005)
-    const [newest, older] = await walletEntries(db, d.id)
+    expect((await driverById(store.db, d.id))!.wallet_rial).toBe(200_005)
+    const [newest, older] = await walletEntries(store.db, d.id)
     expect(newest).toMatchObject({ type: 'decrease', amount_rial: 50_000, reason: 'هزینه بارنامه' })
     expect(older).toMatchObject({ type: 'increase', amount_rial: 250_005, reason: 'جبران خسارت' })
   })
 
   it('never takes a wallet below zero', async () => {
-    const d = await createApprovedDriver(db, { phone: '09121112233', name: 'علی', wallet_rial: 10_000 })
+    const d = await createApprovedDriver(store.db, { phone: '09121112233', name: 'علی', wallet_rial: 10_000 })
     expect(await admin('debit', '09121112233', '1000.1', 'بیش از موجودی')).toBe(2)
     expect(output()).toContain('nothing was taken')
-    expect((await driverById(db, d.id))!.wallet_rial).toBe(10_000)
-    expect(await walletEntries(db, d.id)).toHaveLength(1)
+    expect((await driverById(store.db, d.id))!.wallet_rial).toBe(10_000)
+    expect(await walletEntries(store.db, d.id)).toHaveLength(1)
   })
 
   it.each([
@@ -107,35 +99,35 @@ describe('credit and debit', () => {
     [['credit', '09121112233', '1000']],
     [['debit', '09129999999', '1000', 'x']],
   ])('refuses %j with a usage message and moves nothing', async (argv) => {
-    const d = await createApprovedDriver(db, { phone: '09121112233', name: 'علی', wallet_rial: 10_000 })
+    const d = await createApprovedDriver(store.db, { phone: '09121112233', name: 'علی', wallet_rial: 10_000 })
     expect(await admin(...argv)).toBe(2)
     expect(output()).toContain('Usage:')
-    expect((await driverById(db, d.id))!.wallet_rial).toBe(10_000)
+    expect((await driverById(store.db, d.id))!.wallet_rial).toBe(10_000)
   })
 })
 
 describe('demonstration data', () => {
   it('gives the demonstration driver a card and a short history, leaving the balance as it was', async () => {
-    const d = await createApprovedDriver(db, {
+    const d = await createApprovedDriver(store.db, {
       phone: DEMO_DRIVER_PHONE,
       name: 'راننده',
       family: 'نمونه',
       wallet_rial: 5_000_000,
     })
-    await seedWallet({ db, publicUrl: 'http://127.0.0.1:8080' })
-    expect((await driverById(db, d.id))!.wallet_rial).toBe(5_000_000)
-    const cards = await cardsOfDriver(db, d.id)
+    await seedWallet({ db: store.db, publicUrl: 'http://127.0.0.1:8080' })
+    expect((await driverById(store.db, d.id))!.wallet_rial).toBe(5_000_000)
+    const cards = await cardsOfDriver(store.db, d.id)
     expect(cards).toHaveLength(1)
     expect(cards[0].shaba_number).toHaveLength(24)
     expect(cards[0].kart_number).toHaveLength(16)
-    const entries = await walletEntries(db, d.id)
+    const entries = await walletEntries(store.db, d.id)
     expect(entries.length).toBeGreaterThanOrEqual(3)
     expect(new Set(entries.map((e) => e.type))).toEqual(new Set(['increase', 'decrease']))
   })
 
   it('does nothing without the demonstration driver', async () => {
-    await seedWallet({ db, publicUrl: 'http://127.0.0.1:8080' })
-    expect(await db.selectFrom('bank_cards').selectAll().execute()).toEqual([])
-    expect(await db.selectFrom('wallet_entries').selectAll().execute()).toEqual([])
+    await seedWallet({ db: store.db, publicUrl: 'http://127.0.0.1:8080' })
+    expect(await store.db.selectFrom('bank_cards').selectAll().execute()).toEqual([])
+    expect(await store.db.selectFrom('wallet_entries').selectAll().execute()).toEqual([])
   })
 })

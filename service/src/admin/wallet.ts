@@ -1,7 +1,7 @@
 import { defineCommands, UsageError } from './command'
 import { driverByPhone } from '../store/drivers'
-import { jalaliDate, jalaliTime } from '../store/jalali'
-import { rialToToman, tomanToRial } from '../store/money'
+import { jalaliDate, jalaliTime } from '../domain/jalali'
+import { rialToToman, tomanToRial } from '../domain/money'
 import { adjustWallet, InsufficientFunds, listPayouts, markPayoutPaid } from '../store/wallet'
 
 export const REASON_MAX = 200

@@ -4,15 +4,18 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildService } from '../app'
-import { testSettings } from '../settings'
+import { testSettings } from '../testing/settings'
 import { makeStaff, signedIn, type ConsoleClient } from '../testing/consoleClient'
-import { createApprovedDriver, issueToken } from '../store/drivers'
+import { issueToken } from '../store/drivers'
+import { createApprovedDriver } from '../store/seed/records'
 import { loadReferenceData } from '../store/seed/publicInfo'
-import { acceptLoad, addLoad, advanceLoad, openLoads, type NewLoad } from '../store/cargo'
+import { openLoads } from '../store/cargo'
+import { acceptLoad, addLoad, advanceLoad, type NewLoad } from '../domain/cargo'
 import { addTicket } from '../store/home'
-import { addCard, requestPayout } from '../store/wallet'
+import { addCard } from '../store/wallet'
+import { requestPayout } from '../domain/wallet'
 import { recordUpload } from '../store/signin'
-import { jalaliDate } from '../store/jalali'
+import { jalaliDate } from '../domain/jalali'
 import { runAdmin } from '../admin/run'
 import { verifyPassword } from '../store/staff'
 
@@ -280,7 +283,9 @@ describe('loads', () => {
     expect(
       await acceptLoad(db(), { driverId: driver.id, loadId: load.id, withWaybill: false, amountToman: 100_000 }),
     ).toBe('ok')
-    expect(await advanceLoad(db(), { driverId: driver.id, loadId: load.id, verified: true })).toBe('ok')
+    expect(await advanceLoad(db(), { driverId: driver.id, loadId: load.id, verified: true })).toMatchObject({
+      status: 'ok',
+    })
     const detail = await admin.get(`/loads/${load.orders_number}`)
     expect(
       (detail.body.events as { kind: string; status_bar: number | null }[]).map((e) => [e.kind, e.status_bar]),

@@ -11,7 +11,7 @@ import {
 } from './staffActions'
 import { AUDIT_SORTS, auditPage, dashboardFigures } from '../store/consoleQueries'
 import { ROLES, passwordProblem, sessionCounts, usernameProblem, viewOf, type Role } from '../store/staff'
-import { rialToToman } from '../store/money'
+import { rialToToman } from '../domain/money'
 
 export const ROLE_TEXT: Record<Role, string> = {
   admin: 'مدیر',

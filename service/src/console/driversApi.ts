@@ -1,14 +1,12 @@
 /** Drivers: the table, one driver's registration with its pictures, approval and refusal. */
-import fs from 'node:fs'
-import path from 'node:path'
 import { defineRoutes, ConsoleError, MESSAGES, type ConsoleRequestContext } from './access'
 import { Form, idParam, pageOf, queryText } from './fields'
 import { audited } from '../store/audit'
 import { driverById, type Driver } from '../store/drivers'
 import { DRIVER_SORTS, driversPage } from '../store/consoleQueries'
-import { setDriverStatusIn, uploadByName, type DriverStatus } from '../store/signin'
+import { setDriverStatus, uploadByName, type DriverStatus } from '../store/signin'
 import { carModelById, cityById, provinceById } from '../store/publicInfo'
-import { rialToToman } from '../store/money'
+import { rialToToman } from '../domain/money'
 import type { DB } from '../store/db'
 
 /** The registration fields in the order the driver filled them in, with their Persian labels. */
@@ -95,7 +93,7 @@ function statusChange(status: DriverStatus) {
       if (!driver) throw new ConsoleError(404, 'این راننده پیدا نشد.')
       if (driver.status === status)
         throw new ConsoleError(409, `این راننده از پیش ${STATUS_TEXT[status]} است؛ چیزی تغییر نکرد.`)
-      await setDriverStatusIn(trx, id, status, reason)
+      await setDriverStatus(trx, id, status, reason)
       return {
         result: { status: 'ok', driver: { id, status } },
         audit: {
@@ -178,17 +176,13 @@ export const driversApi = defineRoutes(
       const upload = name ? await uploadByName(deps.db, name) : undefined
       // only a picture claimed by this driver: a registration cannot point at someone else's
       if (!upload || upload.driver_id !== driver.id) throw new ConsoleError(404, MESSAGES.notFound)
-      const file = path.join(deps.settings.uploadsDir, path.basename(upload.name))
-      try {
-        await fs.promises.access(file)
-      } catch {
-        throw new ConsoleError(404, MESSAGES.notFound)
-      }
+      const picture = await deps.pictures.get(upload.name)
+      if (!picture) throw new ConsoleError(404, MESSAGES.notFound)
       return reply
         .type(upload.media_type)
         .header('Cache-Control', 'private, no-store')
         .header('Content-Length', String(upload.size))
-        .send(fs.createReadStream(file))
+        .send(picture)
     },
   },
   { method: 'POST', url: '/drivers/:id/approve', area: 'drivers', handler: statusChange('approved') },

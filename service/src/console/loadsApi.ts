@@ -2,24 +2,14 @@
 import { defineRoutes, ConsoleError } from './access'
 import { Form, dayRange, pageOf, queryId, queryText } from './fields'
 import { audited } from '../store/audit'
-import {
-  addLoadIn,
-  barnamehPrice,
-  cancelLoadIn,
-  cityBelongsTo,
-  setBarnamehPrice,
-  STEPS,
-  type Load,
-  type NewLoad,
-  type PaySide,
-  type PayType,
-} from '../store/cargo'
+import { barnamehPrice, cityBelongsTo, setBarnamehPrice, type Load, type PaySide, type PayType } from '../store/cargo'
+import { addLoad, cancelLoad, STEPS, type NewLoad } from '../domain/cargo'
 import { LOAD_SORTS, loadByOrderNumber, loadsPage, type LoadRow } from '../store/consoleQueries'
 import { eventsOfLoad } from '../store/loadEvents'
 import { findDriver } from '../store/signin'
 import { provinceList } from '../store/publicInfo'
-import { jalaliDate } from '../store/jalali'
-import { rialToToman } from '../store/money'
+import { jalaliDate } from '../domain/jalali'
+import { rialToToman } from '../domain/money'
 import type { DB } from '../store/db'
 
 export const LOAD_STATE_TEXT: Record<string, string> = {
@@ -194,7 +184,7 @@ export const loadsApi = defineRoutes(
       const load = await readLoadForm(deps.db, Form.of(request))
       return audited(deps.db, actor, async (trx) => {
         const { destination_state_id, destination_city_id, ...fields } = load
-        const added: Load = await addLoadIn(trx, fields)
+        const added: Load = await addLoad(trx, fields)
         await trx
           .updateTable('loads')
           .set({ destination_state_id, destination_city_id })
@@ -215,7 +205,7 @@ export const loadsApi = defineRoutes(
       const load = await loadOr404(deps.db, (request.params as { number: string }).number)
       const refund = Form.of(request).flag('refund')
       return audited(deps.db, actor, async (trx) => {
-        const outcome = await cancelLoadIn(trx, load.orders_number, refund)
+        const outcome = await cancelLoad(trx, load.orders_number, refund)
         if (outcome.status !== 'ok') throw new ConsoleError(409, 'این بار پیش‌تر تحویل یا لغو شده است.')
         return {
           result: { status: 'ok', refunded: rialToToman(outcome.refundedRial) },

@@ -12,8 +12,8 @@ import {
   type LedgerRow,
 } from '../store/consoleQueries'
 import { InsufficientFunds, moveWallet } from '../store/drivers'
-import { jalaliDate, jalaliTime } from '../store/jalali'
-import { rialToToman } from '../store/money'
+import { jalaliDate, jalaliTime } from '../domain/jalali'
+import { rialToToman } from '../domain/money'
 
 export const REASON_MAX = 200
 const REFERENCE = /^[A-Za-z0-9-]{4,40}$/

@@ -14,7 +14,7 @@ import {
   setMaintenance,
   setSupportNumber,
   setText,
-  setVersionIn,
+  setVersion,
   sliderPictureList,
 } from '../store/publicInfo'
 import { savePicture } from '../routes/signin'
@@ -105,7 +105,7 @@ export const supportApi = defineRoutes(
       const bytes = await file.toBuffer().catch(() => null)
       if (!bytes || file.file.truncated)
         throw new ConsoleError(422, 'تصویر بزرگ‌تر از ۲ مگابایت است.', { picture: 'تصویر بزرگ‌تر از ۲ مگابایت است.' })
-      const saved = await savePicture(deps.db, deps.settings.uploadsDir, bytes, null)
+      const saved = await savePicture(deps.db, deps.pictures, bytes, null)
       if (saved.status !== 'ok' || !saved.url) {
         const message =
           saved.status === 'error_size'
@@ -238,7 +238,7 @@ export const supportApi = defineRoutes(
       form.done()
       return audited(deps.db, actor, async (trx) => {
         const before = await getVersionState(trx)
-        await setVersionIn(trx, version)
+        await setVersion(trx, version)
         return {
           result: { status: 'ok' },
           audit: {
@@ -262,7 +262,7 @@ export const supportApi = defineRoutes(
         const before = await getVersionState(trx)
         if (before.maintenance === on) return { result: { status: 'ok' }, audit: null }
         if (on) await setMaintenance(trx)
-        else await setVersionIn(trx, before.version)
+        else await setVersion(trx, before.version)
         return {
           result: { status: 'ok' },
           audit: {

@@ -1,16 +1,13 @@
 import { createCipheriv } from 'node:crypto'
-import fs from 'node:fs'
 import os from 'node:os'
-import path from 'node:path'
 import { Writable } from 'node:stream'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
+import { describe, expect, it } from 'vitest'
 import { allActions } from '../actions'
 import { defineActions, type ActionDef } from '../actions/registry'
-import { testSettings } from '../settings'
-import { createApprovedDriver, issueToken } from '../store/drivers'
-
-type Service = Awaited<ReturnType<typeof buildService>>
+import { openService, useService } from '../testing/service'
+import { testSettings } from '../testing/settings'
+import { createApprovedDriver } from '../store/seed/records'
+import { issueToken } from '../store/drivers'
 
 /** Encrypts exactly as the app does, with node:crypto alone: the oracle for the envelope. */
 function seal(plain: Buffer | string, key: string, iv: string, padding = true): string {
@@ -46,36 +43,28 @@ const testActions: ActionDef[] = defineActions(
   { endpoint: 'zero', base: 'general', needsDriver: false, handle: () => 0 },
 )
 
-let dir: string
-let app: Service
-let logLines: string[]
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'envelope-'))
-  logLines = []
-  const logStream = new Writable({
-    write(chunk, _encoding, done) {
-      logLines.push(String(chunk))
-      done()
-    },
-  })
-  app = await buildService({ settings: testSettings(dir), actions: [...allActions, ...testActions], logStream })
+const logLines: string[] = []
+const logStream = new Writable({
+  write(chunk, _encoding, done) {
+    logLines.push(String(chunk))
+    done()
+  },
 })
-
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+const service = useService({ actions: [...allActions, ...testActions], logStream }, { once: true })
 
 function key() {
-  const { cipherKey, cipherIv, apiKey } = app.deps.settings
+  const { cipherKey, cipherIv, apiKey } = service.settings
   return { cipherKey, cipherIv, apiKey }
 }
 
 /** The fields as compact JSON, sealed with node:crypto, posted as {"data": ...}. */
 async function post(url: string, fields: Record<string, unknown>) {
   const { cipherKey, cipherIv } = key()
-  return app.inject({ method: 'POST', url, payload: { data: seal(JSON.stringify(fields), cipherKey, cipherIv) } })
+  return service.app.inject({
+    method: 'POST',
+    url,
+    payload: { data: seal(JSON.stringify(fields), cipherKey, cipherIv) },
+  })
 }
 
 async function versionStillAnswers() {
@@ -110,7 +99,7 @@ describe('the envelope round trip', () => {
     const { cipherKey, cipherIv } = key()
     const data = seal(plain, cipherKey, cipherIv)
     expect(Buffer.from(data, 'base64')).toHaveLength(64)
-    const res = await app.inject({ method: 'POST', url: '/api/echo', payload: { data } })
+    const res = await service.app.inject({ method: 'POST', url: '/api/echo', payload: { data } })
     expect(res.statusCode).toBe(200)
   })
 
@@ -168,7 +157,7 @@ describe('bodies that do not decode', () => {
   it.each(cases)(
     'answers 400 JSON to %s, and the service goes on answering',
     async (_name, payload, type = 'application/json') => {
-      const res = await app.inject({
+      const res = await service.app.inject({
         method: 'POST',
         url: '/api/public_info',
         headers: { 'content-type': type },
@@ -182,7 +171,7 @@ describe('bodies that do not decode', () => {
   )
 
   it('answers 4xx JSON to a body in a form the service does not read', async () => {
-    const res = await app.inject({
+    const res = await service.app.inject({
       method: 'POST',
       url: '/api/public_info',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -194,7 +183,7 @@ describe('bodies that do not decode', () => {
   })
 
   it('answers 413 JSON to a body over 1 MB', async () => {
-    const res = await app.inject({
+    const res = await service.app.inject({
       method: 'POST',
       url: '/api/public_info',
       payload: { data: 'A'.repeat(1024 * 1024) },
@@ -236,7 +225,7 @@ describe('unknown endpoints and actions', () => {
     ['GET', '/api/public_info'],
     ['POST', '/no_api_prefix'],
   ])('answers 404 JSON to %s %s', async (method, url) => {
-    const res = await app.inject({
+    const res = await service.app.inject({
       method: method as 'GET' | 'POST',
       url,
       payload: method === 'POST' ? { data: 'x' } : undefined,
@@ -248,17 +237,17 @@ describe('unknown endpoints and actions', () => {
 
 describe('actions that need the driver', () => {
   it('answers for an approved driver named by user_id', async () => {
-    const driver = await createApprovedDriver(app.deps.db, { phone: '09120000001', name: 'مهدی' })
-    const token = await issueToken(app.deps.db, driver.id)
+    const driver = await createApprovedDriver(service.db, { phone: '09120000001', name: 'مهدی' })
+    const token = await issueToken(service.db, driver.id)
     const res = await post('/api/whoami', { apikey: key().apiKey, user_id: token })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ id: driver.id, name: 'مهدی' })
   })
 
   it('answers 401 to a driver that is not approved', async () => {
-    const driver = await createApprovedDriver(app.deps.db, { phone: '09120000002', name: 'حسن' })
-    const token = await issueToken(app.deps.db, driver.id)
-    await app.deps.db.updateTable('drivers').set({ status: 'waiting' }).where('id', '=', driver.id).execute()
+    const driver = await createApprovedDriver(service.db, { phone: '09120000002', name: 'حسن' })
+    const token = await issueToken(service.db, driver.id)
+    await service.db.updateTable('drivers').set({ status: 'waiting' }).where('id', '=', driver.id).execute()
     const res = await post('/api/whoami', { apikey: key().apiKey, user_id: token })
     expect(res.statusCode).toBe(401)
   })
@@ -292,16 +281,14 @@ describe('faults of a handler', () => {
       { endpoint: 'x', action: 'a', base: 'general', needsDriver: false, handle: () => 1 },
       { endpoint: 'x', action: 'a', base: 'general', needsDriver: false, handle: () => 2 },
     )
-    await expect(
-      buildService({ settings: testSettings(dir, { databaseFile: path.join(dir, 'twice.sqlite') }), actions: twice }),
-    ).rejects.toThrow(/two handlers/)
+    await expect(openService({ actions: twice })).rejects.toThrow(/two handlers/)
   })
 })
 
 describe('the log', () => {
   it('holds a line per request but never a body, key, identifier, path value or fault message', async () => {
-    const driver = await createApprovedDriver(app.deps.db, { phone: '09120000003', name: 'کاوه' })
-    const token = await issueToken(app.deps.db, driver.id)
+    const driver = await createApprovedDriver(service.db, { phone: '09120000003', name: 'کاوه' })
+    const token = await issueToken(service.db, driver.id)
     const { cipherKey, cipherIv, apiKey } = key()
     const data = seal(
       JSON.stringify({ apikey: apiKey, user_id: token, caption: 'متن محرمانه راننده' }),
@@ -309,11 +296,15 @@ describe('the log', () => {
       cipherIv,
     )
     logLines.length = 0
-    await app.inject({ method: 'POST', url: '/api/whoami', payload: { data } })
+    await service.app.inject({ method: 'POST', url: '/api/whoami', payload: { data } })
     await post('/api/broken', { apikey: apiKey })
-    await app.inject({ method: 'GET', url: `/media/slider/${token}` })
-    await app.inject({ method: 'POST', url: '/api/public_info?user_id=' + token, payload: { data: 'not-base64!' } })
-    await app.inject({ method: 'GET', url: `/otp_page/%zz${token}` })
+    await service.app.inject({ method: 'GET', url: `/media/slider/${token}` })
+    await service.app.inject({
+      method: 'POST',
+      url: '/api/public_info?user_id=' + token,
+      payload: { data: 'not-base64!' },
+    })
+    await service.app.inject({ method: 'GET', url: `/otp_page/%zz${token}` })
     const log = logLines.join('')
     if (process.env.SHOW_LOG) console.log(log)
     expect(logLines.length).toBeGreaterThanOrEqual(4)

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { DRIVER_PREFIX } from '@driver-app/protocol'
 import { decryptText } from './cipher'
+import { isRecord, sendJson } from '../json'
 import { driverByToken } from '../store/drivers'
 import type { ActionDef } from '../actions/registry'
 import type { DB } from '../store/db'
@@ -34,9 +35,8 @@ export function decodeEnvelope(
   body: unknown,
   settings: Pick<Settings, 'cipherKey' | 'cipherIv'>,
 ): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new EnvelopeError(400, 'body must be a JSON object')
-  const data = (body as Record<string, unknown>).data
+  if (!isRecord(body)) throw new EnvelopeError(400, 'body must be a JSON object')
+  const data = body.data
   if (typeof data !== 'string') throw new EnvelopeError(400, 'data must be a text')
   let plain: string
   try {
@@ -50,9 +50,8 @@ export function decodeEnvelope(
   } catch {
     throw new EnvelopeError(400, 'data is not JSON')
   }
-  if (typeof fields !== 'object' || fields === null || Array.isArray(fields))
-    throw new EnvelopeError(400, 'data must hold a JSON object')
-  return fields as Record<string, unknown>
+  if (!isRecord(fields)) throw new EnvelopeError(400, 'data must hold a JSON object')
+  return fields
 }
 
 /** Constant-time comparison of the client key. */
@@ -68,10 +67,6 @@ export interface EnvelopeDeps {
   settings: Settings
   codeSender: CodeSender
   actions: ActionDef[]
-}
-
-function sendJson(reply: FastifyReply, status: number, value: unknown) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value))
 }
 
 /** The route of an action: `/api/<endpoint>` or `/api/driver/<endpoint>`. */

@@ -5,8 +5,9 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { ServiceDeps } from '../app'
-import { hasWaybillPage, loadById, type Load } from '../store/cargo'
-import { jalaliDate } from '../store/jalali'
+import { hasWaybillPage } from '../domain/cargo'
+import { loadById, type Load } from '../store/cargo'
+import { jalaliDate } from '../domain/jalali'
 
 const LOAD_ID = /^[0-9a-f]{32}$/
 

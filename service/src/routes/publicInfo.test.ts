@@ -1,30 +1,20 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
-import { testSettings } from '../settings'
+import { describe, expect, it } from 'vitest'
+import { useService } from '../testing/service'
 
-type Service = Awaited<ReturnType<typeof buildService>>
-
-let dir: string
-let app: Service
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'slider-'))
-  fs.mkdirSync(path.join(dir, 'dist'))
-  fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html>')
-  app = await buildService({ settings: testSettings(dir, { appDist: path.join(dir, 'dist') }) })
-})
-
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+const service = useService(
+  (dir) => {
+    fs.mkdirSync(path.join(dir, 'dist'))
+    fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html>')
+    return { settings: { appDist: path.join(dir, 'dist') } }
+  },
+  { once: true },
+)
 
 describe('the slider pictures', () => {
   it.each([1, 2, 3])('serves /media/slider/%i.svg as a wide SVG banner that runs nothing', async (n) => {
-    const res = await app.inject({ method: 'GET', url: `/media/slider/${n}.svg` })
+    const res = await service.app.inject({ method: 'GET', url: `/media/slider/${n}.svg` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/svg+xml')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -35,7 +25,7 @@ describe('the slider pictures', () => {
 
   it('the three banners differ', async () => {
     const bodies = await Promise.all(
-      [1, 2, 3].map(async (n) => (await app.inject({ method: 'GET', url: `/media/slider/${n}.svg` })).body),
+      [1, 2, 3].map(async (n) => (await service.app.inject({ method: 'GET', url: `/media/slider/${n}.svg` })).body),
     )
     expect(new Set(bodies).size).toBe(3)
   })
@@ -49,7 +39,7 @@ describe('the slider pictures', () => {
     '/media/slider/../../settings.ts',
     '/media/slider/',
   ])('answers 404 JSON for %s', async (url) => {
-    const res = await app.inject({ method: 'GET', url })
+    const res = await service.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
   })

@@ -1,26 +1,12 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
-import { testSettings } from '../settings'
-import { createApprovedDriver, driverById, issueToken } from '../store/drivers'
+import { describe, expect, it } from 'vitest'
+import { useService } from '../testing/service'
+import { createApprovedDriver } from '../store/seed/records'
+import { driverById, issueToken } from '../store/drivers'
 import { MAX_PICTURE_BYTES } from './signin'
 
-type Service = Awaited<ReturnType<typeof buildService>>
-
-let dir: string
-let app: Service
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'signin-routes-'))
-  app = await buildService({ settings: testSettings(dir, { publicUrl: 'http://127.0.0.1:9999' }) })
-})
-
-afterEach(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+const service = useService({ settings: { publicUrl: 'http://127.0.0.1:9999' } })
 
 /** A file of the given size that begins with the given bytes. */
 function fileOf(head: number[] | string, size: number): Buffer {
@@ -61,16 +47,16 @@ async function upload(
   options: { apikey?: string; user_id?: string; type?: string; filename?: string } = {},
 ) {
   const parts: Part[] = [
-    ['apikey', options.apikey ?? app.deps.settings.apiKey],
+    ['apikey', options.apikey ?? service.settings.apiKey],
     ['pic', { filename: options.filename ?? 'photo.jpg', type: options.type ?? 'image/jpeg', data }],
   ]
   if (options.user_id !== undefined) parts.push(['user_id', options.user_id])
-  const res = await app.inject({ method: 'POST', url: '/api/upload_pic', ...multipart(parts) })
+  const res = await service.app.inject({ method: 'POST', url: '/api/upload_pic', ...multipart(parts) })
   return { status: res.statusCode, body: res.json() as { status?: string; url?: string; error?: string } }
 }
 
-const storedFiles = () => fs.readdirSync(app.deps.settings.uploadsDir)
-const storedRows = () => app.deps.db.selectFrom('uploads').selectAll().execute()
+const storedFiles = () => fs.readdirSync(service.settings.uploadsDir)
+const storedRows = () => service.db.selectFrom('uploads').selectAll().execute()
 
 describe('upload_pic', () => {
   it.each([
@@ -87,7 +73,7 @@ describe('upload_pic', () => {
     expect(body.url).toMatch(/^[0-9a-f]{32}\.(jpg|png|gif|webp)$/)
     expect(storedFiles()).toEqual([body.url])
 
-    const served = await app.inject({ method: 'GET', url: `/uploads/${body.url}` })
+    const served = await service.app.inject({ method: 'GET', url: `/uploads/${body.url}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(mediaType)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
@@ -127,10 +113,10 @@ describe('upload_pic', () => {
   })
 
   it('a form without the picture is refused', async () => {
-    const res = await app.inject({
+    const res = await service.app.inject({
       method: 'POST',
       url: '/api/upload_pic',
-      ...multipart([['apikey', app.deps.settings.apiKey]]),
+      ...multipart([['apikey', service.settings.apiKey]]),
     })
     expect(res.json().status).not.toBe('ok')
     expect(storedFiles()).toEqual([])
@@ -142,27 +128,27 @@ describe('upload_pic', () => {
   ])('answers %s with 401 and stores nothing', async (_label, apikey) => {
     const parts: Part[] = [['pic', { filename: 'a.png', type: 'image/png', data: fileOf(PNG, 100) }]]
     if (apikey) parts.unshift(['apikey', apikey])
-    const res = await app.inject({ method: 'POST', url: '/api/upload_pic', ...multipart(parts) })
+    const res = await service.app.inject({ method: 'POST', url: '/api/upload_pic', ...multipart(parts) })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ error: 'wrong apikey' })
     expect(storedFiles()).toEqual([])
   })
 
   it('answers a body that is not a form with 400', async () => {
-    const res = await app.inject({
+    const res = await service.app.inject({
       method: 'POST',
       url: '/api/upload_pic',
-      payload: { apikey: app.deps.settings.apiKey },
+      payload: { apikey: service.settings.apiKey },
     })
     expect(res.statusCode).toBe(400)
   })
 
   it("with an approved driver's identifier the picture becomes the driver's profile picture", async () => {
-    const driver = await createApprovedDriver(app.deps.db, { phone: '09121112233', name: 'علی' })
-    const token = await issueToken(app.deps.db, driver.id)
+    const driver = await createApprovedDriver(service.db, { phone: '09121112233', name: 'علی' })
+    const token = await issueToken(service.db, driver.id)
     const { body } = await upload(fileOf(PNG, 300), { user_id: token })
     expect(body.status).toBe('ok')
-    expect((await driverById(app.deps.db, driver.id))!.profile_pic).toBe(body.url)
+    expect((await driverById(service.db, driver.id))!.profile_pic).toBe(body.url)
   })
 
   it.each([
@@ -171,9 +157,9 @@ describe('upload_pic', () => {
     [
       'the identifier of a driver waiting for approval',
       async () => {
-        const driver = await createApprovedDriver(app.deps.db, { phone: '09121112233', name: 'علی' })
-        const token = await issueToken(app.deps.db, driver.id)
-        await app.deps.db.updateTable('drivers').set({ status: 'waiting' }).execute()
+        const driver = await createApprovedDriver(service.db, { phone: '09121112233', name: 'علی' })
+        const token = await issueToken(service.db, driver.id)
+        await service.db.updateTable('drivers').set({ status: 'waiting' }).execute()
         return token
       },
     ],
@@ -193,14 +179,14 @@ describe('stored pictures', () => {
     ['a path out of the folder, dotted', '/uploads/%2E%2E%2F%2E%2E%2Fpackage.json'],
     ['a name of another form', '/uploads/service.sqlite'],
   ])('answers %s with 404', async (_label, url) => {
-    const res = await app.inject({ method: 'GET', url })
+    const res = await service.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toContain('application/json')
   })
 
   it('does not serve a file put in the folder by hand', async () => {
     const name = `${'b'.repeat(32)}.png`
-    fs.writeFileSync(path.join(app.deps.settings.uploadsDir, name), fileOf(PNG, 50))
-    expect((await app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(404)
+    fs.writeFileSync(path.join(service.settings.uploadsDir, name), fileOf(PNG, 50))
+    expect((await service.app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(404)
   })
 })

@@ -3,17 +3,17 @@
  * Only pictures are kept (told by their first bytes, never by the name the device gave),
  * at most 2 MiB, each under a random name.
  */
-import fs from 'node:fs'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { API_KEY_FIELD, IDENTIFIER_FIELD, UPLOAD_ENDPOINT, type UploadReply } from '@driver-app/protocol'
 import type { ServiceDeps } from '../app'
 import type { DB } from '../store/db'
 import { apiKeyMatches } from '../envelope/protocol'
+import { sendJson } from '../json'
 import { driverByToken } from '../store/drivers'
-import { recordUpload, setProfilePicture, uploadByName } from '../store/signin'
+import { deleteUpload, recordUpload, setProfilePicture, uploadByName } from '../store/signin'
+import type { PictureStore } from '../pictures/store'
 import { UPLOAD_NAME } from '../actions/signin'
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
@@ -44,10 +44,6 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
   return null
 }
 
-function sendJson(reply: FastifyReply, status: number, value: unknown) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value))
-}
-
 interface UploadForm {
   fields: Record<string, string>
   picture: { bytes: Buffer; tooLarge: boolean } | null
@@ -75,7 +71,7 @@ async function readForm(request: FastifyRequest): Promise<UploadForm> {
  */
 export async function savePicture(
   db: DB,
-  uploadsDir: string,
+  pictures: PictureStore,
   bytes: Buffer,
   driverId: number | null,
 ): Promise<UploadReply> {
@@ -84,20 +80,20 @@ export async function savePicture(
   const kind = pictureKind(bytes)
   if (!kind) return { status: 'error_type' }
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`
-  const file = path.join(uploadsDir, name)
-  await fs.promises.writeFile(file, bytes, { flag: 'wx' })
+  await recordUpload(db, { name, media_type: kind.mediaType, size: bytes.length })
   try {
-    await recordUpload(db, { name, media_type: kind.mediaType, size: bytes.length })
+    await pictures.put(name, bytes)
     if (driverId !== null && !(await setProfilePicture(db, driverId, name))) throw new Error('picture not claimed')
   } catch (error) {
-    await fs.promises.rm(file, { force: true })
+    await pictures.remove(name)
+    await deleteUpload(db, name)
     throw error
   }
   return { status: 'ok', url: name }
 }
 
 export async function signinRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
-  const { db, settings } = deps
+  const { db, settings, pictures } = deps
 
   await app.register(async (scope) => {
     // a picture over the limit is cut off and marked, so that it gets a refusal status
@@ -127,7 +123,7 @@ export async function signinRoutes(app: FastifyInstance, deps: ServiceDeps): Pro
       if (!picture || picture.bytes.length === 0)
         return sendJson(reply, 200, { status: 'error_picture' } satisfies UploadReply)
       if (picture.tooLarge) return sendJson(reply, 200, { status: 'error_size' } satisfies UploadReply)
-      return sendJson(reply, 200, await savePicture(db, settings.uploadsDir, picture.bytes, driverId))
+      return sendJson(reply, 200, await savePicture(db, pictures, picture.bytes, driverId))
     })
   })
 
@@ -146,13 +142,8 @@ export async function signinRoutes(app: FastifyInstance, deps: ServiceDeps): Pro
         .executeTakeFirst()
       if (owner?.profile_pic !== name) return sendJson(reply, 404, { error: 'not found' })
     }
-    let stream: fs.ReadStream
-    try {
-      await fs.promises.access(path.join(settings.uploadsDir, name))
-      stream = fs.createReadStream(path.join(settings.uploadsDir, name))
-    } catch {
-      return sendJson(reply, 404, { error: 'not found' })
-    }
+    const stream = await pictures.get(name)
+    if (!stream) return sendJson(reply, 404, { error: 'not found' })
     return reply
       .type(upload.media_type)
       .header('X-Content-Type-Options', 'nosniff')

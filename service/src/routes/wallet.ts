@@ -5,8 +5,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import type { ServiceDeps } from '../app'
-import { rialToToman } from '../store/money'
-import { paymentWithDriver, settlePayment } from '../store/wallet'
+import { isRecord } from '../json'
+import { rialToToman } from '../domain/money'
+import { paymentWithDriver } from '../store/wallet'
+import { settleTopUp } from '../domain/wallet'
 import { gatewayAddress } from '../actions/wallet'
 import {
   BAD_CHOICE_NOTICE,
@@ -82,10 +84,10 @@ export async function walletRoutes(app: FastifyInstance, deps: ServiceDeps): Pro
     scope.post<{ Params: { id: string }; Body: unknown }>('/gateway/:id', async (request, reply) => {
       const { publicUrl } = deps.settings
       const body = request.body
-      const choice = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).choice : undefined
+      const choice = isRecord(body) ? body.choice : undefined
       if (choice !== 'pay' && choice !== 'cancel')
         return sendPage(reply, 400, noticePage(BAD_CHOICE_NOTICE, walletPageAddress(publicUrl)), publicUrl)
-      const result = await settlePayment(deps.db, request.params.id, choice)
+      const result = await settleTopUp(deps.db, request.params.id, choice)
       if (result === 'missing')
         return sendPage(reply, 404, noticePage(MISSING_NOTICE, walletPageAddress(publicUrl)), publicUrl)
       // paid, cancelled, or settled before: the wallet page shows what is booked

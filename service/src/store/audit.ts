@@ -2,27 +2,9 @@
  * The audit trail: every change a staff member makes, written in the transaction of the
  * change itself, with who, when, what, and the values before and after.
  */
-import type { Generated, Selectable, Transaction } from 'kysely'
-import { now, type DB } from './db'
-import type { Database } from './schema'
-
-export interface AuditLogTable {
-  id: Generated<number>
-  staff_id: number | null
-  staff_username: string
-  at: string
-  action: string
-  target_type: string
-  target_id: string
-  before: string
-  after: string
-}
-
-declare module './schema' {
-  interface Database {
-    audit_log: AuditLogTable
-  }
-}
+import type { Selectable, Transaction } from 'kysely'
+import { now, writeTransaction, type DB } from './db'
+import type { AuditLogTable, Database } from './schema'
 
 export type AuditRow = Selectable<AuditLogTable>
 
@@ -68,7 +50,7 @@ export async function audited<T>(
   actor: Actor,
   change: (trx: Transaction<Database>) => Promise<AuditedOutcome<T>>,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const outcome = await change(trx)
     if (outcome.audit) await writeAudit(trx, actor, outcome.audit)
     return outcome.result

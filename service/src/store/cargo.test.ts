@@ -1,23 +1,12 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openStore, type DB } from './db'
-import { createApprovedDriver } from './drivers'
-import { addLoad, countUnseenLoads, deliveredLoads, markBoardSeen, payableRial, type NewLoad } from './cargo'
+import { describe, expect, it } from 'vitest'
+import { useStore } from '../testing/service'
+import { createApprovedDriver } from './seed/records'
+import { addLoad, type NewLoad } from '../domain/cargo'
+import { countUnseenLoads, deliveredLoads, markBoardSeen } from './cargo'
+import { payableRial } from '../domain/money'
+import { loadsDeliveredBetween } from '../domain/history'
 
-let dir: string
-let db: DB
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cargo-store-'))
-  db = await openStore(path.join(dir, 'db.sqlite'))
-})
-
-afterEach(async () => {
-  await db.destroy()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+const store = useStore()
 
 const base: NewLoad = {
   type: 'بار',
@@ -57,28 +46,28 @@ describe('payableRial', () => {
 
 describe('countUnseenLoads', () => {
   it('counts open loads without a driver put up after the driver last looked, all when never', async () => {
-    await addLoad(db, { ...base, created_at: '2024-01-01T10:00:00.000Z' })
-    await addLoad(db, { ...base, created_at: '2024-01-02T10:00:00.000Z' })
-    const driver = await createApprovedDriver(db, { phone: '09120000001', name: 'x' })
-    expect(await countUnseenLoads(db, { board_seen_at: null })).toBe(2)
-    expect(await countUnseenLoads(db, { board_seen_at: '2024-01-01T12:00:00.000Z' })).toBe(1)
-    await markBoardSeen(db, driver.id, '2024-01-03T00:00:00.000Z')
-    const seen = await db
+    await addLoad(store.db, { ...base, created_at: '2024-01-01T10:00:00.000Z' })
+    await addLoad(store.db, { ...base, created_at: '2024-01-02T10:00:00.000Z' })
+    const driver = await createApprovedDriver(store.db, { phone: '09120000001', name: 'x' })
+    expect(await countUnseenLoads(store.db, { board_seen_at: null })).toBe(2)
+    expect(await countUnseenLoads(store.db, { board_seen_at: '2024-01-01T12:00:00.000Z' })).toBe(1)
+    await markBoardSeen(store.db, driver.id, '2024-01-03T00:00:00.000Z')
+    const seen = await store.db
       .selectFrom('drivers')
       .select('board_seen_at')
       .where('id', '=', driver.id)
       .executeTakeFirstOrThrow()
-    expect(await countUnseenLoads(db, seen)).toBe(0)
+    expect(await countUnseenLoads(store.db, seen)).toBe(0)
   })
 })
 
-describe('deliveredLoads', () => {
+describe('delivered loads', () => {
   it("gives the driver's delivered loads latest first, by the Tehran day of delivery", async () => {
-    const driver = await createApprovedDriver(db, { phone: '09120000002', name: 'x' })
-    const other = await createApprovedDriver(db, { phone: '09120000003', name: 'y' })
+    const driver = await createApprovedDriver(store.db, { phone: '09120000002', name: 'x' })
+    const other = await createApprovedDriver(store.db, { phone: '09120000003', name: 'y' })
     const at = async (deliveredAt: string, driverId = driver.id) => {
-      const l = await addLoad(db, base)
-      await db
+      const l = await addLoad(store.db, base)
+      await store.db
         .updateTable('loads')
         .set({ state: 'delivered', driver_id: driverId, delivered_at: deliveredAt })
         .where('id', '=', l.id)
@@ -90,11 +79,18 @@ describe('deliveredLoads', () => {
     const morning = await at('2024-03-01T06:00:00.000Z')
     const later = await at('2024-03-05T08:00:00.000Z')
     await at('2024-03-01T08:00:00.000Z', other.id)
-    const active = await addLoad(db, base)
-    await db.updateTable('loads').set({ state: 'active', driver_id: driver.id }).where('id', '=', active.id).execute()
+    const active = await addLoad(store.db, base)
+    await store.db
+      .updateTable('loads')
+      .set({ state: 'active', driver_id: driver.id })
+      .where('id', '=', active.id)
+      .execute()
 
     const numbers = async (range?: { from: string; to: string }) =>
-      (await deliveredLoads(db, driver.id, range)).map((l) => l.orders_number)
+      (range
+        ? await loadsDeliveredBetween(store.db, driver.id, range.from, range.to)
+        : await deliveredLoads(store.db, driver.id)
+      ).map((l) => l.orders_number)
     expect(await numbers()).toEqual([later, lateNight, morning])
     expect(await numbers({ from: '2024-03-01', to: '2024-03-01' })).toEqual([morning])
     expect(await numbers({ from: '2024-03-02', to: '2024-03-05' })).toEqual([later, lateNight])

@@ -2,36 +2,16 @@
  * What the operator console reads: its tables, paged on the service with a total, sorted on
  * a fixed set of columns, and the dashboard's figures. Every list is one bounded query.
  */
-import type { ColumnType, Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import type { DB } from './db'
 import type { Load } from './cargo'
 import type { Driver } from './drivers'
 import type { Ticket, TicketAnswer } from './home'
 import type { Payout } from './wallet'
 import type { AuditRow } from './audit'
-import { jalaliParts, tehranDayStart } from './jalali'
+import { jalaliParts, tehranDayStart } from '../domain/jalali'
 import { toGregorian } from 'jalaali-js'
 import type { WalletEntryTable } from './schema'
-
-declare module './schema' {
-  interface DriverTable {
-    /** why the staff refused the registration; null unless refused */
-    refusal_reason: ColumnType<string | null, string | null | undefined, string | null>
-  }
-}
-declare module './cargo' {
-  interface LoadTable {
-    /** the destination's province and city, when the console posted the load */
-    destination_state_id: ColumnType<number | null, number | null | undefined, number | null>
-    destination_city_id: ColumnType<number | null, number | null | undefined, number | null>
-  }
-}
-declare module './wallet' {
-  interface PayoutTable {
-    /** the bank's reference of the transfer, given when the payout is marked paid */
-    bank_reference: ColumnType<string | null, string | null | undefined, string | null>
-  }
-}
 
 export interface PageRequest<S extends string> {
   offset: number

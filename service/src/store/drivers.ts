@@ -39,34 +39,6 @@ export async function driverById(db: DB, id: number): Promise<Driver | undefined
   return db.selectFrom('drivers').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** Creates an approved driver directly (demonstration data, tests). */
-export async function createApprovedDriver(
-  db: DB,
-  fields: { phone: string; name: string; family?: string; wallet_rial?: number },
-): Promise<Driver> {
-  const row = await db
-    .insertInto('drivers')
-    .values({
-      phone: fields.phone,
-      status: 'approved',
-      name: fields.name,
-      family: fields.family ?? '',
-      registration: '{}',
-      profile_pic: null,
-      wallet_rial: 0,
-      board_seen_at: null,
-      created_at: now(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow()
-  if (fields.wallet_rial) {
-    await db
-      .transaction()
-      .execute((trx) => moveWallet(trx, row.id, fields.wallet_rial!, 'increase', 'شارژ اولیه کیف پول'))
-  }
-  return (await driverById(db, row.id))!
-}
-
 export class InsufficientFunds extends Error {
   constructor() {
     super('insufficient funds')

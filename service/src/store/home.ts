@@ -1,30 +1,7 @@
 /** Support tickets and their answers. */
-import type { Generated, Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
+import type { TicketAnswerTable, TicketTable } from './schema'
 import { now, type DB } from './db'
-
-export interface TicketTable {
-  id: Generated<number>
-  driver_id: number
-  /** the subject the driver chose */
-  title: string
-  /** what the driver wrote, as typed */
-  caption: string
-  created_at: string
-}
-
-export interface TicketAnswerTable {
-  id: Generated<number>
-  ticket_id: number
-  caption: string
-  created_at: string
-}
-
-declare module './schema' {
-  interface Database {
-    tickets: TicketTable
-    ticket_answers: TicketAnswerTable
-  }
-}
 
 export type Ticket = Selectable<TicketTable>
 export type TicketAnswer = Selectable<TicketAnswerTable>

@@ -1,29 +1,12 @@
 /** Each step of a load with its time, for the console's timeline of the load. */
-import type { Generated, Selectable, Transaction } from 'kysely'
-import { now, type DB } from './db'
-import type { Database } from './schema'
-
-export interface LoadEventTable {
-  id: Generated<number>
-  load_id: string
-  /** 'posted', 'taken', 'step', 'delivered' or 'cancelled' */
-  kind: string
-  /** the step reached, for 'step' */
-  status_bar: number | null
-  driver_id: number | null
-  at: string
-}
-
-declare module './schema' {
-  interface Database {
-    load_events: LoadEventTable
-  }
-}
+import type { Selectable } from 'kysely'
+import { now, type DB, type Store } from './db'
+import type { LoadEventTable } from './schema'
 
 export type LoadEvent = Selectable<LoadEventTable>
 
 export async function recordLoadEvent(
-  db: DB | Transaction<Database>,
+  db: Store,
   event: { load_id: string; kind: string; status_bar?: number | null; driver_id?: number | null; at?: string },
 ): Promise<void> {
   await db

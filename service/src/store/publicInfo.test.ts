@@ -1,8 +1,5 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openStore, type DB } from './db'
+import { describe, expect, it } from 'vitest'
+import { useStore } from '../testing/service'
 import {
   absoluteAddress,
   carModels,
@@ -18,41 +15,30 @@ import {
 } from './publicInfo'
 import { DEMO_PROVINCES, DEMO_TEXTS, seedPublicInfo } from './seed/publicInfo'
 
-let dir: string
-let db: DB
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'public-store-'))
-  db = await openStore(path.join(dir, 'service.sqlite'))
-})
-
-afterEach(async () => {
-  await db.destroy()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+const store = useStore()
 
 describe('the demonstration data', () => {
   it('keeps ids stable: a city is its province number times 100 plus its place', async () => {
-    await seedPublicInfo({ db, publicUrl: 'http://x' })
-    const provinces = await provinceList(db)
+    await seedPublicInfo({ db: store.db, publicUrl: 'http://x' })
+    const provinces = await provinceList(store.db)
     expect(provinces.map((p) => p.id)).toEqual(Array.from({ length: 31 }, (_, i) => i + 1))
     for (const p of provinces) p.city.forEach((c, i) => expect(c.id).toBe(p.id * 100 + i + 1))
-    expect(await cityById(db, 801)).toEqual({ id: 801, name: 'تهران', province_id: 8, province_name: 'تهران' })
+    expect(await cityById(store.db, 801)).toEqual({ id: 801, name: 'تهران', province_id: 8, province_name: 'تهران' })
   })
 
   it('seeding again adds nothing and keeps what the staff set', async () => {
-    await seedPublicInfo({ db, publicUrl: 'http://x' })
-    await setText(db, 'about_us', 'متن مدیریت')
-    await setSupportNumber(db, '02100000000')
-    await setMaintenance(db)
-    await seedPublicInfo({ db, publicUrl: 'http://x' })
-    expect(await provinceList(db)).toHaveLength(31)
-    expect((await carModels(db)).length).toBe(14)
-    expect(await sliderAddresses(db)).toHaveLength(3)
-    expect(await getText(db, 'about_us')).toBe('متن مدیریت')
-    expect(await getText(db, 'privacy')).toBe(DEMO_TEXTS.privacy)
-    expect(await getSupportNumber(db)).toBe('02100000000')
-    expect(await getVersionState(db)).toEqual({ version: '1.0.0', maintenance: true })
+    await seedPublicInfo({ db: store.db, publicUrl: 'http://x' })
+    await setText(store.db, 'about_us', 'متن مدیریت')
+    await setSupportNumber(store.db, '02100000000')
+    await setMaintenance(store.db)
+    await seedPublicInfo({ db: store.db, publicUrl: 'http://x' })
+    expect(await provinceList(store.db)).toHaveLength(31)
+    expect((await carModels(store.db)).length).toBe(14)
+    expect(await sliderAddresses(store.db)).toHaveLength(3)
+    expect(await getText(store.db, 'about_us')).toBe('متن مدیریت')
+    expect(await getText(store.db, 'privacy')).toBe(DEMO_TEXTS.privacy)
+    expect(await getSupportNumber(store.db)).toBe('02100000000')
+    expect(await getVersionState(store.db)).toEqual({ version: '1.0.0', maintenance: true })
   })
 
   it('names no city twice within a province', () => {
@@ -62,8 +48,8 @@ describe('the demonstration data', () => {
 
 describe('cityById', () => {
   it.each([['801'], [8.5], [null], [undefined], [{}], [99999]])('finds nothing for %j', async (id) => {
-    await seedPublicInfo({ db, publicUrl: 'http://x' })
-    expect(await cityById(db, id)).toBeUndefined()
+    await seedPublicInfo({ db: store.db, publicUrl: 'http://x' })
+    expect(await cityById(store.db, id)).toBeUndefined()
   })
 })
 

@@ -2,46 +2,9 @@
  * What the service publishes to every app: provinces with their cities, truck models, the
  * slider pictures, the texts, the support number and the current app version.
  */
-import type { Generated, Transaction } from 'kysely'
-import type { Database } from './schema'
 import type { CarModel, Province } from '@driver-app/protocol'
-import type { DB } from './db'
+import { writeTransaction, type DB } from './db'
 import { getSetting, setSetting, setSettingIfAbsent } from './settingsStore'
-
-export interface ProvinceTable {
-  id: number
-  name: string
-  position: number
-}
-
-export interface CityTable {
-  id: number
-  province_id: number
-  name: string
-  position: number
-}
-
-export interface CarModelTable {
-  id: number
-  name: string
-  position: number
-}
-
-export interface SliderPictureTable {
-  id: Generated<number>
-  /** a path on this service, or an absolute http(s) address */
-  address: string
-  position: number
-}
-
-declare module './schema' {
-  interface Database {
-    provinces: ProvinceTable
-    cities: CityTable
-    car_models: CarModelTable
-    slider_pictures: SliderPictureTable
-  }
-}
 
 // ---- provinces and cities ----
 
@@ -93,7 +56,7 @@ export interface ProvinceInput {
 export async function insertProvinces(db: DB, provinces: ProvinceInput[]): Promise<void> {
   if (provinces.length === 0) return
   const start = await nextPosition(db, 'provinces')
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx
       .insertInto('provinces')
       .values(provinces.map((p, i) => ({ id: p.id, name: p.name, position: start + i })))
@@ -234,13 +197,10 @@ export async function getVersionState(db: DB): Promise<VersionState> {
 
 /** Sets the current version and ends maintenance. */
 export async function setVersion(db: DB, version: string): Promise<void> {
-  await db.transaction().execute((trx) => setVersionIn(trx, version))
-}
-
-/** `setVersion` inside a transaction the caller holds. */
-export async function setVersionIn(trx: Transaction<Database>, version: string): Promise<void> {
-  await setSetting(trx, VERSION, version)
-  await setSetting(trx, MAINTENANCE, '0')
+  await writeTransaction(db, async (trx) => {
+    await setSetting(trx, VERSION, version)
+    await setSetting(trx, MAINTENANCE, '0')
+  })
 }
 
 /** Sets the version only when none was ever set; maintenance is left as it is. */

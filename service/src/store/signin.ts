@@ -3,38 +3,10 @@
  * Codes are kept only as HMAC-SHA-256 hashes under a salt of their own.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Generated, Selectable, Transaction } from 'kysely'
-import { now, type DB } from './db'
-import type { Database } from './schema'
+import type { Selectable, Transaction } from 'kysely'
+import { forUpdate, isUniqueViolation, lockName, now, writeTransaction, type DB } from './db'
+import type { Database, UploadTable } from './schema'
 import type { Driver } from './drivers'
-
-export interface SigninCodeTable {
-  id: Generated<number>
-  phone: string
-  code_hash: string
-  salt: string
-  created_ms: number
-  expires_ms: number
-  wrong_tries: number
-  /** 'open', 'used', 'replaced' (a newer code was sent) or 'void' (too many wrong tries) */
-  state: string
-  verified_ms: number | null
-}
-
-export interface UploadTable {
-  name: string
-  media_type: string
-  size: number
-  created_at: string
-  driver_id: number | null
-}
-
-declare module './schema' {
-  interface Database {
-    signin_codes: SigninCodeTable
-    uploads: UploadTable
-  }
-}
 
 type Store = DB | Transaction<Database>
 export type Upload = Selectable<UploadTable>
@@ -63,12 +35,19 @@ function sameHash(a: string, b: string): boolean {
 
 export type IssueResult = { ok: true } | { ok: false; reason: 'minute' | 'hour' }
 
+/** Serialises the transactions about one number's codes and registration, on every engine. */
+function lockPhone(trx: Transaction<Database>, phone: string): Promise<void> {
+  return lockName(trx, `phone:${phone}`)
+}
+
 /**
  * Stores a new code for the number unless the number had a code within the last minute or
- * five within the last hour. A new code replaces any earlier one still open.
+ * five within the last hour. A new code replaces any earlier one still open. Requests for
+ * one number are taken one at a time, so the limits hold however many arrive at once.
  */
 export async function storeCode(db: DB, phone: string, code: string, nowMs: number): Promise<IssueResult> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
+    await lockPhone(trx, phone)
     const counts = await trx
       .selectFrom('signin_codes')
       .select((eb) => [
@@ -139,14 +118,18 @@ export async function checkCode(
   code: unknown,
   nowMs: number,
 ): Promise<'right' | 'wrong' | 'none'> {
-  return db.transaction().execute(async (trx) => {
-    const open = await trx
-      .selectFrom('signin_codes')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('state', '=', 'open')
-      .orderBy('id', 'desc')
-      .executeTakeFirst()
+  return writeTransaction(db, async (trx) => {
+    // the code's row stays locked until its try is counted, so every wrong try counts
+    const open = await forUpdate(
+      trx,
+      trx
+        .selectFrom('signin_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('state', '=', 'open')
+        .orderBy('id', 'desc')
+        .limit(1),
+    ).executeTakeFirst()
     if (!open || open.expires_ms <= nowMs) return 'none'
     if (typeof code === 'string' && sameHash(hashCode(open.salt, phone, code), open.code_hash)) {
       await trx
@@ -191,7 +174,7 @@ export async function uploadByName(db: DB, name: string): Promise<Upload | undef
 
 /** Makes an unclaimed upload the driver's profile picture; false when it is not unclaimed. */
 export async function setProfilePicture(db: DB, driverId: number, name: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const claimed = await trx
       .updateTable('uploads')
       .set({ driver_id: driverId })
@@ -230,7 +213,8 @@ class Refused extends Error {
  */
 export async function createRegistration(db: DB, reg: NewRegistration, nowMs: number): Promise<RegistrationResult> {
   try {
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
+      await lockPhone(trx, reg.phone)
       if (await trx.selectFrom('drivers').select('id').where('phone', '=', reg.phone).executeTakeFirst())
         throw new Refused('exists')
       if (!(await verifiedSince(trx, reg.phone, nowMs - REGISTRATION_WINDOW_MS))) throw new Refused('not_verified')
@@ -260,6 +244,8 @@ export async function createRegistration(db: DB, reg: NewRegistration, nowMs: nu
     return 'ok'
   } catch (error) {
     if (error instanceof Refused) return error.result
+    // a record for the number written meanwhile by a process that does not lock the number
+    if (isUniqueViolation(error)) return 'exists'
     throw error
   }
 }
@@ -286,23 +272,41 @@ export async function findDriver(db: DB, phoneOrId: string): Promise<Driver | un
 
 /**
  * Sets the driver's status. A driver who is no longer approved loses every identifier
- * issued so far, so that approving again later does not bring old ones back.
+ * issued so far, so that approving again later does not bring old ones back. A refusal may
+ * carry its reason, which the console shows.
  */
-export async function setDriverStatus(db: DB, driverId: number, status: DriverStatus): Promise<void> {
-  await db.transaction().execute((trx) => setDriverStatusIn(trx, driverId, status))
-}
-
-/** `setDriverStatus` inside a transaction the caller holds; a refusal may carry its reason. */
-export async function setDriverStatusIn(
-  trx: Transaction<Database>,
+export async function setDriverStatus(
+  db: DB,
   driverId: number,
   status: DriverStatus,
   refusalReason: string | null = null,
 ): Promise<void> {
-  await trx
-    .updateTable('drivers')
-    .set({ status, refusal_reason: status === 'refused' ? refusalReason : null })
-    .where('id', '=', driverId)
-    .execute()
-  if (status !== 'approved') await trx.deleteFrom('driver_tokens').where('driver_id', '=', driverId).execute()
+  await writeTransaction(db, async (trx) => {
+    await trx
+      .updateTable('drivers')
+      .set({ status, refusal_reason: status === 'refused' ? refusalReason : null })
+      .where('id', '=', driverId)
+      .execute()
+    if (status !== 'approved') await trx.deleteFrom('driver_tokens').where('driver_id', '=', driverId).execute()
+  })
+}
+
+// ---- picture bytes kept in the database ----
+
+export async function putPictureBytes(db: DB, name: string, bytes: Buffer): Promise<void> {
+  await db.insertInto('pictures').values({ name, bytes }).execute()
+}
+
+export async function pictureBytes(db: DB, name: string): Promise<Buffer | null> {
+  const row = await db.selectFrom('pictures').select('bytes').where('name', '=', name).executeTakeFirst()
+  return row ? Buffer.from(row.bytes) : null
+}
+
+export async function removePictureBytes(db: DB, name: string): Promise<void> {
+  await db.deleteFrom('pictures').where('name', '=', name).execute()
+}
+
+/** Forgets an upload that could not be kept. */
+export async function deleteUpload(db: DB, name: string): Promise<void> {
+  await db.deleteFrom('uploads').where('name', '=', name).execute()
 }

@@ -3,48 +3,15 @@
  * only as SHA-256 hashes, ending after 12 hours without use) and the sign-in limits.
  */
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type { Generated, Selectable, Transaction } from 'kysely'
+import type { Selectable, Transaction } from 'kysely'
 import { now, type DB } from './db'
-import type { Database } from './schema'
+import type { Database, StaffTable } from './schema'
 
 export const ROLES = ['admin', 'dispatch', 'support', 'finance'] as const
 export type Role = (typeof ROLES)[number]
 
 export function isRole(value: unknown): value is Role {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value)
-}
-
-export interface StaffTable {
-  id: Generated<number>
-  username: string
-  role: string
-  password_hash: string
-  /** 1 when the account may no longer sign in */
-  disabled: number
-  created_at: string
-}
-
-export interface StaffSessionTable {
-  token_hash: string
-  staff_id: number
-  created_ms: number
-  last_seen_ms: number
-}
-
-export interface StaffSigninAttemptTable {
-  id: Generated<number>
-  username: string
-  address: string
-  at_ms: number
-  ok: number
-}
-
-declare module './schema' {
-  interface Database {
-    staff: StaffTable
-    staff_sessions: StaffSessionTable
-    staff_signin_attempts: StaffSigninAttemptTable
-  }
 }
 
 type Store = DB | Transaction<Database>

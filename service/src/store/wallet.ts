@@ -3,68 +3,15 @@
  * bank cards, and payout requests. Money itself only ever moves through `moveWallet`.
  */
 import { randomBytes } from 'node:crypto'
-import type { Generated, Selectable } from 'kysely'
-import { now, type DB } from './db'
+import type { Selectable, Transaction } from 'kysely'
+import { forUpdate, now, writeTransaction, type DB, type Store } from './db'
 import { InsufficientFunds, moveWallet } from './drivers'
-import type { WalletEntryTable } from './schema'
-
-export interface PaymentTable {
-  /** unguessable: the gateway page's address carries it */
-  id: string
-  driver_id: number
-  amount_rial: number
-  /** 'android' or 'web', as the app reported it */
-  device: string
-  /** 'pending', 'paid' or 'cancelled' */
-  status: string
-  created_at: string
-  settled_at: string | null
-}
-
-export interface BankCardTable {
-  id: Generated<number>
-  driver_id: number
-  name: string
-  bank_name: string
-  /** the 24 characters of the IBAN after "IR" */
-  shaba_number: string
-  kart_number: string
-  created_at: string
-}
-
-export interface PayoutTable {
-  id: Generated<number>
-  driver_id: number
-  amount_rial: number
-  card_name: string
-  bank_name: string
-  shaba_number: string
-  kart_number: string
-  /** 'open' until the staff mark it 'paid' */
-  status: string
-  created_at: string
-  paid_at: string | null
-}
-
-declare module './schema' {
-  interface Database {
-    payments: PaymentTable
-    bank_cards: BankCardTable
-    payouts: PayoutTable
-  }
-}
+import type { BankCardTable, Database, PaymentTable, PayoutTable, WalletEntryTable } from './schema'
 
 export type WalletEntry = Selectable<WalletEntryTable>
 export type Payment = Selectable<PaymentTable>
 export type BankCard = Selectable<BankCardTable>
 export type Payout = Selectable<PayoutTable>
-
-export const TOP_UP_REASON = 'افزایش موجودی کیف پول از درگاه پرداخت'
-
-/** The history line of a payout: the bank and the card's last four characters. */
-export function payoutReason(card: Pick<BankCard, 'bank_name' | 'kart_number'>): string {
-  return `تسویه کیف پول به کارت ${card.bank_name.trim()} با چهار رقم پایانی ${card.kart_number.slice(-4)}`
-}
 
 /** A driver's wallet entries, newest first. */
 export async function walletEntries(db: DB, driverId: number): Promise<WalletEntry[]> {
@@ -111,17 +58,18 @@ export async function paymentWithDriver(db: DB, id: string): Promise<PaymentWith
 }
 
 /**
- * Pays or cancels a pending payment. Paying credits the wallet and marks the payment paid
- * in one transaction; a payment that is no longer pending is left as it is, so however
- * often the page is submitted the money is booked once.
+ * Pays or cancels a pending payment. Paying credits the wallet with the entry `reason` and
+ * marks the payment paid in one transaction; a payment that is no longer pending is left as
+ * it is, so however often the page is submitted the money is booked once.
  */
 export async function settlePayment(
   db: DB,
   id: string,
   choice: 'pay' | 'cancel',
+  reason: string,
 ): Promise<'paid' | 'cancelled' | 'unchanged' | 'missing'> {
   if (!PAYMENT_ID.test(id)) return 'missing'
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const settled = await trx
       .updateTable('payments')
       .set({ status: choice === 'pay' ? 'paid' : 'cancelled', settled_at: now() })
@@ -134,7 +82,7 @@ export async function settlePayment(
       return exists ? 'unchanged' : 'missing'
     }
     if (choice === 'cancel') return 'cancelled'
-    await moveWallet(trx, settled.driver_id, settled.amount_rial, 'increase', TOP_UP_REASON)
+    await moveWallet(trx, settled.driver_id, settled.amount_rial, 'increase', reason)
     return 'paid'
   })
 }
@@ -169,43 +117,42 @@ export async function deleteCard(db: DB, driverId: number, cardId: number): Prom
 
 /* Payout requests */
 
-export type PayoutResult = { status: 'ok'; payout: Payout } | { status: 'no_card' } | { status: 'empty' }
+/** One of the driver's own cards, locked with the driver's row in the caller's transaction. */
+export async function cardOfDriver(db: Store, driverId: number, cardId: number): Promise<BankCard | undefined> {
+  return db
+    .selectFrom('bank_cards')
+    .selectAll()
+    .where('id', '=', cardId)
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst()
+}
 
-/**
- * Moves the whole balance into a payout request to one of the driver's own cards and
- * writes the wallet entry, in one transaction. Refused for another driver's card and for
- * an empty wallet.
- */
-export async function requestPayout(db: DB, driverId: number, cardId: number): Promise<PayoutResult> {
-  return db.transaction().execute(async (trx): Promise<PayoutResult> => {
-    const card = await trx
-      .selectFrom('bank_cards')
-      .selectAll()
-      .where('id', '=', cardId)
-      .where('driver_id', '=', driverId)
-      .executeTakeFirst()
-    if (!card) return { status: 'no_card' }
-    const driver = await trx.selectFrom('drivers').select('wallet_rial').where('id', '=', driverId).executeTakeFirst()
-    const balance = driver?.wallet_rial ?? 0
-    if (balance <= 0) return { status: 'empty' }
-    await moveWallet(trx, driverId, balance, 'decrease', payoutReason(card))
-    const payout = await trx
-      .insertInto('payouts')
-      .values({
-        driver_id: driverId,
-        amount_rial: balance,
-        card_name: card.name,
-        bank_name: card.bank_name,
-        shaba_number: card.shaba_number,
-        kart_number: card.kart_number,
-        status: 'open',
-        created_at: now(),
-        paid_at: null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
-    return { status: 'ok', payout }
-  })
+/** The driver's balance in rial, the row locked until the transaction ends. */
+export async function lockedBalance(trx: Transaction<Database>, driverId: number): Promise<number | undefined> {
+  const row = await forUpdate(
+    trx,
+    trx.selectFrom('drivers').select('wallet_rial').where('id', '=', driverId),
+  ).executeTakeFirst()
+  return row?.wallet_rial
+}
+
+/** Writes an open payout request to a copy of the card. */
+export async function insertPayout(trx: Store, driverId: number, card: BankCard, amountRial: number): Promise<Payout> {
+  return trx
+    .insertInto('payouts')
+    .values({
+      driver_id: driverId,
+      amount_rial: amountRial,
+      card_name: card.name,
+      bank_name: card.bank_name,
+      shaba_number: card.shaba_number,
+      kart_number: card.kart_number,
+      status: 'open',
+      created_at: now(),
+      paid_at: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }
 
 export type PayoutWithDriver = Payout & { phone: string; driver_name: string; driver_family: string }
@@ -242,54 +189,7 @@ export async function adjustWallet(
   type: 'increase' | 'decrease',
   reason: string,
 ): Promise<number> {
-  return db.transaction().execute((trx) => moveWallet(trx, driverId, amountRial, type, reason))
+  return writeTransaction(db, (trx) => moveWallet(trx, driverId, amountRial, type, reason))
 }
 
 export { InsufficientFunds }
-
-/* Demonstration data */
-
-/** Books an entry through `moveWallet` and dates it in the past. */
-export async function bookPastEntry(
-  db: DB,
-  driverId: number,
-  amountRial: number,
-  type: 'increase' | 'decrease',
-  reason: string,
-  at: string,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await moveWallet(trx, driverId, amountRial, type, reason)
-    const entry = await trx
-      .selectFrom('wallet_entries')
-      .select('id')
-      .where('driver_id', '=', driverId)
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow()
-    await trx.updateTable('wallet_entries').set({ created_at: at }).where('id', '=', entry.id).execute()
-  })
-}
-
-/** A payout the staff have already paid, for the demonstration driver's history. */
-export async function recordPaidPayout(
-  db: DB,
-  driverId: number,
-  card: BankCard,
-  amountRial: number,
-  at: string,
-): Promise<void> {
-  await db
-    .insertInto('payouts')
-    .values({
-      driver_id: driverId,
-      amount_rial: amountRial,
-      card_name: card.name,
-      bank_name: card.bank_name,
-      shaba_number: card.shaba_number,
-      kart_number: card.kart_number,
-      status: 'paid',
-      created_at: at,
-      paid_at: at,
-    })
-    .execute()
-}

@@ -6,8 +6,8 @@
  */
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
-import type { DB } from '../store/db'
-import { TOP_UP_REASON } from '../store/wallet'
+import { engineOf, type DB } from '../store/db'
+import { TOP_UP_REASON } from '../domain/wallet'
 
 /** What a commission entry's reason ends with: the load's order number. */
 const COMMISSION_REASON = /^کمیسیون(?: و بارنامه)? سفارش شماره (\d+)$/
@@ -116,8 +116,9 @@ export async function checkBooks(db: DB): Promise<BooksReport> {
   return { faults, drivers: drivers.length, entries: entries.length, paidTopUps, takenLoads, deliveredLoads }
 }
 
-/** `PRAGMA integrity_check`: "ok" for a sound file, else the first problems found. */
+/** `PRAGMA integrity_check`: "ok" for a sound file, else the first problems found; PostgreSQL keeps its own. */
 export async function integrityCheck(db: DB): Promise<string> {
+  if (engineOf(db) === 'postgres') return 'ok'
   const rows = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)
   return rows.rows.map((r) => r.integrity_check).join('\n')
 }
@@ -131,9 +132,12 @@ export interface Snapshot {
 
 /** Every table's rows, for telling whether anything was written between two snapshots. */
 export async function snapshot(db: DB): Promise<Snapshot> {
-  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(
-    db,
-  )
+  const tables =
+    engineOf(db) === 'postgres'
+      ? await sql<{ name: string }>`
+          SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename
+        `.execute(db)
+      : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(db)
   const hash = createHash('sha256')
   const counts: Record<string, number> = {}
   for (const { name } of tables.rows) {

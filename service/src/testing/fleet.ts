@@ -2,9 +2,11 @@
  * A store filled for the reliability tests and measurements: approved drivers with
  * numbers of their own, provinces and cities, and open loads spread over the cities.
  */
-import { createApprovedDriver, issueToken } from '../store/drivers'
+import { createApprovedDriver } from '../store/seed/records'
+import { issueToken } from '../store/drivers'
 import { insertProvinces } from '../store/publicInfo'
-import { addLoad, type NewLoad, type PaySide, type PayType } from '../store/cargo'
+import { addLoad, type NewLoad } from '../domain/cargo'
+import { type PaySide, type PayType } from '../store/cargo'
 import type { DB } from '../store/db'
 
 export interface Place {

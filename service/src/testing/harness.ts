@@ -11,6 +11,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { buildService } from '../app'
 import { loadSettings } from '../settings'
 import { apiKeyMatches } from '../envelope/protocol'
+import { isRecord, sendJson } from '../json'
 import { getVersionState } from '../store/publicInfo'
 import { MAINTENANCE_REPLY } from '../actions/publicInfo'
 
@@ -33,11 +34,9 @@ const app = await buildService({
 if (process.env.HARNESS_PLAIN_ROUTE === '1') {
   // the same work as the envelope's version_user, from a plain JSON body
   app.post('/bench/plain', async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = request.body as Record<string, unknown> | null
-    const send = (status: number, value: unknown) =>
-      reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value))
-    if (typeof body !== 'object' || body === null || Array.isArray(body))
-      return send(400, { error: 'body must be a JSON object' })
+    const body = request.body
+    const send = (status: number, value: unknown) => sendJson(reply, status, value)
+    if (!isRecord(body)) return send(400, { error: 'body must be a JSON object' })
     if (!apiKeyMatches(body.apikey, settings.apiKey)) return send(401, { error: 'wrong apikey' })
     if (body.action !== 'version_user') return send(400, { error: 'unknown action' })
     const { version, maintenance } = await getVersionState(app.deps.db)

@@ -18,7 +18,7 @@ import { httpClient } from './client'
 import { addDrivers, addLoads, addPlaces, fleetPlaces, type Place } from './fleet'
 import { checkBooks, integrityCheck, type BooksReport } from './books'
 import { startHarness } from './serviceProcess'
-import { testSettings } from '../settings'
+import { testSettings } from './settings'
 
 const STEPS = [0, 20, 40, 60, 80, 100]
 const MAX_FAULTS_KEPT = 40

@@ -7,31 +7,28 @@
  */
 import { createCipheriv } from 'node:crypto'
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ACTIONS, DRIVER_PREFIX, type ActionName } from '@driver-app/protocol'
-import { buildService } from '../../src/app'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { ACTIONS, DEV_SETTINGS, DRIVER_PREFIX, type ActionName } from '@driver-app/protocol'
 import { allActions } from '../../src/actions'
 import { routeOf } from '../../src/envelope/protocol'
 import { CERTIFICATE_TYPES } from '../../src/actions/signin'
-import { testSettings } from '../../src/settings'
 import { memoryCodeSender } from '../../src/sms/sender'
-import { createApprovedDriver, issueToken } from '../../src/store/drivers'
-import { acceptLoad, addLoad, advanceLoad, setBarnamehPrice, type Load } from '../../src/store/cargo'
+import { createApprovedDriver } from '../../src/store/seed/records'
+import { issueToken } from '../../src/store/drivers'
+import { acceptLoad, addLoad, advanceLoad } from '../../src/domain/cargo'
+import { setBarnamehPrice, type Load } from '../../src/store/cargo'
 import { insertCarModels, insertProvinces } from '../../src/store/publicInfo'
 import { envelope } from '../../src/testing/client'
 import { fleetLoad } from '../../src/testing/fleet'
 import { snapshot } from '../../src/testing/books'
 import { multipartBody, pngBytes, type FormPart } from '../../src/testing/multipart'
 import { dueRial } from '../../src/testing/soak'
+import { useService } from '../../src/testing/service'
 
-type Service = Awaited<ReturnType<typeof buildService>>
 type Bad = readonly (readonly [string, unknown])[]
 
-let dir: string
-let app: Service
 const codes = memoryCodeSender()
+const service = useService({ settings: { publicUrl: 'http://127.0.0.1:9' }, codeSender: codes }, { once: true })
 
 const PLACE = { stateId: 8, cityId: 801 }
 const CAR_ID = 3
@@ -57,7 +54,7 @@ interface World {
 const world = {} as World
 
 function settings() {
-  return app.deps.settings
+  return service.settings
 }
 
 function seal(plain: Buffer | string, key = settings().cipherKey, iv = settings().cipherIv, padding = true): string {
@@ -78,7 +75,7 @@ function urlOf(name: ActionName): string {
 async function call(name: ActionName, fields: Record<string, unknown>, userId?: unknown) {
   const spec = ACTIONS[name]
   const all = spec.action ? { action: spec.action, ...fields } : { ...fields }
-  const res = await app.inject({ method: 'POST', url: urlOf(name), payload: envelope(settings(), all, userId) })
+  const res = await service.app.inject({ method: 'POST', url: urlOf(name), payload: envelope(settings(), all, userId) })
   return reply(res)
 }
 
@@ -125,9 +122,7 @@ function uploadedFiles(): string[] {
 }
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-bad-input-'))
-  app = await buildService({ settings: testSettings(dir, { publicUrl: 'http://127.0.0.1:9' }), codeSender: codes })
-  const db = app.deps.db
+  const db = service.db
   await insertProvinces(db, [{ id: PLACE.stateId, name: 'تهران', cities: [{ id: PLACE.cityId, name: 'تهران' }] }])
   await insertCarModels(db, [{ id: CAR_ID, name: 'کامیون' }])
   await setBarnamehPrice(db, 500)
@@ -161,7 +156,7 @@ beforeAll(async () => {
     }),
   ).toBe('ok')
   for (let step = 0; step < 6; step++)
-    expect(await advanceLoad(db, { driverId: world.c.id, loadId: delivered.id, verified: true })).toBe('ok')
+    expect((await advanceLoad(db, { driverId: world.c.id, loadId: delivered.id, verified: true })).status).toBe('ok')
   world.deliveredLoad = (await db
     .selectFrom('loads')
     .selectAll()
@@ -177,8 +172,8 @@ beforeAll(async () => {
     user_type: 'driver',
     name: 'رضا رضایی',
     bank_name: 'ملت',
-    shaba_number: '120170000000001234567890',
-    kart_number: '6104337812345678',
+    shaba_number: '490170000000001234567890',
+    kart_number: '6104337812345674',
   }
   expect((await call('kart_add', card, world.a.token)).body).toEqual({ status: 'ok' })
   expect((await call('kart_add', card, world.b.token)).body).toEqual({ status: 'ok' })
@@ -199,7 +194,7 @@ beforeAll(async () => {
   })
   world.pictures = []
   for (let i = 0; i < 4; i++) {
-    const res = await app.inject({
+    const res = await service.app.inject({
       method: 'POST',
       url: '/api/upload_pic',
       ...multipartBody([
@@ -209,11 +204,6 @@ beforeAll(async () => {
     })
     world.pictures.push((res.json() as { url: string }).url)
   }
-})
-
-afterAll(async () => {
-  await app?.close()
-  fs.rmSync(dir, { recursive: true, force: true })
 })
 
 // ---- wrong values, by what a field holds ----
@@ -329,7 +319,7 @@ const withDriverType = (more: Record<string, Bad> = {}) => ({ user_type: BAD.use
 const REGISTRATION = (): Record<string, unknown> => ({
   name: 'رضا',
   phone: SIGNUP_PHONE,
-  codemelli: '0012345678',
+  codemelli: '0012345679',
   shenasnameh: '12345',
   birthday: '1990-05-01',
   father_name: 'علی',
@@ -493,8 +483,8 @@ const FIELD_CASES: FieldCase[] = [
       user_type: 'driver',
       name: 'رضا رضایی',
       bank_name: 'ملت',
-      shaba_number: '120170000000001234567890',
-      kart_number: '6104337812345678',
+      shaba_number: '490170000000001234567890',
+      kart_number: '6104337812345674',
     }),
     bad: withDriverType({
       name: [...BAD.text, ['too long', 'ن'.repeat(31)]],
@@ -580,19 +570,19 @@ describe('wrong values for each field of each action', () => {
   const rows = FIELD_CASES.flatMap((c) => Object.keys(c.bad).map((field) => [c.name, field, c] as const))
 
   it.each(rows)('%s: %s', async (_name, field, c) => {
-    const before = await snapshot(app.deps.db)
+    const before = await snapshot(service.db)
     for (const [label, raw] of c.bad[field]) {
       const fields = c.fields()
       fields[field] = resolve(raw, fields)
       const res = await call(c.name, fields, tokenOf(c.as))
       expectRefused(res, c.refused, `${field} ${label}`)
-      expect((await snapshot(app.deps.db)).digest, `${field} ${label} wrote to the store`).toBe(before.digest)
+      expect((await snapshot(service.db)).digest, `${field} ${label} wrote to the store`).toBe(before.digest)
     }
     if (!c.optional?.includes(field)) {
       const without = c.fields()
       delete without[field]
       expectRefused(await call(c.name, without, tokenOf(c.as)), c.refused, `${field} missing`)
-      expect((await snapshot(app.deps.db)).digest, `${field} missing wrote to the store`).toBe(before.digest)
+      expect((await snapshot(service.db)).digest, `${field} missing wrote to the store`).toBe(before.digest)
     }
     await expectStillAnswering()
   })
@@ -615,17 +605,21 @@ describe('identifiers', () => {
   it.each(needing.map((d) => [`${routeOf(d)} ${d.action ?? ''}`, d] as const))(
     '%s answers 401 to every identifier that names no approved driver',
     async (_name, def) => {
-      const before = await snapshot(app.deps.db)
+      const before = await snapshot(service.db)
       for (const [label, raw] of identifiers) {
         const userId = raw === 'waiting' ? world.waitingToken : raw === 'refused' ? world.refusedToken : raw
         const fields: Record<string, unknown> = { ...(def.action ? { action: def.action } : {}), user_type: 'driver' }
         const res = reply(
-          await app.inject({ method: 'POST', url: routeOf(def), payload: envelope(settings(), fields, userId) }),
+          await service.app.inject({
+            method: 'POST',
+            url: routeOf(def),
+            payload: envelope(settings(), fields, userId),
+          }),
         )
         expect(res.status, label).toBe(401)
         expect(res.body, label).toEqual({ error: 'unknown driver' })
       }
-      expect((await snapshot(app.deps.db)).digest).toBe(before.digest)
+      expect((await snapshot(service.db)).digest).toBe(before.digest)
     },
   )
 
@@ -647,16 +641,16 @@ describe('identifiers', () => {
       }),
     ],
   ] as const)('refuses %s, and writes nothing', async (_name, action, fields) => {
-    const before = await snapshot(app.deps.db)
+    const before = await snapshot(service.db)
     const res = await call(action, fields(), world.b.token)
     expectRefused(res, notOk, action)
-    expect((await snapshot(app.deps.db)).digest).toBe(before.digest)
+    expect((await snapshot(service.db)).digest).toBe(before.digest)
   })
 })
 
 describe('bodies that do not decode, on every route', () => {
   const routes = [...new Map(allActions.map((d) => [routeOf(d), d])).values()]
-  const apikey = testSettings(os.tmpdir()).apiKey
+  const apikey = DEV_SETTINGS.apiKey
 
   /** name, then the raw body and its content type, made once the service is up */
   const bodies: [string, (action: string | undefined) => { payload: string | Buffer; type?: string }, number?][] = [
@@ -755,11 +749,11 @@ describe('bodies that do not decode, on every route', () => {
   it.each(routes.map((d) => [routeOf(d), d] as const))(
     '%s answers each with a 4xx JSON error and writes nothing',
     async (route, def) => {
-      const before = await snapshot(app.deps.db)
+      const before = await snapshot(service.db)
       for (const [label, make, status] of bodies) {
         const { payload, type } = make(def.action)
         const res = reply(
-          await app.inject({
+          await service.app.inject({
             method: 'POST',
             url: route,
             headers: { 'content-type': type ?? 'application/json' },
@@ -769,9 +763,9 @@ describe('bodies that do not decode, on every route', () => {
         expect4xxJson(res, label)
         if (status) expect(res.status, label).toBe(status)
       }
-      const got = reply(await app.inject({ method: 'GET', url: route }))
+      const got = reply(await service.app.inject({ method: 'GET', url: route }))
       expect4xxJson(got, 'GET')
-      expect((await snapshot(app.deps.db)).digest).toBe(before.digest)
+      expect((await snapshot(service.db)).digest).toBe(before.digest)
       await expectStillAnswering()
     },
   )
@@ -779,7 +773,7 @@ describe('bodies that do not decode, on every route', () => {
   it.each(routes.map((d) => [routeOf(d), d] as const))(
     '%s refuses unknown and malformed actions',
     async (route, def) => {
-      const before = await snapshot(app.deps.db)
+      const before = await snapshot(service.db)
       const actions: Bad = [
         ['an unknown action', 'no_such_action'],
         ['an action of another endpoint', route.endsWith('/public_info') ? 'new_order' : 'version_user'],
@@ -796,7 +790,11 @@ describe('bodies that do not decode, on every route', () => {
       for (const [label, action] of actions) {
         const fields = action === undefined ? {} : { action }
         const res = reply(
-          await app.inject({ method: 'POST', url: route, payload: envelope(settings(), fields, world.a.token) }),
+          await service.app.inject({
+            method: 'POST',
+            url: route,
+            payload: envelope(settings(), fields, world.a.token),
+          }),
         )
         // an endpoint without actions ignores the field: the home count answers, the others miss their fields
         const readOnly = route.endsWith('/home_page')
@@ -808,7 +806,7 @@ describe('bodies that do not decode, on every route', () => {
           )
         else expect(res.body, label).toEqual({ error: 'unknown action' })
       }
-      expect((await snapshot(app.deps.db)).digest).toBe(before.digest)
+      expect((await snapshot(service.db)).digest).toBe(before.digest)
     },
   )
 
@@ -823,7 +821,7 @@ describe('bodies that do not decode, on every route', () => {
       '/api/driver/show_orders/extra',
     ]) {
       const res = reply(
-        await app.inject({ method: 'POST', url, payload: envelope(settings(), { action: 'version_user' }) }),
+        await service.app.inject({ method: 'POST', url, payload: envelope(settings(), { action: 'version_user' }) }),
       )
       expect(res.status, url).toBe(404)
       expect4xxJson(res, url)
@@ -979,14 +977,14 @@ describe('the picture upload', () => {
   ]
 
   it.each(cases)('answers %s with a refusal, keeps no file and writes nothing', async (label, make, status) => {
-    const before = await snapshot(app.deps.db)
+    const before = await snapshot(service.db)
     const files = uploadedFiles()
     const { payload, headers } = make()
-    const res = reply(await app.inject({ method: 'POST', url: '/api/upload_pic', headers, payload }))
+    const res = reply(await service.app.inject({ method: 'POST', url: '/api/upload_pic', headers, payload }))
     expectRefused(res, notOk, label)
     if (status) expect(res.status).toBe(status)
     expect(uploadedFiles()).toEqual(files)
-    expect((await snapshot(app.deps.db)).digest).toBe(before.digest)
+    expect((await snapshot(service.db)).digest).toBe(before.digest)
     await expectStillAnswering()
   })
 })
@@ -1022,8 +1020,8 @@ describe('pages and files', () => {
         : address === 'open waybill'
           ? `/waybill/${world.openLoad.id}`
           : address
-    const before = await snapshot(app.deps.db)
-    const res = await app.inject({
+    const before = await snapshot(service.db)
+    const res = await service.app.inject({
       method: method as 'GET' | 'POST',
       url,
       ...(form !== undefined
@@ -1034,7 +1032,7 @@ describe('pages and files', () => {
     expect(res.statusCode).toBeLessThan(500)
     // the gateway answers its own pages; every other refusal is JSON
     if (!url.startsWith('/gateway/')) expect(res.headers['content-type']).toMatch(/^application\/json/)
-    expect((await snapshot(app.deps.db)).digest).toBe(before.digest)
+    expect((await snapshot(service.db)).digest).toBe(before.digest)
     await expectStillAnswering()
   })
 })

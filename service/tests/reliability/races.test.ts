@@ -2,54 +2,43 @@
  * Requests that race: the same change asked for many times at once, by one driver or by
  * many. Each is taken once; the others get their refusal; the books balance after each.
  */
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ACTIONS, DRIVER_PREFIX, type ActionName } from '@driver-app/protocol'
-import { buildService } from '../../src/app'
-import { testSettings } from '../../src/settings'
 import { memoryCodeSender } from '../../src/sms/sender'
-import { createApprovedDriver, driverById, issueToken } from '../../src/store/drivers'
-import { addLoad, loadById, setBarnamehPrice } from '../../src/store/cargo'
+import { createApprovedDriver } from '../../src/store/seed/records'
+import { driverById, issueToken } from '../../src/store/drivers'
+import { addLoad } from '../../src/domain/cargo'
+import { loadById, setBarnamehPrice } from '../../src/store/cargo'
 import { envelope } from '../../src/testing/client'
 import { fleetLoad } from '../../src/testing/fleet'
 import { checkBooks } from '../../src/testing/books'
 import { dueRial } from '../../src/testing/soak'
-
-type Service = Awaited<ReturnType<typeof buildService>>
+import { useService } from '../../src/testing/service'
 
 const PLACE = { stateId: 8, cityId: 801 }
 const WAYBILL = 500
 
-let dir: string
-let app: Service
 let codes: ReturnType<typeof memoryCodeSender>
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-races-'))
+const service = useService(() => {
   codes = memoryCodeSender()
-  app = await buildService({ settings: testSettings(dir, { publicUrl: 'http://127.0.0.1:9' }), codeSender: codes })
-  await setBarnamehPrice(app.deps.db, WAYBILL)
+  return { settings: { publicUrl: 'http://127.0.0.1:9' }, codeSender: codes }
 })
 
+beforeEach(async () => {
+  await setBarnamehPrice(service.db, WAYBILL)
+})
+
+// registered after the service's own hook, so it runs before the service closes
 afterEach(async () => {
-  let faults: string[]
-  try {
-    faults = (await checkBooks(app.deps.db)).faults
-  } finally {
-    await app.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
-  expect(faults).toEqual([])
+  expect((await checkBooks(service.db)).faults).toEqual([])
 })
 
 async function call(name: ActionName, fields: Record<string, unknown>, userId?: unknown) {
   const spec = ACTIONS[name]
-  const res = await app.inject({
+  const res = await service.app.inject({
     method: 'POST',
     url: `/api/${spec.base === 'driver' ? DRIVER_PREFIX : ''}${spec.endpoint}`,
-    payload: envelope(app.deps.settings, spec.action ? { action: spec.action, ...fields } : fields, userId),
+    payload: envelope(service.settings, spec.action ? { action: spec.action, ...fields } : fields, userId),
   })
   expect(res.statusCode).toBe(200)
   return res.json() as Record<string, unknown>
@@ -57,15 +46,15 @@ async function call(name: ActionName, fields: Record<string, unknown>, userId?: 
 
 let phones = 0
 async function driver(walletRial: number) {
-  const row = await createApprovedDriver(app.deps.db, {
+  const row = await createApprovedDriver(service.db, {
     phone: `0912${String(++phones).padStart(7, '0')}`,
     name: 'راننده',
     wallet_rial: walletRial,
   })
-  return { id: row.id, token: await issueToken(app.deps.db, row.id) }
+  return { id: row.id, token: await issueToken(service.db, row.id) }
 }
 
-const wallet = async (id: number) => (await driverById(app.deps.db, id))!.wallet_rial
+const wallet = async (id: number) => (await driverById(service.db, id))!.wallet_rial
 const all = <T>(n: number, make: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => make(i)))
 const statuses = (replies: Record<string, unknown>[]) => replies.map((r) => r.status).sort()
 
@@ -75,7 +64,7 @@ describe('races', () => {
     const { event } = await call('add_wallet', { user_type: 'driver', price: 25_000, device: 'web' }, d.token)
     const url = new URL(String(event)).pathname
     const replies = await all(20, () =>
-      app.inject({
+      service.app.inject({
         method: 'POST',
         url,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -91,19 +80,19 @@ describe('races', () => {
     const { event } = await call('add_wallet', { user_type: 'driver', price: 25_000, device: 'web' }, d.token)
     const url = new URL(String(event)).pathname
     await all(10, (i) =>
-      app.inject({
+      service.app.inject({
         method: 'POST',
         url,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: `choice=${i % 2 ? 'pay' : 'cancel'}`,
       }),
     )
-    const payment = await app.deps.db.selectFrom('payments').selectAll().executeTakeFirstOrThrow()
+    const payment = await service.db.selectFrom('payments').selectAll().executeTakeFirstOrThrow()
     expect(await wallet(d.id)).toBe(payment.status === 'paid' ? 250_000 : 0)
   })
 
   it('twenty drivers accepting one load at once: one carries it, one pays, the rest are told it is taken', async () => {
-    const load = await addLoad(app.deps.db, fleetLoad(PLACE, 1))
+    const load = await addLoad(service.db, fleetLoad(PLACE, 1))
     const drivers = await all(20, () => driver(10_000_000))
     const due = dueRial(load.price, false, WAYBILL)
     const replies = await all(20, (i) =>
@@ -111,12 +100,12 @@ describe('races', () => {
     )
     expect(statuses(replies)).toEqual([...Array(19).fill('error_driver'), 'ok'])
     const winner = drivers[replies.findIndex((r) => r.status === 'ok')]
-    expect((await loadById(app.deps.db, load.id))!.driver_id).toBe(winner.id)
+    expect((await loadById(service.db, load.id))!.driver_id).toBe(winner.id)
     for (const d of drivers) expect(await wallet(d.id)).toBe(d === winner ? 10_000_000 - due : 10_000_000)
   })
 
   it('one driver accepting ten loads at once carries one of them', async () => {
-    const loads = await all(10, (i) => addLoad(app.deps.db, fleetLoad(PLACE, i)))
+    const loads = await all(10, (i) => addLoad(service.db, fleetLoad(PLACE, i)))
     const d = await driver(100_000_000)
     const replies = await all(10, (i) =>
       call(
@@ -131,19 +120,25 @@ describe('races', () => {
   })
 
   it('a wallet that holds one commission, spent at once on a load and a payout, is spent once', async () => {
-    const load = await addLoad(app.deps.db, fleetLoad(PLACE, 1))
+    const load = await addLoad(service.db, fleetLoad(PLACE, 1))
     const due = dueRial(load.price, false, WAYBILL)
     const d = await driver(due)
     await call(
       'kart_add',
-      { user_type: 'driver', name: 'رضا', bank_name: 'ملت', shaba_number: '1'.repeat(24), kart_number: '2'.repeat(16) },
+      {
+        user_type: 'driver',
+        name: 'رضا',
+        bank_name: 'ملت',
+        shaba_number: '741111111111111111111111',
+        kart_number: '2222222222222224',
+      },
       d.token,
     )
     const [card] = (
-      await app.inject({
+      await service.app.inject({
         method: 'POST',
         url: '/api/pay_kart',
-        payload: envelope(app.deps.settings, { action: 'show', user_type: 'driver' }, d.token),
+        payload: envelope(service.settings, { action: 'show', user_type: 'driver' }, d.token),
       })
     ).json() as { id: number }[]
     const [accepted, ...payouts] = await Promise.all([
@@ -153,11 +148,11 @@ describe('races', () => {
     const paidOut = payouts.filter((p) => p.status === 'ok').length
     expect(paidOut + (accepted.status === 'ok' ? 1 : 0)).toBe(1)
     expect(await wallet(d.id)).toBe(0)
-    expect(await app.deps.db.selectFrom('payouts').selectAll().execute()).toHaveLength(paidOut)
+    expect(await service.db.selectFrom('payouts').selectAll().execute()).toHaveLength(paidOut)
   })
 
   it('ten step reports at once move the load through its six steps and deliver it once', async () => {
-    const load = await addLoad(app.deps.db, fleetLoad(PLACE, 2))
+    const load = await addLoad(service.db, fleetLoad(PLACE, 2))
     const d = await driver(100_000_000)
     expect(
       (
@@ -170,16 +165,16 @@ describe('races', () => {
     ).toBe('ok')
     const replies = await all(10, () => call('order_process', { order_id: load.id, verify_btn: 1 }, d.token))
     expect(statuses(replies)).toEqual([...Array(4).fill('error_order'), ...Array(6).fill('ok')])
-    expect(await loadById(app.deps.db, load.id)).toMatchObject({ state: 'delivered', status_bar: 100, driver_id: d.id })
+    expect(await loadById(service.db, load.id)).toMatchObject({ state: 'delivered', status_bar: 100, driver_id: d.id })
   })
 
   it('the right code sent five times at once signs in once', async () => {
-    await createApprovedDriver(app.deps.db, { phone: '09129999999', name: 'راننده' })
+    await createApprovedDriver(service.db, { phone: '09129999999', name: 'راننده' })
     expect(await call('login_phone', { phone: '09129999999' })).toEqual({ status: 'ok' })
     const otp = codes.lastCode('09129999999')
     const replies = await all(5, () => call('login_otp', { phone: '09129999999', otp }))
     expect(replies.filter((r) => r.event === 'user exist' && typeof r.user_id === 'string')).toHaveLength(1)
-    expect(await app.deps.db.selectFrom('driver_tokens').selectAll().execute()).toHaveLength(1)
+    expect(await service.db.selectFrom('driver_tokens').selectAll().execute()).toHaveLength(1)
   })
 
   it('five code requests for one number at once send one code', async () => {

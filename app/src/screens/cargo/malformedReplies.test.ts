@@ -41,7 +41,7 @@ function boardRow(action: string) {
       screen.open()
       return screen
     },
-    busy: (screen: Board) => screen.loading.value,
+    busy: (screen: Board) => screen.state.loading,
   }
 }
 
@@ -51,9 +51,9 @@ describe('NewCargo: city', () => {
     lenient: {
       // a later province whose cities cannot be read offers no cities once chosen
       'a later province with cities that are numbers': (screen) => {
-        screen.state_id.value = 4
+        screen.state.state_id = 4
         screen.ChangeState()
-        expect(screen.city.value).toEqual([])
+        expect(screen.state.city).toEqual([])
       },
     },
     extra: [
@@ -75,9 +75,9 @@ describe('NewCargo: new_order', () => {
   eachMalformedReply({
     ...boardRow('new_order'),
     lenient: {
-      'an empty list': (screen) => expect(screen.orders.value).toEqual([]),
+      'an empty list': (screen) => expect(screen.state.orders).toEqual([]),
       // a card whose fields are missing shows them empty
-      'a list of records': (screen) => expect(screen.orders.value).toEqual([{ unexpected: 'x' }]),
+      'a list of records': (screen) => expect(screen.state.orders).toEqual([{ unexpected: 'x' }]),
     },
   })
 })
@@ -90,9 +90,9 @@ describe('NewCargo: accepted_order', () => {
       MALFORMED_REPLIES.map(({ label, reply }) => [
         label,
         (screen: Board) => {
-          expect(screen.accepted.value).toEqual(reply)
+          expect(screen.state.accepted).toEqual(reply)
           screen.AcceptOrder('a1')
-          expect(label === 'an empty list' ? screen.payment_dialog.value : screen.active_dialog.value).toBe(true)
+          expect(label === 'an empty list' ? screen.state.payment_dialog : screen.state.active_dialog).toBe(true)
         },
       ]),
     ),
@@ -104,8 +104,8 @@ describe('NewCargo: driver_info', () => {
     ...boardRow('driver_info'),
     lenient: {
       // the balance is shown as received; a record without it shows none
-      'an empty record': (screen) => expect(screen.driver.value.wallet).toBeUndefined(),
-      'a record without the fields read': (screen) => expect(screen.driver.value.wallet).toBeUndefined(),
+      'an empty record': (screen) => expect(screen.state.driver.wallet).toBeUndefined(),
+      'a record without the fields read': (screen) => expect(screen.state.driver.wallet).toBeUndefined(),
     },
   })
 })
@@ -119,7 +119,7 @@ describe('NewCargo: barnameh_price', () => {
     lenient: {
       // a price that is no amount leaves the waybill box out of use
       'a text': unusable,
-      'a number': (screen) => expect(screen.bar.price).toBe(7),
+      'a number': (screen) => expect(screen.state.bar.price).toBe(7),
     },
   })
 })
@@ -138,7 +138,7 @@ describe('NewCargo: accept_order', () => {
     // a status the screen does not know does nothing: no notice, the dialog stays open
     lenient: everyCase<Board>((screen, { alerts, reloads }) => {
       expect(raisedOf(alerts)).toEqual([])
-      expect(screen.payment_dialog.value).toBe(true)
+      expect(screen.state.payment_dialog).toBe(true)
       expect(reloads).toEqual([])
     }),
   })
@@ -153,7 +153,7 @@ describe('CurrentCargo: accepted_order', () => {
       screen.open()
       return screen
     },
-    busy: (screen: Current) => screen.loading.value,
+    busy: (screen: Current) => screen.state.loading,
     lenient: {
       'an empty list': (screen) => expect(screen.isEmpty.value).toBe(true),
       // a record without an id shows no card and sends no step
@@ -183,12 +183,12 @@ describe('CurrentCargo: order_process', () => {
       screen.OrderProcess()
       return screen
     },
-    busy: (screen: Current) => screen.loading.value,
+    busy: (screen: Current) => screen.state.loading,
     // every status but "ok" is the notice "error", and the order is not reloaded
     lenient: everyCase<Current>((screen, { alerts, link }) => {
       expect(raisedOf(alerts)).toEqual([['s_warning', CURRENT_CARGO.stepError]])
       expect(link.sent.map((r) => r.endpoint)).toEqual(['show_orders', 'order_process'])
-      expect(screen.orders.value).toEqual(CURRENT)
+      expect(screen.state.orders).toEqual(CURRENT)
     }),
   })
 })
@@ -200,11 +200,11 @@ describe('DetailPage: detail_order', () => {
       screen.open()
       return screen
     },
-    busy: (screen: ReturnType<typeof useDetailPage>) => screen.loading.value,
+    busy: (screen: ReturnType<typeof useDetailPage>) => screen.state.loading,
     lenient: {
       // the card shows its fields empty
-      'an empty record': (screen) => expect(screen.order.value).toEqual({}),
-      'a record without the fields read': (screen) => expect(screen.order.value).toEqual({ unexpected: 'x' }),
+      'an empty record': (screen) => expect(screen.state.order).toEqual({}),
+      'a record without the fields read': (screen) => expect(screen.state.order).toEqual({ unexpected: 'x' }),
     },
   })
 })

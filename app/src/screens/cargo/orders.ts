@@ -1,16 +1,8 @@
 /** Reading the order replies as leniently as the cargo screens' rules say. */
+import { isRecord } from '../../shell/records'
 
 /** A load as the order replies give it; every field may be missing or of another type. */
 export type OrderRecord = Record<string, unknown>
-
-export function isRecord(value: unknown): value is OrderRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A list whose every element is a record (an empty list included). */
-export function isRecordList(value: unknown): value is OrderRecord[] {
-  return Array.isArray(value) && value.every(isRecord)
-}
 
 export function isEmptyList(value: unknown): boolean {
   return Array.isArray(value) && value.length === 0

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, networkDown, settle, type SentRequest } from '../../testing/fakes'
 import { useCurrentCargo } from './useCurrentCargo'
@@ -65,7 +66,7 @@ async function opened(answer: (r: SentRequest) => unknown) {
 }
 
 const steps = (sent: SentRequest[]) => sent.filter((r) => r.endpoint === 'order_process').map((r) => r.payload)
-const bar = (screen: ReturnType<typeof useCurrentCargo>) => (screen.orders.value as Record<string, unknown>).status_bar
+const bar = (screen: ReturnType<typeof useCurrentCargo>) => (screen.state.orders as Record<string, unknown>).status_bar
 
 describe('step area', () => {
   it.each([
@@ -130,7 +131,7 @@ describe('loading the current load', () => {
   it('retries a failed load with GetAcceptedOrder', async () => {
     let down = true
     const { link, alerts, screen } = await opened((r) => (down ? networkDown(r) : server(ONLINE)(r)))
-    expect(screen.loading.value).toBe(false)
+    expect(screen.state.loading).toBe(false)
     down = false
     alerts.last()!.confirm()
     await settle()
@@ -156,10 +157,10 @@ describe('order process', () => {
   it('at step 0 with cash at the origin opens the start dialog and sends nothing; go without yes warns', async () => {
     const { link, alerts, screen } = await opened(server(ORIGIN_CASH))
     screen.StartDeliveryOrder()
-    expect(screen.start_dialog.value).toBe(true)
+    expect(screen.state.start_dialog).toBe(true)
     screen.OrderBeginProcess()
     expect(alerts.last()).toMatchObject({ member: 's_warning', text: CURRENT_CARGO.originCash })
-    expect(screen.start_dialog.value).toBe(true)
+    expect(screen.state.start_dialog).toBe(true)
     expect(steps(link.sent)).toEqual([])
   })
 
@@ -168,7 +169,7 @@ describe('order process', () => {
     screen.StartDeliveryOrder()
     screen.chooseStartYes()
     screen.OrderBeginProcess()
-    expect(screen.start_dialog.value).toBe(false)
+    expect(screen.state.start_dialog).toBe(false)
     await settle()
     expect(bar(screen)).toBe(20)
     for (const expected of [40, 60, 80]) {
@@ -177,14 +178,14 @@ describe('order process', () => {
       expect(bar(screen)).toBe(expected)
     }
     screen.EndDeliveryOrder()
-    expect(screen.end_dialog.value).toBe(false)
+    expect(screen.state.end_dialog).toBe(false)
     expect(bar(screen)).toBe(100)
     await vi.advanceTimersByTimeAsync(2999)
     expect(steps(link.sent)).toHaveLength(4)
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     // the reload reports 100: the finish dialog and the closing step, then the empty list
-    expect(screen.finish_dialog.value).toBe(true)
+    expect(screen.state.finish_dialog).toBe(true)
     await settle()
     expect(screen.isEmpty.value).toBe(true)
     expect(steps(link.sent)).toEqual(Array(6).fill({ order_id: 'L1', verify_btn: 1 }))
@@ -197,22 +198,22 @@ describe('order process', () => {
   it('sends the step at once with the empty verify_btn when the customer pays at the destination', async () => {
     const { link, screen } = await opened(server(DEST_CASH))
     screen.StartDeliveryOrder()
-    expect(screen.start_dialog.value).toBe(false)
+    expect(screen.state.start_dialog).toBe(false)
     expect(steps(link.sent)).toEqual([{ order_id: 'L1', verify_btn: '' }])
   })
 
   it('at step 80 with cash at the destination: complete without yes shows the last step and warns; with yes waits 3000 ms', async () => {
     const { link, alerts, screen } = await opened(server(DEST_CASH, 80))
     screen.EndDeliveryOrder()
-    expect(screen.end_dialog.value).toBe(true)
+    expect(screen.state.end_dialog).toBe(true)
     expect(bar(screen)).toBe(80)
     screen.OrderEndProcess()
     expect(bar(screen)).toBe(100)
-    expect(screen.end_dialog.value).toBe(true)
+    expect(screen.state.end_dialog).toBe(true)
     expect(alerts.last()).toMatchObject({ member: 's_warning', text: CURRENT_CARGO.destinationCash })
     screen.chooseEndYes()
     screen.OrderEndProcess()
-    expect(screen.end_dialog.value).toBe(false)
+    expect(screen.state.end_dialog).toBe(false)
     await vi.advanceTimersByTimeAsync(2999)
     expect(steps(link.sent)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -221,7 +222,7 @@ describe('order process', () => {
       { order_id: 'L1', verify_btn: 1 },
       { order_id: 'L1', verify_btn: 1 },
     ])
-    expect(screen.finish_dialog.value).toBe(true)
+    expect(screen.state.finish_dialog).toBe(true)
     expect(screen.isEmpty.value).toBe(true)
   })
 
@@ -268,7 +269,7 @@ describe('order process', () => {
 
   it('a reload that reports 100 opens the finish dialog and sends the closing step at once', async () => {
     const { link, screen } = await opened(server(ONLINE, 100))
-    expect(screen.finish_dialog.value).toBe(true)
+    expect(screen.state.finish_dialog).toBe(true)
     expect(steps(link.sent)).toEqual([{ order_id: 'L1', verify_btn: '' }])
   })
 
@@ -277,7 +278,7 @@ describe('order process', () => {
     await settle(20)
     expect(steps(link.sent)).toHaveLength(1)
     expect(link.sent.filter((r) => r.payload.action === 'accepted_order')).toHaveLength(2)
-    expect(screen.finish_dialog.value).toBe(true)
+    expect(screen.state.finish_dialog).toBe(true)
   })
 
   it('the wait after step 80 is not cancelled by leaving the screen', async () => {
@@ -309,7 +310,7 @@ describe('card operations', () => {
   it('cancel only opens its dialog; nothing is sent', async () => {
     const { link, screen } = await opened(server(ONLINE))
     const before = link.sent.length
-    screen.cansel_dialog.value = true
+    screen.state.cansel_dialog = true
     expect(link.sent.length).toBe(before)
   })
 })

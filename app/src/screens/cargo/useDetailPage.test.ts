@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, settle } from '../../testing/fakes'
 import { showsWaybill, statusBadge, useDetailPage } from './useDetailPage'
@@ -41,7 +42,7 @@ describe('DetailPage visit', () => {
     const { link, services } = fakeServices(() => ORDER)
     const screen = useDetailPage(services, '42')
     screen.open()
-    expect(screen.loading.value).toBe(true)
+    expect(screen.state.loading).toBe(true)
     expect(link.sent).toEqual([
       {
         payload: { action: 'detail_order', order_id: '42' },
@@ -52,8 +53,8 @@ describe('DetailPage visit', () => {
       },
     ])
     await settle()
-    expect(screen.loading.value).toBe(false)
-    expect(screen.order.value).toEqual(ORDER)
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.order).toEqual(ORDER)
   })
 
   it('copies the edited link, shows the notice even when the clipboard refuses, and closes the dialog when it closes', async () => {
@@ -61,7 +62,7 @@ describe('DetailPage visit', () => {
     const screen = useDetailPage(services, 'abc')
     screen.open()
     await settle()
-    screen.bar_dialog.value = true
+    screen.state.bar_dialog = true
     screen.setLink('http://127.0.0.1/waybill/edited')
     const copied: string[] = []
     platform.copy = async (text) => {
@@ -72,9 +73,9 @@ describe('DetailPage visit', () => {
     await settle()
     expect(copied).toEqual(['http://127.0.0.1/waybill/edited'])
     expect(alerts.last()).toMatchObject({ member: 's_succsessful', text: 'لینک دانلود با موفقیت کپی شد' })
-    expect(screen.bar_dialog.value).toBe(true)
+    expect(screen.state.bar_dialog).toBe(true)
     alerts.last()!.confirm()
-    expect(screen.bar_dialog.value).toBe(false)
+    expect(screen.state.bar_dialog).toBe(false)
   })
 
   it('closes the dialog when the notice closes, also after it was closed and opened again', async () => {
@@ -82,12 +83,12 @@ describe('DetailPage visit', () => {
     const screen = useDetailPage(services, 'abc')
     screen.open()
     await settle()
-    screen.bar_dialog.value = true
+    screen.state.bar_dialog = true
     screen.CopyBar()
-    screen.bar_dialog.value = false
-    screen.bar_dialog.value = true
+    screen.state.bar_dialog = false
+    screen.state.bar_dialog = true
     alerts.last()!.confirm()
-    expect(screen.bar_dialog.value).toBe(false)
+    expect(screen.state.bar_dialog).toBe(false)
   })
 
   it('opens the edited link for the direct download as an outside address', async () => {
@@ -107,8 +108,8 @@ describe('DetailPage visit', () => {
     const screen = useDetailPage(services, 'abc')
     screen.open()
     await settle()
-    expect(screen.order.value).toEqual({})
-    expect(screen.loading.value).toBe(false)
+    expect(screen.state.order).toEqual({})
+    expect(screen.state.loading).toBe(false)
     down = false
     alerts.last()!.confirm()
     await settle()
@@ -116,7 +117,7 @@ describe('DetailPage visit', () => {
       { action: 'detail_order', order_id: 'abc' },
       { action: 'detail_order', order_id: 'abc' },
     ])
-    expect(screen.order.value).toEqual(ORDER)
+    expect(screen.state.order).toEqual(ORDER)
   })
 
   it('treats a reply that is not a record as a server fault', async () => {
@@ -125,6 +126,6 @@ describe('DetailPage visit', () => {
     screen.open()
     await settle()
     expect(alerts.last()).toMatchObject({ member: 'error_phone', text: 'خطای اتصال با سرور' })
-    expect(screen.order.value).toEqual({})
+    expect(screen.state.order).toEqual({})
   })
 })

@@ -1,10 +1,11 @@
 /** One visit of an order's detail: the order by the id in the route, the waybill dialog. */
-import { ref } from 'vue'
+import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
 import { mapLink } from '../../shell/format'
-import { standardFailure, type AppServices } from '../../shell/services'
-import { isRecord } from './orders'
+import { isRecord } from '../../shell/records'
+import { screenRequests } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
 import { DETAIL } from './texts'
 
 /** The badge beside the order number, by exact equality of `status` with 1 and 2. */
@@ -21,56 +22,51 @@ export function showsWaybill(order: { status?: unknown; is_barnameh?: unknown })
 
 /** `id` is the route parameter as the text that stands in the address, not converted. */
 export function useDetailPage(services: AppServices, id: string) {
-  const loading = ref(false)
-  const order = ref<Record<string, unknown>>({})
-  const bar_dialog = ref(false)
+  const state = reactive({ loading: false, order: {} as Record<string, unknown>, bar_dialog: false })
+  const request = screenRequests(services.alerts, state)
 
-  function GetDetailOrder() {
-    const { endpoint, action, base, attachIdentifier } = ACTIONS.detail_order
-    loading.value = true
-    services.link
-      .Varora({ action, order_id: id }, endpoint, base === 'driver', attachIdentifier)
-      .then((reply) => {
-        loading.value = false
+  async function GetDetailOrder(): Promise<void> {
+    await request({
+      send: () => services.link.call(ACTIONS.detail_order, { order_id: id }),
+      read(reply) {
         if (!isRecord(reply)) unreadable('the order is not a record')
-        order.value = reply
-      })
-      .catch((error) => standardFailure(services.alerts, error, GetDetailOrder, () => (loading.value = false)))
+        state.order = reply
+      },
+      retry: GetDetailOrder,
+    })
   }
 
   function linkText(): string {
-    const link = order.value.link
+    const link = state.order.link
     return link === null || link === undefined ? '' : String(link)
   }
 
   /** Copies the present text of the link; the dialog closes when the notice does. */
-  function CopyBar() {
+  function CopyBar(): void {
     services.platform.copy(linkText()).catch(() => {})
     void services.alerts.s_succsessful(DETAIL.linkCopied, () => {
-      bar_dialog.value = false
+      state.bar_dialog = false
     })
   }
 
-  function setLink(text: string) {
-    order.value = { ...order.value, link: text }
+  function setLink(text: string): void {
+    state.order = { ...state.order, link: text }
   }
 
-  function DirectDownload() {
+  function DirectDownload(): void {
     services.platform.openExternal(linkText()).catch(() => {})
   }
 
-  function ShowMapOrigin(lat: unknown, lng: unknown) {
+  function ShowMapOrigin(lat: unknown, lng: unknown): void {
     services.platform.openExternal(mapLink(lat, lng)).catch(() => {})
   }
 
-  function open() {
-    GetDetailOrder()
+  function open(): void {
+    void GetDetailOrder()
   }
 
   return {
-    loading,
-    order,
-    bar_dialog,
+    state,
     GetDetailOrder,
     CopyBar,
     setLink,

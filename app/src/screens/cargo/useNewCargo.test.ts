@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, serverError, settle, type SentRequest } from '../../testing/fakes'
 import { useNewCargo } from './useNewCargo'
@@ -62,7 +63,7 @@ describe('opening', () => {
   it('sends the five requests at once, in order, with their bases and identifiers', async () => {
     const { link, screen } = setup()
     screen.open()
-    expect(screen.loading.value).toBe(true)
+    expect(screen.state.loading).toBe(true)
     expect(link.sent.map((r) => [r.endpoint, r.payload.action ?? null, r.driverBase, r.attachIdentifier])).toEqual([
       ['public_info', 'city', false, false],
       ['show_orders', 'new_order', true, true],
@@ -73,12 +74,12 @@ describe('opening', () => {
     expect(link.sent[1].payload).toEqual({ action: 'new_order', state_id: null, city_id: null })
     expect(link.sent[1].keys).toEqual(['action', 'state_id', 'city_id'])
     await settle()
-    expect(screen.loading.value).toBe(false)
-    expect(screen.state.value).toEqual(PROVINCES)
-    expect(screen.city.value).toEqual(PROVINCES[0].city)
-    expect(screen.orders.value).toEqual(OFFERS)
-    expect(screen.driver.value).toEqual({ name: 'علی', wallet: 500000 })
-    expect(screen.bar.price).toBe(500)
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.state).toEqual(PROVINCES)
+    expect(screen.state.city).toEqual(PROVINCES[0].city)
+    expect(screen.state.orders).toEqual(OFFERS)
+    expect(screen.state.driver).toEqual({ name: 'علی', wallet: 500000 })
+    expect(screen.state.bar.price).toBe(500)
   })
 
   it('clears the shared loading flag with the first reply to arrive, while the others still run', async () => {
@@ -89,21 +90,21 @@ describe('opening', () => {
     await settle()
     // only driver_info has answered
     expect(pending).toHaveLength(4)
-    expect(screen.loading.value).toBe(false)
-    expect(screen.driver.value).toEqual({ name: 'علی', wallet: 500000 })
-    expect(screen.orders.value).toEqual([])
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.driver).toEqual({ name: 'علی', wallet: 500000 })
+    expect(screen.state.orders).toEqual([])
   })
 
   it('treats an empty province list as a server fault', async () => {
     const { alerts, screen } = await opened({ city: [] })
-    expect(screen.state.value).toEqual([])
-    expect(screen.city.value).toEqual([])
+    expect(screen.state.state).toEqual([])
+    expect(screen.state.city).toEqual([])
     expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['error_phone', 'خطای اتصال با سرور']])
   })
 
   it('offers a retry that asks for the waybill price again when it finds no network', async () => {
     const { link, alerts, screen } = await opened({ barnameh_price: networkDown })
-    expect(screen.loading.value).toBe(false)
+    expect(screen.state.loading).toBe(false)
     const warning = alerts.raised.find((a) => a.member === 'warning_network')!
     const before = link.sent.length
     warning.confirm()
@@ -116,13 +117,13 @@ describe('filter', () => {
     const { link, screen } = await opened()
     const sentFilters = () =>
       link.sent.filter((r) => r.payload.action === 'new_order').map((r) => [r.payload.state_id, r.payload.city_id])
-    screen.state_id.value = 8
+    screen.state.state_id = 8
     screen.ChangeState()
-    expect(screen.city.value).toEqual(PROVINCES[0].city)
-    screen.city_id.value = 802
-    screen.state_id.value = 4
+    expect(screen.state.city).toEqual(PROVINCES[0].city)
+    screen.state.city_id = 802
+    screen.state.state_id = 4
     screen.ChangeState()
-    expect(screen.city.value).toEqual(PROVINCES[1].city)
+    expect(screen.state.city).toEqual(PROVINCES[1].city)
     expect(sentFilters()).toEqual([
       [null, null],
       [8, null],
@@ -133,22 +134,22 @@ describe('filter', () => {
 
   it('matches the province by exact equality: a text id finds no cities', async () => {
     const { screen } = await opened()
-    screen.state_id.value = '4'
+    screen.state.state_id = '4'
     screen.ChangeState()
-    expect(screen.city.value).toEqual([])
+    expect(screen.state.city).toEqual([])
   })
 
   it('lets the last new_order reply to arrive win, even when it answers an earlier request', async () => {
     const pending: ((v: unknown) => void)[] = []
     const { screen } = await opened({ new_order: () => new Promise((resolve) => pending.push(resolve)) })
-    screen.state_id.value = 8
+    screen.state.state_id = 8
     expect(pending).toHaveLength(2)
     pending[1]([{ id: 'for province 8' }])
     await settle()
-    expect(screen.orders.value).toEqual([{ id: 'for province 8' }])
+    expect(screen.state.orders).toEqual([{ id: 'for province 8' }])
     pending[0]([{ id: 'for no province' }])
     await settle()
-    expect(screen.orders.value).toEqual([{ id: 'for no province' }])
+    expect(screen.state.orders).toEqual([{ id: 'for no province' }])
   })
 })
 
@@ -160,24 +161,24 @@ describe('acceptance', () => {
     const { link, screen } = await opened({ accepted_order: accepted })
     const before = link.sent.length
     screen.AcceptOrder('a1')
-    expect(screen.active_dialog.value).toBe(true)
-    expect(screen.payment_dialog.value).toBe(false)
+    expect(screen.state.active_dialog).toBe(true)
+    expect(screen.state.payment_dialog).toBe(false)
     expect(link.sent.length).toBe(before)
   })
 
   it('goes on while the accepted_order reply has not arrived', async () => {
     const { screen } = await opened({ accepted_order: () => new Promise(() => {}) })
     screen.AcceptOrder('a1')
-    expect(screen.payment_dialog.value).toBe(true)
+    expect(screen.state.payment_dialog).toBe(true)
   })
 
   it('opens the payment dialog with the commission of 987 as 98.7 and pays 98.7 with the box empty', async () => {
     const { link, screen } = await opened()
     screen.AcceptOrder('a1')
-    expect(screen.product).toEqual({ number: 100001, price: 987 })
-    expect(screen.price.commission).toBe(98.7)
-    expect(screen.price.payable).toBe(98.7)
-    expect(screen.selected_id.value).toBe('a1')
+    expect(screen.state.product).toEqual({ number: 100001, price: 987 })
+    expect(screen.state.price.commission).toBe(98.7)
+    expect(screen.state.price.payable).toBe(98.7)
+    expect(screen.state.selected_id).toBe('a1')
     screen.ConfirmAndPay()
     const request = link.sent.at(-1)!
     expect([request.endpoint, request.driverBase, request.attachIdentifier]).toEqual(['accept_order', true, true])
@@ -188,9 +189,9 @@ describe('acceptance', () => {
   it('gives 90 for the text 900 and 390 with a waybill of 300 ticked; a number id finds the offer by its text', async () => {
     const { link, screen } = await opened({ barnameh_price: 300 })
     screen.AcceptOrder('7')
-    expect(screen.price.commission).toBe(90)
-    screen.bar.check = true
-    expect(screen.price.payable).toBe(390)
+    expect(screen.state.price.commission).toBe(90)
+    screen.state.bar.check = true
+    expect(screen.state.price.payable).toBe(390)
     screen.ConfirmAndPay()
     expect(link.sent.at(-1)!.payload).toEqual({ is_barnameh: 1, price: 390, order_id: '7' })
   })
@@ -198,24 +199,24 @@ describe('acceptance', () => {
   it('applies the rule on every change of the box and keeps the box for the rest of the visit', async () => {
     const { screen } = await opened()
     screen.AcceptOrder('a1')
-    screen.bar.check = true
-    expect(screen.price.payable).toBe(598)
-    screen.bar.check = false
-    expect(screen.price.payable).toBe(98.7)
-    screen.bar.check = true
+    screen.state.bar.check = true
+    expect(screen.state.price.payable).toBe(598)
+    screen.state.bar.check = false
+    expect(screen.state.price.payable).toBe(98.7)
+    screen.state.bar.check = true
     screen.closePaymentDialog()
     screen.AcceptOrder(7)
-    expect(screen.bar.check).toBe(true)
-    expect(screen.price.payable).toBe(590)
+    expect(screen.state.bar.check).toBe(true)
+    expect(screen.state.price.payable).toBe(590)
   })
 
   it('keeps the box unusable and sends nothing while the waybill price has not arrived', async () => {
     const { link, alerts, screen } = await opened({ barnameh_price: () => new Promise(() => {}) })
     screen.AcceptOrder('a1')
     expect(screen.waybillUsable()).toBe(false)
-    expect(screen.price.payable).toBe(98.7)
-    screen.bar.check = true
-    expect(screen.price.payable).toBeNull()
+    expect(screen.state.price.payable).toBe(98.7)
+    screen.state.bar.check = true
+    expect(screen.state.price.payable).toBeNull()
     const before = link.sent.length
     screen.ConfirmAndPay()
     expect(link.sent.length).toBe(before)
@@ -225,8 +226,8 @@ describe('acceptance', () => {
   it('computes no commission for an unreadable price and refuses to pay it', async () => {
     const { link, alerts, screen } = await opened()
     screen.AcceptOrder('x')
-    expect(screen.product.price).toBe('توافقی')
-    expect(screen.price.commission).toBeNull()
+    expect(screen.state.product.price).toBe('توافقی')
+    expect(screen.state.price.commission).toBeNull()
     const before = link.sent.length
     screen.ConfirmAndPay()
     expect(link.sent.length).toBe(before)
@@ -239,15 +240,15 @@ describe('payment', () => {
     const { alerts, reloads, screen } = await opened()
     screen.AcceptOrder('a1')
     screen.ConfirmAndPay()
-    expect(screen.loading.value).toBe(true)
+    expect(screen.state.loading).toBe(true)
     await settle()
-    expect(screen.loading.value).toBe(false)
+    expect(screen.state.loading).toBe(false)
     const notice = alerts.last()!
     expect([notice.member, notice.text]).toEqual(['s_succsessful', PAYMENT_STATUS.ok])
     expect(reloads).toEqual([])
     notice.confirm()
     expect(reloads).toEqual(['/current_cargo'])
-    expect(screen.payment_dialog.value).toBe(true)
+    expect(screen.state.payment_dialog).toBe(true)
   })
 
   it.each(['error_active_order', 'error_driver', 'error_wallet', 'error_price', 'error_order'] as const)(
@@ -255,15 +256,15 @@ describe('payment', () => {
     async (status) => {
       const { alerts, reloads, screen } = await opened({ accept_order: { status } })
       screen.AcceptOrder('a1')
-      screen.bar.check = true
+      screen.state.bar.check = true
       screen.ConfirmAndPay()
       await settle()
       expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', PAYMENT_STATUS[status]]])
       alerts.last()!.confirm()
       expect(reloads).toEqual([])
-      expect(screen.payment_dialog.value).toBe(true)
-      expect(screen.bar.check).toBe(true)
-      expect(screen.driver.value.wallet).toBe(500000)
+      expect(screen.state.payment_dialog).toBe(true)
+      expect(screen.state.bar.check).toBe(true)
+      expect(screen.state.driver.wallet).toBe(500000)
     },
   )
 
@@ -280,7 +281,7 @@ describe('payment', () => {
     screen.AcceptOrder('a1')
     screen.ConfirmAndPay()
     await settle()
-    expect(screen.loading.value).toBe(false)
+    expect(screen.state.loading).toBe(false)
     expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['error_phone', 'خطای اتصال با سرور']])
   })
 
@@ -289,7 +290,7 @@ describe('payment', () => {
     screen.AcceptOrder('a1')
     screen.ConfirmAndPay()
     await settle()
-    screen.bar.check = true
+    screen.state.bar.check = true
     alerts.last()!.confirm()
     const payments = link.sent.filter((r) => r.endpoint === 'accept_order').map((r) => r.payload)
     expect(payments).toEqual([

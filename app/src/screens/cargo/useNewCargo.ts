@@ -2,13 +2,15 @@
  * One visit of the board of new loads: the five opening requests, the origin filter, the
  * acceptance with its refusal and payment dialogs, and the payment itself.
  */
-import { reactive, ref, watch } from 'vue'
+import { reactive, watch } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
 import { mapLink } from '../../shell/format'
-import { standardFailure, type AppServices } from '../../shell/services'
+import { isRecord, isRecordList } from '../../shell/records'
+import { screenRequests } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
 import { COMMISSION_RATE, commissionOf, payableOf, readAmount } from './amounts'
-import { isEmptyList, isRecord, isRecordList, sameId, type OrderRecord } from './orders'
+import { isEmptyList, sameId, type OrderRecord } from './orders'
 import { AMOUNT_UNREADABLE, PAYMENT_STATUS } from './texts'
 
 export interface ProvinceOption {
@@ -19,197 +21,173 @@ export interface ProvinceOption {
 
 type Id = unknown
 
-function send(services: AppServices, name: keyof typeof ACTIONS, payload: Record<string, unknown>) {
-  const spec = ACTIONS[name]
-  return services.link.Varora(payload, spec.endpoint, spec.base === 'driver', spec.attachIdentifier)
-}
-
 export function useNewCargo(services: AppServices) {
-  const loading = ref(false)
-  const state = ref<ProvinceOption[]>([])
-  const city = ref<unknown[]>([])
-  const state_id = ref<Id>(null)
-  const city_id = ref<Id>(null)
-  const orders = ref<OrderRecord[]>([])
-  const active_dialog = ref(false)
-  const payment_dialog = ref(false)
-  const product = reactive<{ number: unknown; price: unknown }>({ number: null, price: '' })
-  const driver = ref<Record<string, unknown>>({})
-  const bar = reactive<{ price: unknown; check: boolean }>({ price: null, check: false })
-  const price = reactive<{ x: number; commission: number | null; payable: number | null }>({
-    x: COMMISSION_RATE,
-    commission: null,
-    payable: null,
+  const { link, alerts } = services
+  const state = reactive({
+    loading: false,
+    /** the provinces (the screen's own name for them) */
+    state: [] as ProvinceOption[],
+    city: [] as unknown[],
+    state_id: null as Id,
+    city_id: null as Id,
+    orders: [] as OrderRecord[],
+    active_dialog: false,
+    payment_dialog: false,
+    product: { number: null as unknown, price: '' as unknown },
+    driver: {} as Record<string, unknown>,
+    bar: { price: null as unknown, check: false },
+    price: { x: COMMISSION_RATE, commission: null as number | null, payable: null as number | null },
+    accepted: [] as unknown,
+    selected_id: null as Id,
+    accept_request: { is_barnameh: null as 0 | 1 | null, price: null as number | null, order_id: null as Id },
   })
-  const accepted = ref<unknown>([])
-  const selected_id = ref<Id>(null)
-  const accept_request = reactive<{ is_barnameh: 0 | 1 | null; price: number | null; order_id: Id }>({
-    is_barnameh: null,
-    price: null,
-    order_id: null,
-  })
+  const request = screenRequests(alerts, state)
 
-  const stopLoading = () => {
-    loading.value = false
-  }
-
-  function GetCity() {
-    loading.value = true
-    send(services, 'city', { action: ACTIONS.city.action })
-      .then((reply) => {
-        loading.value = false
-        if (!Array.isArray(reply) || !reply.every(isRecord)) unreadable('provinces are not a list of provinces')
-        state.value = reply as unknown as ProvinceOption[]
+  async function GetCity(): Promise<void> {
+    await request({
+      send: () => link.call(ACTIONS.city, {}),
+      read(reply) {
+        if (!isRecordList(reply)) unreadable('provinces are not a list of provinces')
+        state.state = reply as unknown as ProvinceOption[]
         if (reply.length === 0) unreadable('no provinces')
         const first = reply[0]
         if (!isRecordList(first.city)) unreadable('a province without cities')
-        city.value = first.city
-      })
-      .catch((error) => standardFailure(services.alerts, error, GetCity, stopLoading))
+        state.city = first.city
+      },
+      retry: GetCity,
+    })
   }
 
-  function GetNewOrder() {
-    loading.value = true
-    send(services, 'new_order', { action: ACTIONS.new_order.action, state_id: state_id.value, city_id: city_id.value })
-      .then((reply) => {
-        loading.value = false
+  async function GetNewOrder(): Promise<void> {
+    await request({
+      send: () => link.call(ACTIONS.new_order, { state_id: state.state_id, city_id: state.city_id }),
+      read(reply) {
         if (!isRecordList(reply)) unreadable('offers are not a list of offers')
         // the last reply to arrive wins
-        orders.value = reply as OrderRecord[]
-      })
-      .catch((error) => standardFailure(services.alerts, error, GetNewOrder, stopLoading))
+        state.orders = reply
+      },
+      retry: GetNewOrder,
+    })
   }
 
-  function GetAcceptedOrder() {
-    loading.value = true
-    send(services, 'accepted_order', { action: ACTIONS.accepted_order.action })
-      .then((reply) => {
-        loading.value = false
-        accepted.value = reply
-      })
-      .catch((error) => standardFailure(services.alerts, error, GetAcceptedOrder, stopLoading))
+  async function GetAcceptedOrder(): Promise<void> {
+    await request({
+      send: () => link.call(ACTIONS.accepted_order, {}),
+      read(reply) {
+        state.accepted = reply
+      },
+      retry: GetAcceptedOrder,
+    })
   }
 
-  function GetDriverInfo() {
-    loading.value = true
-    send(services, 'driver_info', { action: ACTIONS.driver_info.action })
-      .then((reply) => {
-        loading.value = false
+  async function GetDriverInfo(): Promise<void> {
+    await request({
+      send: () => link.call(ACTIONS.driver_info, {}),
+      read(reply) {
         if (!isRecord(reply)) unreadable('the driver record is not a record')
-        driver.value = reply
-      })
-      .catch((error) => standardFailure(services.alerts, error, GetDriverInfo, stopLoading))
+        state.driver = reply
+      },
+      retry: GetDriverInfo,
+    })
   }
 
-  function GetBarnamehPrice() {
-    loading.value = true
-    send(services, 'barnameh_price', { action: ACTIONS.barnameh_price.action })
-      .then((reply) => {
-        loading.value = false
+  async function GetBarnamehPrice(): Promise<void> {
+    await request({
+      send: () => link.call(ACTIONS.barnameh_price, {}),
+      read(reply) {
         // a number or a text; a text that is no amount leaves the waybill box out of use
         if (typeof reply !== 'number' && typeof reply !== 'string') unreadable('the waybill price is no amount')
-        bar.price = reply
-      })
-      .catch((error) => standardFailure(services.alerts, error, GetBarnamehPrice, stopLoading))
+        state.bar.price = reply
+      },
+      retry: GetBarnamehPrice,
+    })
   }
 
   /** The waybill box can be used only once a readable waybill price has arrived. */
   function waybillUsable(): boolean {
-    return readAmount(bar.price) !== null
+    return readAmount(state.bar.price) !== null
   }
 
-  function applyPayable() {
-    price.payable = payableOf(price.commission, bar.check === true, bar.price)
+  function applyPayable(): void {
+    state.price.payable = payableOf(state.price.commission, state.bar.check === true, state.bar.price)
   }
 
   /** After a province is chosen: the cities of the province whose id is exactly `state_id`. */
-  function ChangeState() {
-    const province = state.value.find((p) => isRecord(p) && p.id === state_id.value)
-    city.value = province && isRecordList(province.city) ? province.city : []
+  function ChangeState(): void {
+    const province = state.state.find((p) => isRecord(p) && p.id === state.state_id)
+    state.city = province && isRecordList(province.city) ? province.city : []
   }
 
-  function AcceptOrder(id: Id) {
-    if (!isEmptyList(accepted.value)) {
-      active_dialog.value = true
+  function AcceptOrder(id: Id): void {
+    if (!isEmptyList(state.accepted)) {
+      state.active_dialog = true
       return
     }
-    const offer = orders.value.find((o) => isRecord(o) && sameId(o.id, id))
-    payment_dialog.value = true
-    product.number = offer?.orders_number ?? null
-    product.price = offer?.price ?? ''
-    price.commission = commissionOf(product.price, price.x)
-    selected_id.value = id
+    const offer = state.orders.find((o) => isRecord(o) && sameId(o.id, id))
+    state.payment_dialog = true
+    state.product.number = offer?.orders_number ?? null
+    state.product.price = offer?.price ?? ''
+    state.price.commission = commissionOf(state.product.price, state.price.x)
+    state.selected_id = id
     applyPayable()
   }
 
-  function ConfirmAndPay() {
+  async function ConfirmAndPay(): Promise<void> {
     // an amount that cannot be reckoned is never sent
-    if (price.payable === null || (bar.check === true && !waybillUsable())) {
-      void services.alerts.s_warning(AMOUNT_UNREADABLE)
+    if (state.price.payable === null || (state.bar.check === true && !waybillUsable())) {
+      void alerts.s_warning(AMOUNT_UNREADABLE)
       return
     }
-    accept_request.is_barnameh = bar.check === true ? 1 : 0
-    accept_request.price = price.payable
-    accept_request.order_id = selected_id.value
-    loading.value = true
-    send(services, 'accept_order', {
-      is_barnameh: accept_request.is_barnameh,
-      price: accept_request.price,
-      order_id: accept_request.order_id,
-    })
-      .then((reply) => {
-        loading.value = false
+    const accept = state.accept_request
+    accept.is_barnameh = state.bar.check === true ? 1 : 0
+    accept.price = state.price.payable
+    accept.order_id = state.selected_id
+    await request({
+      send: () =>
+        link.call(ACTIONS.accept_order, {
+          is_barnameh: accept.is_barnameh,
+          price: accept.price,
+          order_id: accept.order_id,
+        }),
+      read(reply) {
         const status = isRecord(reply) ? reply.status : undefined
         if (status === 'ok') {
-          void services.alerts.s_succsessful(PAYMENT_STATUS.ok, () => services.reloadAt('/current_cargo'))
-        } else if (typeof status === 'string' && status !== 'ok' && Object.hasOwn(PAYMENT_STATUS, status)) {
-          void services.alerts.s_warning(PAYMENT_STATUS[status as keyof typeof PAYMENT_STATUS])
+          void alerts.s_succsessful(PAYMENT_STATUS.ok, () => services.reloadAt('/current_cargo'))
+        } else if (typeof status === 'string' && Object.hasOwn(PAYMENT_STATUS, status)) {
+          void alerts.s_warning(PAYMENT_STATUS[status as keyof typeof PAYMENT_STATUS])
         }
-      })
-      .catch((error) => standardFailure(services.alerts, error, ConfirmAndPay, stopLoading))
+      },
+      retry: ConfirmAndPay,
+    })
   }
 
-  function ShowMapOrigin(lat: unknown, lng: unknown) {
+  function ShowMapOrigin(lat: unknown, lng: unknown): void {
     services.platform.openExternal(mapLink(lat, lng)).catch(() => {})
   }
 
-  function closeActiveDialog() {
-    active_dialog.value = false
+  function closeActiveDialog(): void {
+    state.active_dialog = false
   }
 
-  function closePaymentDialog() {
-    payment_dialog.value = false
+  function closePaymentDialog(): void {
+    state.payment_dialog = false
   }
 
   /** Opening: the five requests at once, and the watch on the filter. */
-  function open() {
-    GetCity()
-    watch([state_id, city_id], () => GetNewOrder(), { flush: 'sync' })
-    GetNewOrder()
-    GetAcceptedOrder()
-    GetDriverInfo()
-    GetBarnamehPrice()
+  function open(): void {
+    void GetCity()
+    watch([() => state.state_id, () => state.city_id], () => void GetNewOrder(), { flush: 'sync' })
+    void GetNewOrder()
+    void GetAcceptedOrder()
+    void GetDriverInfo()
+    void GetBarnamehPrice()
   }
 
   // the box keeps its state for the visit; each change applies the rule again
-  watch(() => bar.check, applyPayable, { flush: 'sync' })
+  watch(() => state.bar.check, applyPayable, { flush: 'sync' })
 
   return {
-    loading,
     state,
-    city,
-    state_id,
-    city_id,
-    orders,
-    active_dialog,
-    payment_dialog,
-    product,
-    driver,
-    bar,
-    price,
-    accepted,
-    selected_id,
-    accept_request,
     ChangeState,
     AcceptOrder,
     ConfirmAndPay,

@@ -10,9 +10,9 @@ import ViewCargo from './ViewCargo.vue'
 type Reports = ReturnType<typeof useReportsCargo>
 
 /** The summary card as it reads the last report: every figure "0" when the report holds none. */
-const shownTotals = ({ order }: Reports) => [
-  shownCount(order.value.count_order),
-  ...['all_order_price', 'all_commission_price', 'all_driver_share'].map((f) => shownSum(order.value[f])),
+const shownTotals = ({ state: { order } }: Reports) => [
+  shownCount(order.count_order),
+  ...['all_order_price', 'all_commission_price', 'all_driver_share'].map((f) => shownSum(order[f])),
 ]
 
 describe('DeliveredCargo: delivered_order', () => {
@@ -22,11 +22,11 @@ describe('DeliveredCargo: delivered_order', () => {
       screen.loadList()
       return screen
     },
-    busy: ({ loading }) => loading.value,
+    busy: ({ state }) => state.loading,
     lenient: {
-      'an empty list': ({ orders }) => expect(orders.value).toEqual([]),
+      'an empty list': ({ state }) => expect(state.orders).toEqual([]),
       // a card whose fields are missing shows them empty
-      'a list of records': ({ orders }) => expect(orders.value).toEqual([{ unexpected: 'x' }]),
+      'a list of records': ({ state }) => expect(state.orders).toEqual([{ unexpected: 'x' }]),
     },
   })
 })
@@ -35,12 +35,12 @@ describe('ReportsCargo: reporting_order', () => {
   eachMalformedReply({
     run({ services }) {
       const screen = useReportsCargo(services)
-      screen.firstDate.value = '2024-03-20'
-      screen.secondDate.value = '2024-03-21'
+      screen.state.firstDate = '2024-03-20'
+      screen.state.secondDate = '2024-03-21'
       screen.GetOrders()
       return screen
     },
-    busy: ({ loading }) => loading.value,
+    busy: ({ state }) => state.loading,
     lenient: {
       // missing figures count as zero
       'an empty record': (screen) => expect(shownTotals(screen)).toEqual(['0', '0', '0', '0']),
@@ -63,9 +63,9 @@ describe('ViewCargo: reporting_order', () => {
       screen.loadList()
       return screen
     },
-    busy: ({ loading }) => loading.value,
+    busy: ({ state }) => state.loading,
     lenient: {
-      'an empty range': ({ order }) => expect(order.value).toEqual([]),
+      'an empty range': ({ state }) => expect(state.order).toEqual([]),
     },
     extra: [
       { label: 'an empty range', reply: { count_order: 0, all_order: [] } },

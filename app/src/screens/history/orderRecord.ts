@@ -1,3 +1,5 @@
+import { isRecordList } from '../../shell/records'
+
 /**
  * A delivered order as the lists receive it. Every field is shown exactly as it came;
  * nothing here is converted.
@@ -36,5 +38,5 @@ export function cardKey(order: DeliveredOrder, index: number): string {
 
 /** Whether a reply field is a list of order records that cards can show. */
 export function isOrderList(value: unknown): value is DeliveredOrder[] {
-  return Array.isArray(value) && value.every((o) => typeof o === 'object' && o !== null && !Array.isArray(o))
+  return isRecordList(value)
 }

@@ -1,8 +1,9 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, serverError, settle } from '../../testing/fakes'
 import { NETWORK_WARNING, SERVER_ERROR } from '../../shell/services'
-import { sampleOrder } from './sampleOrder'
-import { RECEIVER_COPIED, SENDER_COPIED } from './texts'
+import { sampleOrder } from '../../testing/sampleOrder'
+import { DELIVERED } from './texts'
 import { useDeliveredCargo } from './useDeliveredCargo'
 
 describe('delivered cargo list', () => {
@@ -10,7 +11,7 @@ describe('delivered cargo list', () => {
     const fakes = fakeServices(() => [sampleOrder, { ...sampleOrder, id: 'z9' }])
     const screen = useDeliveredCargo(fakes.services)
     screen.loadList()
-    expect(screen.loading.value).toBe(true)
+    expect(screen.state.loading).toBe(true)
     expect(fakes.link.sent).toEqual([
       {
         payload: { action: 'delivered_order' },
@@ -21,8 +22,8 @@ describe('delivered cargo list', () => {
       },
     ])
     await settle()
-    expect(screen.loading.value).toBe(false)
-    expect(screen.orders.value.map((o) => o.id)).toEqual(['a1b2c3', 'z9'])
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.orders.map((o) => o.id)).toEqual(['a1b2c3', 'z9'])
     expect(fakes.alerts.raised).toEqual([])
   })
 
@@ -36,8 +37,8 @@ describe('delivered cargo list', () => {
     const screen = useDeliveredCargo(fakes.services)
     screen.loadList()
     await settle()
-    expect(screen.loading.value).toBe(false)
-    expect(screen.orders.value).toEqual([])
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.orders).toEqual([])
     expect(fakes.alerts.raised.map((a) => [a.member, a.text])).toEqual([['error_phone', SERVER_ERROR]])
   })
 
@@ -46,7 +47,7 @@ describe('delivered cargo list', () => {
     const screen = useDeliveredCargo(fakes.services)
     screen.loadList()
     await settle()
-    expect(screen.loading.value).toBe(false)
+    expect(screen.state.loading).toBe(false)
     expect(fakes.alerts.last()?.member).toBe('error_phone')
   })
 
@@ -55,16 +56,16 @@ describe('delivered cargo list', () => {
     const screen = useDeliveredCargo(fakes.services)
     screen.loadList()
     await settle()
-    expect(screen.loading.value).toBe(false)
+    expect(screen.state.loading).toBe(false)
     expect(fakes.alerts.last()?.member).toBe('warning_network')
     expect(fakes.alerts.last()?.text).toBe(NETWORK_WARNING)
     fakes.link.answerWith(() => [sampleOrder])
     fakes.alerts.last()!.confirm()
-    expect(screen.loading.value).toBe(true)
+    expect(screen.state.loading).toBe(true)
     await settle()
     expect(fakes.link.sent).toHaveLength(2)
     expect(fakes.link.sent[1].payload).toEqual({ action: 'delivered_order' })
-    expect(screen.orders.value).toHaveLength(1)
+    expect(screen.state.orders).toHaveLength(1)
   })
 
   it('copies each phone with its own notice, shown without waiting for the clipboard', async () => {
@@ -79,8 +80,8 @@ describe('delivered cargo list', () => {
     screen.CopyDestinationPhone(sampleOrder.destination_phone)
     expect(fakes.platform.copied).toEqual(['09121111111', '09132222222'])
     expect(fakes.alerts.raised.map((a) => [a.member, a.text])).toEqual([
-      ['s_succsessful', SENDER_COPIED],
-      ['s_succsessful', RECEIVER_COPIED],
+      ['s_succsessful', DELIVERED.senderCopied],
+      ['s_succsessful', DELIVERED.receiverCopied],
     ])
     release()
   })
@@ -91,7 +92,7 @@ describe('delivered cargo list', () => {
     const screen = useDeliveredCargo(fakes.services)
     screen.CopyOriginPhone('0912')
     await settle()
-    expect(fakes.alerts.texts()).toEqual([SENDER_COPIED])
+    expect(fakes.alerts.texts()).toEqual([DELIVERED.senderCopied])
   })
 
   it('opens the map link of each end and the detail of the order', () => {

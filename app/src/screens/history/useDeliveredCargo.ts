@@ -1,28 +1,31 @@
-import { ref } from 'vue'
+import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
-import { standardFailure, type AppServices } from '../../shell/services'
+import { screenRequests } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
 import { useDeliveredCardOperations } from './cardOperations'
 import { isOrderList, type DeliveredOrder } from './orderRecord'
 
 /** One visit of the delivered-cargo list. */
 export function useDeliveredCargo(services: AppServices) {
-  const loading = ref(false)
-  const orders = ref<DeliveredOrder[]>([])
+  const state = reactive({ loading: false, orders: [] as DeliveredOrder[] })
+  const request = screenRequests(services.alerts, state)
 
-  function loadList() {
-    const { endpoint, action, base, attachIdentifier } = ACTIONS.delivered_order
-    loading.value = true
-    services.link
-      .Varora({ action }, endpoint, base === 'driver', attachIdentifier)
-      .then((reply) => {
+  async function loadList(): Promise<void> {
+    await request({
+      send: () => services.link.call(ACTIONS.delivered_order, {}),
+      read(reply) {
         // the reply body is the list itself; anything else cannot be shown
         if (!isOrderList(reply)) unreadable('delivered orders are not a list of orders')
-        loading.value = false
-        orders.value = reply
-      })
-      .catch((error) => standardFailure(services.alerts, error, loadList, () => (loading.value = false)))
+        state.orders = reply
+      },
+      retry: loadList,
+    })
   }
 
-  return { loading, orders, loadList, ...useDeliveredCardOperations(services) }
+  function open(): void {
+    void loadList()
+  }
+
+  return { state, loadList, open, ...useDeliveredCardOperations(services) }
 }

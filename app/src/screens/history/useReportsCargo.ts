@@ -1,48 +1,52 @@
-import { ref } from 'vue'
+import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
-import { standardFailure, type AppServices } from '../../shell/services'
-import { reportDatesProblem, reportPayload } from './reportDates'
+import { isRecord } from '../../shell/records'
+import { screenRequests } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
+import { reportDatesProblem } from './reportDates'
 import { canViewLoads, reportField } from './summary'
 
 /** One visit of the report screen: the two dates, the last report and its totals. */
 export function useReportsCargo(services: AppServices) {
-  const loading = ref(false)
-  /** the last report reply, whole */
-  const order = ref<Record<string, unknown>>({})
-  const firstDate = ref('')
-  const secondDate = ref('')
+  const state = reactive({
+    loading: false,
+    /** the last report reply, whole */
+    order: {} as Record<string, unknown>,
+    firstDate: '',
+    secondDate: '',
+  })
+  const request = screenRequests(services.alerts, state)
 
-  function GetOrders() {
-    const problem = reportDatesProblem(firstDate.value, secondDate.value)
+  async function GetOrders(): Promise<void> {
+    const problem = reportDatesProblem(state.firstDate, state.secondDate)
     if (problem) {
       void services.alerts.s_warning(problem)
       return
     }
-    const { endpoint, base, attachIdentifier } = ACTIONS.reporting_order
-    loading.value = true
-    services.link
-      .Varora(reportPayload(firstDate.value, secondDate.value), endpoint, base === 'driver', attachIdentifier)
-      .then((reply) => {
+    await request({
+      send: () =>
+        services.link.call(ACTIONS.reporting_order, { date_from: state.firstDate, date_to: state.secondDate }),
+      read(reply) {
         // a report is one record; anything else leaves the last report standing
-        if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) unreadable('report is not a record')
-        loading.value = false
-        order.value = reply as Record<string, unknown>
-      })
-      .catch((error) => standardFailure(services.alerts, error, GetOrders, () => (loading.value = false)))
+        if (!isRecord(reply)) unreadable('report is not a record')
+        state.order = reply
+      },
+      retry: GetOrders,
+    })
   }
 
   /** "مشاهده بارها": the loads of the dates standing in the pickers now, not those of the last report. */
-  function ShowLoads() {
-    if (!canViewLoads(reportField(order.value, 'count_order'))) return
+  function ShowLoads(): void {
+    if (!canViewLoads(reportField(state.order, 'count_order'))) return
     // a route with an empty date cannot be opened; say which date is missing
-    const problem = reportDatesProblem(firstDate.value, secondDate.value)
+    const problem = reportDatesProblem(state.firstDate, state.secondDate)
     if (problem) {
       void services.alerts.s_warning(problem)
       return
     }
-    void services.router.push({ name: 'viewCargo', params: { from: firstDate.value, to: secondDate.value } })
+    void services.router.push({ name: 'viewCargo', params: { from: state.firstDate, to: state.secondDate } })
   }
 
-  return { loading, order, firstDate, secondDate, GetOrders, ShowLoads }
+  return { state, GetOrders, ShowLoads }
 }

@@ -1,7 +1,8 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, settle } from '../../testing/fakes'
 import { SERVER_ERROR } from '../../shell/services'
-import { sampleOrder } from './sampleOrder'
+import { sampleOrder } from '../../testing/sampleOrder'
 import { useViewCargo } from './useViewCargo'
 
 describe('report load list', () => {
@@ -9,7 +10,7 @@ describe('report load list', () => {
     const fakes = fakeServices(() => ({ count_order: 1, all_order: [sampleOrder] }))
     const screen = useViewCargo(fakes.services, '1403/01/05', ' ')
     screen.loadList()
-    expect(screen.loading.value).toBe(true)
+    expect(screen.state.loading).toBe(true)
     expect(fakes.link.sent.map((r) => [r.endpoint, r.driverBase, r.attachIdentifier, r.keys, r.payload])).toEqual([
       [
         'show_orders',
@@ -20,8 +21,8 @@ describe('report load list', () => {
       ],
     ])
     await settle()
-    expect(screen.loading.value).toBe(false)
-    expect(screen.order.value).toEqual([sampleOrder])
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.order).toEqual([sampleOrder])
   })
 
   it('an empty all_order is an empty list, not a failure', async () => {
@@ -29,7 +30,7 @@ describe('report load list', () => {
     const screen = useViewCargo(fakes.services, '2024-01-01', '2024-01-02')
     screen.loadList()
     await settle()
-    expect(screen.order.value).toEqual([])
+    expect(screen.state.order).toEqual([])
     expect(fakes.alerts.raised).toEqual([])
   })
 
@@ -43,8 +44,8 @@ describe('report load list', () => {
     const screen = useViewCargo(fakes.services, '2024-01-01', '2024-01-02')
     screen.loadList()
     await settle()
-    expect(screen.loading.value).toBe(false)
-    expect(screen.order.value).toEqual([])
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.order).toEqual([])
     expect(fakes.alerts.raised.map((a) => [a.member, a.text])).toEqual([['error_phone', SERVER_ERROR]])
   })
 
@@ -60,7 +61,7 @@ describe('report load list', () => {
       { action: 'reporting_order', date_from: '2024-01-01', date_to: '2024-01-02' },
       { action: 'reporting_order', date_from: '2024-01-01', date_to: '2024-01-02' },
     ])
-    expect(screen.order.value).toHaveLength(1)
+    expect(screen.state.order).toHaveLength(1)
   })
 
   it('copies and maps like the delivered list', () => {

@@ -1,31 +1,36 @@
-import { ref } from 'vue'
+import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
-import { standardFailure, type AppServices } from '../../shell/services'
+import { screenRequests } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
 import { useDeliveredCardOperations } from './cardOperations'
 import { isOrderList, type DeliveredOrder } from './orderRecord'
-import { reportPayload } from './reportDates'
 import { reportField } from './summary'
 
 /** One visit of the report's load list; `from` and `to` are the route's dates, unchecked. */
 export function useViewCargo(services: AppServices, from: string, to: string) {
-  const loading = ref(false)
-  /** `all_order` of the last reply */
-  const order = ref<DeliveredOrder[]>([])
+  const state = reactive({
+    loading: false,
+    /** `all_order` of the last reply */
+    order: [] as DeliveredOrder[],
+  })
+  const request = screenRequests(services.alerts, state)
 
-  function loadList() {
-    const { endpoint, base, attachIdentifier } = ACTIONS.reporting_order
-    loading.value = true
-    services.link
-      .Varora(reportPayload(from, to), endpoint, base === 'driver', attachIdentifier)
-      .then((reply) => {
+  async function loadList(): Promise<void> {
+    await request({
+      send: () => services.link.call(ACTIONS.reporting_order, { date_from: from, date_to: to }),
+      read(reply) {
         const list = reportField(reply, 'all_order')
         if (!isOrderList(list)) unreadable('report without a list of orders')
-        loading.value = false
-        order.value = list
-      })
-      .catch((error) => standardFailure(services.alerts, error, loadList, () => (loading.value = false)))
+        state.order = list
+      },
+      retry: loadList,
+    })
   }
 
-  return { loading, order, loadList, ...useDeliveredCardOperations(services) }
+  function open(): void {
+    void loadList()
+  }
+
+  return { state, loadList, open, ...useDeliveredCardOperations(services) }
 }

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
-import { standardFailure, type AppServices } from '../../shell/services'
+import { screenRequests } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
 
 /** The whole reply is the text; a number is shown as written, anything else cannot be read. */
 export function readText(reply: unknown): string {
@@ -11,47 +12,44 @@ export function readText(reply: unknown): string {
   return unreadable('text reply is not a text')
 }
 
-async function fetchText(services: AppServices, name: 'driver_privacy' | 'about_us'): Promise<string> {
-  const { endpoint, action, base, attachIdentifier } = ACTIONS[name]
-  return readText(await services.link.Varora({ action }, endpoint, base === 'driver', attachIdentifier))
-}
-
 export function useRulesPage(services: AppServices) {
   const state = reactive({ rules: '', loading: false })
+  const request = screenRequests(services.alerts, state)
+
   async function GetRules(): Promise<void> {
-    state.loading = true
-    try {
-      const text = await fetchText(services, 'driver_privacy')
-      state.loading = false
-      state.rules = text
-    } catch (error) {
-      standardFailure(
-        services.alerts,
-        error,
-        () => void GetRules(),
-        () => (state.loading = false),
-      )
-    }
+    await request({
+      send: () => services.link.call(ACTIONS.driver_privacy, {}),
+      read(reply) {
+        state.rules = readText(reply)
+      },
+      retry: GetRules,
+    })
   }
-  return { state, GetRules }
+
+  function open(): void {
+    void GetRules()
+  }
+
+  return { state, GetRules, open }
 }
 
 export function useAboutUs(services: AppServices) {
   const state = reactive({ about: '', loading: false })
+  const request = screenRequests(services.alerts, state)
+
   async function GetAbout(): Promise<void> {
-    state.loading = true
-    try {
-      const text = await fetchText(services, 'about_us')
-      state.loading = false
-      state.about = text
-    } catch (error) {
-      standardFailure(
-        services.alerts,
-        error,
-        () => void GetAbout(),
-        () => (state.loading = false),
-      )
-    }
+    await request({
+      send: () => services.link.call(ACTIONS.about_us, {}),
+      read(reply) {
+        state.about = readText(reply)
+      },
+      retry: GetAbout,
+    })
   }
-  return { state, GetAbout }
+
+  function open(): void {
+    void GetAbout()
+  }
+
+  return { state, GetAbout, open }
 }

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, h, type Component } from 'vue'
-import { provideServices } from '../../shell/services'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
 import { fakeServices, type Answer } from '../../testing/fakes'
+import { mountScreen, type ScreenAt } from '../../testing/mountScreen'
 import PhonePage from './PhonePage.vue'
 import RegisterPage from './RegisterPage.vue'
 import userPic from '../../assets/pictures/signin/sign_up_user.svg'
@@ -11,54 +10,16 @@ import userPicBlue from '../../assets/pictures/signin/sign_up_user_blue.svg'
 import detailPic from '../../assets/pictures/signin/sign_up_detail.svg'
 import detailPicBlue from '../../assets/pictures/signin/sign_up_detail_blue.svg'
 
-// a plain text field in the picker's place, bound the same way
-const PickerStub = defineComponent({
-  props: { modelValue: { type: String, default: '' }, inputId: String, label: String },
-  emits: ['update:modelValue'],
-  setup(props, { emit }) {
-    return () =>
-      h('input', {
-        id: props.inputId,
-        value: props.modelValue,
-        onInput: (e: Event) => emit('update:modelValue', (e.target as HTMLInputElement).value),
-      })
-  },
-})
-
-const mounted: VueWrapper[] = []
-afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount()
-})
-
-async function mountAt(view: Component, path: string, answer: Answer) {
+async function mountAt(view: Component, at: ScreenAt, answer: Answer) {
   const fakes = fakeServices(answer)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { name: 'phonePage', path: '/phone_page', component: view },
-      { name: 'registerPage', path: '/register_page/:phone', component: view },
-    ],
-  })
-  await router.push(path)
-  const wrapper = mount(
-    { template: '<RouterView />' },
-    {
-      attachTo: document.body,
-      global: {
-        plugins: [router, { install: (app) => provideServices(app, fakes.services) }],
-        stubs: { LottiePlayer: true },
-        components: { CustomDatePicker: PickerStub },
-      },
-    },
-  )
-  mounted.push(wrapper)
+  const { wrapper } = await mountScreen(view, fakes.services, at)
   await flushPromises()
   return { fakes, wrapper }
 }
 
 describe('phone screen view', () => {
   it('shows the terms line in its five pieces, and the two links open their dialogs without ticking the box', async () => {
-    const { wrapper } = await mountAt(PhonePage, '/phone_page', (r) =>
+    const { wrapper } = await mountAt(PhonePage, 'phonePage', (r) =>
       r.payload.action === 'privacy' ? 'حریم' : 'قوانین',
     )
     expect(wrapper.get('.terms-line span').element.textContent).toBe(
@@ -77,7 +38,7 @@ describe('phone screen view', () => {
   })
 
   it('the number field takes no blanks and at most 11 characters, left to right', async () => {
-    const { wrapper, fakes } = await mountAt(PhonePage, '/phone_page', () => '')
+    const { wrapper, fakes } = await mountAt(PhonePage, 'phonePage', () => '')
     const field = wrapper.get('#signin-phone')
     expect(field.attributes()).toMatchObject({ dir: 'ltr', type: 'tel', maxlength: '11', placeholder: '09*********' })
     await field.setValue('0912 345 67891')
@@ -107,7 +68,7 @@ async function toPage2(wrapper: VueWrapper) {
     ['#reg-home', 'تهران'],
     ['#reg-work', 'کرج'],
     ['#reg-postal', '1234567890'],
-    ['#reg-phone2', '4455667788'],
+    ['#reg-phone2', '03155551234'],
   ])
     await wrapper.get(id).setValue(value)
   await choose(wrapper, '#reg-state', 1)
@@ -136,7 +97,7 @@ describe('registration view', () => {
   }
 
   it('highlights the current step with its blue picture', async () => {
-    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const { wrapper } = await mountAt(RegisterPage, { name: 'registerPage', params: { phone: '09121234567' } }, server)
     const steps = wrapper.findAll('.step')
     expect(steps.map((s) => s.text())).toEqual(['اطلاعات راننده', 'آپلود مدارک خودرو', 'تایید قوانین', 'تایید هویت'])
     expect(steps[0].classes()).toContain('current')
@@ -149,7 +110,7 @@ describe('registration view', () => {
   })
 
   it('each page of the wizard opens at its top', async () => {
-    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const { wrapper } = await mountAt(RegisterPage, { name: 'registerPage', params: { phone: '09121234567' } }, server)
     const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
     await toPage2(wrapper)
     expect(scroll).toHaveBeenCalledWith(0, 0)
@@ -157,7 +118,7 @@ describe('registration view', () => {
   })
 
   it('the city choice is unusable until a province is chosen; choosing one offers its cities', async () => {
-    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const { wrapper } = await mountAt(RegisterPage, { name: 'registerPage', params: { phone: '09121234567' } }, server)
     const cityField = wrapper.get('#reg-city')
     expect((cityField.element as HTMLSelectElement).disabled).toBe(true)
     expect(cityField.findAll('option:not([hidden])').map((o) => o.text())).toEqual(['تهران'])
@@ -172,7 +133,7 @@ describe('registration view', () => {
   })
 
   it('the plate row holds region, three digits, letter and two digits from the right', async () => {
-    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const { wrapper } = await mountAt(RegisterPage, { name: 'registerPage', params: { phone: '09121234567' } }, server)
     await toPage2(wrapper)
     const parts = wrapper
       .findAll('.plate input')
@@ -186,8 +147,42 @@ describe('registration view', () => {
     expect(wrapper.get('.plate').text()).toContain('ایران')
   })
 
+  it('the number fields turn Persian and Arabic digits into ASCII digits and run left to right', async () => {
+    const { wrapper } = await mountAt(RegisterPage, { name: 'registerPage', params: { phone: '09121234567' } }, server)
+    const page1: [string, string, string, string][] = [
+      ['#reg-codemelli', '۰۰۱۲۳۴۵۶۷۹', '0012345679', '10'],
+      ['#reg-shenasnameh', '٤٥٦', '456', '10'],
+      ['#reg-postal', '۱۲۳۴۵۶۷۸۹۰', '1234567890', '10'],
+      // a landline with its area code has 11 digits
+      ['#reg-phone2', '۰۳۱۵۵۵۵۱۲۳۴', '03155551234', '11'],
+    ]
+    const page2: [string, string, string, string | undefined][] = [
+      ['#reg-cert-number', '۹۸۷۶۵۴۳۲۱۰', '9876543210', '10'],
+      ['#reg-cert-expir', '۱۰ سال', '10 سال', undefined],
+      ['[aria-label="شماره پلاک، کد شهر"]', '۶۷', '67', '2'],
+      ['[aria-label="شماره پلاک، سه رقم"]', '۹۵۱', '951', '3'],
+      ['[aria-label="شماره پلاک، دو رقم"]', '٩٧', '97', '2'],
+      ['#reg-vin', 'NAAM01CA9JK۱۲۳۴۵۶', 'NAAM01CA9JK123456', '17'],
+      ['#reg-bimeh', '۱۲۳۴۵۶۷۸۹۰۱', '12345678901', '11'],
+    ]
+    const check = async ([selector, typed, latin, max]: [string, string, string, string | undefined]) => {
+      const field = wrapper.get(selector)
+      await field.setValue(typed)
+      expect((field.element as HTMLInputElement).value, selector).toBe(latin)
+      expect(field.attributes('maxlength'), selector).toBe(max)
+      if (selector !== '#reg-cert-expir') expect(field.attributes('dir'), selector).toBe('ltr')
+    }
+    for (const row of page1) await check(row)
+    await toPage2(wrapper)
+    for (const row of page2) await check(row)
+  })
+
   it('while a picture uploads the three upload buttons of page 2 ignore taps', async () => {
-    const { wrapper, fakes } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const { wrapper, fakes } = await mountAt(
+      RegisterPage,
+      { name: 'registerPage', params: { phone: '09121234567' } },
+      server,
+    )
     await toPage2(wrapper)
     let finish: (reply: unknown) => void = () => {}
     fakes.link.uploadWith(() => new Promise((resolve) => (finish = resolve)))

@@ -1,26 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { provideServices } from '../../shell/services'
+import { flushPromises } from '@vue/test-utils'
 import { fakeServices } from '../../testing/fakes'
+import { mountScreen } from '../../testing/mountScreen'
 import WalletPage from './WalletPage.vue'
 import plusPicture from '../../assets/pictures/wallet/plus.svg'
 import minusPicture from '../../assets/pictures/wallet/minus.svg'
-import { ECHO_LABEL, SETTLEMENT_REQUEST, TOMAN } from './texts'
+import { groupDigits } from '../../shell/format'
+import { TOMAN, WALLET } from './texts'
 
 async function view(reply: unknown) {
   const fakes = fakeServices(() => reply)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/wallet_page', name: 'walletPage', component: { template: '<div />' } },
-      { path: '/wallet_settlement', name: 'walletSettlement', component: { template: '<div />' } },
-    ],
-  })
-  await router.push('/wallet_page')
-  const wrapper = mount(WalletPage, {
-    global: { plugins: [router, { install: (app) => provideServices(app, fakes.services) }] },
-  })
+  const { wrapper } = await mountScreen(WalletPage, fakes.services, 'walletPage')
   await flushPromises()
   return { wrapper, ...fakes }
 }
@@ -31,7 +21,7 @@ describe('WalletPage', () => {
     expect(wrapper.find('[data-testid="wallet-balance"]').text()).toBe(`0 ${TOMAN}`)
     expect(wrapper.find('button[aria-label="بازگشت"]').exists()).toBe(false)
     expect(wrapper.findAll('li.entry')).toHaveLength(0)
-    expect(wrapper.findAll('button').some((b) => b.element.textContent === SETTLEMENT_REQUEST)).toBe(true)
+    expect(wrapper.findAll('button').some((b) => b.element.textContent === WALLET.settlementRequest)).toBe(true)
   })
 
   it('shows the echo line only while the field holds something', async () => {
@@ -40,9 +30,25 @@ describe('WalletPage', () => {
     expect(field.attributes()).toMatchObject({ dir: 'ltr', inputmode: 'tel', placeholder: TOMAN })
     expect(wrapper.find('.echo').exists()).toBe(false)
     await field.setValue(' ')
-    expect(wrapper.find('.echo').element.textContent).toBe(ECHO_LABEL)
+    expect(wrapper.find('.echo').element.textContent).toBe(WALLET.echoLabel)
     await field.setValue('')
     expect(wrapper.find('.echo').exists()).toBe(false)
+  })
+
+  it('takes an amount typed with Persian or Arabic digits as ASCII digits, echoes it and sends it', async () => {
+    for (const typed of ['۲۰۰۰۰۰', '٢٠٠٠٠٠']) {
+      const { wrapper, link } = await view({ user_wallet: 0, show_history: [] })
+      const field = wrapper.find('input.amount-field')
+      await field.setValue(typed)
+      expect((field.element as HTMLInputElement).value).toBe('200000')
+      expect(wrapper.find('.echo').element.textContent).toBe(`${WALLET.echoLabel} ${groupDigits(200000)}`)
+      await wrapper
+        .findAll('button')
+        .find((b) => b.classes('increase-button'))!
+        .trigger('click')
+      await flushPromises()
+      expect(link.sent.at(-1)?.payload).toMatchObject({ action: 'add_wallet', price: '200000' })
+    }
   })
 
   it('marks money in with the plus picture in green and anything else with the minus picture in red', async () => {

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { provideServices } from '../../shell/services'
+import { flushPromises } from '@vue/test-utils'
 import { fakeServices, type SentRequest } from '../../testing/fakes'
+import { mountScreen } from '../../testing/mountScreen'
 import WalletSettlement from './WalletSettlement.vue'
-import { COUNTRY_CODE, HOLDER_FIELD, SHEBA_PREFIX } from './texts'
+import { SETTLEMENT } from './texts'
 
 const cards = [
   { id: 7, name: 'علی', bank_name: 'ملت', kart_number: '6104337812345678', shaba_number: '120120000000001234567890' },
@@ -13,14 +12,7 @@ const cards = [
 
 async function view(list: unknown = cards) {
   const fakes = fakeServices(({ payload }: SentRequest) => (payload.action === 'show' ? list : { status: 'ok' }))
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/', component: { template: '<div />' } }],
-  })
-  const wrapper = mount(WalletSettlement, {
-    global: { plugins: [router, { install: (app) => provideServices(app, fakes.services) }] },
-    attachTo: document.body,
-  })
+  const { wrapper } = await mountScreen(WalletSettlement, fakes.services, 'walletSettlement')
   await flushPromises()
   return { wrapper, ...fakes }
 }
@@ -30,7 +22,7 @@ describe('WalletSettlement', () => {
     const { wrapper } = await view()
     const rows = wrapper.findAll('li.card')
     expect(rows).toHaveLength(2)
-    expect(rows[0].text()).toContain(`${SHEBA_PREFIX}120120000000001234567890`)
+    expect(rows[0].text()).toContain(`${SETTLEMENT.shebaPrefix}120120000000001234567890`)
     expect(rows[0].text()).toContain('6104337812345678')
     expect(wrapper.findAll('li.chosen')).toHaveLength(0)
     await rows[1].find('.card-text').trigger('click')
@@ -52,12 +44,12 @@ describe('WalletSettlement', () => {
     expect(wrapper.find('.settle-button').attributes('disabled')).toBeUndefined()
     await wrapper.find('.add-row').trigger('click')
     const holder = wrapper.find('#card-holder')
-    expect(wrapper.find('label[for="card-holder"]').text()).toBe(HOLDER_FIELD.trim())
+    expect(wrapper.find('label[for="card-holder"]').text()).toBe(SETTLEMENT.holderField.trim())
     expect(holder.attributes('maxlength')).toBe('30')
     expect(wrapper.find('#card-bank').attributes('maxlength')).toBe('20')
     expect(wrapper.find('#card-sheba').attributes()).toMatchObject({ maxlength: '24', dir: 'ltr', inputmode: 'tel' })
     expect(wrapper.find('#card-number').attributes()).toMatchObject({ maxlength: '16', dir: 'ltr', inputmode: 'tel' })
-    expect(wrapper.find('.sheba-row .country-code').element.textContent).toBe(COUNTRY_CODE)
+    expect(wrapper.find('.sheba-row .country-code').element.textContent).toBe(SETTLEMENT.countryCode)
     await holder.setValue('علی رضایی')
     await wrapper.find('#card-sheba').setValue('123')
     await wrapper.find('.close-button').trigger('click')
@@ -65,6 +57,23 @@ describe('WalletSettlement', () => {
     await wrapper.find('.add-row').trigger('click')
     expect((wrapper.find('#card-holder').element as HTMLInputElement).value).toBe('علی رضایی')
     expect((wrapper.find('#card-sheba').element as HTMLInputElement).value).toBe('123')
+    wrapper.unmount()
+  })
+
+  it('takes Sheba and card numbers typed with Persian digits as ASCII digits and sends them so', async () => {
+    const { wrapper, link } = await view([])
+    await wrapper.find('.add-row').trigger('click')
+    await wrapper.find('#card-holder').setValue('علی رضایی')
+    await wrapper.find('#card-bank').setValue('ملت')
+    await wrapper.find('#card-sheba').setValue('۱۶۰۱۲۰۰۰۰۰۰۰۰۰۱۲۳۴۵۶۷۸۹۰')
+    await wrapper.find('#card-number').setValue('٦١٠٤٣٣٧٨١٢٣٤٥٦٧٤')
+    expect((wrapper.find('#card-sheba').element as HTMLInputElement).value).toBe('160120000000001234567890')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(link.sent.find((r) => r.payload.action === 'add')?.payload).toMatchObject({
+      shaba_number: '160120000000001234567890',
+      kart_number: '6104337812345674',
+    })
     wrapper.unmount()
   })
 })

@@ -1,11 +1,13 @@
+import { columnKinds } from './columns'
 import type { Kysely } from 'kysely'
 
 /** Support tickets that drivers send, and the answers the staff give. */
 export async function up(db: Kysely<any>): Promise<void> {
+  const t = columnKinds(db)
   await db.schema
     .createTable('tickets')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('driver_id', 'integer', (c) => c.notNull().references('drivers.id').onDelete('cascade'))
+    .addColumn('id', t.int, t.serial)
+    .addColumn('driver_id', t.int, (c) => c.notNull().references('drivers.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('caption', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -13,8 +15,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('tickets_driver').on('tickets').columns(['driver_id', 'id']).execute()
   await db.schema
     .createTable('ticket_answers')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('ticket_id', 'integer', (c) => c.notNull().references('tickets.id').onDelete('cascade'))
+    .addColumn('id', t.int, t.serial)
+    .addColumn('ticket_id', t.int, (c) => c.notNull().references('tickets.id').onDelete('cascade'))
     .addColumn('caption', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()

@@ -1,12 +1,14 @@
+import { columnKinds } from './columns'
 import { sql, type Kysely } from 'kysely'
 
 /** Top-up payments through the gateway page, bank cards and payout requests. */
 export async function up(db: Kysely<any>): Promise<void> {
+  const t = columnKinds(db)
   await db.schema
     .createTable('payments')
     .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('driver_id', 'integer', (c) => c.notNull().references('drivers.id').onDelete('cascade'))
-    .addColumn('amount_rial', 'integer', (c) => c.notNull().check(sql`amount_rial > 0`))
+    .addColumn('driver_id', t.int, (c) => c.notNull().references('drivers.id').onDelete('cascade'))
+    .addColumn('amount_rial', t.int, (c) => c.notNull().check(sql`amount_rial > 0`))
     .addColumn('device', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) =>
       c
@@ -21,8 +23,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('bank_cards')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('driver_id', 'integer', (c) => c.notNull().references('drivers.id').onDelete('cascade'))
+    .addColumn('id', t.int, t.serial)
+    .addColumn('driver_id', t.int, (c) => c.notNull().references('drivers.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('bank_name', 'text', (c) => c.notNull())
     .addColumn('shaba_number', 'text', (c) => c.notNull())
@@ -34,9 +36,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   // The card is copied into the request, so that deleting the card later keeps the payout payable.
   await db.schema
     .createTable('payouts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('driver_id', 'integer', (c) => c.notNull().references('drivers.id').onDelete('cascade'))
-    .addColumn('amount_rial', 'integer', (c) => c.notNull().check(sql`amount_rial > 0`))
+    .addColumn('id', t.int, t.serial)
+    .addColumn('driver_id', t.int, (c) => c.notNull().references('drivers.id').onDelete('cascade'))
+    .addColumn('amount_rial', t.int, (c) => c.notNull().check(sql`amount_rial > 0`))
     .addColumn('card_name', 'text', (c) => c.notNull())
     .addColumn('bank_name', 'text', (c) => c.notNull())
     .addColumn('shaba_number', 'text', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { columnKinds } from './columns'
 
 /**
  * What the console keeps beside the driver records: the reason of a refusal, the destination's
@@ -7,18 +8,19 @@ import type { Kysely } from 'kysely'
  * tables and dashboard read by.
  */
 export async function up(db: Kysely<any>): Promise<void> {
+  const t = columnKinds(db)
   await db.schema.alterTable('drivers').addColumn('refusal_reason', 'text').execute()
-  await db.schema.alterTable('loads').addColumn('destination_state_id', 'integer').execute()
-  await db.schema.alterTable('loads').addColumn('destination_city_id', 'integer').execute()
+  await db.schema.alterTable('loads').addColumn('destination_state_id', t.int).execute()
+  await db.schema.alterTable('loads').addColumn('destination_city_id', t.int).execute()
   await db.schema.alterTable('payouts').addColumn('bank_reference', 'text').execute()
   await db.schema
     .createTable('load_events')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', t.int, t.serial)
     .addColumn('load_id', 'text', (c) => c.notNull().references('loads.id').onDelete('cascade'))
     // 'posted', 'taken', 'step' (with the step reached), 'delivered' or 'cancelled'
     .addColumn('kind', 'text', (c) => c.notNull())
-    .addColumn('status_bar', 'integer')
-    .addColumn('driver_id', 'integer')
+    .addColumn('status_bar', t.int)
+    .addColumn('driver_id', t.int)
     .addColumn('at', 'text', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('load_events_load').on('load_events').columns(['load_id', 'id']).execute()

@@ -5,6 +5,8 @@ import * as signin from './0003_signin'
 import * as home from './0004_home'
 import * as cargo from './0005_cargo'
 import * as wallet from './0006_wallet'
+import * as counters from './0007_counters'
+import * as pictures from './0008_pictures'
 import * as staff from './0015_staff'
 import * as consoleRecords from './0016_console_records'
 
@@ -16,6 +18,8 @@ export const migrations: Record<string, Migration> = {
   '0004_home': home,
   '0005_cargo': cargo,
   '0006_wallet': wallet,
+  '0007_counters': counters,
+  '0008_pictures': pictures,
   '0015_staff': staff,
   '0016_console_records': consoleRecords,
 }

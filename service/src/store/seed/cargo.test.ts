@@ -1,28 +1,13 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { buildService } from '../../app'
-import { testSettings } from '../../settings'
+import { expect, it } from 'vitest'
+import { useService } from '../../testing/service'
 import { listLoads } from '../cargo'
 import { DEMO_LOAD_COUNT } from './cargo'
 
-let dir: string
-let app: Awaited<ReturnType<typeof buildService>>
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cargo-seed-'))
-  app = await buildService({ settings: testSettings(dir, { demoData: true }) })
-})
-
-afterEach(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+const service = useService({ settings: { demoData: true } })
 
 it('puts up a dozen open loads across provinces with every way of payment', async () => {
   // other areas may add loads of their own (delivered ones for the history)
-  const loads = (await listLoads(app.deps.db, 'open')).filter((l) => l.driver_id === null)
+  const loads = (await listLoads(service.db, 'open')).filter((l) => l.driver_id === null)
   expect(loads).toHaveLength(DEMO_LOAD_COUNT)
   expect(loads.length).toBeGreaterThanOrEqual(12)
   expect(new Set(loads.map((l) => l.origin_state_id)).size).toBeGreaterThanOrEqual(5)

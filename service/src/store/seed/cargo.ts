@@ -3,8 +3,9 @@
  * payment (cash at the origin, cash at the destination, paid online), some with a waybill,
  * and small prices (987 and 900 toman) that show the commission with and without a fraction.
  */
-import { addLoad, cityBelongsTo, type NewLoad } from '../cargo'
-import { jalaliDate, jalaliTime } from '../jalali'
+import { addLoad, type NewLoad } from '../../domain/cargo'
+import { cityBelongsTo } from '../cargo'
+import { jalaliDate, jalaliTime } from '../../domain/jalali'
 import type { SeedContext } from './index'
 
 type Demo = Omit<NewLoad, 'start_date' | 'start_time' | 'created_at'> & { inHours: number }

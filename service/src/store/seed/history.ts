@@ -1,6 +1,6 @@
 import { driverByPhone } from '../drivers'
-import { addDeliveredLoad } from '../history'
-import { jalaliDate, jalaliTime } from '../jalali'
+import { addDeliveredLoad } from './records'
+import { jalaliDate, jalaliTime } from '../../domain/jalali'
 import type { SeedContext } from './index'
 
 export const DEMO_DRIVER_PHONE = '09120000000'

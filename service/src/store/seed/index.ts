@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import { getSetting, setSetting } from '../settingsStore'
+import { setSetting, setSettingIfAbsent } from '../settingsStore'
 import { seedPublicInfo } from './publicInfo'
 import { seedSignin } from './signin'
 import { seedHome } from './home'
@@ -13,9 +13,12 @@ export interface SeedContext {
   publicUrl: string
 }
 
-/** Fills a new database with demonstration data, once. */
+/**
+ * Fills a new database with demonstration data, once: the first process to claim the
+ * database does it, so two processes starting together on one new file do not both.
+ */
 export async function seedDemonstrationData(ctx: SeedContext): Promise<boolean> {
-  if ((await getSetting(ctx.db, 'demo_seeded')) === '1') return false
+  if (!(await setSettingIfAbsent(ctx.db, 'demo_seeded', 'started'))) return false
   for (const seed of [seedPublicInfo, seedSignin, seedHome, seedCargo, seedHistory, seedWallet]) await seed(ctx)
   await setSetting(ctx.db, 'demo_seeded', '1')
   return true

@@ -1,4 +1,5 @@
-import { createApprovedDriver, driverByPhone } from '../drivers'
+import { createApprovedDriver } from './records'
+import { driverByPhone } from '../drivers'
 import type { SeedContext } from './index'
 
 /** The demonstration driver, 500,000 toman in the wallet: approved, so a newcomer can sign in with this number at once. */

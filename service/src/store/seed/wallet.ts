@@ -1,7 +1,9 @@
 import type { SeedContext } from './index'
 import { driverByPhone } from '../drivers'
-import { tomanToRial } from '../money'
-import { addCard, bookPastEntry, payoutReason, recordPaidPayout, TOP_UP_REASON } from '../wallet'
+import { tomanToRial } from '../../domain/money'
+import { addCard } from '../wallet'
+import { bookPastEntry, recordPaidPayout } from './records'
+import { payoutReason, TOP_UP_REASON } from '../../domain/wallet'
 
 export const DEMO_DRIVER_PHONE = '09120000000'
 
@@ -23,8 +25,8 @@ export async function seedWallet({ db }: SeedContext): Promise<void> {
   const card = await addCard(db, driver.id, {
     name: `${driver.name} ${driver.family}`.trim().slice(0, 30) || 'راننده نمونه',
     bank_name: 'بانک ملت',
-    shaba_number: '120120000000001234567890',
-    kart_number: '6104337812345678',
+    shaba_number: '160120000000001234567890',
+    kart_number: '6104337812345674',
   })
   const amount = tomanToRial(150_000)!
   await bookPastEntry(db, driver.id, amount, 'increase', TOP_UP_REASON, daysAgo(6, 7))

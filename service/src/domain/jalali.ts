@@ -1,17 +1,19 @@
+/** Dates as drivers read them: Jalali days and times of day in Iran, from stored ISO instants. */
 import { isValidJalaaliDate, toGregorian, toJalaali } from 'jalaali-js'
 
-const TEHRAN = 'Asia/Tehran'
+/** One formatter for every date the service writes: building one costs far more than using it. */
+const TEHRAN_PARTS = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Asia/Tehran',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+})
 
 function tehranParts(date: Date) {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: TEHRAN,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(date)
+  const parts = TEHRAN_PARTS.formatToParts(date)
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value)
   return { y: get('year'), m: get('month'), d: get('day'), hh: get('hour'), mm: get('minute') }
 }

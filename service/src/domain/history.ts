@@ -1,12 +1,13 @@
 /**
- * The driver's history: delivered loads over a range of days and their totals. The loads
- * themselves live in the cargo store; this module adds the report over them.
+ * The driver's history: delivered loads over a range of Tehran days and their totals.
  */
-import { addLoad, commissionRial, deliveredLoads, type Load, type NewLoad } from './cargo'
-import type { DB } from './db'
-import { rialToToman } from './money'
+import { deliveredLoads, type Load } from '../store/cargo'
+import type { Store } from '../store/db'
+import { tehranDay } from './jalali'
+import { commissionRial, rialToToman } from './money'
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
+const DAY_MS = 86_400_000
 
 /**
  * A Gregorian day "YYYY-MM-DD" (the app's date-picker value) that names a real day of the
@@ -35,11 +36,9 @@ export function reportTotals(loads: Load[]): ReportTotals {
   let priceRial = 0
   let commission = 0
   for (const load of loads) {
-    const loadRial = load.price * 10
     // booked at delivery; a load from before the booking gets the rule's commission
-    const loadCommission = load.commission_rial ?? commissionRial(load.price)
-    priceRial += loadRial
-    commission += loadCommission
+    priceRial += load.price * 10
+    commission += load.commission_rial ?? commissionRial(load.price)
   }
   return {
     count_order: loads.length,
@@ -53,40 +52,16 @@ export function reportTotals(loads: Load[]): ReportTotals {
  * The driver's loads delivered on the Tehran days from `from` to `to`, both included,
  * the latest first. Days that do not parse, or a start after the end, give none.
  */
-export async function loadsDeliveredBetween(db: DB, driverId: number, from: unknown, to: unknown): Promise<Load[]> {
+export async function loadsDeliveredBetween(db: Store, driverId: number, from: unknown, to: unknown): Promise<Load[]> {
   const first = parseDay(from)
   const last = parseDay(to)
   if (!first || !last || first > last) return []
-  return deliveredLoads(db, driverId, { from: first, to: last })
-}
-
-/**
- * A load the driver has already carried to the end, delivered at `deliveredAt`, with its
- * commission and the driver's share booked as at a real delivery. For demonstration data
- * and tests.
- */
-export async function addDeliveredLoad(
-  db: DB,
-  driverId: number,
-  load: NewLoad,
-  times: { acceptedAt: string; deliveredAt: string },
-): Promise<Load> {
-  const open = await addLoad(db, { created_at: times.acceptedAt, ...load })
-  const commission = commissionRial(open.price)
-  return db
-    .updateTable('loads')
-    .set({
-      state: 'delivered',
-      driver_id: driverId,
-      status_bar: 100,
-      paid_rial: commission,
-      barnameh_rial: 0,
-      commission_rial: commission,
-      driver_share_rial: open.price * 10 - commission,
-      accepted_at: times.acceptedAt,
-      delivered_at: times.deliveredAt,
-    })
-    .where('id', '=', open.id)
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  // a day in Tehran lies within a day either side of the UTC day of the same name
+  const lower = new Date(Date.parse(`${first}T00:00:00Z`) - DAY_MS).toISOString()
+  const upper = new Date(Date.parse(`${last}T00:00:00Z`) + 2 * DAY_MS).toISOString()
+  const rows = await deliveredLoads(db, driverId, { from: lower, to: upper })
+  return rows.filter((r) => {
+    const day = tehranDay(r.delivered_at!)
+    return day >= first && day <= last
+  })
 }

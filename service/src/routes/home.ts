@@ -1,4 +1,0 @@
-import type { FastifyInstance } from 'fastify'
-import type { ServiceDeps } from '../app'
-
-export async function homeRoutes(_app: FastifyInstance, _deps: ServiceDeps): Promise<void> {}
