@@ -71,7 +71,7 @@ async function registerThroughApp(page: Page, service: RunningService, phone: st
     action: 'driver',
     name: 'مهدی کاظمی',
     phone,
-    codemelli: '0012345678',
+    codemelli: '0012345679',
     shenasnameh: '12345',
     birthday: '1990-03-21',
     father_name: 'حسن',
@@ -198,9 +198,12 @@ test('a dispatcher posts a load the driver sees on the board, takes and carries 
     ['destination', 'اصفهان'],
   ] as const) {
     await page.locator(`[data-test=${end}-province]`).click()
-    await page.getByRole('option', { name: end === 'origin' ? 'تهران' : 'اصفهان', exact: true }).click()
+    await page
+      .locator('.v-overlay--active')
+      .getByRole('option', { name: end === 'origin' ? 'تهران' : 'اصفهان', exact: true })
+      .click()
     await page.locator(`[data-test=${end}-city]`).click()
-    await page.getByRole('option', { name: city, exact: true }).click()
+    await page.locator('.v-overlay--active').getByRole('option', { name: city, exact: true }).click()
   }
   await fill('نام فرستنده', 'کارخانه کاشی')
   await fill('تلفن فرستنده', '02155001122')
