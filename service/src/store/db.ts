@@ -287,7 +287,8 @@ class StaticProvider implements MigrationProvider {
 }
 
 export async function migrate(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider() })
+  // areas number their migrations in ranges of their own, so a later number may land first
+  const migrator = new Migrator({ db, provider: new StaticProvider(), allowUnorderedMigrations: true })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
 }
