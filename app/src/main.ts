@@ -3,7 +3,7 @@ import App from './App.vue'
 import './shell/theme.css'
 import { createServerLink } from './server/ServerLink'
 import { platform } from './shell/platform'
-import { SignInGate } from './shell/SignInGate'
+import { SignInGate, signInGateKey } from './shell/SignInGate'
 import { createAppRouter } from './shell/router'
 import { createAlerts, warmDialogKit } from './shell/Alerts'
 import { ReloadAt } from './shell/ReloadAt'
@@ -26,7 +26,7 @@ async function start() {
     exitApp: () => void platform.exitApp(),
   })
   provideServices(app, { link, alerts, platform, router, reloadAt })
-  app.provide('signInGate', gate)
+  app.provide(signInGateKey, gate)
   // 4. the date picker with its defaults
   installDatePicker(app)
   // 5. the router resolves the page address through the gate

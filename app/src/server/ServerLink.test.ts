@@ -6,11 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ACTIONS, type ActionSpec } from '@driver-app/protocol'
 import { createServerLink, REQUEST_TIMEOUT_MS, type IdentifierStore } from './ServerLink'
 import { NetworkFailure, ServerFailure, failureClassOf } from './failures'
-import type { LinkSettings } from './settings'
-
-const KEY = 'k3y-0f-16-bytes!'
-const IV = 'iv--0f-16-bytes!'
-const API_KEY = 'api-key-of-27-characters-00'
+import { TEST_API_KEY as API_KEY, TEST_IV as IV, TEST_KEY as KEY, testSettings } from '../testing/testSettings'
 
 /** The independent oracle: node's own AES-128-CBC with its own PKCS#7 padding. */
 function oracleDecrypt(base64: string, key = KEY, iv = IV): Buffer {
@@ -49,10 +45,6 @@ function recordingFetch(reply: () => Response | Promise<Response> = () => Respon
   return { calls, fetch }
 }
 
-function settingsAt(url: string): LinkSettings {
-  return { ServerUrl: url, CipherKey: KEY, CipherIv: IV, ApiKey: API_KEY }
-}
-
 /** The plain text the oracle reads out of a captured request body. */
 function plainTextOf(call: Captured): string {
   const body = JSON.parse(String(call.init.body)) as Record<string, unknown>
@@ -63,7 +55,7 @@ function plainTextOf(call: Captured): string {
 describe('request envelope', () => {
   it('writes Persian letters unescaped as UTF-8 and the server side reads them back unchanged', async () => {
     const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('https://x.test/api/'), store: memoryStore(), fetch })
+    const link = createServerLink({ settings: testSettings('https://x.test/api/'), store: memoryStore(), fetch })
     await link.Varora({ action: 'add', title: 'بار سنگین', caption: 'سلام "دنیا"' }, 'ticket')
 
     const body = JSON.parse(String(calls[0].init.body))
@@ -78,7 +70,7 @@ describe('request envelope', () => {
 
   it('posts {"data": standard Base64} as JSON to the general or the driver base', async () => {
     const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('https://x.test/api/'), store: memoryStore(), fetch })
+    const link = createServerLink({ settings: testSettings('https://x.test/api/'), store: memoryStore(), fetch })
     await link.Varora({ phone: '09120000000' }, 'login_phone', true)
     await link.Varora({ action: 'privacy' }, 'public_info')
 
@@ -100,7 +92,7 @@ describe('request envelope', () => {
     // Persian letters count two bytes each
     ['ب'.repeat(15), 32, 48],
   ])('a plain text %j of %i bytes gives %i cipher bytes', (value, plainBytes, cipherBytes) => {
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore() })
     const raw = Buffer.from(String(link.PinkMan(value, 'en')), 'base64')
     expect(Buffer.byteLength(JSON.stringify(value), 'utf8')).toBe(plainBytes)
     expect(raw.length).toBe(cipherBytes)
@@ -109,7 +101,7 @@ describe('request envelope', () => {
 
   it('gives a request whose plain text fills whole blocks an extra block', async () => {
     const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(), fetch })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(), fetch })
     // {"t":"<17>","apikey":"<27>"} is 64 bytes
     await link.Varora({ t: 'x'.repeat(17) }, 'e')
     expect(plainTextOf(calls[0])).toHaveLength(64)
@@ -117,7 +109,7 @@ describe('request envelope', () => {
   })
 
   it('pads a plain text of exactly 32 bytes with a whole block (PKCS#7 16 × 0x10)', () => {
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore() })
     // "abcdefghijklmnopqrstuvwxyz0123" as JSON is 32 bytes
     const text = 'abcdefghijklmnopqrstuvwxyz0123'
     const encoded = String(link.PinkMan(text, 'en'))
@@ -136,7 +128,7 @@ describe('request envelope', () => {
   it('puts payload fields first, then apikey, then user_id; a retry of the same payload keeps the positions', async () => {
     const { calls, fetch } = recordingFetch()
     const store = memoryStore(oracleEncrypt('"driver-token"'))
-    const link = createServerLink({ settings: settingsAt('/'), store, fetch })
+    const link = createServerLink({ settings: testSettings('/'), store, fetch })
     const payload = { action: 'new_order', state_id: 3, city_id: null }
     await link.Varora(payload, 'show_orders', true, true)
     await link.Varora(payload, 'show_orders', true, true)
@@ -156,7 +148,7 @@ describe('request envelope', () => {
 
   it('sends only apikey and user_id, in that order, for the empty payload of home_page', async () => {
     const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(oracleEncrypt('7')), fetch })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(oracleEncrypt('7')), fetch })
     await link.Varora({}, 'home_page', true, true)
     expect(plainTextOf(calls[0])).toBe(`{"apikey":"${API_KEY}","user_id":7}`)
   })
@@ -192,7 +184,7 @@ describe('request envelope', () => {
     async (name, payload, url, plain) => {
       const { calls, fetch } = recordingFetch()
       const link = createServerLink({
-        settings: settingsAt('https://x.test/api/'),
+        settings: testSettings('https://x.test/api/'),
         store: memoryStore(oracleEncrypt('7')),
         fetch,
       })
@@ -205,7 +197,7 @@ describe('request envelope', () => {
 
   it('leaves user_id out when the identifier is not asked for', async () => {
     const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(oracleEncrypt('7')), fetch })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(oracleEncrypt('7')), fetch })
     await link.Varora({ action: 'detail_order', order_id: '15' }, 'show_orders', true)
     expect(plainTextOf(calls[0])).toBe(`{"action":"detail_order","order_id":"15","apikey":"${API_KEY}"}`)
   })
@@ -218,13 +210,94 @@ describe('request envelope', () => {
     ['a cut-off cipher text', oracleEncrypt('"x"').slice(0, 10)],
   ])('sends nothing and fails in the second class when the identifier is %s', async (_name, stored) => {
     const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(stored), fetch })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(stored), fetch })
     const failure = await link.Varora({}, 'home_page', true, true).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(ServerFailure)
     expect(failureClassOf(failure)).toBe(2)
     const upload = await link.File(new Blob(['x'], { type: 'image/png' }), true).catch((e: unknown) => e)
     expect(failureClassOf(upload)).toBe(2)
     expect(calls).toHaveLength(0)
+  })
+})
+
+describe('order on the network', () => {
+  /** A store that answers only when told to, as a slow device store does. */
+  function slowStore(value: string | null) {
+    const waiting: (() => void)[] = []
+    return {
+      store: {
+        get: (key: string) =>
+          new Promise<string | null>((resolve) => waiting.push(() => resolve(key === 'user_id' ? value : null))),
+      } satisfies IdentifierStore,
+      answer: () => waiting.splice(0).forEach((go) => go()),
+    }
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+  const actionOf = (call: Captured) => (JSON.parse(plainTextOf(call)) as { action?: string }).action
+
+  it('sends requests in the order they were made, although the first ones wait for the store', async () => {
+    const { calls, fetch } = recordingFetch()
+    const { store, answer } = slowStore(oracleEncrypt('"driver-token"'))
+    const link = createServerLink({ settings: testSettings('/'), store, fetch })
+    const replies = [
+      link.Varora({ action: 'driver_info' }, 'public_info', false, true),
+      link.Varora({}, 'home_page', true, true),
+      link.Varora({ action: 'slider' }, 'public_info'),
+      link.File(new Blob(['x'], { type: 'image/png' }), true),
+    ]
+    await flush()
+    // nothing overtakes the requests still reading the store
+    expect(calls).toHaveLength(0)
+    answer()
+    await flush()
+    answer()
+    await flush()
+    answer()
+    await flush()
+    expect(calls.map((c) => c.url)).toEqual(['/public_info', '/driver/home_page', '/public_info', '/upload_pic'])
+    expect(calls.slice(0, 3).map(actionOf)).toEqual(['driver_info', undefined, 'slider'])
+    await Promise.all(replies)
+  })
+
+  it('lets requests run side by side: the next leaves while the one before waits for its reply', async () => {
+    let answerFirst: (r: Response) => void = () => {}
+    const calls: string[] = []
+    const fetch = ((url: string) => {
+      calls.push(url)
+      return calls.length === 1
+        ? new Promise<Response>((resolve) => (answerFirst = resolve))
+        : Promise.resolve(Response.json({ second: true }))
+    }) as unknown as typeof globalThis.fetch
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(oracleEncrypt('7')), fetch })
+    const first = link.Varora({}, 'home_page', true, true)
+    const second = await link.Varora({ action: 'slider' }, 'public_info')
+    expect(second).toEqual({ second: true })
+    expect(calls).toEqual(['/driver/home_page', '/public_info'])
+    answerFirst(Response.json({ first: true }))
+    expect(await first).toEqual({ first: true })
+  })
+
+  it('a request that cannot read the identifier fails alone; the ones after it still leave', async () => {
+    const { calls, fetch } = recordingFetch()
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(null), fetch })
+    const failed = link.Varora({}, 'home_page', true, true).catch((e: unknown) => e)
+    const sent = link.Varora({ action: 'slider' }, 'public_info')
+    expect(failureClassOf(await failed)).toBe(2)
+    expect(await sent).toEqual({ status: 'ok' })
+    expect(calls.map((c) => c.url)).toEqual(['/public_info'])
+  })
+
+  it('sends the payload as it stood when the request was made', async () => {
+    const { calls, fetch } = recordingFetch()
+    const { store, answer } = slowStore(oracleEncrypt('7'))
+    const link = createServerLink({ settings: testSettings('/'), store, fetch })
+    const payload: Record<string, unknown> = { action: 'city' }
+    const reply = link.Varora(payload, 'public_info', false, true)
+    payload.action = 'changed'
+    await flush()
+    answer()
+    await reply
+    expect(actionOf(calls[0])).toBe('city')
   })
 })
 
@@ -236,7 +309,7 @@ describe('PinkMan', () => {
     ['a Persian text', 'راننده'],
     ['zero', 0],
   ])('gives back %s with its JSON type', (_name, value) => {
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore() })
     const encoded = link.PinkMan(value, 'en')
     expect(typeof encoded).toBe('string')
     expect(oracleDecrypt(String(encoded)).toString('utf8')).toBe(JSON.stringify(value))
@@ -251,7 +324,7 @@ describe('PinkMan', () => {
   ])('attaches a stored identifier that is %s with its own type', async (_name, value, wire) => {
     const { calls, fetch } = recordingFetch()
     const store = memoryStore()
-    const link = createServerLink({ settings: settingsAt('/'), store, fetch })
+    const link = createServerLink({ settings: testSettings('/'), store, fetch })
     store.value = String(link.PinkMan(value, 'en'))
     await link.Varora({ action: 'driver_info' }, 'public_info', false, true)
     expect(plainTextOf(calls[0])).toBe(`{"action":"driver_info","apikey":"${API_KEY}","user_id":${wire}}`)
@@ -263,7 +336,7 @@ describe('PinkMan', () => {
     ['not a cipher text', 'abc'],
     ['encrypted with another key', Buffer.from('0123456789abcdef').toString('base64')],
   ])('fails on "de" of a text that is %s', (_name, text) => {
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore() })
     expect(() => link.PinkMan(text, 'de')).toThrow(ServerFailure)
   })
 })
@@ -319,7 +392,7 @@ describe('replies and failure classes against a real HTTP server', () => {
     ['plain text that is not JSON', 'plain', 'سلام، این JSON نیست'],
     ['a list with a 201 status', 'created', [1, 2]],
   ])('completes with %s exactly as the server sent it', async (_name, route, expected) => {
-    const link = createServerLink({ settings: settingsAt(base), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings(base), store: memoryStore() })
     await expect(link.Varora({ action: 'a' }, route)).resolves.toStrictEqual(expected)
   })
 
@@ -327,7 +400,7 @@ describe('replies and failure classes against a real HTTP server', () => {
     [500, 'broken'],
     [404, 'redirectish'],
   ])('an HTTP status %i is a second-class failure', async (_status, route) => {
-    const link = createServerLink({ settings: settingsAt(base), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings(base), store: memoryStore() })
     const failure = await link.Varora({ action: 'a' }, route).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(ServerFailure)
     expect(failureClassOf(failure)).toBe(2)
@@ -339,7 +412,7 @@ describe('replies and failure classes against a real HTTP server', () => {
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
     const port = (probe.address() as AddressInfo).port
     await new Promise((resolve) => probe.close(resolve))
-    const link = createServerLink({ settings: settingsAt(`http://127.0.0.1:${port}/api/`), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings(`http://127.0.0.1:${port}/api/`), store: memoryStore() })
     const failure = await link.Varora({ action: 'a' }, 'json').catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(NetworkFailure)
     expect(failureClassOf(failure)).toBe(1)
@@ -357,7 +430,7 @@ describe('replies and failure classes against a real HTTP server', () => {
       return Response.json({ status: 'ok', url: 'p.jpg' })
     }) as unknown as typeof globalThis.fetch
     const store = memoryStore(oracleEncrypt('"tok-1"'))
-    const link = createServerLink({ settings: settingsAt(base), store, fetch })
+    const link = createServerLink({ settings: testSettings(base), store, fetch })
     const picture = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'face.jpg', { type: 'image/jpeg' })
 
     await expect(link.File(picture)).resolves.toEqual({ status: 'ok', url: 'p.jpg' })
@@ -382,7 +455,7 @@ describe('replies and failure classes against a real HTTP server', () => {
 
   it('uploads to ServerUrl + "upload_pic" for real', async () => {
     seen.length = 0
-    const link = createServerLink({ settings: settingsAt(base), store: memoryStore() })
+    const link = createServerLink({ settings: testSettings(base), store: memoryStore() })
     await link.File(new File(['x'], 'a.png', { type: 'image/png' }))
     expect(seen.map((s) => s.url)).toEqual(['/api/upload_pic'])
   })
@@ -401,7 +474,7 @@ describe('time-out', () => {
 
   it('counts a request without a reply after 30 s as no response (first class)', async () => {
     vi.useFakeTimers()
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(), fetch: hangingFetch })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(), fetch: hangingFetch })
     let outcome: unknown = 'pending'
     link.Varora({ action: 'a' }, 'x').catch((e: unknown) => (outcome = e))
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
@@ -414,7 +487,7 @@ describe('time-out', () => {
   it('leaves no timer behind once the reply came', async () => {
     vi.useFakeTimers()
     const { fetch } = recordingFetch()
-    const link = createServerLink({ settings: settingsAt('/'), store: memoryStore(), fetch })
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(), fetch })
     await link.Varora({ action: 'a' }, 'x')
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -1,9 +1,11 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createServerLink } from '../server/ServerLink'
 import { fakePlatform } from '../testing/fakes'
+import { testSettings } from '../testing/testSettings'
 import { OPEN_ROUTES, SignInGate } from './SignInGate'
 
-const settings = { ServerUrl: '/', CipherKey: 'gate-test-key-16', CipherIv: 'gate-test-iv--16', ApiKey: 'x'.repeat(27) }
+const settings = testSettings()
 const link = createServerLink({ settings, store: { get: async () => null } })
 const decrypt = (text: string) => link.PinkMan(text, 'de')
 const encrypted = (value: unknown) => String(link.PinkMan(value, 'en'))

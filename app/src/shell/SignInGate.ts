@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue'
 import type { RouteLocationNormalized } from 'vue-router'
 
 /** Routes the gate admits without a signed-in driver. */
@@ -41,3 +42,6 @@ export class SignInGate {
   /** The router guard: admit, or turn the change into one to the splash screen. */
   guard = (to: RouteLocationNormalized) => (this.admits(to.name) ? true : { name: 'splashPage' })
 }
+
+/** The gate of this run, provided to the app for the splash screen. */
+export const signInGateKey: InjectionKey<SignInGate> = Symbol('signInGate')

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeAlerts } from '../testing/fakes'
 import { EXIT_QUESTION, handleBackButton } from './backButton'

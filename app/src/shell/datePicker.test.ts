@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createApp, inject, type Component } from 'vue'
 import { DATE_PICKER_DEFAULTS, datePickerDefaultsKey, installDatePicker } from './datePicker'

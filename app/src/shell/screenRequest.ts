@@ -26,16 +26,21 @@ export interface ScreenRequest {
   busy?: Busy
 }
 
-/** The request helper of one screen visit, bound to the `loading` flag of the screen's state. */
-export function screenRequests(alerts: AlertsApi, state: { loading: boolean }) {
-  const loading: Busy = {
-    start: () => {
-      state.loading = true
-    },
-    stop: () => {
-      state.loading = false
-    },
-  }
+/**
+ * The request helper of one screen visit, bound to the `loading` flag of the screen's state;
+ * a screen without an overlay passes no state, and its requests show nothing while they run.
+ */
+export function screenRequests(alerts: AlertsApi, state?: { loading: boolean }) {
+  const loading: Busy = state
+    ? {
+        start: () => {
+          state.loading = true
+        },
+        stop: () => {
+          state.loading = false
+        },
+      }
+    : UNSEEN
   return async function request({ send, read, retry, busy = loading }: ScreenRequest): Promise<void> {
     const again = () => void retry()
     busy.start()

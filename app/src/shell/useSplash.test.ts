@@ -1,6 +1,8 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServerLink } from '../server/ServerLink'
 import { fakeServices, networkDown, serverError, settle } from '../testing/fakes'
+import { testSettings } from '../testing/testSettings'
 import { NETWORK_WARNING, SERVER_ERROR } from './services'
 import { SignInGate } from './SignInGate'
 import { MAINTENANCE_TEXT, NEW_VERSION_TEXT, SPLASH_WAIT_MS, useSplash } from './useSplash'
@@ -63,7 +65,7 @@ describe('GetVersion', () => {
   it('goes to phonePage when the stored value does not decrypt', async () => {
     const { services, platform, router } = fakeServices(() => '1.0.0')
     const link = createServerLink({
-      settings: { ServerUrl: '/', CipherKey: 'splash-test-k-16', CipherIv: 'splash-test-i-16', ApiKey: 'k'.repeat(27) },
+      settings: testSettings(),
       store: platform.store,
     })
     await platform.store.set('user_id', 'c29tZXRoaW5nIGVsc2U=')

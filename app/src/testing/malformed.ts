@@ -4,12 +4,11 @@
  * loading overlay is gone, and a reply the screen cannot read ends in the server-error dialog.
  */
 import { expect, it, onTestFinished } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, type Component } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../shell/routes'
-import { provideServices, SERVER_ERROR } from '../shell/services'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { SERVER_ERROR } from '../shell/services'
 import { fakeServices, type fakeAlerts, type SentRequest } from './fakes'
+import { mountScreen, type ScreenAt } from './mountScreen'
 
 export interface MalformedReply {
   /** how the table names the case */
@@ -129,35 +128,18 @@ export function everyCase<S>(
   return Object.fromEntries(MALFORMED_REPLIES.map((c) => [c.label, check]))
 }
 
-const Blank = defineComponent({ render: () => null })
-
 /**
  * Opens a screen's view with every request (and upload) answered by one malformed reply at
  * a time: the view renders without an error, and no loading overlay is left on.
  */
-export function eachMalformedView(view: Component, at: { name: string; params?: Record<string, string> }): void {
+export function eachMalformedView(view: Component, at: ScreenAt): void {
   it.each(MALFORMED_REPLIES)('opens with $label for every reply', async ({ reply }) => {
     const escaped = watchUncaught()
     const fakes = fakeServices(() => fresh(reply))
     fakes.link.uploadWith(() => fresh(reply))
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: routes
-        .filter((r) => typeof r.name === 'string')
-        .map((r) => ({ name: r.name, path: r.path, component: Blank })),
+    const { wrapper } = await mountScreen(view, fakes.services, at, {
+      errorHandler: (error) => void escaped.push(error),
     })
-    await router.push(at)
-    await router.isReady()
-    const wrapper = mount(view, {
-      attachTo: document.body,
-      global: {
-        plugins: [router, { install: (app) => provideServices(app, fakes.services) }],
-        config: { errorHandler: (error) => void escaped.push(error) },
-        // the animation player needs a real browser
-        stubs: { LottiePlayer: true, CustomDatePicker: true },
-      },
-    })
-    onTestFinished(() => wrapper.unmount())
     await flushPromises()
     await flush()
     expect(escaped).toEqual([])

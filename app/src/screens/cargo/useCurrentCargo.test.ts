@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, networkDown, settle, type SentRequest } from '../../testing/fakes'
 import { useCurrentCargo } from './useCurrentCargo'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, settle } from '../../testing/fakes'
 import { showsWaybill, statusBadge, useDetailPage } from './useDetailPage'
@@ -54,6 +55,19 @@ describe('DetailPage visit', () => {
     await settle()
     expect(screen.state.loading).toBe(false)
     expect(screen.state.order).toEqual(ORDER)
+  })
+
+  it.each([
+    [{}, true],
+    [ORDER, false],
+    [{ orders_number: 100001 }, false],
+  ])('a reply of %j counts as no such order: %s', async (reply, missing) => {
+    const { services } = fakeServices(() => reply)
+    const screen = useDetailPage(services, '42')
+    expect(screen.state.missing).toBe(false)
+    screen.open()
+    await settle()
+    expect(screen.state.missing).toBe(missing)
   })
 
   it('copies the edited link, shows the notice even when the clipboard refuses, and closes the dialog when it closes', async () => {

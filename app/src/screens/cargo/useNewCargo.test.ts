@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, serverError, settle, type SentRequest } from '../../testing/fakes'
 import { useNewCargo } from './useNewCargo'

@@ -1,26 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
 import { fakeServices, type Answer } from '../../testing/fakes'
-import { provideServices } from '../../shell/services'
+import { mountScreen as mountView } from '../../testing/mountScreen'
 import DeliveredCargo from './DeliveredCargo.vue'
-import { sampleOrder } from './sampleOrder'
+import { sampleOrder } from '../../testing/sampleOrder'
 
 const EMPTY = 'تا کنون سفارشی برای شما ثبت نشده است'
 
 async function mountScreen(answer: Answer) {
   const fakes = fakeServices(answer)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/', component: { render: () => null } }],
-  })
-  await router.push('/')
-  const wrapper = mount(DeliveredCargo, {
-    global: {
-      plugins: [router, { install: (app) => provideServices(app, fakes.services) }],
-      stubs: { LottiePlayer: true },
-    },
-  })
+  const { wrapper } = await mountView(DeliveredCargo, fakes.services, 'deliveredCargo')
   return { fakes, wrapper }
 }
 

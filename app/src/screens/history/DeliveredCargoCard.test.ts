@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { fakeServices } from '../../testing/fakes'
 import { useDeliveredCardOperations } from './cardOperations'
 import DeliveredCargoCard from './DeliveredCargoCard.vue'
-import { sampleOrder } from './sampleOrder'
+import { sampleOrder } from '../../testing/sampleOrder'
 
 function mountCard(order: Record<string, unknown> = sampleOrder) {
   const fakes = fakeServices()

@@ -1,40 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { groupDigits } from '../../shell/format'
-import { provideServices } from '../../shell/services'
 import { fakeServices, type Answer } from '../../testing/fakes'
+import { mountScreen as mountView } from '../../testing/mountScreen'
 import ReportsCargo from './ReportsCargo.vue'
-
-// a plain text field in the picker's place, bound the same way
-const PickerStub = defineComponent({
-  props: { modelValue: { type: String, default: '' }, inputId: String, label: String },
-  emits: ['update:modelValue'],
-  setup(props, { emit }) {
-    return () =>
-      h('input', {
-        id: props.inputId,
-        value: props.modelValue,
-        onInput: (e: Event) => emit('update:modelValue', (e.target as HTMLInputElement).value),
-      })
-  },
-})
 
 async function mountScreen(answer: Answer) {
   const fakes = fakeServices(answer)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/', component: { render: () => null } }],
-  })
-  await router.push('/')
-  const wrapper = mount(ReportsCargo, {
-    global: {
-      plugins: [router, { install: (app) => provideServices(app, fakes.services) }],
-      stubs: { LottiePlayer: true },
-      components: { CustomDatePicker: PickerStub },
-    },
-  })
+  const { wrapper } = await mountView(ReportsCargo, fakes.services, 'reportsCargo')
   return { fakes, wrapper }
 }
 

@@ -1,6 +1,6 @@
 import { mapLink } from '../../shell/format'
 import type { AppServices } from '../../shell/services'
-import { RECEIVER_COPIED, SENDER_COPIED } from './texts'
+import { DELIVERED } from './texts'
 
 /** What a delivered-cargo card can do; the two history lists share it. */
 export interface DeliveredCardOperations {
@@ -22,8 +22,8 @@ export function useDeliveredCardOperations(services: AppServices): DeliveredCard
     services.platform.openExternal(mapLink(lat, lng)).catch(() => {})
   }
   return {
-    CopyOriginPhone: (phone) => copy(phone, SENDER_COPIED),
-    CopyDestinationPhone: (phone) => copy(phone, RECEIVER_COPIED),
+    CopyOriginPhone: (phone) => copy(phone, DELIVERED.senderCopied),
+    CopyDestinationPhone: (phone) => copy(phone, DELIVERED.receiverCopied),
     ShowMapOrigin: showMap,
     ShowMapDestination: showMap,
     openDetail(id) {

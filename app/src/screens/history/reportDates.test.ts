@@ -1,14 +1,15 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { reportDatesProblem } from './reportDates'
-import { END_DATE_MISSING, START_DATE_MISSING } from './texts'
+import { REPORT } from './texts'
 
 describe('report date checks', () => {
   it.each([
-    ['', '', START_DATE_MISSING],
-    ['   ', '2024-03-01', START_DATE_MISSING],
-    ['', '2024-03-01', START_DATE_MISSING],
-    ['2024-01-01', '', END_DATE_MISSING],
-    ['2024-01-01', ' \t', END_DATE_MISSING],
+    ['', '', REPORT.startMissing],
+    ['   ', '2024-03-01', REPORT.startMissing],
+    ['', '2024-03-01', REPORT.startMissing],
+    ['2024-01-01', '', REPORT.endMissing],
+    ['2024-01-01', ' \t', REPORT.endMissing],
     ['2024-01-01', '2024-03-01', null],
     // the dates are not compared
     ['2024-03-01', '2024-01-01', null],

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { groupDigits } from '../../shell/format'
 import { canViewLoads, reportField, shownCount, shownSum } from './summary'

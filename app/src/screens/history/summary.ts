@@ -1,6 +1,7 @@
 /** Display rules of the report's summary card. */
 import { groupDigits } from '../../shell/format'
-import { CARD_TEXTS } from './texts'
+import { isRecord } from '../../shell/records'
+import { CARD } from './texts'
 
 /**
  * Whether a reply value counts as zero or missing: absent, null, an empty text, the
@@ -28,7 +29,7 @@ export function shownCount(value: unknown): string {
 export function shownSum(value: unknown): string {
   if (isZeroOrMissing(value)) return '0'
   const figure = typeof value === 'number' ? groupDigits(value) : String(value)
-  return `${figure} ${CARD_TEXTS.toman}`
+  return `${figure} ${CARD.toman}`
 }
 
 /** "مشاهده بارها" leads on only when the report counted some loads. */
@@ -38,7 +39,5 @@ export function canViewLoads(count: unknown): boolean {
 
 /** A field of the last report, or nothing while the report is not a record. */
 export function reportField(report: unknown, name: string): unknown {
-  return typeof report === 'object' && report !== null && !Array.isArray(report)
-    ? (report as Record<string, unknown>)[name]
-    : undefined
+  return isRecord(report) ? report[name] : undefined
 }

@@ -1,9 +1,13 @@
-/** The texts of the delivered-cargo and report screens. */
+/** The texts of the delivered-cargo and report screens, exactly as drivers see them. */
 
-export const HISTORY_TITLE = 'بارهای تحویل داده شده '
-export const NO_ORDERS = 'تا کنون سفارشی برای شما ثبت نشده است'
+export const DELIVERED = {
+  title: 'بارهای تحویل داده شده ',
+  empty: 'تا کنون سفارشی برای شما ثبت نشده است',
+  senderCopied: 'شماره فرستنده با موفقیت کپی شد',
+  receiverCopied: 'شماره گیرنده با موفقیت کپی شد',
+} as const
 
-export const CARD_TEXTS = {
+export const CARD = {
   badge: 'تکمیل شده',
   dayAndTime: 'روز و ساعت : ',
   sender: 'فرستنده : ',
@@ -16,10 +20,7 @@ export const CARD_TEXTS = {
   details: 'جزئیات سفارش >',
 } as const
 
-export const SENDER_COPIED = 'شماره فرستنده با موفقیت کپی شد'
-export const RECEIVER_COPIED = 'شماره گیرنده با موفقیت کپی شد'
-
-export const REPORT_TEXTS = {
+export const REPORT = {
   fromDate: 'از تاریخ',
   toDate: 'تا تاریخ',
   run: 'گزارش گیری',
@@ -28,7 +29,6 @@ export const REPORT_TEXTS = {
   total: 'مبلغ کل بارها در این تاریخ : ',
   commission: 'کمیسیون اپلیکیشن در این تاریخ : ',
   income: 'درآمد شما در این تاریخ : ',
+  startMissing: 'تاریخ شروع گزارش گیری را مشخص کنید',
+  endMissing: 'تاریخ پایان گزارش گیری را مشخص کنید',
 } as const
-
-export const START_DATE_MISSING = 'تاریخ شروع گزارش گیری را مشخص کنید'
-export const END_DATE_MISSING = 'تاریخ پایان گزارش گیری را مشخص کنید'

@@ -1,8 +1,9 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, serverError, settle } from '../../testing/fakes'
 import { NETWORK_WARNING, SERVER_ERROR } from '../../shell/services'
-import { sampleOrder } from './sampleOrder'
-import { RECEIVER_COPIED, SENDER_COPIED } from './texts'
+import { sampleOrder } from '../../testing/sampleOrder'
+import { DELIVERED } from './texts'
 import { useDeliveredCargo } from './useDeliveredCargo'
 
 describe('delivered cargo list', () => {
@@ -79,8 +80,8 @@ describe('delivered cargo list', () => {
     screen.CopyDestinationPhone(sampleOrder.destination_phone)
     expect(fakes.platform.copied).toEqual(['09121111111', '09132222222'])
     expect(fakes.alerts.raised.map((a) => [a.member, a.text])).toEqual([
-      ['s_succsessful', SENDER_COPIED],
-      ['s_succsessful', RECEIVER_COPIED],
+      ['s_succsessful', DELIVERED.senderCopied],
+      ['s_succsessful', DELIVERED.receiverCopied],
     ])
     release()
   })
@@ -91,7 +92,7 @@ describe('delivered cargo list', () => {
     const screen = useDeliveredCargo(fakes.services)
     screen.CopyOriginPhone('0912')
     await settle()
-    expect(fakes.alerts.texts()).toEqual([SENDER_COPIED])
+    expect(fakes.alerts.texts()).toEqual([DELIVERED.senderCopied])
   })
 
   it('opens the map link of each end and the detail of the order', () => {

@@ -1,7 +1,8 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, settle } from '../../testing/fakes'
 import { SERVER_ERROR } from '../../shell/services'
-import { END_DATE_MISSING, START_DATE_MISSING } from './texts'
+import { REPORT } from './texts'
 import { useReportsCargo } from './useReportsCargo'
 
 const report = {
@@ -27,10 +28,10 @@ describe('report screen', () => {
   })
 
   it.each([
-    ['', '', START_DATE_MISSING],
-    ['  ', '2024-02-01', START_DATE_MISSING],
-    ['2024-01-01', '', END_DATE_MISSING],
-    ['2024-01-01', '   ', END_DATE_MISSING],
+    ['', '', REPORT.startMissing],
+    ['  ', '2024-02-01', REPORT.startMissing],
+    ['2024-01-01', '', REPORT.endMissing],
+    ['2024-01-01', '   ', REPORT.endMissing],
   ])('from %j to %j: a warning and no request', (from, to, message) => {
     const { fakes, screen } = screenWith()
     screen.state.firstDate = from

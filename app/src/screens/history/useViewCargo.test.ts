@@ -1,7 +1,8 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, settle } from '../../testing/fakes'
 import { SERVER_ERROR } from '../../shell/services'
-import { sampleOrder } from './sampleOrder'
+import { sampleOrder } from '../../testing/sampleOrder'
 import { useViewCargo } from './useViewCargo'
 
 describe('report load list', () => {

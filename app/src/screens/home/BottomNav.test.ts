@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeServices } from '../../testing/fakes'
 import BottomNav from './BottomNav.vue'
 import { NAV_TABS } from './bottomNav'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '../../testing/mountScreen'
 
 describe('BottomNav', () => {
   let unmount: (() => void) | undefined

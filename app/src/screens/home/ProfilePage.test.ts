@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServices } from '../../testing/fakes'
 import ProfilePage from './ProfilePage.vue'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '../../testing/mountScreen'
 
 describe('ProfilePage', () => {
   let unmount: (() => void) | undefined

@@ -1,15 +1,16 @@
 import { describe, expect } from 'vitest'
 import { settle, type SentRequest } from '../../testing/fakes'
 import { eachMalformedReply, eachMalformedView, everyCase, raisedOf } from '../../testing/malformed'
-import { UPLOAD_ERROR, useHomePage } from './useHomePage'
+import { useHomePage } from './useHomePage'
 import { useShowSlider } from './useShowSlider'
-import { TRY_AGAIN, useSupportPage } from './useSupportPage'
+import { useSupportPage } from './useSupportPage'
 import { useTicketPage } from './useTicketPage'
 import { useAboutUs, useRulesPage } from './useTextPage'
 import HomePage from './HomePage.vue'
 import TicketPage from './TicketPage.vue'
 import RulesPage from './RulesPage.vue'
 import AboutUs from './AboutUs.vue'
+import { HOME, SUPPORT } from './texts'
 
 const action = (name: string) => (request: SentRequest) => request.payload.action === name
 const homeAnswers = (request: SentRequest) =>
@@ -63,7 +64,7 @@ describe('HomePage: the picture upload', () => {
     busy: ({ state }) => state.loading_pic || state.locked,
     // every status but "ok" is a refused upload, told with the upload error
     lenient: everyCase<ReturnType<typeof useHomePage>>(({ state }, { alerts, link }) => {
-      expect(raisedOf(alerts)).toEqual([['error_phone', UPLOAD_ERROR]])
+      expect(raisedOf(alerts)).toEqual([['error_phone', HOME.uploadError]])
       expect(state.data).toEqual({})
       expect(link.sent).toEqual([])
     }),
@@ -97,7 +98,7 @@ describe('SupportPage: ticket add', () => {
     busy: ({ state }) => state.loading,
     // every status but "ok" asks to try again, and the form keeps what was typed
     lenient: everyCase<ReturnType<typeof useSupportPage>>(({ state }, { alerts }) => {
-      expect(raisedOf(alerts)).toEqual([['s_warning', TRY_AGAIN]])
+      expect(raisedOf(alerts)).toEqual([['s_warning', SUPPORT.tryAgain]])
       expect(state.description).toBe('مشکل')
     }),
   })

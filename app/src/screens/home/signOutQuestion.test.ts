@@ -1,6 +1,8 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SweetAlertOptions } from 'sweetalert2'
 import type { DialogOutcome } from '../../shell/Alerts'
+import { PROFILE } from './texts'
 
 const shown: SweetAlertOptions[] = []
 let outcome: DialogOutcome = { isConfirmed: true, isDismissed: false }
@@ -18,7 +20,6 @@ vi.mock('../../shell/Alerts', async (importOriginal) => {
 })
 
 const { askSignOut } = await import('./signOutQuestion')
-const { SIGN_OUT_QUESTION } = await import('./useProfilePage')
 
 describe('the sign-out question', () => {
   beforeEach(() => {
@@ -27,11 +28,11 @@ describe('the sign-out question', () => {
 
   it('goes through the app queue as a question with "لغو" on the main button and "خروج" on the second, not closed from outside', async () => {
     outcome = { isConfirmed: true, isDismissed: false }
-    await askSignOut(SIGN_OUT_QUESTION)
+    await askSignOut(PROFILE.signOutQuestion)
     expect(shown).toHaveLength(1)
     expect(shown[0]).toMatchObject({
       icon: 'question',
-      text: SIGN_OUT_QUESTION,
+      text: PROFILE.signOutQuestion,
       confirmButtonText: 'لغو',
       showDenyButton: true,
       denyButtonText: 'خروج',
@@ -49,6 +50,6 @@ describe('the sign-out question', () => {
     [{ isConfirmed: false, isDismissed: true }, 'dismissed'],
   ])('a dialog that closed as %j counts as %s', async (closed, expected) => {
     outcome = closed
-    expect(await askSignOut(SIGN_OUT_QUESTION)).toBe(expected)
+    expect(await askSignOut(PROFILE.signOutQuestion)).toBe(expected)
   })
 })

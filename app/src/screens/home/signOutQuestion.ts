@@ -7,15 +7,13 @@
 import type { SweetAlertOptions } from 'sweetalert2'
 import { dialogOptions, showDialog } from '../../shell/Alerts'
 import type { QuestionOutcome } from './useProfilePage'
-
-export const SIGN_OUT_CANCEL = 'لغو'
-export const SIGN_OUT_EXIT = 'خروج'
+import { PROFILE } from './texts'
 
 export function signOutOptions(text: string): SweetAlertOptions {
   return {
-    ...dialogOptions('question', text, SIGN_OUT_CANCEL, false),
+    ...dialogOptions('question', text, PROFILE.signOutCancel, false),
     showDenyButton: true,
-    denyButtonText: SIGN_OUT_EXIT,
+    denyButtonText: PROFILE.signOutExit,
   }
 }
 

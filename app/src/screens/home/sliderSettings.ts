@@ -9,17 +9,3 @@ export const SLIDER_SETTINGS = {
 } as const
 
 export const SLIDER_HEIGHT_PX = 170
-
-/** The carousel's own accessible names, in Persian. */
-export const SLIDER_TEXTS = {
-  ariaGallery: 'تصاویر',
-  ariaNavigateToPage: 'رفتن به صفحه {slideNumber}',
-  ariaNavigateToSlide: 'رفتن به تصویر {slideNumber}',
-  ariaNextSlide: 'تصویر بعدی',
-  ariaPreviousSlide: 'تصویر قبلی',
-  iconArrowDown: 'پیکان رو به پایین',
-  iconArrowLeft: 'پیکان رو به چپ',
-  iconArrowRight: 'پیکان رو به راست',
-  iconArrowUp: 'پیکان رو به بالا',
-  itemXofY: 'تصویر {currentSlide} از {slidesCount}',
-}

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServices, networkDown, serverError, settle } from '../../testing/fakes'
 import { NETWORK_WARNING, SERVER_ERROR } from '../../shell/services'
-import { SIZE_NOTICE, UPLOAD_ERROR, blinks, pictureTooLarge, useHomePage } from './useHomePage'
+import { blinks, pictureTooLarge, useHomePage } from './useHomePage'
 import HomePage from './HomePage.vue'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '../../testing/mountScreen'
 import personPicture from '../../assets/pictures/home/person.svg'
+import { HOME } from './texts'
 
 const file = (size: number, name = 'face.png', type = 'image/png') => new File([new Uint8Array(size)], name, { type })
 
@@ -136,7 +137,7 @@ describe('changing the profile picture', () => {
     h.ProfilePicture([file(2_091_910)])
     await settle()
     expect(h.link.uploads).toEqual([])
-    expect(h.alerts.last()).toMatchObject({ member: 's_warning', text: SIZE_NOTICE })
+    expect(h.alerts.last()).toMatchObject({ member: 's_warning', text: HOME.sizeNotice })
     expect(h.link.sent).toEqual([])
     h.alerts.last()!.confirm()
     await settle()
@@ -184,7 +185,7 @@ describe('changing the profile picture', () => {
       h.link.uploadWith(() => reply)
       h.ProfilePicture([file(10)])
       await settle()
-      expect(h.alerts.last()).toMatchObject({ member: 'error_phone', text: UPLOAD_ERROR })
+      expect(h.alerts.last()).toMatchObject({ member: 'error_phone', text: HOME.uploadError })
       expect(h.link.sent).toEqual([])
       expect(h.state.locked).toBe(false)
       expect(h.state.loading_pic).toBe(false)

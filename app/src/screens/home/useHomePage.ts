@@ -5,10 +5,10 @@
 import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
-import { standardFailure, type AppServices } from '../../shell/services'
-
-export const SIZE_NOTICE = 'حجم عکس آپلود شده بیشتر از 2 مگابایت است'
-export const UPLOAD_ERROR = 'خطای بارگزاری تصویر.لطفا دوباره تلاش کنید'
+import { isRecord } from '../../shell/records'
+import { screenRequests, type Busy } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
+import { HOME } from './texts'
 
 /** Only the number 0 leaves the tile still; a text, null or a missing count blinks. */
 export function blinks(seen: unknown): boolean {
@@ -30,10 +30,6 @@ export interface DriverRecord {
   [field: string]: unknown
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 export type PickedFile = Blob & { name?: string }
 
 export function useHomePage(services: AppServices) {
@@ -47,56 +43,54 @@ export function useHomePage(services: AppServices) {
     locked: false,
     blinking: false,
   })
-
-  const stopLoading = () => {
-    state.loading = false
+  const request = screenRequests(alerts, state)
+  // the upload shows only over the picture, not the screen's overlay
+  const uploading: Busy = {
+    start() {
+      state.loading_pic = true
+      state.locked = true
+    },
+    stop() {
+      state.loading_pic = false
+      state.locked = false
+    },
   }
 
   async function GetDriverInfo(): Promise<void> {
-    state.loading = true
-    try {
-      const reply = await link.call(ACTIONS.driver_info, {})
-      stopLoading()
-      // a record without a name or picture still greets; anything else keeps what was shown
-      if (!isRecord(reply)) unreadable('driver record is not a record')
-      state.data = reply as DriverRecord
-    } catch (error) {
-      standardFailure(alerts, error, () => void GetDriverInfo(), stopLoading)
-    }
+    await request({
+      send: () => link.call(ACTIONS.driver_info, {}),
+      read(reply) {
+        // a record without a name or picture still greets; anything else keeps what was shown
+        if (!isRecord(reply)) unreadable('driver record is not a record')
+        state.data = reply as DriverRecord
+      },
+      retry: GetDriverInfo,
+    })
   }
 
   async function GetSeenOrder(): Promise<void> {
-    state.loading = true
-    try {
-      const reply = await link.call(ACTIONS.home_page, {})
-      stopLoading()
-      if (!isRecord(reply)) unreadable('home reply is not a record')
-      state.seen = reply.seen_order
-      // switched on once and never off during the visit
-      if (blinks(state.seen)) state.blinking = true
-    } catch (error) {
-      standardFailure(alerts, error, () => void GetSeenOrder(), stopLoading)
-    }
+    await request({
+      send: () => link.call(ACTIONS.home_page, {}),
+      read(reply) {
+        if (!isRecord(reply)) unreadable('home reply is not a record')
+        state.seen = reply.seen_order
+        // switched on once and never off during the visit
+        if (blinks(state.seen)) state.blinking = true
+      },
+      retry: GetSeenOrder,
+    })
   }
 
   async function UploadPicture(file: PickedFile): Promise<void> {
-    state.loading_pic = true
-    state.locked = true
-    const idle = () => {
-      state.loading_pic = false
-      state.locked = false
-    }
-    let reply: unknown
-    try {
-      reply = await link.File(file, true)
-    } catch (error) {
-      idle()
-      standardFailure(alerts, error, () => void UploadPicture(file))
-      return
-    }
-    idle()
-    if ((reply as { status?: unknown } | null)?.status === 'ok') void GetDriverInfo()
-    else void alerts.error_phone(UPLOAD_ERROR)
+    await request({
+      send: () => link.File(file, true),
+      read(reply) {
+        if (isRecord(reply) && reply.status === 'ok') void GetDriverInfo()
+        else void alerts.error_phone(HOME.uploadError)
+      },
+      retry: () => UploadPicture(file),
+      busy: uploading,
+    })
   }
 
   /** Takes what the file chooser returned. */
@@ -105,7 +99,7 @@ export function useHomePage(services: AppServices) {
     const file = files?.[0]
     if (!file) return
     if (pictureTooLarge(file.size)) {
-      void alerts.s_warning(SIZE_NOTICE, () => void GetDriverInfo())
+      void alerts.s_warning(HOME.sizeNotice, () => void GetDriverInfo())
       return
     }
     void UploadPicture(file)

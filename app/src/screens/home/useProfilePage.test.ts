@@ -1,7 +1,9 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices } from '../../testing/fakes'
 import { SignInGate } from '../../shell/SignInGate'
-import { SIGN_OUT_QUESTION, useProfilePage, type QuestionOutcome } from './useProfilePage'
+import { useProfilePage, type QuestionOutcome } from './useProfilePage'
+import { PROFILE } from './texts'
 
 function signedIn() {
   const fakes = fakeServices()
@@ -21,7 +23,7 @@ describe('AppExit', () => {
   it('"لغو" keeps the driver signed in on this screen', async () => {
     const s = signedIn()
     await s.profile('confirmed').AppExit()
-    expect(s.asked).toEqual([SIGN_OUT_QUESTION])
+    expect(s.asked).toEqual([PROFILE.signOutQuestion])
     expect([...s.platform.data.keys()]).toEqual(['user_id', 'other'])
     expect(s.reloads).toEqual([])
     expect((await s.gate()).admits('homePage')).toBe(true)

@@ -1,7 +1,6 @@
 /** The account menu's sign-out: done on the device alone, then a fresh run at the phone screen. */
 import type { AppServices } from '../../shell/services'
-
-export const SIGN_OUT_QUESTION = 'آیا مطمئنید که میخواهید از حساب خود خارج شوید؟'
+import { PROFILE } from './texts'
 
 /** How the sign-out question closed: by its main button "لغو", or in any other way. */
 export type QuestionOutcome = 'confirmed' | 'dismissed'
@@ -9,7 +8,7 @@ export type AskSignOut = (text: string) => Promise<QuestionOutcome>
 
 export function useProfilePage(services: AppServices, ask: AskSignOut) {
   async function AppExit(): Promise<void> {
-    const outcome = await ask(SIGN_OUT_QUESTION)
+    const outcome = await ask(PROFILE.signOutQuestion)
     // the main button declines; every other way of closing signs out
     if (outcome === 'confirmed') return
     try {

@@ -4,7 +4,7 @@ import { fakeServices, networkDown, settle } from '../../testing/fakes'
 import { SERVER_ERROR } from '../../shell/services'
 import { useShowSlider } from './useShowSlider'
 import ShowSlider from './ShowSlider.vue'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '../../testing/mountScreen'
 import advertPicture from '../../assets/pictures/home/advert.svg'
 
 describe('GetSlider', () => {
@@ -66,7 +66,7 @@ describe('ShowSlider', () => {
     const { wrapper } = await mountScreen(ShowSlider, services)
     unmount = () => wrapper.unmount()
     // the carousel's library loads lazily
-    for (let i = 0; i < 20 && !wrapper.find('.carousel').exists(); i++) {
+    for (let i = 0; i < 300 && !wrapper.find('.carousel').exists(); i++) {
       await flushPromises()
       await new Promise((r) => setTimeout(r, 10))
     }

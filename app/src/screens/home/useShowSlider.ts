@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
-import { standardFailure, type AppServices } from '../../shell/services'
+import { screenRequests } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
 
 export interface SlideItem {
   slide: unknown
@@ -11,18 +12,25 @@ export interface SlideItem {
 export function useShowSlider(services: AppServices) {
   const { link, alerts } = services
   const state = reactive({ items: [] as SlideItem[] })
+  // the slider has no overlay of its own
+  const request = screenRequests(alerts)
 
   async function GetSlider(): Promise<void> {
-    try {
-      const reply = await link.call(ACTIONS.slider, {})
-      // a list of picture addresses; anything else in it cannot be shown as a picture
-      if (!Array.isArray(reply) || !reply.every((address) => typeof address === 'string'))
-        unreadable('slider reply is not a list of addresses')
-      for (const address of reply) state.items.push({ slide: address })
-    } catch (error) {
-      standardFailure(alerts, error, () => void GetSlider())
-    }
+    await request({
+      send: () => link.call(ACTIONS.slider, {}),
+      read(reply) {
+        // a list of picture addresses; anything else in it cannot be shown as a picture
+        if (!Array.isArray(reply) || !reply.every((address) => typeof address === 'string'))
+          unreadable('slider reply is not a list of addresses')
+        for (const address of reply) state.items.push({ slide: address })
+      },
+      retry: GetSlider,
+    })
   }
 
-  return { state, GetSlider }
+  function open(): void {
+    void GetSlider()
+  }
+
+  return { state, GetSlider, open }
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, serverError, settle, type Answer } from '../../testing/fakes'
 import { SERVER_ERROR } from '../../shell/services'
-import { DESCRIBE_PROBLEM, SUBJECTS, TICKET_SENT, TRY_AGAIN, useSupportPage } from './useSupportPage'
+import { useSupportPage } from './useSupportPage'
 import SupportPage from './SupportPage.vue'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '../../testing/mountScreen'
+import { SUPPORT } from './texts'
 
 function support(answer: Answer = () => ({ status: 'ok' })) {
   const fakes = fakeServices(answer)
@@ -18,7 +19,7 @@ describe('SendProblem', () => {
       s.state.description = description
       await s.SendProblem()
       expect(s.link.sent).toEqual([])
-      expect(s.alerts.last()).toMatchObject({ member: 's_warning', text: DESCRIBE_PROBLEM })
+      expect(s.alerts.last()).toMatchObject({ member: 's_warning', text: SUPPORT.describeProblem })
       expect(s.state.loading).toBe(false)
     },
   )
@@ -43,17 +44,17 @@ describe('SendProblem', () => {
   })
 
   it.each([
-    [{ status: 'ok' }, 's_succsessful', TICKET_SENT],
-    [{ status: 'error_caption' }, 's_warning', TRY_AGAIN],
-    [{}, 's_warning', TRY_AGAIN],
-    ['ok', 's_warning', TRY_AGAIN],
+    [{ status: 'ok' }, 's_succsessful', SUPPORT.ticketSent],
+    [{ status: 'error_caption' }, 's_warning', SUPPORT.tryAgain],
+    [{}, 's_warning', SUPPORT.tryAgain],
+    ['ok', 's_warning', SUPPORT.tryAgain],
   ])('a reply %j shows %s and the form keeps subject and text', async (reply, member, text) => {
     const s = support(() => reply)
-    s.state.problem = SUBJECTS[1]
+    s.state.problem = SUPPORT.subjects[1]
     s.state.description = 'متن'
     await s.SendProblem()
     expect(s.alerts.last()).toMatchObject({ member, text })
-    expect(s.state.problem).toBe(SUBJECTS[1])
+    expect(s.state.problem).toBe(SUPPORT.subjects[1])
     expect(s.state.description).toBe('متن')
   })
 
@@ -68,7 +69,7 @@ describe('SendProblem', () => {
     s.alerts.last()!.confirm()
     await settle()
     expect(s.link.sent.map((r) => r.payload.caption)).toEqual(['اول', 'دوم'])
-    expect(s.alerts.last()).toMatchObject({ member: 's_succsessful', text: TICKET_SENT })
+    expect(s.alerts.last()).toMatchObject({ member: 's_succsessful', text: SUPPORT.ticketSent })
   })
 
   it('an error status shows the server-error dialog', async () => {
@@ -122,7 +123,7 @@ describe('SupportPage', () => {
     const { services } = fakeServices(() => '02188776655')
     const { wrapper } = await mountScreen(SupportPage, services, 'supportPage')
     const radios = wrapper.findAll('input[type="radio"]')
-    expect(wrapper.findAll('.subject').map((l) => l.text())).toEqual([...SUBJECTS])
+    expect(wrapper.findAll('.subject').map((l) => l.text())).toEqual([...SUPPORT.subjects])
     expect(radios.map((r) => (r.element as HTMLInputElement).checked)).toEqual([false, false, false, false, true])
 
     await wrapper.get('button.link:last-child').trigger('click')

@@ -2,38 +2,28 @@
 import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
-import { standardFailure, type AppServices } from '../../shell/services'
-
-export const SUBJECTS = [
-  'گزارش مشکل خاص در اپلیکیشن',
-  'بروز مشکل در سفارش',
-  'انتقاد و پیشنهاد',
-  'لغو سفارش',
-  'سایر موارد',
-] as const
-
-export const DESCRIBE_PROBLEM = 'لطفا مشکل خود را توضیح دهید'
-export const TICKET_SENT = 'تیکت ارسال شد'
-export const TRY_AGAIN = 'لطفا دوباره تلاش کنید'
+import { isRecord } from '../../shell/records'
+import { screenRequests, UNSEEN } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
+import { SUPPORT } from './texts'
 
 /** The form's checks in order: the message of the first that fails, or null. */
 export function problemCheck(description: string): string | null {
-  if (description.trim() === '') return DESCRIBE_PROBLEM
+  if (description.trim() === '') return SUPPORT.describeProblem
   return null
 }
 
 export function useSupportPage(services: AppServices) {
   const { link, alerts, platform } = services
   const state = reactive({
-    problem: 'سایر موارد' as string,
+    // the last subject, "سایر موارد", is chosen at first
+    problem: SUPPORT.subjects[SUPPORT.subjects.length - 1] as string,
     description: '',
     loading: false,
     dialog: false,
     tell: '',
   })
-  const stopLoading = () => {
-    state.loading = false
-  }
+  const request = screenRequests(alerts, state)
 
   async function SendProblem(): Promise<void> {
     const message = problemCheck(state.description)
@@ -41,34 +31,33 @@ export function useSupportPage(services: AppServices) {
       void alerts.s_warning(message)
       return
     }
-    state.loading = true
-    try {
+    await request({
       // the text goes exactly as typed; the form keeps both fields after sending
-      const reply = await link.call(ACTIONS.ticket_add, {
-        user_type: 'driver',
-        title: state.problem,
-        caption: state.description,
-      })
-      stopLoading()
-      if ((reply as { status?: unknown } | null)?.status === 'ok') void alerts.s_succsessful(TICKET_SENT)
-      else void alerts.s_warning(TRY_AGAIN)
-    } catch (error) {
-      standardFailure(alerts, error, () => void SendProblem(), stopLoading)
-    }
+      send: () =>
+        link.call(ACTIONS.ticket_add, { user_type: 'driver', title: state.problem, caption: state.description }),
+      read(reply) {
+        if (isRecord(reply) && reply.status === 'ok') void alerts.s_succsessful(SUPPORT.ticketSent)
+        else void alerts.s_warning(SUPPORT.tryAgain)
+      },
+      retry: SendProblem,
+    })
   }
 
   async function CallContact(): Promise<void> {
-    try {
-      const reply = await link.call(ACTIONS.tell, {})
-      // the number as a text (or a bare number); anything else is no number to show
-      if (typeof reply !== 'string' && typeof reply !== 'number') unreadable('support number is not a text')
-      state.tell = String(reply)
-      state.dialog = true
-      // a clipboard that refuses is not reported
-      void platform.copy(state.tell).catch(() => undefined)
-    } catch (error) {
-      standardFailure(alerts, error, () => void CallContact())
-    }
+    await request({
+      send: () => link.call(ACTIONS.tell, {}),
+      read(reply) {
+        // the number as a text (or a bare number); anything else is no number to show
+        if (typeof reply !== 'string' && typeof reply !== 'number') unreadable('support number is not a text')
+        state.tell = String(reply)
+        state.dialog = true
+        // a clipboard that refuses is not reported
+        void platform.copy(state.tell).catch(() => undefined)
+      },
+      retry: CallContact,
+      // the number is fetched without the overlay
+      busy: UNSEEN,
+    })
   }
 
   function CloseDialog(): void {

@@ -3,7 +3,7 @@ import { fakeServices, networkDown, settle } from '../../testing/fakes'
 import { SERVER_ERROR } from '../../shell/services'
 import { useAboutUs, useRulesPage } from './useTextPage'
 import RulesPage from './RulesPage.vue'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '../../testing/mountScreen'
 
 describe.each([
   [

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, settle } from '../../testing/fakes'
 import { SERVER_ERROR } from '../../shell/services'
-import { DEFAULT_HEADING, useTicketPage } from './useTicketPage'
+import { useTicketPage } from './useTicketPage'
 import TicketPage from './TicketPage.vue'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '../../testing/mountScreen'
+import { TICKETS } from './texts'
 
 const ticket = (id: number, answers: string[], extra: Record<string, unknown> = {}) => ({
   id,
@@ -87,7 +88,7 @@ describe('TicketPage', () => {
   it('heads a ticket that comes without its subject with the first subject', async () => {
     const wrapper = await open(() => ({ show_ticket: [ticket(1, [], { title: undefined })] }))
     await settle()
-    expect(wrapper.get('.ticket-heading').text()).toBe(DEFAULT_HEADING.trim())
+    expect(wrapper.get('.ticket-heading').text()).toBe(TICKETS.defaultHeading.trim())
     wrapper.unmount()
   })
 

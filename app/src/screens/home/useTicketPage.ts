@@ -2,10 +2,10 @@
 import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
-import { standardFailure, type AppServices } from '../../shell/services'
-
-/** The card heading when a ticket comes without its subject. */
-export const DEFAULT_HEADING = 'گزارش مشکل خاص در اپلیکیشن '
+import { isRecord } from '../../shell/records'
+import { screenRequests } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
+import { TICKETS } from './texts'
 
 export interface AnswerRecord {
   id?: unknown
@@ -21,10 +21,6 @@ export interface TicketCard {
   answer: AnswerRecord[]
 }
 
-function isRecord(value: unknown): boolean {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 /** The tickets of a reply; a reply the screen cannot read raises a second-class failure. */
 export function readTickets(reply: unknown): TicketCard[] {
   const list = (reply as { show_ticket?: unknown } | null)?.show_ticket
@@ -37,27 +33,27 @@ export function readTickets(reply: unknown): TicketCard[] {
 }
 
 export function cardHeading(ticket: TicketCard): string {
-  return typeof ticket.title === 'string' && ticket.title.trim() !== '' ? ticket.title : DEFAULT_HEADING
+  return typeof ticket.title === 'string' && ticket.title.trim() !== '' ? ticket.title : TICKETS.defaultHeading
 }
 
 export function useTicketPage(services: AppServices) {
   const { link, alerts } = services
   const state = reactive({ ticket: [] as TicketCard[], loading: false })
-  const stopLoading = () => {
-    state.loading = false
-  }
+  const request = screenRequests(alerts, state)
 
   async function GetTickets(): Promise<void> {
-    state.loading = true
-    try {
-      const reply = await link.call(ACTIONS.ticket_show, { user_type: 'driver' })
-      const tickets = readTickets(reply)
-      stopLoading()
-      state.ticket = tickets
-    } catch (error) {
-      standardFailure(alerts, error, () => void GetTickets(), stopLoading)
-    }
+    await request({
+      send: () => link.call(ACTIONS.ticket_show, { user_type: 'driver' }),
+      read(reply) {
+        state.ticket = readTickets(reply)
+      },
+      retry: GetTickets,
+    })
   }
 
-  return { state, GetTickets }
+  function open(): void {
+    void GetTickets()
+  }
+
+  return { state, GetTickets, open }
 }

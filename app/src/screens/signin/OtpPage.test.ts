@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { provideServices } from '../../shell/services'
 import { fakeServices, type Answer } from '../../testing/fakes'
+import { mountScreen as mountView } from '../../testing/mountScreen'
 import OtpBoxes from './OtpBoxes.vue'
 import OtpPage from './OtpPage.vue'
 
@@ -101,25 +100,10 @@ describe('the code boxes', () => {
 describe('the code screen', () => {
   async function mountScreen(answer: Answer) {
     const fakes = fakeServices(answer)
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { name: 'otpPage', path: '/otp_page/:phone', component: OtpPage },
-        { name: 'phonePage', path: '/phone_page', component: { render: () => null } },
-      ],
+    const { wrapper, router } = await mountView(OtpPage, fakes.services, {
+      name: 'otpPage',
+      params: { phone: '09121234567' },
     })
-    await router.push('/otp_page/09121234567')
-    const wrapper = mount(
-      { template: '<RouterView />' },
-      {
-        attachTo: document.body,
-        global: {
-          plugins: [router, { install: (app) => provideServices(app, fakes.services) }],
-          stubs: { LottiePlayer: true },
-        },
-      },
-    )
-    mounted.push(wrapper)
     await flushPromises()
     return { fakes, wrapper, router }
   }

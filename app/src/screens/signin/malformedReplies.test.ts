@@ -1,13 +1,13 @@
 import { describe, expect } from 'vitest'
 import { settle, type SentRequest } from '../../testing/fakes'
 import { eachMalformedReply, eachMalformedView, everyCase, fresh, raisedOf } from '../../testing/malformed'
-import { MESSAGES } from './registerRules'
-import { OTP_MESSAGES, useOtpPage } from './useOtpPage'
-import { PHONE_MESSAGES, usePhonePage } from './usePhonePage'
+import { useOtpPage } from './useOtpPage'
+import { usePhonePage } from './usePhonePage'
 import { useRegisterPage } from './useRegisterPage'
 import PhonePage from './PhonePage.vue'
 import OtpPage from './OtpPage.vue'
 import RegisterPage from './RegisterPage.vue'
+import { PHONE, OTP, REGISTER } from './texts'
 
 type Phone = ReturnType<typeof usePhonePage>
 type Otp = ReturnType<typeof useOtpPage>
@@ -26,9 +26,9 @@ describe.each(['privacy', 'apprules'] as const)('PhonePage: %s', (action) => {
       screen.open()
       return screen
     },
-    busy: (screen: Phone) => screen.loading.value,
+    busy: (screen: Phone) => screen.state.loading,
     lenient: {
-      'a text': (screen) => expect((action === 'privacy' ? screen.privacy : screen.rules).value).toBe(TEXT),
+      'a text': (screen) => expect(action === 'privacy' ? screen.state.privacy : screen.state.rules).toBe(TEXT),
     },
   })
 })
@@ -39,15 +39,15 @@ describe('PhonePage: login_phone', () => {
     other: () => 'متن',
     async run({ services }) {
       const screen = usePhonePage(services)
-      screen.phone.value = '09123456789'
-      screen.check.value = true
+      screen.state.phone = '09123456789'
+      screen.state.check = true
       screen.SendPhone()
       return screen
     },
-    busy: (screen: Phone) => screen.loading.value,
+    busy: (screen: Phone) => screen.state.loading,
     // every status but "ok" asks to try again; the driver stays on the screen
     lenient: everyCase<Phone>((_screen, { alerts, router }) => {
-      expect(raisedOf(alerts)).toEqual([['s_warning', PHONE_MESSAGES.tryAgain]])
+      expect(raisedOf(alerts)).toEqual([['s_warning', PHONE.tryAgain]])
       expect(router.pushed).toEqual([])
     }),
   })
@@ -57,15 +57,15 @@ describe('OtpPage: login_otp', () => {
   eachMalformedReply({
     async run({ services }) {
       const screen = useOtpPage(services, '09123456789')
-      screen.otpModel.value = '1234'
+      screen.state.otpModel = '1234'
       screen.SendOtp()
       return screen
     },
-    busy: (screen: Otp) => screen.loading.value,
+    busy: (screen: Otp) => screen.state.loading,
     // an event the screen does not know means a wrong code; the boxes keep it
     lenient: everyCase<Otp>((screen, { alerts, platform, reloads }) => {
-      expect(raisedOf(alerts)).toEqual([['s_warning', OTP_MESSAGES.wrong]])
-      expect(screen.otpModel.value).toBe('1234')
+      expect(raisedOf(alerts)).toEqual([['s_warning', OTP.wrong]])
+      expect(screen.state.otpModel).toBe('1234')
       expect(platform.data.size).toBe(0)
       expect(reloads).toEqual([])
     }),
@@ -83,13 +83,13 @@ describe('OtpPage: login_phone', () => {
     async run({ services }) {
       const screen = useOtpPage(services, '09123456789')
       // the countdown has run out
-      screen.resend.value = false
+      screen.state.resend = false
       screen.ReSend()
       return screen
     },
-    busy: (screen: Otp) => screen.loading.value,
+    busy: (screen: Otp) => screen.state.loading,
     lenient: everyCase<Otp>((_screen, { alerts }) => {
-      expect(raisedOf(alerts)).toEqual([['s_warning', OTP_MESSAGES.resendFailed]])
+      expect(raisedOf(alerts)).toEqual([['s_warning', OTP.resendFailed]])
     }),
   })
 })
@@ -110,14 +110,14 @@ function wizardRow(action: string) {
       screen.open()
       return screen
     },
-    busy: (screen: Register) => screen.loading.value,
+    busy: (screen: Register) => screen.state.loading,
   }
 }
 
 describe('RegisterPage: driver_privacy', () => {
   eachMalformedReply({
     ...wizardRow('driver_privacy'),
-    lenient: { 'a text': (screen) => expect(screen.rules.value).toBe(TEXT) },
+    lenient: { 'a text': (screen) => expect(screen.state.rules).toBe(TEXT) },
   })
 })
 
@@ -128,7 +128,7 @@ describe('RegisterPage: city', () => {
       // a later province whose cities cannot be read offers no cities once chosen
       'a later province with cities that are numbers': (screen) => {
         screen.chooseProvince(4)
-        expect(screen.city.value).toEqual([])
+        expect(screen.state.city).toEqual([])
       },
     },
     extra: [
@@ -150,7 +150,7 @@ describe('RegisterPage: cars', () => {
     ...wizardRow('cars'),
     lenient: {
       // a model without its fields is still an entry of the choice
-      'a list of records': (screen) => expect(screen.cars.value).toEqual([{ unexpected: 'x' }]),
+      'a list of records': (screen) => expect(screen.state.cars).toEqual([{ unexpected: 'x' }]),
     },
   })
 })
@@ -164,11 +164,11 @@ describe('RegisterPage: the picture upload', () => {
       await settle()
       return screen
     },
-    busy: (screen: Register) => screen.locked.documents,
+    busy: (screen: Register) => screen.state.locked.documents,
     // every status but "ok" asks to try again; the slot keeps what it had
     lenient: everyCase<Register>((screen, { alerts }) => {
-      expect(raisedOf(alerts)).toEqual([['s_warning', MESSAGES.tryAgain]])
-      expect(screen.slots.onCard).toEqual({ url: null, pic_name: '' })
+      expect(raisedOf(alerts)).toEqual([['s_warning', REGISTER.tryAgain]])
+      expect(screen.state.slots.onCard).toEqual({ url: null, pic_name: '' })
     }),
     extra: [
       { label: 'ok without the picture name', reply: { status: 'ok' } },
@@ -182,17 +182,17 @@ describe('RegisterPage: signup', () => {
     is: (request) => request.endpoint === 'signup',
     async run({ services }) {
       const screen = useRegisterPage(services, '09123456789', { localHandle: () => 'blob:x', releaseHandle: () => {} })
-      screen.page.value = 4
-      screen.slots.face.pic_name = 'face.png'
+      screen.state.page = 4
+      screen.state.slots.face.pic_name = 'face.png'
       screen.ChangePage()
       return screen
     },
-    busy: (screen: Register) => screen.loading.value,
+    busy: (screen: Register) => screen.state.loading,
     // every status but "ok" asks to try again, on page 4 with everything entered
     lenient: everyCase<Register>((screen, { alerts }) => {
-      expect(raisedOf(alerts)).toEqual([['s_warning', MESSAGES.tryAgain]])
-      expect(screen.dialog.value).toBe(false)
-      expect(screen.page.value).toBe(4)
+      expect(raisedOf(alerts)).toEqual([['s_warning', REGISTER.tryAgain]])
+      expect(screen.state.dialog).toBe(false)
+      expect(screen.state.page).toBe(4)
     }),
   })
 })

@@ -1,10 +1,10 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { ACTIONS, SIGNUP_FIELDS } from '@driver-app/protocol'
 import { actionCall } from '../../server/actionCall'
 import {
   emptyForm,
   emptySlots,
-  MESSAGES,
   page1Check,
   page2Check,
   page4Check,
@@ -13,7 +13,8 @@ import {
   type RegistrationForm,
   type Slots,
 } from './registerRules'
-import { filledForm } from './registerSample'
+import { filledForm } from '../../testing/registerSample'
+import { REGISTER } from './texts'
 
 function filledSlots(): Slots {
   const slots = emptySlots()
@@ -26,7 +27,7 @@ function filledSlots(): Slots {
 
 describe('page 1 checks', () => {
   it('an empty page fails on the name first', () => {
-    expect(page1Check(emptyForm())).toBe(MESSAGES.name)
+    expect(page1Check(emptyForm())).toBe(REGISTER.name)
   })
 
   it('a filled page passes', () => {
@@ -34,25 +35,25 @@ describe('page 1 checks', () => {
   })
 
   it.each<[string, Partial<RegistrationForm>, string]>([
-    ['name of blanks', { name: '   ' }, MESSAGES.name],
-    ['national code of 9 characters', { codemelli: '001234567' }, MESSAGES.codemelli],
-    ['national code of 10 blanks', { codemelli: '          ' }, MESSAGES.codemelli],
-    ['no birth certificate number', { shenasnameh: ' ' }, MESSAGES.shenasnameh],
-    ['no date of birth', { birthday: '' }, MESSAGES.birthday],
-    ["no father's name", { father_name: '' }, MESSAGES.father_name],
-    ['no province', { state_id: null }, MESSAGES.state_id],
-    ['no city', { city_id: null }, MESSAGES.city_id],
-    ['no home address', { home_address: '\n ' }, MESSAGES.home_address],
-    ['no work address', { work_address: '' }, MESSAGES.work_address],
-    ['postal code of 9 characters', { postal_code: '123456789' }, MESSAGES.postal_code],
-    ['no landline', { phone2: ' ' }, MESSAGES.phone2],
+    ['name of blanks', { name: '   ' }, REGISTER.name],
+    ['national code of 9 characters', { codemelli: '001234567' }, REGISTER.codemelli],
+    ['national code of 10 blanks', { codemelli: '          ' }, REGISTER.codemelli],
+    ['no birth certificate number', { shenasnameh: ' ' }, REGISTER.shenasnameh],
+    ['no date of birth', { birthday: '' }, REGISTER.birthday],
+    ["no father's name", { father_name: '' }, REGISTER.father_name],
+    ['no province', { state_id: null }, REGISTER.state_id],
+    ['no city', { city_id: null }, REGISTER.city_id],
+    ['no home address', { home_address: '\n ' }, REGISTER.home_address],
+    ['no work address', { work_address: '' }, REGISTER.work_address],
+    ['postal code of 9 characters', { postal_code: '123456789' }, REGISTER.postal_code],
+    ['no landline', { phone2: ' ' }, REGISTER.phone2],
   ])('%s: "%s"', (_label, change, message) => {
     expect(page1Check({ ...filledForm(), ...change })).toBe(message)
   })
 
   it('the checks run in their order: the first failing one speaks', () => {
-    expect(page1Check({ ...filledForm(), father_name: '', postal_code: '1' })).toBe(MESSAGES.father_name)
-    expect(page1Check({ ...filledForm(), state_id: null, city_id: null })).toBe(MESSAGES.state_id)
+    expect(page1Check({ ...filledForm(), father_name: '', postal_code: '1' })).toBe(REGISTER.father_name)
+    expect(page1Check({ ...filledForm(), state_id: null, city_id: null })).toBe(REGISTER.state_id)
   })
 
   it('a national code of ten characters with blanks passes: no check asks for digits', () => {
@@ -72,23 +73,23 @@ describe('page 2 checks', () => {
   })
 
   it('every field filled but no pictures: the front of the vehicle card first', () => {
-    expect(page2Check(filledForm(), emptySlots())).toBe(MESSAGES.onCard)
+    expect(page2Check(filledForm(), emptySlots())).toBe(REGISTER.onCard)
   })
 
   it.each<[string, Partial<RegistrationForm>, Partial<Slots>, string]>([
-    ['licence number of 9', { certificate_number: '987654321' }, {}, MESSAGES.certificate_number],
-    ['no licence validity', { certificate_expir: ' ' }, {}, MESSAGES.certificate_expir],
-    ['no licence type', { certificate_type: '' }, {}, MESSAGES.certificate_type],
-    ['no issue date', { certificate_issued: '' }, {}, MESSAGES.certificate_issued],
-    ['region of one digit and a blank', { IR_pelak: '6 ' }, {}, MESSAGES.IR_pelak],
-    ['three-digit part of two', { num1_pelak: '95' }, {}, MESSAGES.num1_pelak],
-    ['no plate letter', { char_pelak: ' ' }, {}, MESSAGES.char_pelak],
-    ['two-digit part of one', { num2_pelak: '9' }, {}, MESSAGES.num2_pelak],
-    ['VIN of 16 and a blank', { vin: 'NAAM01CA9JK12345 ' }, {}, MESSAGES.vin],
-    ['insurance code of 10', { bimeh_number: '1234567890' }, {}, MESSAGES.bimeh_number],
-    ['no front of the vehicle card', {}, { onCard: { url: null, pic_name: '' } }, MESSAGES.onCard],
-    ['no back of the vehicle card', {}, { underCard: { url: null, pic_name: '' } }, MESSAGES.underCard],
-    ['no licence picture', {}, { certificate: { url: null, pic_name: '' } }, MESSAGES.certificate],
+    ['licence number of 9', { certificate_number: '987654321' }, {}, REGISTER.certificate_number],
+    ['no licence validity', { certificate_expir: ' ' }, {}, REGISTER.certificate_expir],
+    ['no licence type', { certificate_type: '' }, {}, REGISTER.certificate_type],
+    ['no issue date', { certificate_issued: '' }, {}, REGISTER.certificate_issued],
+    ['region of one digit and a blank', { IR_pelak: '6 ' }, {}, REGISTER.IR_pelak],
+    ['three-digit part of two', { num1_pelak: '95' }, {}, REGISTER.num1_pelak],
+    ['no plate letter', { char_pelak: ' ' }, {}, REGISTER.char_pelak],
+    ['two-digit part of one', { num2_pelak: '9' }, {}, REGISTER.num2_pelak],
+    ['VIN of 16 and a blank', { vin: 'NAAM01CA9JK12345 ' }, {}, REGISTER.vin],
+    ['insurance code of 10', { bimeh_number: '1234567890' }, {}, REGISTER.bimeh_number],
+    ['no front of the vehicle card', {}, { onCard: { url: null, pic_name: '' } }, REGISTER.onCard],
+    ['no back of the vehicle card', {}, { underCard: { url: null, pic_name: '' } }, REGISTER.underCard],
+    ['no licence picture', {}, { certificate: { url: null, pic_name: '' } }, REGISTER.certificate],
   ])('%s: "%s"', (_label, change, slotChange, message) => {
     expect(page2Check({ ...filledForm(), ...change }, { ...filledSlots(), ...slotChange })).toBe(message)
   })
@@ -100,7 +101,7 @@ describe('page 2 checks', () => {
 
 describe('page 4 check', () => {
   it('asks for the face picture, and only for it', () => {
-    expect(page4Check(emptySlots())).toBe(MESSAGES.face)
+    expect(page4Check(emptySlots())).toBe(REGISTER.face)
     const slots = emptySlots()
     slots.face = { url: 'blob:9', pic_name: 'f.jpg' }
     expect(page4Check(slots)).toBeNull()

@@ -3,6 +3,7 @@
  * size rule of pictures and the `signup` payload.
  */
 import type { ACTIONS, ActionPayload } from '@driver-app/protocol'
+import { REGISTER } from './texts'
 
 export type Id = number | string
 
@@ -88,36 +89,6 @@ export const AREA_OF: Record<SlotName, PictureArea> = {
 
 export const CERTIFICATE_TYPES = ['پایه یک', 'پایه دو', 'پایه سه'] as const
 
-export const MESSAGES = {
-  name: 'نام و نام خانوادگی خود را مشخص کنید',
-  codemelli: 'کد ملی خود را به درستی وارد کنید',
-  shenasnameh: 'شماره شناسنامه خود را به درستی وارد کنید',
-  birthday: 'تاریخ تولد خود را مشخص کنید',
-  father_name: 'نام پدر خود را مشخص کنید',
-  state_id: 'استان محل اقامت خود را مشخص کنید',
-  city_id: 'شهر محل اقامت خود را مشخص کنید',
-  home_address: 'آدرس محل سکونت خود را مشخص کنید',
-  work_address: 'آدرس محل کار خود را مشخص کنید',
-  postal_code: 'کد پستی را به درستی وارد کنید',
-  phone2: 'شماره ی ثابت را وارد کنید',
-  certificate_number: 'شماره گواهی نامه خود را به درستی وارد کنید',
-  certificate_expir: 'مدت اعتبار گواهی نامه خود را مشخص کنید',
-  certificate_type: 'نوع گواهی نامه خود را مشخص کنید',
-  certificate_issued: 'ناریخ صدور گواهی نامه خود را مشخص کنید',
-  IR_pelak: 'شماره پلاک شهر خودرو خود را به درستی وارد کنید',
-  num1_pelak: 'شماره پلاک 3 رقمی خودرو خود را به درستی وارد کنید',
-  char_pelak: 'حرف پلاک خودرو خود را به درستی وارد کنید',
-  num2_pelak: 'شماره پلاک 2 رقمی خودرو خود را به درستی وارد کنید',
-  vin: 'شماره شماره شناسه خودرو (VIN), را به درستی وارد کنید',
-  bimeh_number: 'کد یکتای بیمه ثالث خودرو خود را به درستی وارد کنید',
-  onCard: 'آپلود تصویر روی کارت خودرو الزامیست',
-  underCard: 'آپلود تصویر پشت کارت خودرو الزامیست',
-  certificate: 'آپلود تصویر گواهینامه راننده الزامیست',
-  face: 'آپلود تصویر احراز هویت چهره الزامیست',
-  size: 'حجم عکس آپلود شده بیشتر از 2 مگابایت است',
-  tryAgain: 'لطفا مجددا تلاش کنید',
-} as const
-
 const empty = (text: string) => text.trim() === ''
 /** empty once blanks are removed, or shorter than `min` counting every character */
 const short = (text: string, min: number) => empty(text) || text.length < min
@@ -133,41 +104,41 @@ function firstFailure(checks: Check[]): string | null {
 /** The checks of page 1 in their order: the message of the first that fails, or null. */
 export function page1Check(d: RegistrationForm): string | null {
   return firstFailure([
-    [empty(d.name), MESSAGES.name],
-    [short(d.codemelli, 10), MESSAGES.codemelli],
-    [empty(d.shenasnameh), MESSAGES.shenasnameh],
-    [empty(d.birthday), MESSAGES.birthday],
-    [empty(d.father_name), MESSAGES.father_name],
-    [d.state_id === null, MESSAGES.state_id],
-    [d.city_id === null, MESSAGES.city_id],
-    [empty(d.home_address), MESSAGES.home_address],
-    [empty(d.work_address), MESSAGES.work_address],
-    [short(d.postal_code, 10), MESSAGES.postal_code],
-    [empty(d.phone2), MESSAGES.phone2],
+    [empty(d.name), REGISTER.name],
+    [short(d.codemelli, 10), REGISTER.codemelli],
+    [empty(d.shenasnameh), REGISTER.shenasnameh],
+    [empty(d.birthday), REGISTER.birthday],
+    [empty(d.father_name), REGISTER.father_name],
+    [d.state_id === null, REGISTER.state_id],
+    [d.city_id === null, REGISTER.city_id],
+    [empty(d.home_address), REGISTER.home_address],
+    [empty(d.work_address), REGISTER.work_address],
+    [short(d.postal_code, 10), REGISTER.postal_code],
+    [empty(d.phone2), REGISTER.phone2],
   ])
 }
 
 /** The checks of page 2 in their order; the model choice has none. */
 export function page2Check(d: RegistrationForm, slots: Slots): string | null {
   return firstFailure([
-    [short(d.certificate_number, 10), MESSAGES.certificate_number],
-    [empty(d.certificate_expir), MESSAGES.certificate_expir],
-    [empty(d.certificate_type), MESSAGES.certificate_type],
-    [empty(d.certificate_issued), MESSAGES.certificate_issued],
-    [trimmedShort(d.IR_pelak, 2), MESSAGES.IR_pelak],
-    [trimmedShort(d.num1_pelak, 3), MESSAGES.num1_pelak],
-    [empty(d.char_pelak), MESSAGES.char_pelak],
-    [trimmedShort(d.num2_pelak, 2), MESSAGES.num2_pelak],
-    [trimmedShort(d.vin, 17), MESSAGES.vin],
-    [trimmedShort(d.bimeh_number, 11), MESSAGES.bimeh_number],
-    [slots.onCard.pic_name === '', MESSAGES.onCard],
-    [slots.underCard.pic_name === '', MESSAGES.underCard],
-    [slots.certificate.pic_name === '', MESSAGES.certificate],
+    [short(d.certificate_number, 10), REGISTER.certificate_number],
+    [empty(d.certificate_expir), REGISTER.certificate_expir],
+    [empty(d.certificate_type), REGISTER.certificate_type],
+    [empty(d.certificate_issued), REGISTER.certificate_issued],
+    [trimmedShort(d.IR_pelak, 2), REGISTER.IR_pelak],
+    [trimmedShort(d.num1_pelak, 3), REGISTER.num1_pelak],
+    [empty(d.char_pelak), REGISTER.char_pelak],
+    [trimmedShort(d.num2_pelak, 2), REGISTER.num2_pelak],
+    [trimmedShort(d.vin, 17), REGISTER.vin],
+    [trimmedShort(d.bimeh_number, 11), REGISTER.bimeh_number],
+    [slots.onCard.pic_name === '', REGISTER.onCard],
+    [slots.underCard.pic_name === '', REGISTER.underCard],
+    [slots.certificate.pic_name === '', REGISTER.certificate],
   ])
 }
 
 export function page4Check(slots: Slots): string | null {
-  return slots.face.pic_name === '' ? MESSAGES.face : null
+  return slots.face.pic_name === '' ? REGISTER.face : null
 }
 
 const MEGABYTE = 1_048_576

@@ -1,7 +1,9 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, networkDown, serverError, settle, type Answer } from '../../testing/fakes'
 import { SERVER_ERROR } from '../../shell/services'
-import { countdownText, OTP_MESSAGES, useOtpPage } from './useOtpPage'
+import { countdownText, useOtpPage } from './useOtpPage'
+import { OTP } from './texts'
 
 const PHONE = '09121234567'
 
@@ -19,18 +21,18 @@ describe('SendOtp checks', () => {
     ['five characters', '12345'],
   ])('%s: "کد را وارد کنید", and nothing is sent', (_label, code) => {
     const s = setup()
-    s.screen.otpModel.value = code
+    s.screen.state.otpModel = code
     s.screen.SendOtp()
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', OTP_MESSAGES.enterCode]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', OTP.enterCode]])
     expect(s.link.sent).toEqual([])
-    expect(s.screen.loading.value).toBe(false)
+    expect(s.screen.state.loading).toBe(false)
   })
 
   it('handleOnComplete sends the four characters as typed, with the number, on the driver base', () => {
     const s = setup(() => new Promise(() => {}))
-    s.screen.otpModel.value = 'a1B2'
+    s.screen.state.otpModel = 'a1B2'
     s.screen.handleOnComplete()
-    expect(s.screen.loading.value).toBe(true)
+    expect(s.screen.state.loading).toBe(true)
     expect(s.link.sent).toEqual([
       {
         payload: { phone: PHONE, otp: 'a1B2' },
@@ -46,16 +48,16 @@ describe('SendOtp checks', () => {
 describe('login_otp events', () => {
   async function answered(reply: unknown) {
     const s = setup(() => reply)
-    s.screen.otpModel.value = '1234'
+    s.screen.state.otpModel = '1234'
     s.screen.SendOtp()
     await settle()
-    expect(s.screen.loading.value).toBe(false)
+    expect(s.screen.state.loading).toBe(false)
     return s
   }
 
   it('"user exist": the notice; when it closes the identifier is stored encrypted under user_id and the app restarts at /home_page', async () => {
     const s = await answered({ event: 'user exist', user_id: 'f00d'.repeat(12) })
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP_MESSAGES.accepted]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP.accepted]])
     expect(s.platform.data.size).toBe(0)
     s.alerts.last()!.confirm()
     await settle()
@@ -89,7 +91,7 @@ describe('login_otp events', () => {
 
   it('"user not exist": the notice, then the registration screen with the same number', async () => {
     const s = await answered({ event: 'user not exist' })
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP_MESSAGES.accepted]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP.accepted]])
     expect(s.router.pushed).toEqual([])
     s.alerts.last()!.confirm()
     expect(s.router.pushed).toEqual([{ name: 'registerPage', params: { phone: PHONE } }])
@@ -97,14 +99,14 @@ describe('login_otp events', () => {
 
   it('"user waiting verify": the waiting notice, then the phone screen', async () => {
     const s = await answered({ event: 'user waiting verify' })
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP_MESSAGES.waiting]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP.waiting]])
     s.alerts.last()!.confirm()
     expect(s.router.pushed).toEqual([{ name: 'phonePage' }])
   })
 
   it('"user not verify": the refusal notice, and the driver stays', async () => {
     const s = await answered({ event: 'user not verify' })
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP_MESSAGES.refused]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP.refused]])
     s.alerts.last()!.confirm()
     expect(s.router.pushed).toEqual([])
     expect(s.reloads).toEqual([])
@@ -116,18 +118,18 @@ describe('login_otp events', () => {
     ['a text', 'user exist'],
   ])('%s: "کد وارد شده صحیح نیست", and the boxes keep their content', async (_label, reply) => {
     const s = await answered(reply)
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', OTP_MESSAGES.wrong]])
-    expect(s.screen.otpModel.value).toBe('1234')
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', OTP.wrong]])
+    expect(s.screen.state.otpModel).toBe('1234')
     expect(s.router.pushed).toEqual([])
   })
 
   it('no network: the retry sends the code still in the boxes', async () => {
     const s = setup(networkDown)
-    s.screen.otpModel.value = '1234'
+    s.screen.state.otpModel = '1234'
     s.screen.SendOtp()
     await settle()
-    expect(s.screen.loading.value).toBe(false)
-    s.screen.otpModel.value = '5678'
+    expect(s.screen.state.loading).toBe(false)
+    s.screen.state.otpModel = '5678'
     s.link.answerWith(() => ({ event: 'user not exist' }))
     s.alerts.last()!.confirm()
     await settle()
@@ -146,18 +148,18 @@ describe('countdown and ReSend', () => {
   it('runs from 00:60 to 00:0 in 60 seconds; the resend text becomes active at the next tick', () => {
     const s = setup()
     s.screen.startCountdown()
-    expect(countdownText(s.screen.timer.value)).toBe('00:60')
+    expect(countdownText(s.screen.state.timer)).toBe('00:60')
     vi.advanceTimersByTime(1000)
-    expect(countdownText(s.screen.timer.value)).toBe('00:59')
+    expect(countdownText(s.screen.state.timer)).toBe('00:59')
     vi.advanceTimersByTime(51_000)
-    expect(countdownText(s.screen.timer.value)).toBe('00:8')
+    expect(countdownText(s.screen.state.timer)).toBe('00:8')
     vi.advanceTimersByTime(8_000)
-    expect(countdownText(s.screen.timer.value)).toBe('00:0')
-    expect(s.screen.resend.value).toBe(true)
+    expect(countdownText(s.screen.state.timer)).toBe('00:0')
+    expect(s.screen.state.resend).toBe(true)
     vi.advanceTimersByTime(999)
-    expect(s.screen.resend.value).toBe(true)
+    expect(s.screen.state.resend).toBe(true)
     vi.advanceTimersByTime(1)
-    expect(s.screen.resend.value).toBe(false)
+    expect(s.screen.state.resend).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -171,7 +173,7 @@ describe('countdown and ReSend', () => {
 
     vi.advanceTimersByTime(1)
     s.screen.ReSend()
-    expect(s.screen.loading.value).toBe(true)
+    expect(s.screen.state.loading).toBe(true)
     expect(s.link.sent).toEqual([
       {
         payload: { phone: PHONE },
@@ -182,15 +184,15 @@ describe('countdown and ReSend', () => {
       },
     ])
     await settle()
-    expect(s.screen.loading.value).toBe(false)
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP_MESSAGES.resent]])
+    expect(s.screen.state.loading).toBe(false)
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', OTP.resent]])
 
     s.screen.ReSend()
     await settle()
     vi.advanceTimersByTime(10_000)
     expect(s.link.sent).toHaveLength(2)
-    expect(s.screen.timer.value).toBe(0)
-    expect(s.screen.resend.value).toBe(false)
+    expect(s.screen.state.timer).toBe(0)
+    expect(s.screen.state.resend).toBe(false)
   })
 
   it('a refused resend says so; a failed one with a server error shows the dialog and the overlay is gone', async () => {
@@ -199,22 +201,22 @@ describe('countdown and ReSend', () => {
     vi.advanceTimersByTime(61_000)
     s.screen.ReSend()
     await settle()
-    expect(s.alerts.last()?.text).toBe(OTP_MESSAGES.resendFailed)
+    expect(s.alerts.last()?.text).toBe(OTP.resendFailed)
 
     s.link.answerWith(serverError)
     s.screen.ReSend()
     await settle()
     expect(s.alerts.last()?.member).toBe('error_phone')
-    expect(s.screen.loading.value).toBe(false)
+    expect(s.screen.state.loading).toBe(false)
   })
 
   it('the boxes keep what was typed across a resend', async () => {
     const s = setup(() => ({ status: 'ok' }))
     s.screen.startCountdown()
-    s.screen.otpModel.value = '12'
+    s.screen.state.otpModel = '12'
     vi.advanceTimersByTime(61_000)
     s.screen.ReSend()
     await settle()
-    expect(s.screen.otpModel.value).toBe('12')
+    expect(s.screen.state.otpModel).toBe('12')
   })
 })

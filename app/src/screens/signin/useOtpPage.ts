@@ -1,18 +1,11 @@
-import { ref } from 'vue'
+import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
 import { STORED_IDENTIFIER_KEY } from '../../server/ServerLink'
-import { SERVER_ERROR, standardFailure, type AppServices } from '../../shell/services'
-
-export const OTP_MESSAGES = {
-  enterCode: 'کد را وارد کنید',
-  accepted: 'کد با موفقیت ثبت شد',
-  waiting: 'کاربر گرامی لطفا منتظر تایید مدیریت بمانید',
-  refused: 'کاربر گرامی ثبت نام شما تایید نشد لطفا با مدریت تماس بگیرید',
-  wrong: 'کد وارد شده صحیح نیست',
-  resent: 'کد مجدد ارسال شد',
-  resendFailed: 'ارسال کد مجدد با خطا مواجه شد',
-} as const
+import { isRecord } from '../../shell/records'
+import { screenRequests } from '../../shell/screenRequest'
+import { SERVER_ERROR, type AppServices } from '../../shell/services'
+import { OTP } from './texts'
 
 export const CODE_LENGTH = 4
 export const COUNTDOWN_SECONDS = 60
@@ -23,34 +16,25 @@ export function countdownText(timer: number): string {
   return `00:${timer}`
 }
 
-function field(reply: unknown, name: string): unknown {
-  return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[name] : undefined
-}
-
 /** One visit of the code screen for the number `phone`. */
 export function useOtpPage(services: AppServices, phone: string) {
   const { alerts, link } = services
-  const otpModel = ref('')
-  const timer = ref(COUNTDOWN_SECONDS)
-  const resend = ref(true)
-  const loading = ref(false)
-  const stopLoading = () => {
-    loading.value = false
-  }
+  const state = reactive({ otpModel: '', timer: COUNTDOWN_SECONDS, resend: true, loading: false })
+  const request = screenRequests(alerts, state)
 
   /** The repeating 1000 ms tick; it stops by itself once it has found the timer at 0. */
-  function startCountdown() {
+  function startCountdown(): void {
     const id = setInterval(() => {
-      if (timer.value > 0) timer.value -= 1
+      if (state.timer > 0) state.timer -= 1
       else {
         clearInterval(id)
-        resend.value = false
+        state.resend = false
       }
     }, TICK_MS)
   }
 
   /** Keeps the identifier the way the app keeps it, then restarts signed in. */
-  function signIn(identifier: unknown) {
+  function signIn(identifier: unknown): void {
     let stored: string
     try {
       stored = String(link.PinkMan(identifier, 'en'))
@@ -64,61 +48,61 @@ export function useOtpPage(services: AppServices, phone: string) {
     )
   }
 
-  function SendOtp() {
-    if (otpModel.value.trim().length !== CODE_LENGTH) {
-      void alerts.s_warning(OTP_MESSAGES.enterCode)
+  async function SendOtp(): Promise<void> {
+    if (state.otpModel.trim().length !== CODE_LENGTH) {
+      void alerts.s_warning(OTP.enterCode)
       return
     }
-    loading.value = true
-    link
-      .call(ACTIONS.login_otp, { phone, otp: otpModel.value })
-      .then((reply) => {
-        const event = field(reply, 'event')
+    await request({
+      send: () => link.call(ACTIONS.login_otp, { phone, otp: state.otpModel }),
+      read(reply) {
+        const event = isRecord(reply) ? reply.event : undefined
         if (event === 'user exist') {
-          const identifier = field(reply, 'user_id')
+          const identifier = isRecord(reply) ? reply.user_id : undefined
           // the identifier is kept as given, a number or a text; without one there is no sign-in
           if (typeof identifier !== 'number' && (typeof identifier !== 'string' || identifier === ''))
             unreadable('no identifier')
-          loading.value = false
-          void alerts.s_succsessful(OTP_MESSAGES.accepted, () => signIn(identifier))
-          return
-        }
-        loading.value = false
-        if (event === 'user not exist') {
-          void alerts.s_succsessful(OTP_MESSAGES.accepted, () => {
+          void alerts.s_succsessful(OTP.accepted, () => signIn(identifier))
+        } else if (event === 'user not exist') {
+          void alerts.s_succsessful(OTP.accepted, () => {
             void services.router.push({ name: 'registerPage', params: { phone } })
           })
         } else if (event === 'user waiting verify') {
-          void alerts.s_succsessful(OTP_MESSAGES.waiting, () => {
+          void alerts.s_succsessful(OTP.waiting, () => {
             void services.router.push({ name: 'phonePage' })
           })
         } else if (event === 'user not verify') {
-          void alerts.s_succsessful(OTP_MESSAGES.refused)
+          void alerts.s_succsessful(OTP.refused)
         } else {
-          void alerts.s_warning(OTP_MESSAGES.wrong)
+          void alerts.s_warning(OTP.wrong)
         }
-      })
-      .catch((error) => standardFailure(alerts, error, SendOtp, stopLoading))
+      },
+      retry: SendOtp,
+    })
   }
 
   /** Runs whenever a change leaves all four boxes filled. */
-  function handleOnComplete() {
-    SendOtp()
+  function handleOnComplete(): void {
+    void SendOtp()
   }
 
   /** Another code; active once the countdown has ended, and it stays active. */
-  function ReSend() {
-    if (resend.value) return
-    loading.value = true
-    link
-      .call(ACTIONS.login_phone, { phone })
-      .then((reply) => {
-        loading.value = false
-        if (field(reply, 'status') === 'ok') void alerts.s_succsessful(OTP_MESSAGES.resent)
-        else void alerts.s_warning(OTP_MESSAGES.resendFailed)
-      })
-      .catch((error) => standardFailure(alerts, error, ReSend, stopLoading))
+  async function ReSend(): Promise<void> {
+    if (state.resend) return
+    await request({
+      send: () => link.call(ACTIONS.login_phone, { phone }),
+      read(reply) {
+        if (isRecord(reply) && reply.status === 'ok') void alerts.s_succsessful(OTP.resent)
+        else void alerts.s_warning(OTP.resendFailed)
+      },
+      retry: ReSend,
+    })
   }
 
-  return { phone, otpModel, timer, resend, loading, startCountdown, handleOnComplete, SendOtp, ReSend }
+  /** Opening: the countdown starts; the screen sends nothing until the code is typed. */
+  function open(): void {
+    startCountdown()
+  }
+
+  return { phone, state, open, startCountdown, handleOnComplete, SendOtp, ReSend }
 }

@@ -1,7 +1,9 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, serverError, settle, type Answer } from '../../testing/fakes'
 import { NETWORK_WARNING, SERVER_ERROR } from '../../shell/services'
-import { PHONE_MESSAGES, phoneInput, usePhonePage } from './usePhonePage'
+import { phoneInput, usePhonePage } from './usePhonePage'
+import { PHONE } from './texts'
 
 const texts: Answer = (request) => {
   if (request.payload.action === 'privacy') return 'متن حریم خصوصی'
@@ -22,11 +24,11 @@ describe('opening', () => {
       ['public_info', { action: 'privacy' }, false, false],
       ['public_info', { action: 'apprules' }, false, false],
     ])
-    expect(s.screen.loading.value).toBe(false)
+    expect(s.screen.state.loading).toBe(false)
     await settle()
-    expect(s.screen.privacy.value).toBe('متن حریم خصوصی')
-    expect(s.screen.rules.value).toBe('متن قوانین')
-    expect(s.screen.dialog).toEqual({ privacy: false, rules: false })
+    expect(s.screen.state.privacy).toBe('متن حریم خصوصی')
+    expect(s.screen.state.rules).toBe('متن قوانین')
+    expect(s.screen.state.dialog).toEqual({ privacy: false, rules: false })
   })
 
   it('a text reply turns off the overlay of a number request still running', async () => {
@@ -36,54 +38,54 @@ describe('opening', () => {
       return new Promise(() => {})
     })
     s.screen.open()
-    s.screen.phone.value = '09121234567'
-    s.screen.check.value = true
+    s.screen.state.phone = '09121234567'
+    s.screen.state.check = true
     s.screen.SendPhone()
-    expect(s.screen.loading.value).toBe(true)
+    expect(s.screen.state.loading).toBe(true)
     answerText('متن')
     await settle()
-    expect(s.screen.loading.value).toBe(false)
+    expect(s.screen.state.loading).toBe(false)
   })
 
   it('a failed text fetch leaves its text empty; the network retry fetches it again', async () => {
     const s = setup((request) => (request.payload.action === 'privacy' ? networkDown(request) : texts(request)))
     s.screen.open()
     await settle()
-    expect(s.screen.privacy.value).toBe('')
-    expect(s.screen.rules.value).toBe('متن قوانین')
+    expect(s.screen.state.privacy).toBe('')
+    expect(s.screen.state.rules).toBe('متن قوانین')
     expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['warning_network', NETWORK_WARNING]])
     s.link.answerWith(texts)
     s.alerts.last()!.confirm()
     await settle()
     expect(s.link.sent.map((r) => r.payload.action)).toEqual(['privacy', 'apprules', 'privacy'])
-    expect(s.screen.privacy.value).toBe('متن حریم خصوصی')
+    expect(s.screen.state.privacy).toBe('متن حریم خصوصی')
   })
 })
 
 describe('SendPhone checks', () => {
   it.each<[string, string, boolean, string]>([
-    ['an empty field', '', true, PHONE_MESSAGES.empty],
-    ['only blanks', '   ', true, PHONE_MESSAGES.empty],
-    ['ten digits without the leading zero', '9121234567', true, PHONE_MESSAGES.prefix],
-    ['Persian digits', '۰۹۱۲۱۲۳۴۵۶۷', true, PHONE_MESSAGES.prefix],
-    ['a first character of 0 and a second of 8', '08121234567', true, PHONE_MESSAGES.prefix],
-    ['ten characters beginning with 09', '0912123456', true, PHONE_MESSAGES.length],
-    ['a valid number with the box unticked', '09121234567', false, PHONE_MESSAGES.terms],
-    ['a short number with the box unticked', '0912', false, PHONE_MESSAGES.length],
+    ['an empty field', '', true, PHONE.empty],
+    ['only blanks', '   ', true, PHONE.empty],
+    ['ten digits without the leading zero', '9121234567', true, PHONE.prefix],
+    ['Persian digits', '۰۹۱۲۱۲۳۴۵۶۷', true, PHONE.prefix],
+    ['a first character of 0 and a second of 8', '08121234567', true, PHONE.prefix],
+    ['ten characters beginning with 09', '0912123456', true, PHONE.length],
+    ['a valid number with the box unticked', '09121234567', false, PHONE.terms],
+    ['a short number with the box unticked', '0912', false, PHONE.length],
   ])('%s: "%s", and nothing is sent', (_label, phone, check, message) => {
     const s = setup()
-    s.screen.phone.value = phone
-    s.screen.check.value = check
+    s.screen.state.phone = phone
+    s.screen.state.check = check
     s.screen.SendPhone()
     expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', message]])
     expect(s.link.sent).toEqual([])
-    expect(s.screen.loading.value).toBe(false)
+    expect(s.screen.state.loading).toBe(false)
   })
 
   it('eleven characters beginning with 09 and holding a hyphen are sent as typed', () => {
     const s = setup()
-    s.screen.phone.value = '0912-345678'
-    s.screen.check.value = true
+    s.screen.state.phone = '0912-345678'
+    s.screen.state.check = true
     s.screen.SendPhone()
     expect(s.alerts.raised).toEqual([])
     expect(s.link.sent).toEqual([
@@ -106,18 +108,18 @@ describe('SendPhone checks', () => {
 describe('SendPhone replies', () => {
   function ready(answer: Answer) {
     const s = setup(answer)
-    s.screen.phone.value = '09121234567'
-    s.screen.check.value = true
+    s.screen.state.phone = '09121234567'
+    s.screen.state.check = true
     return s
   }
 
   it('"ok": the success notice, and the code screen with the number only when it closes', async () => {
     const s = ready(() => ({ status: 'ok' }))
     s.screen.SendPhone()
-    expect(s.screen.loading.value).toBe(true)
+    expect(s.screen.state.loading).toBe(true)
     await settle()
-    expect(s.screen.loading.value).toBe(false)
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', PHONE_MESSAGES.sent]])
+    expect(s.screen.state.loading).toBe(false)
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', PHONE.sent]])
     expect(s.router.pushed).toEqual([])
     s.alerts.last()!.confirm()
     expect(s.router.pushed).toEqual([{ name: 'otpPage', params: { phone: '09121234567' } }])
@@ -131,8 +133,8 @@ describe('SendPhone replies', () => {
     const s = ready(() => reply)
     s.screen.SendPhone()
     await settle()
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', PHONE_MESSAGES.tryAgain]])
-    expect(s.screen.loading.value).toBe(false)
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', PHONE.tryAgain]])
+    expect(s.screen.state.loading).toBe(false)
     expect(s.router.pushed).toEqual([])
   })
 
@@ -141,16 +143,16 @@ describe('SendPhone replies', () => {
     s.screen.SendPhone()
     await settle()
     expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['error_phone', SERVER_ERROR]])
-    expect(s.screen.loading.value).toBe(false)
+    expect(s.screen.state.loading).toBe(false)
   })
 
   it('no network: the retry runs the checks again with the field as it is then', async () => {
     const s = ready(networkDown)
     s.screen.SendPhone()
     await settle()
-    s.screen.check.value = false
+    s.screen.state.check = false
     s.alerts.last()!.confirm()
-    expect(s.alerts.last()?.text).toBe(PHONE_MESSAGES.terms)
+    expect(s.alerts.last()?.text).toBe(PHONE.terms)
     expect(s.link.sent).toHaveLength(1)
   })
 })

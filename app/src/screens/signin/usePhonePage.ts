@@ -1,16 +1,10 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
-import { standardFailure, type AppServices } from '../../shell/services'
-
-export const PHONE_MESSAGES = {
-  empty: 'شماره ی خود را وارد کنید',
-  prefix: 'شماره خود را به درستی وارد کنید',
-  length: 'ارقام شماره خود را به درستی وارد کنید',
-  terms: 'شرایط و قوانین را قبول کنید',
-  sent: 'شماره با موفقیت ثبت شد',
-  tryAgain: 'مجددا تلاش کنید',
-} as const
+import { isRecord } from '../../shell/records'
+import { screenRequests, type Busy } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
+import { PHONE } from './texts'
 
 export const PHONE_LENGTH = 11
 
@@ -19,10 +13,10 @@ export const PHONE_LENGTH = 11
  * Only the first two characters must be the ASCII digits 0 and 9.
  */
 export function phoneCheck(phone: string, check: boolean): string | null {
-  if (phone.trim() === '') return PHONE_MESSAGES.empty
-  if (phone[0] !== '0' || phone[1] !== '9') return PHONE_MESSAGES.prefix
-  if (phone.length < PHONE_LENGTH) return PHONE_MESSAGES.length
-  if (!check) return PHONE_MESSAGES.terms
+  if (phone.trim() === '') return PHONE.empty
+  if (phone[0] !== '0' || phone[1] !== '9') return PHONE.prefix
+  if (phone.length < PHONE_LENGTH) return PHONE.length
+  if (!check) return PHONE.terms
   return null
 }
 
@@ -31,70 +25,73 @@ export function phoneInput(typed: string): string {
   return typed.replace(/\s/g, '').slice(0, PHONE_LENGTH)
 }
 
-function statusOf(reply: unknown): unknown {
-  return typeof reply === 'object' && reply !== null ? (reply as { status?: unknown }).status : undefined
-}
-
 /** One visit of the phone screen. */
 export function usePhonePage(services: AppServices) {
   const { alerts, link } = services
-  const phone = ref('')
-  const loading = ref(false)
-  const check = ref(false)
-  const privacy = ref('')
-  const rules = ref('')
-  const dialog = reactive({ privacy: false, rules: false })
-  const stopLoading = () => {
-    loading.value = false
+  const state = reactive({
+    phone: '',
+    loading: false,
+    check: false,
+    privacy: '',
+    rules: '',
+    dialog: { privacy: false, rules: false },
+  })
+  const request = screenRequests(alerts, state)
+  // neither text turns the overlay on; both turn it off when they complete
+  const textBusy: Busy = {
+    start() {},
+    stop() {
+      state.loading = false
+    },
   }
 
-  /** Fetches one of the two texts; neither turns the overlay on, both turn it off. */
-  function fetchText(spec: typeof ACTIONS.privacy | typeof ACTIONS.apprules, into: typeof privacy, retry: () => void) {
-    link
-      .call(spec, {})
-      .then((reply) => {
+  /** Fetches one of the two texts into its field of the state. */
+  async function fetchText(entry: typeof ACTIONS.privacy | typeof ACTIONS.apprules, into: 'privacy' | 'rules') {
+    await request({
+      send: () => link.call(entry, {}),
+      read(reply) {
         if (typeof reply !== 'string') unreadable('the text is not a text')
-        loading.value = false
-        into.value = reply
-      })
-      .catch((error) => standardFailure(alerts, error, retry, stopLoading))
+        state[into] = reply
+      },
+      retry: () => fetchText(entry, into),
+      busy: textBusy,
+    })
   }
 
-  function GetPrivacy() {
-    fetchText(ACTIONS.privacy, privacy, GetPrivacy)
+  async function GetPrivacy(): Promise<void> {
+    await fetchText(ACTIONS.privacy, 'privacy')
   }
 
-  function GetAppRules() {
-    fetchText(ACTIONS.apprules, rules, GetAppRules)
+  async function GetAppRules(): Promise<void> {
+    await fetchText(ACTIONS.apprules, 'rules')
   }
 
-  function open() {
-    GetPrivacy()
-    GetAppRules()
+  function open(): void {
+    void GetPrivacy()
+    void GetAppRules()
   }
 
-  function SendPhone() {
-    const message = phoneCheck(phone.value, check.value)
+  async function SendPhone(): Promise<void> {
+    const message = phoneCheck(state.phone, state.check)
     if (message) {
       void alerts.s_warning(message)
       return
     }
-    const number = phone.value
-    loading.value = true
-    link
-      .call(ACTIONS.login_phone, { phone: number })
-      .then((reply) => {
-        loading.value = false
-        if (statusOf(reply) === 'ok') {
-          void alerts.s_succsessful(PHONE_MESSAGES.sent, () => {
+    const number = state.phone
+    await request({
+      send: () => link.call(ACTIONS.login_phone, { phone: number }),
+      read(reply) {
+        if (isRecord(reply) && reply.status === 'ok') {
+          void alerts.s_succsessful(PHONE.sent, () => {
             void services.router.push({ name: 'otpPage', params: { phone: number } })
           })
         } else {
-          void alerts.s_warning(PHONE_MESSAGES.tryAgain)
+          void alerts.s_warning(PHONE.tryAgain)
         }
-      })
-      .catch((error) => standardFailure(alerts, error, SendPhone, stopLoading))
+      },
+      retry: SendPhone,
+    })
   }
 
-  return { phone, loading, check, privacy, rules, dialog, open, GetPrivacy, GetAppRules, SendPhone }
+  return { state, open, GetPrivacy, GetAppRules, SendPhone }
 }

@@ -5,9 +5,10 @@ import { fakeServices, networkDown, serverError, settle, type Answer } from '../
 import { createServerLink } from '../../server/ServerLink'
 import { NetworkFailure } from '../../server/failures'
 import { SERVER_ERROR } from '../../shell/services'
-import { MESSAGES, type RegistrationForm } from './registerRules'
-import { filledForm } from './registerSample'
+import { type RegistrationForm } from './registerRules'
+import { filledForm } from '../../testing/registerSample'
 import { useRegisterPage } from './useRegisterPage'
+import { REGISTER } from './texts'
 
 const PROVINCES = [
   {
@@ -66,7 +67,7 @@ async function opened(answer?: Answer) {
 }
 
 function fill(screen: ReturnType<typeof useRegisterPage>, values: Partial<RegistrationForm>) {
-  Object.assign(screen.data, values)
+  Object.assign(screen.state.data, values)
 }
 
 const picture = (bytes: number, name = 'photo.jpg') => new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' })
@@ -81,27 +82,27 @@ async function toPage3(s: Awaited<ReturnType<typeof opened>>) {
     await settle()
   }
   s.screen.ChangePage()
-  expect(s.screen.page.value).toBe(3)
+  expect(s.screen.state.page).toBe(3)
 }
 
 describe('opening', () => {
   it('sends the rules, provinces and models requests at once, without the identifier, and presets the first model', async () => {
     const s = setup()
     s.screen.open()
-    expect(s.screen.loading.value).toBe(true)
+    expect(s.screen.state.loading).toBe(true)
     expect(s.link.sent.map((r) => [r.endpoint, r.payload, r.driverBase, r.attachIdentifier])).toEqual([
       ['public_info', { action: 'driver_privacy' }, false, false],
       ['public_info', { action: 'city' }, false, false],
       ['public_info', { action: 'cars' }, false, false],
     ])
     await settle()
-    expect(s.screen.loading.value).toBe(false)
-    expect(s.screen.rules.value).toBe(RULES)
-    expect(s.screen.state.value).toEqual(PROVINCES)
-    expect(s.screen.city.value).toEqual(PROVINCES[0].city)
-    expect(s.screen.data.cars_id).toBe(3)
-    expect(s.screen.data.state_id).toBeNull()
-    expect(s.screen.page.value).toBe(1)
+    expect(s.screen.state.loading).toBe(false)
+    expect(s.screen.state.rules).toBe(RULES)
+    expect(s.screen.state.state).toEqual(PROVINCES)
+    expect(s.screen.state.city).toEqual(PROVINCES[0].city)
+    expect(s.screen.state.data.cars_id).toBe(3)
+    expect(s.screen.state.data.state_id).toBeNull()
+    expect(s.screen.state.page).toBe(1)
   })
 
   it.each([
@@ -112,18 +113,18 @@ describe('opening', () => {
   ])('%s is the server-error dialog, and no model or province is chosen', async (_label, overrides) => {
     const s = await opened(serverWith(overrides))
     expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['error_phone', SERVER_ERROR]])
-    expect(s.screen.loading.value).toBe(false)
-    if ('cars' in overrides) expect(s.screen.data.cars_id).toBeNull()
-    else expect(s.screen.city.value).toEqual([])
+    expect(s.screen.state.loading).toBe(false)
+    if ('cars' in overrides) expect(s.screen.state.data.cars_id).toBeNull()
+    else expect(s.screen.state.city).toEqual([])
   })
 
   it('a failed rules request leaves page 3 empty and "میپذیرم" still leads on', async () => {
     const s = await opened(serverWith({ driver_privacy: networkDown }))
     expect(s.alerts.last()?.member).toBe('warning_network')
-    expect(s.screen.rules.value).toBe('')
+    expect(s.screen.state.rules).toBe('')
     await toPage3(s)
     s.screen.AcceptRules()
-    expect(s.screen.page.value).toBe(4)
+    expect(s.screen.state.page).toBe(4)
   })
 
   it('the network warning retries the failed request alone', async () => {
@@ -132,7 +133,7 @@ describe('opening', () => {
     s.alerts.last()!.confirm()
     await settle()
     expect(s.link.sent.map((r) => r.payload.action)).toEqual(['driver_privacy', 'city', 'cars', 'city'])
-    expect(s.screen.state.value).toHaveLength(2)
+    expect(s.screen.state.state).toHaveLength(2)
   })
 })
 
@@ -140,43 +141,43 @@ describe('provinces and cities', () => {
   it('choosing a province offers its cities; a city chosen earlier stays chosen and passes check 7', async () => {
     const s = await opened()
     s.screen.chooseProvince(8)
-    s.screen.data.city_id = 802
+    s.screen.state.data.city_id = 802
     s.screen.chooseProvince(4)
-    expect(s.screen.city.value.map((c) => c.id)).toEqual([401, 402])
-    expect(s.screen.data.city_id).toBe(802)
+    expect(s.screen.state.city.map((c) => c.id)).toEqual([401, 402])
+    expect(s.screen.state.data.city_id).toBe(802)
     fill(s.screen, { ...filledForm(), state_id: 4, city_id: 802 })
     s.screen.ChangePage()
     expect(s.alerts.raised).toEqual([])
-    expect(s.screen.page.value).toBe(2)
+    expect(s.screen.state.page).toBe(2)
   })
 
   it('the province is found by the same type and value of its id', async () => {
     const s = await opened()
     s.screen.chooseProvince('8')
-    expect(s.screen.city.value).toEqual([])
+    expect(s.screen.state.city).toEqual([])
   })
 })
 
 describe('ChangePage checks', () => {
   it.each<[string, Partial<RegistrationForm>, string]>([
-    ['an empty page 1', { name: '' }, MESSAGES.name],
-    ['a national code of 9 characters', { codemelli: '123456789' }, MESSAGES.codemelli],
-    ['no city', { city_id: null }, MESSAGES.city_id],
-    ['a postal code of 9 characters', { postal_code: '123456789' }, MESSAGES.postal_code],
+    ['an empty page 1', { name: '' }, REGISTER.name],
+    ['a national code of 9 characters', { codemelli: '123456789' }, REGISTER.codemelli],
+    ['no city', { city_id: null }, REGISTER.city_id],
+    ['a postal code of 9 characters', { postal_code: '123456789' }, REGISTER.postal_code],
   ])('page 1 with %s: "%s", page 1 stays and nothing is sent', async (_label, change, message) => {
     const s = await opened()
     const before = s.link.sent.length
     fill(s.screen, { ...filledForm(), ...change })
     s.screen.ChangePage()
     expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', message]])
-    expect(s.screen.page.value).toBe(1)
+    expect(s.screen.state.page).toBe(1)
     expect(s.link.sent).toHaveLength(before)
   })
 
   it.each<[string, Partial<RegistrationForm>, string]>([
-    ['every field but no pictures', {}, MESSAGES.onCard],
-    ['a VIN of 16 characters', { vin: 'NAAM01CA9JK12345' }, MESSAGES.vin],
-    ['no plate letter', { char_pelak: '' }, MESSAGES.char_pelak],
+    ['every field but no pictures', {}, REGISTER.onCard],
+    ['a VIN of 16 characters', { vin: 'NAAM01CA9JK12345' }, REGISTER.vin],
+    ['no plate letter', { char_pelak: '' }, REGISTER.char_pelak],
   ])('page 2 with %s: "%s", page 2 stays and nothing is sent', async (_label, change, message) => {
     const s = await opened()
     fill(s.screen, filledForm())
@@ -185,7 +186,7 @@ describe('ChangePage checks', () => {
     const before = s.link.sent.length
     s.screen.ChangePage()
     expect(s.alerts.raised.map((a) => a.text)).toEqual([message])
-    expect(s.screen.page.value).toBe(2)
+    expect(s.screen.state.page).toBe(2)
     expect(s.link.sent).toHaveLength(before)
     expect(s.link.uploads).toEqual([])
   })
@@ -196,8 +197,8 @@ describe('ChangePage checks', () => {
     s.screen.AcceptRules()
     const before = s.link.sent.length
     s.screen.ChangePage()
-    expect(s.alerts.last()?.text).toBe(MESSAGES.face)
-    expect(s.screen.page.value).toBe(4)
+    expect(s.alerts.last()?.text).toBe(REGISTER.face)
+    expect(s.screen.state.page).toBe(4)
     expect(s.link.sent).toHaveLength(before)
   })
 
@@ -205,9 +206,9 @@ describe('ChangePage checks', () => {
     const s = await opened()
     await toPage3(s)
     s.screen.ChangePage()
-    expect(s.screen.page.value).toBe(3)
+    expect(s.screen.state.page).toBe(3)
     s.screen.AcceptRules()
-    expect(s.screen.page.value).toBe(4)
+    expect(s.screen.state.page).toBe(4)
     expect(s.alerts.raised).toEqual([])
   })
 })
@@ -216,16 +217,16 @@ describe('going back', () => {
   it('does nothing on page 1; on page 2 it shows page 1 with everything kept, pictures included', async () => {
     const s = await opened()
     s.screen.PreviousPage()
-    expect(s.screen.page.value).toBe(1)
+    expect(s.screen.state.page).toBe(1)
     await toPage3(s)
     s.screen.PreviousPage()
     s.screen.PreviousPage()
-    expect(s.screen.page.value).toBe(1)
-    expect({ ...s.screen.data }).toEqual(filledForm())
-    expect(s.screen.slots.onCard.pic_name).toBe('pic1.jpg')
+    expect(s.screen.state.page).toBe(1)
+    expect({ ...s.screen.state.data }).toEqual(filledForm())
+    expect(s.screen.state.slots.onCard.pic_name).toBe('pic1.jpg')
     s.screen.ChangePage()
     s.screen.ChangePage()
-    expect(s.screen.page.value).toBe(3)
+    expect(s.screen.state.page).toBe(3)
   })
 })
 
@@ -242,22 +243,22 @@ describe('UploadPic', () => {
     s.link.uploadWith(() => ({ status: 'ok', url: 'abc.jpg' }))
     const file = picture(2_091_909)
     s.screen.UploadPic('onCard', [file])
-    expect(s.screen.locked.documents).toBe(true)
+    expect(s.screen.state.locked.documents).toBe(true)
     await settle()
     expect(s.link.uploads).toEqual([{ picture: file, attachIdentifier: false }])
-    expect(s.screen.locked.documents).toBe(false)
-    expect(s.screen.slots.onCard.pic_name).toBe('abc.jpg')
-    expect(s.screen.slots.onCard.url).toMatch(/^blob:/)
+    expect(s.screen.state.locked.documents).toBe(false)
+    expect(s.screen.state.slots.onCard.pic_name).toBe('abc.jpg')
+    expect(s.screen.state.slots.onCard.url).toMatch(/^blob:/)
     expect(s.alerts.raised).toEqual([])
   })
 
   it('refuses a picture of 2,091,910 bytes with the size message and uploads nothing', async () => {
     const s = await onPage2()
     s.screen.UploadPic('onCard', [picture(2_091_910)])
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', MESSAGES.size]])
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', REGISTER.size]])
     expect(s.link.uploads).toEqual([])
-    expect(s.screen.locked.documents).toBe(false)
-    expect(s.screen.slots.onCard).toEqual({ url: null, pic_name: '' })
+    expect(s.screen.state.locked.documents).toBe(false)
+    expect(s.screen.state.slots.onCard).toEqual({ url: null, pic_name: '' })
   })
 
   it('a chooser left without a choice does nothing', async () => {
@@ -273,19 +274,19 @@ describe('UploadPic', () => {
     s.link.uploadWith(() => ({ status: 'ok', url: 'first.jpg' }))
     s.screen.UploadPic('underCard', [picture(100)])
     await settle()
-    const before = { ...s.screen.slots.underCard }
+    const before = { ...s.screen.state.slots.underCard }
 
     s.link.uploadWith(() => ({ status: 'error_type' }))
     s.screen.UploadPic('underCard', [picture(100, 'notes.txt')])
     await settle()
-    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', MESSAGES.tryAgain]])
-    expect(s.screen.slots.underCard).toEqual(before)
-    expect(s.screen.locked.documents).toBe(false)
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', REGISTER.tryAgain]])
+    expect(s.screen.state.slots.underCard).toEqual(before)
+    expect(s.screen.state.locked.documents).toBe(false)
 
     s.link.uploadWith(() => ({ status: 'ok', url: 'second.jpg' }))
     s.screen.UploadPic('underCard', [picture(100)])
     await settle()
-    expect(s.screen.slots.underCard.pic_name).toBe('second.jpg')
+    expect(s.screen.state.slots.underCard.pic_name).toBe('second.jpg')
     // the replaced picture's local handle is let go
     expect(s.released).toEqual([before.url])
   })
@@ -297,10 +298,10 @@ describe('UploadPic', () => {
     s.screen.UploadPic('onCard', [picture(100)])
     s.screen.UploadPic('certificate', [picture(100)])
     expect(s.link.uploads).toHaveLength(1)
-    expect(s.screen.locked).toEqual({ documents: true, face: false })
+    expect(s.screen.state.locked).toEqual({ documents: true, face: false })
     finish({ status: 'ok', url: 'x.jpg' })
     await settle()
-    expect(s.screen.locked.documents).toBe(false)
+    expect(s.screen.state.locked.documents).toBe(false)
     s.screen.UploadPic('certificate', [picture(100)])
     expect(s.link.uploads).toHaveLength(2)
   })
@@ -312,8 +313,8 @@ describe('UploadPic', () => {
     s.screen.UploadPic('onCard', [picture(100)])
     s.screen.PreviousPage()
     s.screen.ChangePage()
-    expect(s.screen.page.value).toBe(2)
-    expect(s.screen.locked.documents).toBe(false)
+    expect(s.screen.state.page).toBe(2)
+    expect(s.screen.state.locked.documents).toBe(false)
 
     // a second upload locks the area again; the first one's reply leaves that lock alone
     let finishSecond: (reply: unknown) => void = () => {}
@@ -321,11 +322,11 @@ describe('UploadPic', () => {
     s.screen.UploadPic('underCard', [picture(100)])
     finish({ status: 'ok', url: 'late.jpg' })
     await settle()
-    expect(s.screen.slots.onCard.pic_name).toBe('late.jpg')
-    expect(s.screen.locked.documents).toBe(true)
+    expect(s.screen.state.slots.onCard.pic_name).toBe('late.jpg')
+    expect(s.screen.state.locked.documents).toBe(true)
     finishSecond({ status: 'ok', url: 'under.jpg' })
     await settle()
-    expect(s.screen.locked.documents).toBe(false)
+    expect(s.screen.state.locked.documents).toBe(false)
   })
 
   it('a failed upload unlocks the area, shows the network warning, and its retry uploads the same file into the same slot', async () => {
@@ -334,16 +335,16 @@ describe('UploadPic', () => {
     const file = picture(100)
     s.screen.UploadPic('certificate', [file])
     await settle()
-    expect(s.screen.locked.documents).toBe(false)
-    expect(s.screen.slots.certificate.pic_name).toBe('')
+    expect(s.screen.state.locked.documents).toBe(false)
+    expect(s.screen.state.slots.certificate.pic_name).toBe('')
     expect(s.alerts.last()?.member).toBe('warning_network')
 
     s.link.uploadWith(() => ({ status: 'ok', url: 'again.jpg' }))
     s.alerts.last()!.confirm()
-    expect(s.screen.locked.documents).toBe(true)
+    expect(s.screen.state.locked.documents).toBe(true)
     await settle()
     expect(s.link.uploads.map((u) => u.picture)).toEqual([file, file])
-    expect(s.screen.slots.certificate.pic_name).toBe('again.jpg')
+    expect(s.screen.state.slots.certificate.pic_name).toBe('again.jpg')
   })
 
   it('an "ok" without a picture name is a server error and leaves the slot empty', async () => {
@@ -352,8 +353,8 @@ describe('UploadPic', () => {
     s.screen.UploadPic('onCard', [picture(100)])
     await settle()
     expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['error_phone', SERVER_ERROR]])
-    expect(s.screen.slots.onCard).toEqual({ url: null, pic_name: '' })
-    expect(s.screen.locked.documents).toBe(false)
+    expect(s.screen.state.slots.onCard).toEqual({ url: null, pic_name: '' })
+    expect(s.screen.state.locked.documents).toBe(false)
   })
 })
 
@@ -364,7 +365,7 @@ describe('sending the registration', () => {
     s.screen.AcceptRules()
     s.link.uploadWith(() => ({ status: 'ok', url: 'face.jpg' }))
     s.screen.UploadPic('face', [picture(500)])
-    expect(s.screen.locked.face).toBe(true)
+    expect(s.screen.state.locked.face).toBe(true)
     await settle()
     return s
   }
@@ -372,7 +373,7 @@ describe('sending the registration', () => {
   it('sends signup on the driver base without the identifier, with the 28 fields in order; "ok" opens the done dialog', async () => {
     const s = await onPage4()
     s.screen.ChangePage()
-    expect(s.screen.loading.value).toBe(true)
+    expect(s.screen.state.loading).toBe(true)
     const request = s.link.sent[s.link.sent.length - 1]
     expect(request.endpoint).toBe('signup')
     expect(request.driverBase).toBe(true)
@@ -415,11 +416,11 @@ describe('sending the registration', () => {
       face_pic: 'face.jpg',
     })
     await settle()
-    expect(s.screen.loading.value).toBe(false)
-    expect(s.screen.dialog.value).toBe(true)
+    expect(s.screen.state.loading).toBe(false)
+    expect(s.screen.state.dialog).toBe(true)
 
     s.screen.SendVerify()
-    expect(s.screen.dialog.value).toBe(false)
+    expect(s.screen.state.dialog).toBe(false)
     expect(s.reloads).toEqual(['/phone_page'])
   })
 
@@ -427,11 +428,11 @@ describe('sending the registration', () => {
     const s = await onPage4(serverWith({ signup: () => ({ status: 'error_exists' }) }))
     s.screen.ChangePage()
     await settle()
-    expect(s.alerts.last()?.text).toBe(MESSAGES.tryAgain)
-    expect(s.screen.dialog.value).toBe(false)
-    expect(s.screen.page.value).toBe(4)
-    expect(s.screen.slots.face.pic_name).toBe('face.jpg')
-    expect({ ...s.screen.data }).toEqual(filledForm())
+    expect(s.alerts.last()?.text).toBe(REGISTER.tryAgain)
+    expect(s.screen.state.dialog).toBe(false)
+    expect(s.screen.state.page).toBe(4)
+    expect(s.screen.state.slots.face.pic_name).toBe('face.jpg')
+    expect({ ...s.screen.state.data }).toEqual(filledForm())
   })
 
   it('a server error shows its dialog; no network offers a retry that checks page 4 and sends anew', async () => {
@@ -439,7 +440,7 @@ describe('sending the registration', () => {
     s.screen.ChangePage()
     await settle()
     expect(s.alerts.last()?.member).toBe('error_phone')
-    expect(s.screen.loading.value).toBe(false)
+    expect(s.screen.state.loading).toBe(false)
 
     s.link.answerWith(serverWith({ signup: networkDown }))
     s.screen.ChangePage()
@@ -449,7 +450,7 @@ describe('sending the registration', () => {
     s.alerts.last()!.confirm()
     await settle()
     expect(s.link.sent.filter((r) => r.endpoint === 'signup')).toHaveLength(3)
-    expect(s.screen.dialog.value).toBe(true)
+    expect(s.screen.state.dialog).toBe(true)
   })
 
   it('the plaintext on the wire is the compact JSON of the 28 fields, then apikey', async () => {
@@ -463,14 +464,14 @@ describe('sending the registration', () => {
     })
     const fakes = fakeServices(serverWith())
     const screen = useRegisterPage({ ...fakes.services, link }, '09121234567', { localHandle: () => 'blob:x' })
-    Object.assign(screen.data, { ...filledForm(), cars_id: 3, state_id: 4, city_id: 802 })
-    Object.assign(screen.slots, {
+    Object.assign(screen.state.data, { ...filledForm(), cars_id: 3, state_id: 4, city_id: 802 })
+    Object.assign(screen.state.slots, {
       onCard: { url: 'blob:a', pic_name: 'a.jpg' },
       underCard: { url: 'blob:b', pic_name: 'b.jpg' },
       certificate: { url: 'blob:c', pic_name: 'c.jpg' },
       face: { url: 'blob:d', pic_name: 'd.jpg' },
     })
-    screen.page.value = 4
+    screen.state.page = 4
     screen.ChangePage()
     await settle(20)
     const { data } = JSON.parse(body) as { data: string }
@@ -489,6 +490,6 @@ describe('sending the registration', () => {
         '"vin":"NAAM01CA9JK123456","front_cart_pic":"a.jpg","back_cart_pic":"b.jpg","front_certificate_pic":"c.jpg",' +
         `"face_pic":"d.jpg","apikey":"${DEV_SETTINGS.apiKey}"}`,
     )
-    expect(screen.dialog.value).toBe(true)
+    expect(screen.state.dialog).toBe(true)
   })
 })

@@ -1,12 +1,13 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
-import { standardFailure, type AppServices } from '../../shell/services'
+import { isRecord, isRecordList } from '../../shell/records'
+import { screenRequests, type Busy } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
 import {
   AREA_OF,
   emptyForm,
   emptySlots,
-  MESSAGES,
   page1Check,
   page2Check,
   page4Check,
@@ -16,6 +17,7 @@ import {
   type PictureArea,
   type SlotName,
 } from './registerRules'
+import { REGISTER } from './texts'
 
 export interface CityOption {
   id: Id
@@ -34,212 +36,208 @@ export interface RegisterOptions {
   releaseHandle?: (handle: string) => void
 }
 
-function isRecordList(value: unknown): value is Record<string, unknown>[] {
-  return Array.isArray(value) && value.every((v) => typeof v === 'object' && v !== null && !Array.isArray(v))
-}
-
-function statusOf(reply: unknown): unknown {
-  return typeof reply === 'object' && reply !== null ? (reply as { status?: unknown }).status : undefined
-}
-
 /** One visit of the registration wizard for the verified number `phone`. */
 export function useRegisterPage(services: AppServices, phone: string, options: RegisterOptions = {}) {
   const localHandle = options.localHandle ?? ((file: Blob) => URL.createObjectURL(file))
   const releaseHandle = options.releaseHandle ?? ((handle: string) => URL.revokeObjectURL(handle))
   const { alerts, link } = services
 
-  const page = ref(1)
-  const dialog = ref(false)
-  const loading = ref(false)
-  const rules = ref('')
-  const state = ref<ProvinceOption[]>([])
-  const city = ref<CityOption[]>([])
-  const cars = ref<CarOption[]>([])
-  const slots = reactive(emptySlots())
-  const data = reactive(emptyForm())
+  const state = reactive({
+    page: 1,
+    dialog: false,
+    loading: false,
+    rules: '',
+    /** the provinces (the screen's own name for them) */
+    state: [] as ProvinceOption[],
+    city: [] as CityOption[],
+    cars: [] as CarOption[],
+    slots: emptySlots(),
+    data: emptyForm(),
+    /** Which picture areas on screen ignore taps while an upload runs. */
+    locked: { documents: false, face: false } as Record<PictureArea, boolean>,
+    /** How many uploads run into each slot; the slot shows its progress while any does. */
+    uploading: { onCard: 0, underCard: 0, certificate: 0, face: 0 } as Record<SlotName, number>,
+  })
+  const request = screenRequests(alerts, state)
 
-  /** Which picture areas on screen ignore taps while an upload runs. */
-  const locked = reactive<Record<PictureArea, boolean>>({ documents: false, face: false })
   // each lock has a number, so that an upload finishing after the page changed does not
   // unlock an area that a later upload locked
   const lockNumber: Record<PictureArea, number> = { documents: 0, face: 0 }
   let locks = 0
 
-  function lock(area: PictureArea): number {
-    lockNumber[area] = ++locks
-    locked[area] = true
-    return lockNumber[area]
-  }
-
-  function unlock(area: PictureArea, number: number) {
-    if (lockNumber[area] !== number) return
-    lockNumber[area] = 0
-    locked[area] = false
+  /** An upload's lock on its picture area, taken when it starts and given back on every outcome. */
+  function areaLock(area: PictureArea): Busy {
+    let number = 0
+    return {
+      start() {
+        number = lockNumber[area] = ++locks
+        state.locked[area] = true
+      },
+      stop() {
+        if (lockNumber[area] !== number) return
+        lockNumber[area] = 0
+        state.locked[area] = false
+      },
+    }
   }
 
   /** Shows another page; its picture area comes up unlocked. */
-  function setPage(n: number) {
+  function setPage(n: number): void {
     if (n < 1 || n > PAGES) return
-    page.value = n
-    for (const area of Object.keys(locked) as PictureArea[]) {
+    state.page = n
+    for (const area of Object.keys(state.locked) as PictureArea[]) {
       lockNumber[area] = 0
-      locked[area] = false
+      state.locked[area] = false
     }
   }
 
-  const stopLoading = () => {
-    loading.value = false
-  }
-
-  function GetRules() {
-    loading.value = true
-    link
-      .call(ACTIONS.driver_privacy, {})
-      .then((reply) => {
+  async function GetRules(): Promise<void> {
+    await request({
+      send: () => link.call(ACTIONS.driver_privacy, {}),
+      read(reply) {
         if (typeof reply !== 'string') unreadable('the rules are not a text')
-        loading.value = false
-        rules.value = reply
-      })
-      .catch((error) => standardFailure(alerts, error, GetRules, stopLoading))
+        state.rules = reply
+      },
+      retry: GetRules,
+    })
   }
 
-  function GetCity() {
-    loading.value = true
-    link
-      .call(ACTIONS.city, {})
-      .then((reply) => {
+  async function GetCity(): Promise<void> {
+    await request({
+      send: () => link.call(ACTIONS.city, {}),
+      read(reply) {
         // the first province's cities are needed at once; an empty list cannot be read
         if (!isRecordList(reply) || reply.length === 0 || !isRecordList(reply[0].city)) unreadable('no provinces')
-        loading.value = false
-        state.value = reply as unknown as ProvinceOption[]
-        city.value = state.value[0].city
-      })
-      .catch((error) => standardFailure(alerts, error, GetCity, stopLoading))
+        state.state = reply as unknown as ProvinceOption[]
+        state.city = state.state[0].city
+      },
+      retry: GetCity,
+    })
   }
 
-  function GetCars() {
-    loading.value = true
-    link
-      .call(ACTIONS.cars, {})
-      .then((reply) => {
+  async function GetCars(): Promise<void> {
+    await request({
+      send: () => link.call(ACTIONS.cars, {}),
+      read(reply) {
         if (!isRecordList(reply) || reply.length === 0) unreadable('no vehicle models')
-        loading.value = false
-        cars.value = reply as unknown as CarOption[]
-        data.cars_id = cars.value[0].id
-      })
-      .catch((error) => standardFailure(alerts, error, GetCars, stopLoading))
+        state.cars = reply as unknown as CarOption[]
+        state.data.cars_id = state.cars[0].id
+      },
+      retry: GetCars,
+    })
   }
 
   /** Opening: the three requests at once. */
-  function open() {
-    GetRules()
-    GetCity()
-    GetCars()
+  function open(): void {
+    void GetRules()
+    void GetCity()
+    void GetCars()
   }
 
   /** After a province is chosen: its cities are offered; a city chosen earlier stays chosen. */
-  function ChangeState() {
-    const province = state.value.find((p) => p.id === data.state_id)
-    city.value = province && isRecordList(province.city) ? province.city : []
+  function ChangeState(): void {
+    const province = state.state.find((p) => p.id === state.data.state_id)
+    state.city = province && isRecordList(province.city) ? (province.city as CityOption[]) : []
   }
 
-  function chooseProvince(id: Id | null) {
-    data.state_id = id
+  function chooseProvince(id: Id | null): void {
+    state.data.state_id = id
     ChangeState()
   }
 
-  function upload(slot: SlotName, file: File) {
-    const area = AREA_OF[slot]
-    const number = lock(area)
-    link
-      .File(file, false)
-      .then((reply) => {
-        const status = statusOf(reply)
-        if (status === 'ok') {
-          const name = (reply as { url?: unknown }).url
-          if (typeof name !== 'string' || name === '') unreadable('no picture name')
-          unlock(area, number)
-          const previous = slots[slot].url
-          slots[slot].url = localHandle(file)
-          slots[slot].pic_name = name
-          if (previous) releaseHandle(previous)
-        } else {
-          unlock(area, number)
-          void alerts.s_warning(MESSAGES.tryAgain)
+  /** An upload's busy mark: its area's lock, and the count that shows the slot's progress. */
+  function uploadBusy(slot: SlotName): Busy {
+    const lock = areaLock(AREA_OF[slot])
+    return {
+      start() {
+        lock.start()
+        state.uploading[slot]++
+      },
+      stop() {
+        lock.stop()
+        state.uploading[slot]--
+      },
+    }
+  }
+
+  async function upload(slot: SlotName, file: File): Promise<void> {
+    await request({
+      send: () => link.File(file, false),
+      read(reply) {
+        if (!isRecord(reply) || reply.status !== 'ok') {
+          void alerts.s_warning(REGISTER.tryAgain)
+          return
         }
-      })
-      .catch((error) => {
-        unlock(area, number)
-        standardFailure(alerts, error, () => upload(slot, file))
-      })
+        const name = reply.url
+        if (typeof name !== 'string' || name === '') unreadable('no picture name')
+        const previous = state.slots[slot].url
+        state.slots[slot].url = localHandle(file)
+        state.slots[slot].pic_name = name
+        if (previous) releaseHandle(previous)
+      },
+      retry: () => upload(slot, file),
+      // uploads run without the overlay; the lock keeps a second file out of the area
+      busy: uploadBusy(slot),
+    })
   }
 
   /** The driver chose files for a slot: the first is uploaded if its size allows. */
-  function UploadPic(slot: SlotName, files: ArrayLike<File> | null | undefined) {
+  function UploadPic(slot: SlotName, files: ArrayLike<File> | null | undefined): void {
     const file = files && files.length > 0 ? files[0] : undefined
     if (!file) return
-    if (locked[AREA_OF[slot]]) return
+    if (state.locked[AREA_OF[slot]]) return
     if (!sizeAccepted(file.size)) {
-      void alerts.s_warning(MESSAGES.size)
+      void alerts.s_warning(REGISTER.size)
       return
     }
-    upload(slot, file)
+    void upload(slot, file)
   }
 
-  function sendRegistration() {
-    loading.value = true
-    link
-      .call(ACTIONS.signup, signupPayload(phone, data, slots))
-      .then((reply) => {
-        loading.value = false
-        if (statusOf(reply) === 'ok') dialog.value = true
-        else void alerts.s_warning(MESSAGES.tryAgain)
-      })
-      .catch((error) => standardFailure(alerts, error, ChangePage, stopLoading))
+  async function sendRegistration(): Promise<void> {
+    await request({
+      send: () => link.call(ACTIONS.signup, signupPayload(phone, state.data, state.slots)),
+      read(reply) {
+        if (isRecord(reply) && reply.status === 'ok') state.dialog = true
+        else void alerts.s_warning(REGISTER.tryAgain)
+      },
+      // the retry runs the page's checks again with the form as it stands then
+      retry: ChangePage,
+    })
   }
 
   /** The start-end button of pages 1, 2 and 4: the page's checks, then on. */
-  function ChangePage() {
+  function ChangePage(): void {
     let message: string | null
-    if (page.value === 1) message = page1Check(data)
-    else if (page.value === 2) message = page2Check(data, slots)
-    else if (page.value === 4) message = page4Check(slots)
+    if (state.page === 1) message = page1Check(state.data)
+    else if (state.page === 2) message = page2Check(state.data, state.slots)
+    else if (state.page === 4) message = page4Check(state.slots)
     else return
     if (message) {
       void alerts.s_warning(message)
       return
     }
-    if (page.value === 4) sendRegistration()
-    else setPage(page.value + 1)
+    if (state.page === 4) void sendRegistration()
+    else setPage(state.page + 1)
   }
 
   /** "میپذیرم" on page 3: on to page 4 without any check. */
-  function AcceptRules() {
-    if (page.value === 3) setPage(4)
+  function AcceptRules(): void {
+    if (state.page === 3) setPage(4)
   }
 
   /** The previous-step button; nothing on page 1. Everything entered stays. */
-  function PreviousPage() {
-    if (page.value > 1) setPage(page.value - 1)
+  function PreviousPage(): void {
+    if (state.page > 1) setPage(state.page - 1)
   }
 
-  function SendVerify() {
-    dialog.value = false
+  function SendVerify(): void {
+    state.dialog = false
     services.reloadAt('/phone_page')
   }
 
   return {
     phone,
-    page,
-    dialog,
-    loading,
-    rules,
     state,
-    city,
-    cars,
-    slots,
-    data,
-    locked,
     open,
     GetRules,
     GetCity,

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, h, type Component } from 'vue'
-import { provideServices } from '../../shell/services'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
 import { fakeServices, type Answer } from '../../testing/fakes'
+import { mountScreen, type ScreenAt } from '../../testing/mountScreen'
 import PhonePage from './PhonePage.vue'
 import RegisterPage from './RegisterPage.vue'
 import userPic from '../../assets/pictures/signin/sign_up_user.svg'
@@ -11,54 +10,16 @@ import userPicBlue from '../../assets/pictures/signin/sign_up_user_blue.svg'
 import detailPic from '../../assets/pictures/signin/sign_up_detail.svg'
 import detailPicBlue from '../../assets/pictures/signin/sign_up_detail_blue.svg'
 
-// a plain text field in the picker's place, bound the same way
-const PickerStub = defineComponent({
-  props: { modelValue: { type: String, default: '' }, inputId: String, label: String },
-  emits: ['update:modelValue'],
-  setup(props, { emit }) {
-    return () =>
-      h('input', {
-        id: props.inputId,
-        value: props.modelValue,
-        onInput: (e: Event) => emit('update:modelValue', (e.target as HTMLInputElement).value),
-      })
-  },
-})
-
-const mounted: VueWrapper[] = []
-afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount()
-})
-
-async function mountAt(view: Component, path: string, answer: Answer) {
+async function mountAt(view: Component, at: ScreenAt, answer: Answer) {
   const fakes = fakeServices(answer)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { name: 'phonePage', path: '/phone_page', component: view },
-      { name: 'registerPage', path: '/register_page/:phone', component: view },
-    ],
-  })
-  await router.push(path)
-  const wrapper = mount(
-    { template: '<RouterView />' },
-    {
-      attachTo: document.body,
-      global: {
-        plugins: [router, { install: (app) => provideServices(app, fakes.services) }],
-        stubs: { LottiePlayer: true },
-        components: { CustomDatePicker: PickerStub },
-      },
-    },
-  )
-  mounted.push(wrapper)
+  const { wrapper } = await mountScreen(view, fakes.services, at)
   await flushPromises()
   return { fakes, wrapper }
 }
 
 describe('phone screen view', () => {
   it('shows the terms line in its five pieces, and the two links open their dialogs without ticking the box', async () => {
-    const { wrapper } = await mountAt(PhonePage, '/phone_page', (r) =>
+    const { wrapper } = await mountAt(PhonePage, 'phonePage', (r) =>
       r.payload.action === 'privacy' ? 'حریم' : 'قوانین',
     )
     expect(wrapper.get('.terms-line span').element.textContent).toBe(
@@ -77,7 +38,7 @@ describe('phone screen view', () => {
   })
 
   it('the number field takes no blanks and at most 11 characters, left to right', async () => {
-    const { wrapper, fakes } = await mountAt(PhonePage, '/phone_page', () => '')
+    const { wrapper, fakes } = await mountAt(PhonePage, 'phonePage', () => '')
     const field = wrapper.get('#signin-phone')
     expect(field.attributes()).toMatchObject({ dir: 'ltr', type: 'tel', maxlength: '11', placeholder: '09*********' })
     await field.setValue('0912 345 67891')
@@ -136,7 +97,7 @@ describe('registration view', () => {
   }
 
   it('highlights the current step with its blue picture', async () => {
-    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const { wrapper } = await mountAt(RegisterPage, { name: 'registerPage', params: { phone: '09121234567' } }, server)
     const steps = wrapper.findAll('.step')
     expect(steps.map((s) => s.text())).toEqual(['اطلاعات راننده', 'آپلود مدارک خودرو', 'تایید قوانین', 'تایید هویت'])
     expect(steps[0].classes()).toContain('current')
@@ -149,7 +110,7 @@ describe('registration view', () => {
   })
 
   it('each page of the wizard opens at its top', async () => {
-    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const { wrapper } = await mountAt(RegisterPage, { name: 'registerPage', params: { phone: '09121234567' } }, server)
     const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
     await toPage2(wrapper)
     expect(scroll).toHaveBeenCalledWith(0, 0)
@@ -157,7 +118,7 @@ describe('registration view', () => {
   })
 
   it('the city choice is unusable until a province is chosen; choosing one offers its cities', async () => {
-    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const { wrapper } = await mountAt(RegisterPage, { name: 'registerPage', params: { phone: '09121234567' } }, server)
     const cityField = wrapper.get('#reg-city')
     expect((cityField.element as HTMLSelectElement).disabled).toBe(true)
     expect(cityField.findAll('option:not([hidden])').map((o) => o.text())).toEqual(['تهران'])
@@ -172,7 +133,7 @@ describe('registration view', () => {
   })
 
   it('the plate row holds region, three digits, letter and two digits from the right', async () => {
-    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const { wrapper } = await mountAt(RegisterPage, { name: 'registerPage', params: { phone: '09121234567' } }, server)
     await toPage2(wrapper)
     const parts = wrapper
       .findAll('.plate input')
@@ -187,7 +148,7 @@ describe('registration view', () => {
   })
 
   it('the number fields turn Persian and Arabic digits into ASCII digits and run left to right', async () => {
-    const { wrapper } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+    const { wrapper } = await mountAt(RegisterPage, { name: 'registerPage', params: { phone: '09121234567' } }, server)
     const page1: [string, string, string, string][] = [
       ['#reg-codemelli', '۰۰۱۲۳۴۵۶۷۹', '0012345679', '10'],
       ['#reg-shenasnameh', '٤٥٦', '456', '10'],
@@ -216,8 +177,12 @@ describe('registration view', () => {
     for (const row of page2) await check(row)
   })
 
-  it('while a picture uploads the three upload buttons of page 2 ignore taps', async () => {
-    const { wrapper, fakes } = await mountAt(RegisterPage, '/register_page/09121234567', server)
+  it('a picture uploading shows its progress on its own slot, the others ignore taps, and then its thumbnail', async () => {
+    const { wrapper, fakes } = await mountAt(
+      RegisterPage,
+      { name: 'registerPage', params: { phone: '09121234567' } },
+      server,
+    )
     await toPage2(wrapper)
     let finish: (reply: unknown) => void = () => {}
     fakes.link.uploadWith(() => new Promise((resolve) => (finish = resolve)))
@@ -225,12 +190,22 @@ describe('registration view', () => {
     const input = wrapper.findAll('input[type="file"]')[0]
     Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
     await input.trigger('change')
-    const buttons = () => wrapper.findAll('.slot-button').map((b) => (b.element as HTMLButtonElement).disabled)
-    expect(buttons()).toEqual([true, true, true])
+    const rows = () => wrapper.findAll('.slot-row')
+    const buttons = () =>
+      rows().map((r) =>
+        r.find('.slot-button').exists() ? r.get('.slot-button').attributes('disabled') !== undefined : 'progress',
+      )
+    expect(buttons()).toEqual(['progress', true, true])
+    expect(rows()[0].get('[role="progressbar"]').attributes('aria-label')).toBe('در حال بارگذاری تصویر روی کارت خودرو:')
+    expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(1)
     expect(wrapper.get('.picture-area').classes()).toContain('locked')
     finish({ status: 'ok', url: 'abc.jpg' })
     await flushPromises()
     expect(buttons()).toEqual([false, false, false])
+    expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(0)
     expect(wrapper.findAll('img[alt="بارگذاری شد"]')).toHaveLength(1)
+    const thumb = rows()[0].get('img.slot-thumb')
+    expect(thumb.attributes('src')).toMatch(/^blob:/)
+    expect(rows()[1].find('img.slot-thumb').exists()).toBe(false)
   })
 })

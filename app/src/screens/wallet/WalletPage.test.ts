@@ -1,27 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { provideServices } from '../../shell/services'
+import { flushPromises } from '@vue/test-utils'
 import { fakeServices } from '../../testing/fakes'
+import { mountScreen } from '../../testing/mountScreen'
 import WalletPage from './WalletPage.vue'
 import plusPicture from '../../assets/pictures/wallet/plus.svg'
 import minusPicture from '../../assets/pictures/wallet/minus.svg'
 import { groupDigits } from '../../shell/format'
-import { ECHO_LABEL, SETTLEMENT_REQUEST, TOMAN } from './texts'
+import { TOMAN, WALLET } from './texts'
 
 async function view(reply: unknown) {
   const fakes = fakeServices(() => reply)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/wallet_page', name: 'walletPage', component: { template: '<div />' } },
-      { path: '/wallet_settlement', name: 'walletSettlement', component: { template: '<div />' } },
-    ],
-  })
-  await router.push('/wallet_page')
-  const wrapper = mount(WalletPage, {
-    global: { plugins: [router, { install: (app) => provideServices(app, fakes.services) }] },
-  })
+  const { wrapper } = await mountScreen(WalletPage, fakes.services, 'walletPage')
   await flushPromises()
   return { wrapper, ...fakes }
 }
@@ -32,7 +21,19 @@ describe('WalletPage', () => {
     expect(wrapper.find('[data-testid="wallet-balance"]').text()).toBe(`0 ${TOMAN}`)
     expect(wrapper.find('button[aria-label="بازگشت"]').exists()).toBe(false)
     expect(wrapper.findAll('li.entry')).toHaveLength(0)
-    expect(wrapper.findAll('button').some((b) => b.element.textContent === SETTLEMENT_REQUEST)).toBe(true)
+    expect(wrapper.findAll('button').some((b) => b.element.textContent === WALLET.settlementRequest)).toBe(true)
+  })
+
+  it('shows a short notice in place of an empty history, and none once entries are there', async () => {
+    const empty = await view({ user_wallet: 0, show_history: [] })
+    expect(empty.wrapper.find('.empty-message').text()).toBe(WALLET.noHistory)
+    expect(empty.wrapper.find('ul.history').exists()).toBe(false)
+    const some = await view({
+      user_wallet: 1000,
+      show_history: [{ id: 1, type: 'increase', price: 1000, data: '1403/01/02', time: '10:05', reason: 'شارژ' }],
+    })
+    expect(some.wrapper.find('.empty-page').exists()).toBe(false)
+    expect(some.wrapper.findAll('li.entry')).toHaveLength(1)
   })
 
   it('shows the echo line only while the field holds something', async () => {
@@ -41,7 +42,7 @@ describe('WalletPage', () => {
     expect(field.attributes()).toMatchObject({ dir: 'ltr', inputmode: 'tel', placeholder: TOMAN })
     expect(wrapper.find('.echo').exists()).toBe(false)
     await field.setValue(' ')
-    expect(wrapper.find('.echo').element.textContent).toBe(ECHO_LABEL)
+    expect(wrapper.find('.echo').element.textContent).toBe(WALLET.echoLabel)
     await field.setValue('')
     expect(wrapper.find('.echo').exists()).toBe(false)
   })
@@ -52,7 +53,7 @@ describe('WalletPage', () => {
       const field = wrapper.find('input.amount-field')
       await field.setValue(typed)
       expect((field.element as HTMLInputElement).value).toBe('200000')
-      expect(wrapper.find('.echo').element.textContent).toBe(`${ECHO_LABEL} ${groupDigits(200000)}`)
+      expect(wrapper.find('.echo').element.textContent).toBe(`${WALLET.echoLabel} ${groupDigits(200000)}`)
       await wrapper
         .findAll('button')
         .find((b) => b.classes('increase-button'))!

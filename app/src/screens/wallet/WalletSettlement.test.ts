@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { provideServices } from '../../shell/services'
+import { flushPromises } from '@vue/test-utils'
 import { fakeServices, type SentRequest } from '../../testing/fakes'
+import { mountScreen } from '../../testing/mountScreen'
 import WalletSettlement from './WalletSettlement.vue'
-import { COUNTRY_CODE, HOLDER_FIELD, SHEBA_PREFIX } from './texts'
+import { SETTLEMENT } from './texts'
 
 const cards = [
   { id: 7, name: 'علی', bank_name: 'ملت', kart_number: '6104337812345678', shaba_number: '120120000000001234567890' },
@@ -13,14 +12,7 @@ const cards = [
 
 async function view(list: unknown = cards) {
   const fakes = fakeServices(({ payload }: SentRequest) => (payload.action === 'show' ? list : { status: 'ok' }))
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/', component: { template: '<div />' } }],
-  })
-  const wrapper = mount(WalletSettlement, {
-    global: { plugins: [router, { install: (app) => provideServices(app, fakes.services) }] },
-    attachTo: document.body,
-  })
+  const { wrapper } = await mountScreen(WalletSettlement, fakes.services, 'walletSettlement')
   await flushPromises()
   return { wrapper, ...fakes }
 }
@@ -30,7 +22,8 @@ describe('WalletSettlement', () => {
     const { wrapper } = await view()
     const rows = wrapper.findAll('li.card')
     expect(rows).toHaveLength(2)
-    expect(rows[0].text()).toContain(`${SHEBA_PREFIX}120120000000001234567890`)
+    expect(wrapper.find('.empty-page').exists()).toBe(false)
+    expect(rows[0].text()).toContain(`${SETTLEMENT.shebaPrefix}120120000000001234567890`)
     expect(rows[0].text()).toContain('6104337812345678')
     expect(wrapper.findAll('li.chosen')).toHaveLength(0)
     await rows[1].find('.card-text').trigger('click')
@@ -49,15 +42,17 @@ describe('WalletSettlement', () => {
   it('keeps the typed values when the dialog is closed and opened again, with " - IR" beside the Sheba field', async () => {
     const { wrapper } = await view([])
     expect(wrapper.findAll('li.card')).toHaveLength(0)
+    // an empty list says so, between the add-card row and the settlement button
+    expect(wrapper.find('.empty-message').text()).toBe(SETTLEMENT.noCards)
     expect(wrapper.find('.settle-button').attributes('disabled')).toBeUndefined()
     await wrapper.find('.add-row').trigger('click')
     const holder = wrapper.find('#card-holder')
-    expect(wrapper.find('label[for="card-holder"]').text()).toBe(HOLDER_FIELD.trim())
+    expect(wrapper.find('label[for="card-holder"]').text()).toBe(SETTLEMENT.holderField.trim())
     expect(holder.attributes('maxlength')).toBe('30')
     expect(wrapper.find('#card-bank').attributes('maxlength')).toBe('20')
     expect(wrapper.find('#card-sheba').attributes()).toMatchObject({ maxlength: '24', dir: 'ltr', inputmode: 'tel' })
     expect(wrapper.find('#card-number').attributes()).toMatchObject({ maxlength: '16', dir: 'ltr', inputmode: 'tel' })
-    expect(wrapper.find('.sheba-row .country-code').element.textContent).toBe(COUNTRY_CODE)
+    expect(wrapper.find('.sheba-row .country-code').element.textContent).toBe(SETTLEMENT.countryCode)
     await holder.setValue('علی رضایی')
     await wrapper.find('#card-sheba').setValue('123')
     await wrapper.find('.close-button').trigger('click')

@@ -1,6 +1,7 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { balanceAmount, deviceName, echoLine, leadingInteger, topUpWarning } from './amounts'
-import { ECHO_LABEL, ENTER_AMOUNT, MINIMUM_AMOUNT } from './texts'
+import { WALLET } from './texts'
 
 /** the device's own grouping, as an independent oracle */
 const device = (n: number) => new Intl.NumberFormat().format(n)
@@ -51,13 +52,13 @@ describe('balanceAmount', () => {
 describe('echoLine', () => {
   it.each([
     ['nothing typed', '', null],
-    ['only blanks', '   ', ECHO_LABEL],
-    ['a text that is not a number', 'abc', ECHO_LABEL],
-    ['a number', '50000', `${ECHO_LABEL} ${device(50000)}`],
-    ['seven digits after leading blanks', '  1234567', `${ECHO_LABEL} ${device(1234567)}`],
-    ['a fraction', '1500.5', `${ECHO_LABEL} ${device(1500)}`],
-    ['digits followed by letters', '12abc', `${ECHO_LABEL} ${device(12)}`],
-    ['zero', '0', `${ECHO_LABEL} ${device(0)}`],
+    ['only blanks', '   ', WALLET.echoLabel],
+    ['a text that is not a number', 'abc', WALLET.echoLabel],
+    ['a number', '50000', `${WALLET.echoLabel} ${device(50000)}`],
+    ['seven digits after leading blanks', '  1234567', `${WALLET.echoLabel} ${device(1234567)}`],
+    ['a fraction', '1500.5', `${WALLET.echoLabel} ${device(1500)}`],
+    ['digits followed by letters', '12abc', `${WALLET.echoLabel} ${device(12)}`],
+    ['zero', '0', `${WALLET.echoLabel} ${device(0)}`],
   ])('with %s shows %j', (_label, price, line) => {
     expect(echoLine(price)).toBe(line)
   })
@@ -65,13 +66,13 @@ describe('echoLine', () => {
 
 describe('topUpWarning', () => {
   it.each([
-    ['999', MINIMUM_AMOUNT],
+    ['999', WALLET.minimumAmount],
     ['1000', null],
-    ['', ENTER_AMOUNT],
-    ['    ', ENTER_AMOUNT],
+    ['', WALLET.enterAmount],
+    ['    ', WALLET.enterAmount],
     [' 1000 ', null],
-    [' 999 ', MINIMUM_AMOUNT],
-    ['0', MINIMUM_AMOUNT],
+    [' 999 ', WALLET.minimumAmount],
+    ['0', WALLET.minimumAmount],
     ['abc', null],
     ['50000', null],
   ])('%j gives %j', (price, warning) => {

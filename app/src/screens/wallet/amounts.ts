@@ -1,6 +1,6 @@
 /** How the wallet screens show amounts and check a top-up. */
 import { groupDigits } from '../../shell/format'
-import { ECHO_LABEL, ENTER_AMOUNT, MINIMUM_AMOUNT } from './texts'
+import { WALLET } from './texts'
 
 export const TOP_UP_MINIMUM = 1000
 
@@ -28,15 +28,15 @@ export function balanceAmount(inventory: unknown): string {
 export function echoLine(price: string): string | null {
   if (price === '') return null
   const n = leadingInteger(price)
-  return n === null ? ECHO_LABEL : `${ECHO_LABEL} ${groupDigits(n)}`
+  return n === null ? WALLET.echoLabel : `${WALLET.echoLabel} ${groupDigits(n)}`
 }
 
 /** The top-up checks in order; the warning of the first that fails, or null. */
 export function topUpWarning(price: string): string | null {
   const text = price.trim()
-  if (text === '') return ENTER_AMOUNT
+  if (text === '') return WALLET.enterAmount
   // a text that is no number passes here; the server decides
-  if (Number(text) < TOP_UP_MINIMUM) return MINIMUM_AMOUNT
+  if (Number(text) < TOP_UP_MINIMUM) return WALLET.minimumAmount
   return null
 }
 

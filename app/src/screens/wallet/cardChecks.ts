@@ -1,5 +1,5 @@
 /** The add-card form and its checks. */
-import { BAD_CARD_NUMBER, NEED_BANK, NEED_HOLDER, NEED_SHEBA, SHORT_SHEBA } from './texts'
+import { SETTLEMENT } from './texts'
 
 export interface CardForm {
   name: string
@@ -20,12 +20,12 @@ export function emptyCardForm(): CardForm {
  * first that fails, or null. The characters themselves are not examined.
  */
 export function cardWarning(form: CardForm): string | null {
-  if (form.name.trim() === '') return NEED_HOLDER
-  if (form.bank_name.trim() === '') return NEED_BANK
+  if (form.name.trim() === '') return SETTLEMENT.needHolder
+  if (form.bank_name.trim() === '') return SETTLEMENT.needBank
   const shaba = form.shaba_number.trim()
-  if (shaba === '') return NEED_SHEBA
-  if (shaba.length < CARD_LIMITS.shaba_number) return SHORT_SHEBA
+  if (shaba === '') return SETTLEMENT.needSheba
+  if (shaba.length < CARD_LIMITS.shaba_number) return SETTLEMENT.shortSheba
   const kart = form.kart_number.trim()
-  if (kart === '' || kart.length < CARD_LIMITS.kart_number) return BAD_CARD_NUMBER
+  if (kart === '' || kart.length < CARD_LIMITS.kart_number) return SETTLEMENT.badCardNumber
   return null
 }

@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest'
 import { settle } from '../../testing/fakes'
 import { eachMalformedReply, eachMalformedView, everyCase, raisedOf } from '../../testing/malformed'
-import { TOP_UP_REFUSED, TRY_AGAIN } from './texts'
+import { WALLET, SETTLEMENT } from './texts'
 import { useWalletPage } from './useWalletPage'
 import { useWalletSettlement } from './useWalletSettlement'
 import WalletPage from './WalletPage.vue'
@@ -47,7 +47,7 @@ describe('WalletPage: add_wallet', () => {
     busy: ({ state }) => state.loading,
     // every status but "ok" is a refusal: try again, with the amount still in the field
     lenient: everyCase<ReturnType<typeof useWalletPage>>(({ state }, { alerts, platform }) => {
-      expect(raisedOf(alerts)).toEqual([['s_warning', TOP_UP_REFUSED]])
+      expect(raisedOf(alerts)).toEqual([['s_warning', WALLET.topUpRefused]])
       expect(state.data.price).toBe('5000')
       expect(platform.opened).toEqual([])
     }),
@@ -77,7 +77,7 @@ describe('WalletSettlement: the card list', () => {
 /** Every status but "ok" is a refusal: "try again", and nothing on the screen changes. */
 const refused = (dialog: boolean) =>
   everyCase<Settlement>(({ state }, { alerts, link, reloads }) => {
-    expect(raisedOf(alerts)).toEqual([['s_warning', TRY_AGAIN]])
+    expect(raisedOf(alerts)).toEqual([['s_warning', SETTLEMENT.tryAgain]])
     expect(state.dialog).toBe(dialog)
     expect(link.sent).toHaveLength(1)
     expect(reloads).toEqual([])

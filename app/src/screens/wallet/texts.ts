@@ -2,39 +2,49 @@
 
 /** the unit after every amount */
 export const TOMAN = 'تومان'
-export const WALLET_TITLE = 'کیف پول و پرداخت ها'
-/** stands above the balance and again above the top-up box */
-export const BALANCE_LABEL = 'موجودی کیف پول'
-export const SETTLEMENT_REQUEST = ' تقاضای تسویه '
-export const ECHO_LABEL = 'مبلغ مورد نظر به تومان : '
-export const INCREASE_BALANCE = ' افزایش موجودی '
-export const ENTER_AMOUNT = 'مبلغ مورد نظر خود را وارد کنید'
-export const MINIMUM_AMOUNT = 'حداقل مبلغ قابل شارژ در درگاه 1000 تومان است'
-export const TOP_UP_REFUSED = 'لطفا مجددا تلاش کنید'
-export const SETTLEMENT_TITLE = 'تسویه کیف پول'
-export const ADD_CARD_ROW = 'اضافه کردن شماره کارت'
-export const HOLDER_LABEL = 'صاحب کارت : '
-export const BANK_LABEL = 'بانک : '
-export const CARD_NUMBER_LABEL = 'شماره کارت : '
-export const SHEBA_LABEL = 'شماره شبا : '
-export const SHEBA_PREFIX = 'IR-'
-export const SETTLE_WALLET = 'تسویه کیف پول '
-export const DIALOG_TEXT = ' جهت تسویه و پرداخت شماره کارت خود را وارد کنید'
-export const HOLDER_FIELD = ' نام صاحب کارت'
-export const BANK_FIELD = 'نام بانک'
-export const SHEBA_FIELD = 'شماره شبا مورد نظر را وارد نمایید'
-/** stands beside the Sheba field */
-export const COUNTRY_CODE = ' - IR'
-export const CARD_FIELD = 'شماره کارت مورد نظر را وارد نمایید'
-export const REGISTER = 'ثبت'
-export const CLOSE = 'بستن'
-export const NEED_HOLDER = 'نام و نام خانوادگی صاحب کارت را وارد کنید'
-export const NEED_BANK = 'نام بانک را وارد کنید'
-export const NEED_SHEBA = 'شماره شبا حساب خود را وارد کنید'
-export const SHORT_SHEBA = 'شماره شبا حساب خود را بدرستی وارد کنید'
-export const BAD_CARD_NUMBER = 'شماره کارت را بدرستی وارد کنید'
-export const CARD_ADDED = 'شماره کارت جدید با موفقیت ثبت شد'
-export const TRY_AGAIN = 'دوباره تلاش کنید'
-export const CARD_DELETED = 'شماره کارت مورد نظر با موفقیت حذف شد'
-export const CHOOSE_CARD_FIRST = 'جهت تسویه ابتدا کارت مورد نظر خود را مشخص کنید'
-export const SETTLEMENT_REGISTERED = 'درخواست تسویه شما با موفقیت ثبت شد'
+
+export const WALLET = {
+  title: 'کیف پول و پرداخت ها',
+  /** stands above the balance and again above the top-up box */
+  balanceLabel: 'موجودی کیف پول',
+  settlementRequest: ' تقاضای تسویه ',
+  echoLabel: 'مبلغ مورد نظر به تومان : ',
+  increaseBalance: ' افزایش موجودی ',
+  enterAmount: 'مبلغ مورد نظر خود را وارد کنید',
+  minimumAmount: 'حداقل مبلغ قابل شارژ در درگاه 1000 تومان است',
+  topUpRefused: 'لطفا مجددا تلاش کنید',
+  /** in place of an empty history */
+  noHistory: 'تا کنون تراکنشی در کیف پول شما ثبت نشده است',
+} as const
+
+export const SETTLEMENT = {
+  title: 'تسویه کیف پول',
+  addCardRow: 'اضافه کردن شماره کارت',
+  holderLabel: 'صاحب کارت : ',
+  bankLabel: 'بانک : ',
+  cardNumberLabel: 'شماره کارت : ',
+  shebaLabel: 'شماره شبا : ',
+  shebaPrefix: 'IR-',
+  settleWallet: 'تسویه کیف پول ',
+  dialogText: ' جهت تسویه و پرداخت شماره کارت خود را وارد کنید',
+  holderField: ' نام صاحب کارت',
+  bankField: 'نام بانک',
+  shebaField: 'شماره شبا مورد نظر را وارد نمایید',
+  /** stands beside the Sheba field */
+  countryCode: ' - IR',
+  cardField: 'شماره کارت مورد نظر را وارد نمایید',
+  register: 'ثبت',
+  close: 'بستن',
+  needHolder: 'نام و نام خانوادگی صاحب کارت را وارد کنید',
+  needBank: 'نام بانک را وارد کنید',
+  needSheba: 'شماره شبا حساب خود را وارد کنید',
+  shortSheba: 'شماره شبا حساب خود را بدرستی وارد کنید',
+  badCardNumber: 'شماره کارت را بدرستی وارد کنید',
+  cardAdded: 'شماره کارت جدید با موفقیت ثبت شد',
+  tryAgain: 'دوباره تلاش کنید',
+  cardDeleted: 'شماره کارت مورد نظر با موفقیت حذف شد',
+  chooseCardFirst: 'جهت تسویه ابتدا کارت مورد نظر خود را مشخص کنید',
+  registered: 'درخواست تسویه شما با موفقیت ثبت شد',
+  /** in place of an empty card list */
+  noCards: 'تا کنون کارت بانکی ثبت نکرده اید',
+} as const

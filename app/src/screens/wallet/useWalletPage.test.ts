@@ -1,7 +1,8 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, fakeServices, networkDown, serverError, settle } from '../../testing/fakes'
 import { useWalletPage } from './useWalletPage'
-import { ENTER_AMOUNT, MINIMUM_AMOUNT, TOP_UP_REFUSED } from './texts'
+import { WALLET } from './texts'
 
 const GATEWAY = 'http://127.0.0.1:8080/gateway/abc'
 
@@ -72,10 +73,10 @@ describe('the history load', () => {
 
 describe('IncreaseWallet', () => {
   it.each([
-    ['999', MINIMUM_AMOUNT],
-    ['', ENTER_AMOUNT],
-    ['    ', ENTER_AMOUNT],
-    [' 999 ', MINIMUM_AMOUNT],
+    ['999', WALLET.minimumAmount],
+    ['', WALLET.enterAmount],
+    ['    ', WALLET.enterAmount],
+    [' 999 ', WALLET.minimumAmount],
   ])('warns for %j without asking the server', async (price, warning) => {
     const { IncreaseWallet, state, link, alerts } = setup()
     state.data.price = price
@@ -129,7 +130,7 @@ describe('IncreaseWallet', () => {
     link.answerWith(() => reply)
     state.data.price = '5000'
     await IncreaseWallet()
-    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', TOP_UP_REFUSED]])
+    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', WALLET.topUpRefused]])
     expect(platform.opened).toEqual([])
     expect(state.data.price).toBe('5000')
     expect(state.loading).toBe(false)

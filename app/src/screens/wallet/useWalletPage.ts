@@ -5,9 +5,11 @@
 import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
-import { standardFailure, type AppServices } from '../../shell/services'
+import { isRecord, isRecordList } from '../../shell/records'
+import { screenRequests } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
 import { deviceName, topUpWarning } from './amounts'
-import { TOP_UP_REFUSED } from './texts'
+import { WALLET } from './texts'
 
 export interface HistoryEntry {
   id?: unknown
@@ -26,37 +28,28 @@ export interface TopUpRequest {
   device: string
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 export function useWalletPage(services: AppServices) {
   const { link, alerts, platform, router } = services
-
   const state = reactive({
     inventory: '' as unknown,
     history: [] as HistoryEntry[],
     loading: false,
     data: { action: ACTIONS.add_wallet.action!, user_type: 'driver', price: '', device: '' } as TopUpRequest,
   })
-
-  const stopLoading = () => {
-    state.loading = false
-  }
+  const request = screenRequests(alerts, state)
 
   async function GetHistory(): Promise<void> {
-    state.loading = true
-    try {
-      const reply = await link.call(ACTIONS.show_history, { user_type: 'driver' })
-      stopLoading()
-      if (!isRecord(reply)) unreadable('history reply is not a record')
-      const entries = reply.show_history
-      if (!Array.isArray(entries) || !entries.every(isRecord)) unreadable('show_history is not a list of entries')
-      state.history = entries as HistoryEntry[]
-      state.inventory = reply.user_wallet
-    } catch (error) {
-      standardFailure(alerts, error, () => void GetHistory(), stopLoading)
-    }
+    await request({
+      send: () => link.call(ACTIONS.show_history, { user_type: 'driver' }),
+      read(reply) {
+        if (!isRecord(reply)) unreadable('history reply is not a record')
+        const entries = reply.show_history
+        if (!isRecordList(entries)) unreadable('show_history is not a list of entries')
+        state.history = entries as HistoryEntry[]
+        state.inventory = reply.user_wallet
+      },
+      retry: GetHistory,
+    })
   }
 
   async function IncreaseWallet(): Promise<void> {
@@ -67,21 +60,20 @@ export function useWalletPage(services: AppServices) {
       void alerts.s_warning(warning)
       return
     }
-    state.loading = true
-    try {
-      // the record as it stands, the amount exactly as typed
-      const { user_type, price, device } = state.data
-      const reply = await link.call(ACTIONS.add_wallet, { user_type, price, device })
-      stopLoading()
-      if (isRecord(reply) && reply.status === 'ok') {
-        if (typeof reply.event !== 'string' || reply.event === '') unreadable('no gateway address')
-        await platform.openExternal(reply.event)
-      } else {
-        void alerts.s_warning(TOP_UP_REFUSED)
-      }
-    } catch (error) {
-      standardFailure(alerts, error, () => void IncreaseWallet(), stopLoading)
-    }
+    // the record as it stands, the amount exactly as typed
+    const { user_type, price, device } = state.data
+    await request({
+      send: () => link.call(ACTIONS.add_wallet, { user_type, price, device }),
+      async read(reply) {
+        if (isRecord(reply) && reply.status === 'ok') {
+          if (typeof reply.event !== 'string' || reply.event === '') unreadable('no gateway address')
+          await platform.openExternal(reply.event)
+        } else {
+          void alerts.s_warning(WALLET.topUpRefused)
+        }
+      },
+      retry: IncreaseWallet,
+    })
   }
 
   function OpenSettlement(): void {

@@ -1,7 +1,8 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fakeServices, networkDown, serverError, settle, type SentRequest } from '../../testing/fakes'
 import { useWalletSettlement } from './useWalletSettlement'
-import { CARD_ADDED, CARD_DELETED, CHOOSE_CARD_FIRST, NEED_HOLDER, SETTLEMENT_REGISTERED, TRY_AGAIN } from './texts'
+import { SETTLEMENT } from './texts'
 
 const cardA = { id: 7, name: 'علی', bank_name: 'ملت', kart_number: '6'.repeat(16), shaba_number: '1'.repeat(24) }
 const cardB = { id: 9, name: 'رضا', bank_name: 'ملی', kart_number: '5'.repeat(16), shaba_number: '2'.repeat(24) }
@@ -78,7 +79,7 @@ describe('AddCart', () => {
     const { AddCart, state, link, alerts } = setup()
     state.data.shaba_number = '1'
     await AddCart()
-    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', NEED_HOLDER]])
+    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', SETTLEMENT.needHolder]])
     expect(link.sent).toEqual([])
   })
 
@@ -99,7 +100,7 @@ describe('AddCart', () => {
     })
     expect(link.sent[0]).toMatchObject({ endpoint: 'pay_kart', attachIdentifier: true, driverBase: false })
     // the list reload starts while the notice is still shown
-    expect(alerts.last()).toMatchObject({ member: 's_succsessful', text: CARD_ADDED, closed: false })
+    expect(alerts.last()).toMatchObject({ member: 's_succsessful', text: SETTLEMENT.cardAdded, closed: false })
     expect(actions(link.sent)).toEqual(['add', 'show'])
     expect(state.dialog).toBe(false)
     expect(state.data.name).toBe(' علی رضایی')
@@ -114,7 +115,7 @@ describe('AddCart', () => {
     fill(state.data)
     link.answerWith(answer)
     await AddCart()
-    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', TRY_AGAIN]])
+    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', SETTLEMENT.tryAgain]])
     expect(state.dialog).toBe(true)
     expect(actions(link.sent)).toEqual(['add'])
   })
@@ -143,7 +144,7 @@ describe('DeleteCart', () => {
     await settle()
     expect(link.sent[1].payload).toEqual({ action: 'delete', user_type: 'driver', kart_id: 7 })
     expect(link.sent[1].keys).toEqual(['action', 'user_type', 'kart_id'])
-    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', CARD_DELETED]])
+    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_succsessful', SETTLEMENT.cardDeleted]])
     expect(state.carts).toEqual([cardB])
     expect(state.select_cart).toBe(7)
     await SendPay()
@@ -154,7 +155,7 @@ describe('DeleteCart', () => {
     const { DeleteCart, link, alerts } = setup()
     link.answerWith(() => ({ status: 'error_kart' }))
     await DeleteCart(9)
-    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', TRY_AGAIN]])
+    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', SETTLEMENT.tryAgain]])
     expect(actions(link.sent)).toEqual(['delete'])
   })
 
@@ -173,7 +174,7 @@ describe('SendPay', () => {
   it('asks to choose a card first and never reaches the server', async () => {
     const { SendPay, link, alerts } = setup()
     await SendPay()
-    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', CHOOSE_CARD_FIRST]])
+    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', SETTLEMENT.chooseCardFirst]])
     expect(link.sent).toEqual([])
   })
 
@@ -188,7 +189,7 @@ describe('SendPay', () => {
       keys: ['action', 'user_type', 'pay_kart_id'],
     })
     expect(link.sent[0].payload).toEqual({ action: 'pay_request', user_type: 'driver', pay_kart_id: 9 })
-    expect(alerts.last()).toMatchObject({ member: 's_succsessful', text: SETTLEMENT_REGISTERED })
+    expect(alerts.last()).toMatchObject({ member: 's_succsessful', text: SETTLEMENT.registered })
     expect(reloads).toEqual([])
     alerts.last()!.confirm()
     expect(reloads).toEqual(['/wallet_page'])
@@ -199,7 +200,7 @@ describe('SendPay', () => {
     link.answerWith(() => ({ status: 'error_wallet' }))
     ChooseCart(9)
     await SendPay()
-    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', TRY_AGAIN]])
+    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', SETTLEMENT.tryAgain]])
     alerts.last()!.confirm()
     expect(reloads).toEqual([])
   })

@@ -5,9 +5,11 @@
 import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
-import { standardFailure, type AppServices } from '../../shell/services'
+import { isRecord } from '../../shell/records'
+import { screenRequests } from '../../shell/screenRequest'
+import type { AppServices } from '../../shell/services'
 import { cardWarning, emptyCardForm } from './cardChecks'
-import { CARD_ADDED, CARD_DELETED, CHOOSE_CARD_FIRST, SETTLEMENT_REGISTERED, TRY_AGAIN } from './texts'
+import { SETTLEMENT } from './texts'
 
 export interface BankCard {
   id?: unknown
@@ -21,12 +23,11 @@ export interface BankCard {
 export const WALLET_PATH = '/wallet_page'
 
 function succeeded(reply: unknown): boolean {
-  return reply !== null && typeof reply === 'object' && (reply as { status?: unknown }).status === 'ok'
+  return isRecord(reply) && reply.status === 'ok'
 }
 
 export function useWalletSettlement(services: AppServices) {
   const { link, alerts } = services
-
   const state = reactive({
     carts: [] as BankCard[],
     select_cart: null as unknown,
@@ -34,22 +35,18 @@ export function useWalletSettlement(services: AppServices) {
     data: emptyCardForm(),
     loading: false,
   })
-
-  const stopLoading = () => {
-    state.loading = false
-  }
+  const request = screenRequests(alerts, state)
 
   async function GetCarts(): Promise<void> {
-    state.loading = true
-    try {
-      const reply = await link.call(ACTIONS.kart_show, { user_type: 'driver' })
-      stopLoading()
-      if (!Array.isArray(reply) || !reply.every((c) => c !== null && typeof c === 'object'))
-        unreadable('the card list is not a list of cards')
-      state.carts = reply as BankCard[]
-    } catch (error) {
-      standardFailure(alerts, error, () => void GetCarts(), stopLoading)
-    }
+    await request({
+      send: () => link.call(ACTIONS.kart_show, { user_type: 'driver' }),
+      read(reply) {
+        if (!Array.isArray(reply) || !reply.every((c) => c !== null && typeof c === 'object'))
+          unreadable('the card list is not a list of cards')
+        state.carts = reply as BankCard[]
+      },
+      retry: GetCarts,
+    })
   }
 
   async function AddCart(): Promise<void> {
@@ -58,62 +55,50 @@ export function useWalletSettlement(services: AppServices) {
       void alerts.s_warning(warning)
       return
     }
-    state.loading = true
     const { name, bank_name, shaba_number, kart_number } = state.data
-    try {
-      const reply = await link.call(ACTIONS.kart_add, {
-        user_type: 'driver',
-        name,
-        bank_name,
-        shaba_number,
-        kart_number,
-      })
-      stopLoading()
-      if (succeeded(reply)) {
-        void alerts.s_succsessful(CARD_ADDED)
-        state.dialog = !state.dialog
-        void GetCarts()
-      } else {
-        void alerts.s_warning(TRY_AGAIN)
-      }
-    } catch (error) {
-      standardFailure(alerts, error, () => void AddCart(), stopLoading)
-    }
+    await request({
+      send: () => link.call(ACTIONS.kart_add, { user_type: 'driver', name, bank_name, shaba_number, kart_number }),
+      read(reply) {
+        if (succeeded(reply)) {
+          void alerts.s_succsessful(SETTLEMENT.cardAdded)
+          state.dialog = !state.dialog
+          void GetCarts()
+        } else {
+          void alerts.s_warning(SETTLEMENT.tryAgain)
+        }
+      },
+      retry: AddCart,
+    })
   }
 
   async function DeleteCart(id: unknown): Promise<void> {
-    state.loading = true
-    try {
-      const reply = await link.call(ACTIONS.kart_delete, { user_type: 'driver', kart_id: id })
-      stopLoading()
-      if (succeeded(reply)) {
-        void alerts.s_succsessful(CARD_DELETED)
-        void GetCarts()
-      } else {
-        void alerts.s_warning(TRY_AGAIN)
-      }
-    } catch (error) {
-      standardFailure(alerts, error, () => void DeleteCart(id), stopLoading)
-    }
+    await request({
+      send: () => link.call(ACTIONS.kart_delete, { user_type: 'driver', kart_id: id }),
+      read(reply) {
+        if (succeeded(reply)) {
+          void alerts.s_succsessful(SETTLEMENT.cardDeleted)
+          void GetCarts()
+        } else {
+          void alerts.s_warning(SETTLEMENT.tryAgain)
+        }
+      },
+      retry: () => DeleteCart(id),
+    })
   }
 
   async function SendPay(): Promise<void> {
     if (state.select_cart === null || state.select_cart === undefined) {
-      void alerts.s_warning(CHOOSE_CARD_FIRST)
+      void alerts.s_warning(SETTLEMENT.chooseCardFirst)
       return
     }
-    state.loading = true
-    try {
-      const reply = await link.call(ACTIONS.pay_request, { user_type: 'driver', pay_kart_id: state.select_cart })
-      stopLoading()
-      if (succeeded(reply)) {
-        void alerts.s_succsessful(SETTLEMENT_REGISTERED, () => services.reloadAt(WALLET_PATH))
-      } else {
-        void alerts.s_warning(TRY_AGAIN)
-      }
-    } catch (error) {
-      standardFailure(alerts, error, () => void SendPay(), stopLoading)
-    }
+    await request({
+      send: () => link.call(ACTIONS.pay_request, { user_type: 'driver', pay_kart_id: state.select_cart }),
+      read(reply) {
+        if (succeeded(reply)) void alerts.s_succsessful(SETTLEMENT.registered, () => services.reloadAt(WALLET_PATH))
+        else void alerts.s_warning(SETTLEMENT.tryAgain)
+      },
+      retry: SendPay,
+    })
   }
 
   function ChooseCart(id: unknown): void {

@@ -8,6 +8,7 @@ import * as wallet from './0006_wallet'
 import * as counters from './0007_counters'
 import * as pictures from './0008_pictures'
 import * as lists from './0009_lists'
+import * as gatewayPayments from './0010_gateway_payments'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_counters': counters,
   '0008_pictures': pictures,
   '0009_lists': lists,
+  '0010_gateway_payments': gatewayPayments,
 }

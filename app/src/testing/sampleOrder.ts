@@ -1,4 +1,4 @@
-/** A delivered order as the service sends it, for the tests of this folder. */
+/** A delivered order as the service sends it, for the tests of the screens that show orders. */
 export const sampleOrder = {
   id: 'a1b2c3',
   orders_number: '1042',

@@ -1,4 +1,5 @@
-import { emptyForm, type RegistrationForm } from './registerRules'
+/** Registration data that passes every check of the wizard, for the sign-in tests. */
+import { emptyForm, type RegistrationForm } from '../screens/signin/registerRules'
 
 /** A page 1 and page 2 that pass every check. */
 export function filledForm(): RegistrationForm {
