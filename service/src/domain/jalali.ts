@@ -27,6 +27,13 @@ export function jalaliDate(iso: string | Date): string {
   return `${j.jy}/${two(j.jm)}/${two(j.jd)}`
 }
 
+/** The Jalali day and the time of day of an instant in Iran, read at once: for lists of entries. */
+export function jalaliDateTime(iso: string | Date): { date: string; time: string } {
+  const { y, m, d, hh, mm } = tehranParts(new Date(iso))
+  const j = toJalaali(y, m, d)
+  return { date: `${j.jy}/${two(j.jm)}/${two(j.jd)}`, time: `${two(hh)}:${two(mm)}` }
+}
+
 /** The time of day of an instant in Iran, as "14:05". */
 export function jalaliTime(iso: string | Date): string {
   const { hh, mm } = tehranParts(new Date(iso))
