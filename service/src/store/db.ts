@@ -31,6 +31,12 @@ import {
   sql,
   type DatabaseConnection,
   type DialectAdapter,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
   type Driver,
   type Migration,
   type MigrationProvider,
@@ -120,7 +126,28 @@ function openSqlite(location: StoreLocation): DB {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
+  // integers come back exact (as BigInt) and are turned into numbers, checked, by the plugin
+  sqlite.defaultSafeIntegers(true)
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: sqlite }),
+    plugins: [new WholeNumbersPlugin()],
+  })
+}
+
+/** Turns the exact integers SQLite hands back into numbers, refusing one that does not fit. */
+class WholeNumbersPlugin implements KyselyPlugin {
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    for (const row of args.result.rows)
+      for (const key in row) {
+        const value = row[key]
+        if (typeof value === 'bigint') row[key] = wholeNumber(value.toString())
+      }
+    return args.result
+  }
 }
 
 /* PostgreSQL */
