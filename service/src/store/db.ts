@@ -134,6 +134,9 @@ function openSqlite(location: StoreLocation): DB {
   })
 }
 
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
+const MIN_SAFE = -MAX_SAFE
+
 /** Turns the exact integers SQLite hands back into numbers, refusing one that does not fit. */
 class WholeNumbersPlugin implements KyselyPlugin {
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
@@ -144,7 +147,10 @@ class WholeNumbersPlugin implements KyselyPlugin {
     for (const row of args.result.rows)
       for (const key in row) {
         const value = row[key]
-        if (typeof value === 'bigint') row[key] = wholeNumber(value.toString())
+        if (typeof value !== 'bigint') continue
+        if (value > MAX_SAFE || value < MIN_SAFE)
+          throw new RangeError(`the database holds ${value}, past the largest safe number`)
+        row[key] = Number(value)
       }
     return args.result
   }
