@@ -1,10 +1,11 @@
 /**
- * How the cargo screens sit on a 360 x 740 phone: the current load's step button is at hand
- * without scrolling and its price keeps "تومان" beside the amount, and the map lines look
- * like what they do on every card.
+ * How the screens sit on a 360 x 740 phone: the current load's step button is at hand without
+ * scrolling and its price keeps "تومان" beside the amount, the map lines look like what they
+ * do on every card, and a registration notice brings its field into view clear of the step buttons.
  */
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, type RunningService } from './fixtures'
+import { test, expect, startService, type RunningService } from './fixtures'
+import { pickJalaliDate } from './datePicker'
 import { sampleLoad } from './loads'
 import { setBarnamehPrice } from '../service/src/store/cargo'
 import { acceptLoad, addLoad } from '../service/src/domain/cargo'
@@ -122,3 +123,46 @@ test('a map text that opens the map looks like a link, and one that does nothing
     if (tappable.includes(false)) await expect(first.locator('.map-line button.map-pin')).toHaveCount(1)
   }
 })
+
+test('registration: a check’s notice focuses its field in view and stands clear of the two step buttons', async ({
+  page,
+}) => {
+  const service = await startService({ demoData: true })
+  try {
+    await page.goto(service.url + '/register_page/09123456789')
+    const form = page.locator('main.register-body')
+    await form.getByLabel('نام و نام خانوادگی').fill('محمد احمدی')
+    await form.getByLabel('کد ملی').fill('0012345679')
+    await form.getByLabel('شماره شناسنامه').fill('12345')
+    await pickJalaliDate(page, form.getByLabel('تاریخ تولد'), { year: 1369, month: 1, day: 1 })
+    await form.getByLabel('نام پدر').fill('حسن')
+    await form.getByLabel('استان', { exact: true }).selectOption({ index: 1 })
+    await form.getByLabel('شهر', { exact: true }).selectOption({ index: 1 })
+    await form.getByLabel('آدرس محل سکونت').fill('تهران')
+    await form.getByLabel('آدرس محل کار').fill('تهران')
+    // the postal code is missing; the driver is at the foot of the page
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await page.getByRole('button', { name: 'مرحله بعدی' }).click()
+    const toast = page.locator('.swal2-toast')
+    await expect(toast).toContainText('کد پستی را به درستی وارد کنید')
+    const postal = form.getByLabel('کد پستی')
+    await expect(postal).toBeFocused()
+    await expect(postal).toBeInViewport({ ratio: 1 })
+    const bar = (await page.getByRole('navigation', { name: 'مراحل ثبت نام' }).boundingBox())!
+    const shown = (await toast.boundingBox())!
+    expect(shown.y + shown.height).toBeLessThanOrEqual(bar.y)
+    for (const name of ['مرحله قبلی', 'مرحله بعدی']) await expectReached(page.getByRole('button', { name }))
+  } finally {
+    await service.dispose()
+  }
+})
+
+/** A tap at the middle of the control reaches it. */
+async function expectReached(control: Locator) {
+  const reached = await control.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return hit !== null && el.contains(hit)
+  })
+  expect(reached).toBe(true)
+}

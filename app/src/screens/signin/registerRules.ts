@@ -137,6 +137,12 @@ export function page2Check(d: RegistrationForm, slots: Slots): string | null {
   ])
 }
 
+/** The field or picture slot a check's message names: the messages are kept under their field's name. */
+export function fieldOfCheck(message: string): string | null {
+  const named = Object.entries(REGISTER).find(([, text]) => text === message)
+  return named ? named[0] : null
+}
+
 export function page4Check(slots: Slots): string | null {
   return slots.face.pic_name === '' ? REGISTER.face : null
 }
