@@ -147,6 +147,17 @@ export function page4Check(slots: Slots): string | null {
   return slots.face.pic_name === '' ? REGISTER.face : null
 }
 
+/** How long ago, in years, the birth-date picker opens while no day is chosen: among drivers' years of birth. */
+export const BIRTHDAY_OPENS_YEARS_AGO = 30
+
+/** The Gregorian day "YYYY-MM-DD" the birth-date picker opens at: the same day, that many years back. */
+export function birthdayOpensAt(today: Date = new Date()): string {
+  const back = new Date(
+    Date.UTC(today.getFullYear() - BIRTHDAY_OPENS_YEARS_AGO, today.getMonth(), Math.min(today.getDate(), 28)),
+  )
+  return back.toISOString().slice(0, 10)
+}
+
 const MEGABYTE = 1_048_576
 
 /**
