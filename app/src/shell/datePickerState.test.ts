@@ -266,7 +266,7 @@ describe('moving around', () => {
 })
 
 describe('where the picker opens', () => {
-  it.each([
+  it.each<[string, JalaliDay | null, JalaliDay | null, number | 'today']>([
     ['no day chosen, no opening day: today', null, null, 'today'],
     ['no day chosen: the opening day and its decade', null, day(1375, 6, 15), 1375],
     ['a day chosen: that day, whatever the opening day', day(1362, 2, 3), day(1375, 6, 15), 1362],
