@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, type RunningService } from './fixtures'
-import { loadById, setBarnamehPrice } from '../service/src/store/cargo'
 import { acceptLoad, addLoad, type NewLoad } from '../service/src/domain/cargo'
+import { loadById, setBarnamehPrice } from '../service/src/store/cargo'
 import { driverById } from '../service/src/store/drivers'
 import { sampleLoad } from './loads'
 

@@ -10,10 +10,13 @@ import { registerEnvelope } from './envelope/protocol'
 import { sendJson } from './json'
 import { registerRoutes } from './routes'
 import { storeLocation, type Settings } from './settings'
-import { consoleCodeSender, type CodeSender } from './sms/sender'
+import { codeSenderFor, type CodeSender } from './sms/sender'
 import { openStore, storeAnswers, StoreUnavailable, translateError, withStartupLock, type DB } from './store/db'
 import { pictureStoreFor, type PictureStore } from './pictures/store'
+import { startReconcileTimer, zarinpalFor } from './gateway/payments'
 import { seedDemonstrationData } from './store/seed'
+import { registerConsole } from './console'
+import { seedDemoAdmin, DEMO_ADMIN } from './console/demoAdmin'
 
 export interface ServiceDeps {
   db: DB
@@ -33,6 +36,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** the actions to answer; all of the service's by default (tests) */
   actions?: ActionDef[]
+  /** where the demonstration console password is shown once; standard output by default */
+  notice?: (line: string) => void
 }
 
 const UNAVAILABLE_TEXT = {
@@ -60,6 +65,7 @@ function isAppPath(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
   const pathname = request.url.split('?')[0]
   if (pathname === '/api' || pathname.startsWith('/api/')) return false
+  if (pathname === '/console' || pathname.startsWith('/console/')) return false
   const last = pathname.slice(pathname.lastIndexOf('/') + 1)
   // a name with an extension is a file that does not exist, not a screen
   return !last.includes('.')
@@ -70,8 +76,13 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   const { settings } = options
   const db = options.db ?? (await openStore(storeLocation(settings)))
   try {
-    if (settings.demoData)
+    if (settings.demoData) {
       await withStartupLock(db, (locked) => seedDemonstrationData({ db: locked, publicUrl: settings.publicUrl }))
+      const password = await seedDemoAdmin(db)
+      const notice = options.notice ?? ((line: string) => process.stdout.write(`${line}\n`))
+      if (password)
+        notice(`[console password] ${DEMO_ADMIN}: ${password}  (${settings.publicUrl}/console/, shown once)`)
+    }
   } catch (error) {
     if (!options.db) await db.destroy()
     throw error
@@ -79,7 +90,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   const deps: ServiceDeps = {
     db,
     settings,
-    codeSender: options.codeSender ?? consoleCodeSender,
+    codeSender: options.codeSender ?? codeSenderFor(settings),
     pictures: pictureStoreFor(settings, db),
   }
 
@@ -143,6 +154,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
 
   registerEnvelope(app, { ...deps, actions: options.actions ?? allActions })
   await registerRoutes(app, deps)
+  await registerConsole(app, deps)
 
   const appRoot = settings.appDist ? path.resolve(settings.appDist) : ''
   const appIndex = appRoot ? path.join(appRoot, 'index.html') : ''
@@ -169,7 +181,15 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     return sendJson(reply, 404, { error: 'not found' })
   })
 
+  // the reconciliation inside the service, when asked for (off by default)
+  const zarinpal = zarinpalFor(settings)
+  const stopReconciling =
+    zarinpal && settings.reconcileMinutes > 0
+      ? startReconcileTimer(db, zarinpal, settings.reconcileMinutes, app.log)
+      : null
+
   app.addHook('onClose', async () => {
+    await stopReconciling?.()
     if (!options.db) await db.destroy()
   })
   return Object.assign(app, { deps }) as unknown as FastifyInstance & { deps: ServiceDeps }
