@@ -294,6 +294,28 @@ test('the signed-in screens: names, tab order and contrast', async ({ page, serv
   }
 })
 
+test('the screens of a driver with nothing yet: names, tab order and contrast of the empty states', async ({
+  page,
+  service,
+}) => {
+  await places(service)
+  await service.signIn(page, { name: 'کاوه' })
+  const screens: [string, string][] = [
+    ['/current_cargo', 'CurrentCargo, no load'],
+    ['/new_cargo', 'NewCargo, no offers'],
+    ['/wallet_page', 'WalletPage, no history'],
+    ['/wallet_settlement', 'WalletSettlement, no cards'],
+    ['/delivered_cargo', 'DeliveredCargo, none'],
+    ['/ticket_page', 'TicketPage, none'],
+    [`/detail_page/${'0'.repeat(32)}`, 'DetailPage, no such order'],
+  ]
+  for (const [path, name] of screens) {
+    await page.goto(service.url + path)
+    await expect(page.locator('.empty-page')).toBeVisible()
+    await expectScreen(page, name)
+  }
+})
+
 test('the sign-in screens: names, tab order and contrast', async ({ page }) => {
   const service = await startService({ demoData: true })
   try {
