@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, startService, type RunningService } from './fixtures'
-import { pickJalaliDate } from './datePicker'
+import { fillDriverDetails } from './registration'
 import { seriousViolations } from './axe'
 import { sampleLoad } from './loads'
 import { setBarnamehPrice } from '../service/src/store/cargo'
@@ -132,16 +132,7 @@ test('registration: a check’s notice focuses its field in view and stands clea
   const service = await startService({ demoData: true })
   try {
     await page.goto(service.url + '/register_page/09123456789')
-    const form = page.locator('main.register-body')
-    await form.getByLabel('نام و نام خانوادگی').fill('محمد احمدی')
-    await form.getByLabel('کد ملی').fill('0012345679')
-    await form.getByLabel('شماره شناسنامه').fill('12345')
-    await pickJalaliDate(page, form.getByLabel('تاریخ تولد'), { year: 1369, month: 1, day: 1 })
-    await form.getByLabel('نام پدر').fill('حسن')
-    await form.getByLabel('استان', { exact: true }).selectOption({ index: 1 })
-    await form.getByLabel('شهر', { exact: true }).selectOption({ index: 1 })
-    await form.getByLabel('آدرس محل سکونت').fill('تهران')
-    await form.getByLabel('آدرس محل کار').fill('تهران')
+    const form = await fillDriverDetails(page)
     // the postal code is missing; the driver is at the foot of the page
     await page.evaluate(() => window.scrollTo(0, 0))
     await page.getByRole('button', { name: 'مرحله بعدی' }).click()
