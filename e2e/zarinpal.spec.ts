@@ -83,6 +83,13 @@ test('a top-up goes to the gateway’s payment page, comes back to the result pa
   await expect(gateway.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
   await expect(gateway.locator('li.entry').first().locator('.entry-reason')).toHaveText(TOP_UP_REASON)
 
+  // the app's first tab asks again as soon as the driver switches back to it
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
+  await page.bringToFront()
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
+  await expect(page.getByPlaceholder(TOMAN)).toHaveValue('50000')
+
   // opened again, the callback shows the same result and books nothing more
   await gateway.goBack()
   await expect(gateway.getByRole('heading', { name: 'پرداخت با موفقیت انجام شد' })).toBeVisible()

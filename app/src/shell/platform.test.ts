@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { platform } from './platform'
+import { appPathOf, platform } from './platform'
 
 describe('openExternal in a browser', () => {
   afterEach(() => vi.restoreAllMocks())
@@ -27,5 +27,44 @@ describe('openExternal in a browser', () => {
     await platform.openExternal(url)
     expect(open).not.toHaveBeenCalled()
     expect(assign).not.toHaveBeenCalled()
+  })
+})
+
+describe('appPathOf', () => {
+  it.each([
+    ['ir.freight.driver://wallet_page', '/wallet_page'],
+    ['ir.freight.driver://wallet_page/', '/wallet_page'],
+    ['ir.freight.driver:///wallet_page', '/wallet_page'],
+    ['ir.freight.driver://wallet_page?from=gateway', '/wallet_page?from=gateway'],
+    ['ir.freight.driver://', '/'],
+    ['https://driver.example.ir/wallet_page', '/wallet_page'],
+    ['https://driver.example.ir/', '/'],
+    ['https://driver.example.ir/wallet_page#top', '/wallet_page'],
+    ['wallet_page', null],
+    ['', null],
+  ])('reads %j as %j', (address, path) => {
+    expect(appPathOf(address)).toBe(path)
+  })
+})
+
+describe('onReturn in a browser', () => {
+  function setVisibility(state: 'visible' | 'hidden') {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  it('calls the handler each time the tab is shown again, until stopped', () => {
+    let returns = 0
+    const stop = platform.onReturn(() => returns++)
+    setVisibility('hidden')
+    expect(returns).toBe(0)
+    setVisibility('visible')
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(returns).toBe(2)
+    stop()
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(returns).toBe(2)
   })
 })
