@@ -178,7 +178,7 @@ const ROWS: Row[] = [
       ).toHaveLength(0)
       stand.override('verify', null)
       const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
-      expect(summary).toEqual({ checked: 1, credited: 1, closed: 0, open: 0 })
+      expect(summary).toEqual({ checked: 1, credited: 1, closed: 0, open: 0, unanswered: false })
       // a late callback after the reconciliation books nothing more
       return [...first, ...(await pageKinds(openCallback(back)))]
     },
@@ -193,7 +193,7 @@ const ROWS: Row[] = [
       stand.override('verify', () => 'drop')
       const first = await pageKinds(openCallback(back))
       const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
-      expect(summary).toEqual({ checked: 1, credited: 0, closed: 0, open: 1 })
+      expect(summary).toEqual({ checked: 1, credited: 0, closed: 0, open: 1, unanswered: true })
       return first
     },
     pages: ['checking'],
@@ -236,7 +236,7 @@ const ROWS: Row[] = [
       )
       expect((await paymentStatus(paymentId)).status).toBe('pending')
       const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
-      expect(summary).toEqual({ checked: 1, credited: 0, closed: 1, open: 0 })
+      expect(summary).toEqual({ checked: 1, credited: 0, closed: 1, open: 0, unanswered: false })
       return kinds
     },
     pages: ['not_verified'],
@@ -363,10 +363,22 @@ describe('the reconciliation', () => {
       .where('authority', 'in', old)
       .execute()
     const gateway = zarinpalFor(service.settings)!
-    expect(await reconcilePayments(service.db, gateway)).toEqual({ checked: 105, credited: 53, closed: 52, open: 0 })
+    expect(await reconcilePayments(service.db, gateway)).toEqual({
+      checked: 105,
+      credited: 53,
+      closed: 52,
+      open: 0,
+      unanswered: false,
+    })
     expect(await topUpEntries(row.id)).toHaveLength(53)
     // the next round finds nothing more to do
-    expect(await reconcilePayments(service.db, gateway)).toEqual({ checked: 0, credited: 0, closed: 0, open: 0 })
+    expect(await reconcilePayments(service.db, gateway)).toEqual({
+      checked: 0,
+      credited: 0,
+      closed: 0,
+      open: 0,
+      unanswered: false,
+    })
     expect(
       (await service.db
         .selectFrom('payments')
@@ -376,13 +388,28 @@ describe('the reconciliation', () => {
     ).toBe('pending')
   })
 
+  it('ends the round at the first payment the gateway does not answer about', async () => {
+    const { token } = await driver()
+    for (let i = 0; i < 3; i++) stand.pay((await topUp(token, '1000')).authority)
+    stand.override('verify', () => 'hang')
+    const started = Date.now()
+    const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
+    expect(summary).toEqual({ checked: 1, credited: 0, closed: 0, open: 1, unanswered: true })
+    expect(Date.now() - started).toBeLessThan(1_500)
+    stand.override('verify', null)
+    expect(await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })).toMatchObject({
+      checked: 3,
+      credited: 3,
+    })
+  })
+
   it('keeps a payment open when the gateway refuses for a reason that says nothing about the money', async () => {
     const { token } = await driver()
     const { authority, payment } = await topUp(token)
     stand.pay(authority)
     stand.override('verify', () => ({ json: { data: [], errors: { code: -12, message: 'Too many attempts' } } }))
     const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
-    expect(summary).toEqual({ checked: 1, credited: 0, closed: 0, open: 1 })
+    expect(summary).toEqual({ checked: 1, credited: 0, closed: 0, open: 1, unanswered: false })
     expect((await paymentStatus(payment.id)).status).toBe('pending')
   })
 
