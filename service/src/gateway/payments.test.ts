@@ -14,7 +14,7 @@ import { driverById, issueToken } from '../store/drivers'
 import { createApprovedDriver } from '../store/seed/records'
 import { TOP_UP_REASON } from '../domain/wallet'
 import { RESULT_TEXTS, persianDigits, type ResultKind } from './page'
-import { RECONCILE_AFTER_MS, reconcilePayments, zarinpalFor } from './payments'
+import { RECONCILE_AFTER_MS, confirmPayment, reconcilePayments, zarinpalFor } from './payments'
 import { runAdmin } from '../admin/run'
 
 const PUBLIC_URL = 'http://127.0.0.1:9999'
@@ -164,6 +164,25 @@ const ROWS: Row[] = [
       return pageKinds(openCallback(back), openCallback(back), openCallback(back))
     },
     pages: ['paid', 'paid', 'paid'],
+    credited: 1,
+    state: 'paid',
+  },
+  {
+    name: 'OK and booked, then a late verify of the same payment (101)',
+    async run({ authority, paymentId }) {
+      const before = (await service.db
+        .selectFrom('payments')
+        .selectAll()
+        .where('id', '=', paymentId)
+        .executeTakeFirst())!
+      const kinds = await pageKinds(openCallback(stand.pay(authority)))
+      // a confirmation that read the payment while it was still open, answered after the booking
+      const late = await confirmPayment(service.db, zarinpalFor(service.settings)!, before)
+      expect(late).toMatchObject({ result: 'paid' })
+      expect(stand.bodies('verify').filter((b) => b.authority === authority)).toHaveLength(2)
+      return kinds
+    },
+    pages: ['paid'],
     credited: 1,
     state: 'paid',
   },
