@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test'
 import { test, expect, type RunningService } from './fixtures'
 import { pickJalaliDate } from './datePicker'
 import { seedPublicInfo } from '../service/src/store/seed/publicInfo'
-import { driverByPhone, driverByToken } from '../service/src/store/drivers'
 import { createApprovedDriver } from '../service/src/store/seed/records'
+import { driverByPhone, driverByToken } from '../service/src/store/drivers'
 import { decryptText } from '../service/src/envelope/cipher'
 
 const toast = (page: Page, text: string) => page.locator('.swal2-toast').getByText(text, { exact: true })
