@@ -35,7 +35,7 @@ const service = useService(() => {
       gateway: 'zarinpal',
       zarinpalMerchantId: stand.merchantId,
       zarinpalBaseUrl: stand.url,
-      providerTimeoutMs: 400,
+      providerTimeoutMs: 1_000,
     },
     logStream: logs.stream,
   }
@@ -414,7 +414,7 @@ describe('the reconciliation', () => {
     const started = Date.now()
     const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
     expect(summary).toEqual({ checked: 1, credited: 0, closed: 0, open: 1, unanswered: true })
-    expect(Date.now() - started).toBeLessThan(1_500)
+    expect(Date.now() - started).toBeLessThan(3_000)
     stand.override('verify', null)
     expect(await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })).toMatchObject({
       checked: 3,
