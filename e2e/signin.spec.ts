@@ -5,6 +5,7 @@ import { seedPublicInfo } from '../service/src/store/seed/publicInfo'
 import { createApprovedDriver } from '../service/src/store/seed/records'
 import { driverByPhone, driverByToken } from '../service/src/store/drivers'
 import { decryptText } from '../service/src/envelope/cipher'
+import { makeStaff, TEST_PASSWORD } from '../service/src/testing/consoleClient'
 
 const toast = (page: Page, text: string) => page.locator('.swal2-toast').getByText(text, { exact: true })
 
@@ -190,9 +191,16 @@ test('a new number registers through the four pages, waits for approval, and onc
   })
   const shown = await service.admin('driver', phone)
   expect(shown.code).toBe(0)
-  const addresses = shown.output.match(/http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.(png|jpg)/g)!
-  expect(addresses).toHaveLength(4)
-  const served = await page.request.get(addresses[1])
+  const names = shown.output.match(/[0-9a-f]{32}\.(png|jpg)/g)!
+  expect(names).toHaveLength(4)
+  // identity papers are not public: the console shows them to a staff member who signed in
+  expect((await page.request.get(`${service.url}/uploads/${names[1]}`)).status()).toBe(404)
+  await makeStaff(service.db, 'support1', 'support')
+  const staff = await page.request.post(`${service.url}/console/api/session`, {
+    data: { username: 'support1', password: TEST_PASSWORD },
+  })
+  expect(staff.status()).toBe(200)
+  const served = await page.request.get(`${service.url}/console/api/drivers/${driver.id}/pictures/back_cart_pic`)
   expect(served.headers()['content-type']).toBe('image/jpeg')
   expect(Buffer.from(await served.body()).equals(jpeg)).toBe(true)
 
