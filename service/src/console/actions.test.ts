@@ -399,6 +399,23 @@ describe('support', () => {
     expect(await auditRows()).toHaveLength(0)
   })
 
+  it.each([
+    ['', 'نشانی تصویر را بنویسید.'],
+    ['http://example.com/a.png', 'نشانی تصویر باید نشانی کاملی با https:// باشد.'],
+    ['javascript:alert(1)', 'نشانی تصویر نباید نشانه‌گذاری HTML یا اسکریپت داشته باشد.'],
+    ['not an address', 'نشانی تصویر باید نشانی کاملی با https:// باشد.'],
+  ])('refuses a slider picture at %j, adding nothing', async (address, message) => {
+    const res = await admin.post('/slider', { address })
+    expect(res.body.fields).toEqual({ address: message })
+    expect(await db().selectFrom('slider_pictures').selectAll().execute()).toHaveLength(0)
+  })
+
+  it('adds a slider picture kept elsewhere by its https address', async () => {
+    expect((await admin.post('/slider', { address: 'https://cdn.example.com/banner.webp' })).status).toBe(200)
+    expect((await admin.get('/slider')).body.pictures).toMatchObject([{ url: 'https://cdn.example.com/banner.webp' }])
+    expect((await auditRows()).map((r) => r.action)).toEqual(['slider.add'])
+  })
+
   it('uploads a slider picture, moves it and removes it', async () => {
     const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64)])
     const boundary = 'XBOUNDARYX'
