@@ -53,12 +53,7 @@ async function uploadedPicture(request: FastifyRequest, deps: ServiceDeps): Prom
 function linkedPicture(request: FastifyRequest): string {
   const form = Form.of(request)
   const text = form.text('address', 'نشانی تصویر', { max: 500 })
-  let url: URL | null = null
-  try {
-    url = text ? new URL(text) : null
-  } catch {
-    url = null
-  }
+  const url = URL.canParse(text) ? new URL(text) : null
   if (text && (!url || url.protocol !== 'https:'))
     form.fail('address', 'نشانی تصویر باید نشانی کاملی با https:// باشد.')
   form.done()
