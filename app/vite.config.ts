@@ -19,6 +19,13 @@ for (const [name, value] of Object.entries(defaults)) {
 
 export default defineConfig({
   plugins: [vue(), bootShell(fileURLToPath(new URL('.', import.meta.url))), serviceWorker()],
+  // Vue's compile-time flags: every component is written with `setup`, so the Options API's
+  // code is left out, and a production build carries no devtools or hydration-mismatch detail
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, type RunningService } from './fixtures'
-import { loadById, setBarnamehPrice } from '../service/src/store/cargo'
 import { acceptLoad, addLoad, type NewLoad } from '../service/src/domain/cargo'
+import { loadById, setBarnamehPrice } from '../service/src/store/cargo'
 import { driverById } from '../service/src/store/drivers'
 import { sampleLoad } from './loads'
 
@@ -197,9 +197,11 @@ for (const [name, paySide] of [
     ).toBe('ok')
     await page.goto(service.url + '/current_cargo')
     const area = page.getByRole('region', { name: 'مراحل سفارش' })
+    // the step's prompt and button stand in the action area above it, at the foot of the screen
+    const action = page.getByRole('region', { name: 'مرحله بعدی سفارش' })
     await expect(area.getByRole('img', { name: 'مرحله 0' })).toBeVisible()
 
-    await area.getByRole('button', { name: 'تحویل بار' }).click()
+    await action.getByRole('button', { name: 'تحویل بار' }).click()
     if (paySide === 'origin') {
       const start = page.getByRole('dialog', { name: 'شروع سفر!' })
       await expect(start).toContainText(`راننده محترم سفارش شماره ${load.orders_number} شروع شد`)
@@ -212,15 +214,15 @@ for (const [name, paySide] of [
       await expect(start).toHaveCount(0)
     }
     await expect(area.getByText('بار با موفقیت تحویل گرفته شد')).toBeVisible()
-    await area.getByRole('button', { name: 'ترک شهر مبدا' }).click()
+    await action.getByRole('button', { name: 'ترک شهر مبدا' }).click()
     await expect(area.getByText('بار با موفقیت از شهر مبدا حرکت کرد')).toBeVisible()
-    await area.getByRole('button', { name: 'ورود به شهر مقصد' }).click()
+    await action.getByRole('button', { name: 'ورود به شهر مقصد' }).click()
     await expect(area.getByText('بار به شهر مقصد رسید')).toBeVisible()
-    await area.getByRole('button', { name: 'رسیدن به مقصد' }).click()
+    await action.getByRole('button', { name: 'رسیدن به مقصد' }).click()
     await expect(area.getByText('بار با موفقیت به مقصد رسید')).toBeVisible()
     expect((await loadById(service.db, load.id))!.status_bar).toBe(80)
 
-    await area.getByRole('button', { name: 'تخلیه بار' }).click()
+    await action.getByRole('button', { name: 'تخلیه بار' }).click()
     if (paySide === 'destination') {
       const end = page.getByRole('dialog', { name: 'خسته نباشید!' })
       await end.getByRole('button', { name: 'تکمیل' }).click()

@@ -243,7 +243,8 @@ test('a dispatcher posts a load the driver sees on the board, takes and carries 
   await expect(page.locator('[data-test=load-driver]')).toContainText(driver.phone)
   await expect(timeline).toContainText('راننده بار را پذیرفت')
 
-  const area = app.getByRole('region', { name: 'مراحل سفارش' })
+  // each step's button stands in the current load's action area at the foot of the screen
+  const area = app.getByRole('region', { name: 'مرحله بعدی سفارش' })
   const steps: [string, string][] = [
     ['تحویل بار', 'بار تحویل گرفته شد'],
     ['ترک شهر مبدا', 'از شهر مبدا خارج شد'],

@@ -12,8 +12,8 @@ import { buildService } from '../service/src/app'
 import type { Settings } from '../service/src/settings'
 import { testSettings } from '../service/src/testing/settings'
 import { memoryCodeSender } from '../service/src/sms/sender'
-import { issueToken, type Driver } from '../service/src/store/drivers'
 import { createApprovedDriver } from '../service/src/store/seed/records'
+import { issueToken, type Driver } from '../service/src/store/drivers'
 import { encryptText } from '../service/src/envelope/cipher'
 import type { DB } from '../service/src/store/db'
 
@@ -45,7 +45,9 @@ function nextPhone(): string {
   return `0912${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`
 }
 
-export async function startService(options: { demoData?: boolean } = {}): Promise<RunningService> {
+export async function startService(
+  options: { demoData?: boolean; settings?: Partial<Settings> } = {},
+): Promise<RunningService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-e2e-'))
   const appDist = process.env.APP_DIST_E2E
   if (!appDist) throw new Error('APP_DIST_E2E is not set; run through the Playwright config')
@@ -55,6 +57,7 @@ export async function startService(options: { demoData?: boolean } = {}): Promis
     appDist,
     consoleDist: process.env.CONSOLE_DIST_E2E ?? '',
     demoData: options.demoData ?? false,
+    ...options.settings,
   })
   let app: Awaited<ReturnType<typeof buildService>> | null = null
 

@@ -97,11 +97,14 @@ async function lighthouseScores() {
 }
 
 /** Runs a TypeScript script of scripts/ through tsx in a process of its own; its last output line is JSON. */
-function runScript(script, args) {
+function runScript(script, args, options = {}) {
   return new Promise((resolve, reject) => {
+    const command = [process.execPath, '--import', 'tsx', path.join(repo, 'scripts', script), ...args.map(String)]
+    // beside a throwaway PostgreSQL cluster, unless a server for tests is named already
+    const withPostgres = options.postgres && !process.env.TEST_DATABASE_URL
     const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(repo, 'scripts', script), ...args.map(String)],
+      withPostgres ? path.join(repo, 'scripts', 'with-postgres.sh') : command[0],
+      withPostgres ? command : command.slice(1),
       {
         cwd: repo,
         stdio: ['ignore', 'pipe', 'inherit'],
@@ -139,9 +142,13 @@ async function envelopeThroughput() {
   ]
 }
 
+/** The soak on SQLite, for the comparison with the one on PostgreSQL. */
+let lastSoak = null
+
 /** 200 simulated drivers for 30 s against the service in its own process, then the books. */
 async function soak() {
   const r = await runScript('soak.mts', [200, 30])
+  lastSoak = r
   for (const fault of [...r.faults, ...r.books.faults]) console.error(`soak: ${fault}`)
   const balanced = r.books.faults.length === 0 && r.integrity === 'ok'
   return [
@@ -154,6 +161,31 @@ async function soak() {
     { name: 'soak_p99', value: r.p99Ms.toFixed(0), unit: 'ms' },
     { name: 'soak_unexpected_replies', value: r.faultCount, unit: 'count', budget: 0 },
     { name: 'soak_books_balanced', value: balanced ? 'yes' : 'no', unit: '', failed: !balanced },
+  ]
+}
+
+/**
+ * The same soak on PostgreSQL with two service processes sharing the database, measured
+ * right after the one on SQLite with one process, and the ratio of their throughputs.
+ */
+async function soakSeveralProcesses() {
+  const sqlite = lastSoak
+  const r = await runScript('soak.mts', [200, 30, 2, 'postgres'], { postgres: true })
+  for (const fault of [...r.faults, ...r.books.faults]) console.error(`soak on PostgreSQL: ${fault}`)
+  const balanced = r.books.faults.length === 0 && r.integrity === 'ok'
+  return [
+    { name: 'soak_postgres_processes', value: 2, unit: 'count' },
+    { name: 'soak_postgres_requests_per_s', value: r.requestsPerS.toFixed(0), unit: 'req/s' },
+    { name: 'soak_postgres_5xx', value: r.serverErrors, unit: 'count', budget: 0 },
+    { name: 'soak_postgres_no_answer', value: r.networkErrors, unit: 'count', budget: 0 },
+    { name: 'soak_postgres_p99', value: r.p99Ms.toFixed(0), unit: 'ms' },
+    { name: 'soak_postgres_unexpected_replies', value: r.faultCount, unit: 'count', budget: 0 },
+    { name: 'soak_postgres_books_balanced', value: balanced ? 'yes' : 'no', unit: '', failed: !balanced },
+    {
+      name: 'soak_postgres_two_vs_sqlite_one_rps_ratio',
+      value: sqlite ? (r.requestsPerS / sqlite.requestsPerS).toFixed(2) : 'n/a',
+      unit: '',
+    },
   ]
 }
 
@@ -198,6 +230,7 @@ const measurements = [
   lighthouseScores,
   envelopeThroughput,
   soak,
+  soakSeveralProcesses,
 ]
 
 // `npm run bench -- console` runs only the figures whose measurement's name holds a word given

@@ -10,9 +10,10 @@ import { registerEnvelope } from './envelope/protocol'
 import { sendJson } from './json'
 import { registerRoutes } from './routes'
 import { storeLocation, type Settings } from './settings'
-import { consoleCodeSender, type CodeSender } from './sms/sender'
+import { codeSenderFor, type CodeSender } from './sms/sender'
 import { openStore, storeAnswers, StoreUnavailable, translateError, withStartupLock, type DB } from './store/db'
 import { pictureStoreFor, type PictureStore } from './pictures/store'
+import { startReconcileTimer, zarinpalFor } from './gateway/payments'
 import { seedDemonstrationData } from './store/seed'
 import { registerConsole } from './console'
 import { seedDemoAdmin, DEMO_ADMIN } from './console/demoAdmin'
@@ -89,7 +90,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   const deps: ServiceDeps = {
     db,
     settings,
-    codeSender: options.codeSender ?? consoleCodeSender,
+    codeSender: options.codeSender ?? codeSenderFor(settings),
     pictures: pictureStoreFor(settings, db),
   }
 
@@ -180,7 +181,15 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     return sendJson(reply, 404, { error: 'not found' })
   })
 
+  // the reconciliation inside the service, when asked for (off by default)
+  const zarinpal = zarinpalFor(settings)
+  const stopReconciling =
+    zarinpal && settings.reconcileMinutes > 0
+      ? startReconcileTimer(db, zarinpal, settings.reconcileMinutes, app.log)
+      : null
+
   app.addHook('onClose', async () => {
+    await stopReconciling?.()
     if (!options.db) await db.destroy()
   })
   return Object.assign(app, { deps }) as unknown as FastifyInstance & { deps: ServiceDeps }

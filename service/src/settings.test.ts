@@ -12,6 +12,11 @@ const PRODUCTION_READY = {
   CIPHER_IV: 'Pr0dIv--16-chars',
   API_KEY: 'production-api-key-27-chars',
   PUBLIC_URL: 'https://driver.example.ir',
+  SMS_PROVIDER: 'kavenegar',
+  SMS_API_KEY: 'kavenegar-production-key',
+  SMS_TEMPLATE: 'driver-login',
+  GATEWAY: 'zarinpal',
+  ZARINPAL_MERCHANT_ID: '1344b5d4-0048-11e8-94db-005056a205be',
 }
 
 describe('loadSettings', () => {
@@ -85,6 +90,81 @@ describe('loadSettings', () => {
 
   it('accepts production with all values given', () => {
     expect(loadSettings(PRODUCTION_READY).production).toBe(true)
+  })
+
+  it('keeps the console sender and the simulated gateway by default, the timer off', () => {
+    expect(loadSettings({})).toMatchObject({
+      smsProvider: 'console',
+      gateway: 'simulated',
+      simulatedGateway: true,
+      reconcileMinutes: 0,
+      androidReturnUrl: 'ir.freight.driver://wallet_page',
+    })
+  })
+
+  it('reads the providers’ settings, with each provider’s own base address by default', () => {
+    expect(loadSettings({ SMS_PROVIDER: 'smsir', SMS_API_KEY: 'k', SMS_TEMPLATE: '100200' })).toMatchObject({
+      smsProvider: 'smsir',
+      smsApiKey: 'k',
+      smsTemplate: '100200',
+      smsParameter: 'Code',
+      smsBaseUrl: 'https://api.sms.ir',
+    })
+    expect(loadSettings(PRODUCTION_READY)).toMatchObject({
+      smsBaseUrl: 'https://api.kavenegar.com',
+      gateway: 'zarinpal',
+      zarinpalSandbox: false,
+      zarinpalBaseUrl: 'https://payment.zarinpal.com',
+    })
+    const sandbox = { ...PRODUCTION_READY, NODE_ENV: 'development', ZARINPAL_SANDBOX: '1' }
+    expect(loadSettings(sandbox).zarinpalBaseUrl).toBe('https://sandbox.zarinpal.com')
+    expect(
+      loadSettings({
+        ...PRODUCTION_READY,
+        SMS_BASE_URL: 'http://127.0.0.1:4000/',
+        ZARINPAL_BASE_URL: 'http://127.0.0.1:4001',
+        SMS_PARAMETER: 'CODE',
+        RECONCILE_INTERVAL_MINUTES: '5',
+        ANDROID_RETURN_URL: 'ir.example.app://wallet_page',
+      }),
+    ).toMatchObject({
+      smsBaseUrl: 'http://127.0.0.1:4000',
+      zarinpalBaseUrl: 'http://127.0.0.1:4001',
+      smsParameter: 'CODE',
+      reconcileMinutes: 5,
+      androidReturnUrl: 'ir.example.app://wallet_page',
+    })
+  })
+
+  it.each<[string, Record<string, string | undefined>, RegExp]>([
+    ['the console sender', { SMS_PROVIDER: 'console' }, /SMS_PROVIDER=console/],
+    ['no provider named', { SMS_PROVIDER: undefined }, /SMS_PROVIDER=console/],
+    ['a provider without its key', { SMS_API_KEY: undefined }, /SMS_API_KEY must be given/],
+    ['the simulated gateway', { GATEWAY: 'simulated' }, /GATEWAY=simulated unless SIMULATED_GATEWAY=1/],
+    ['no gateway named', { GATEWAY: undefined }, /GATEWAY=simulated unless SIMULATED_GATEWAY=1/],
+    ['Zarinpal’s sandbox', { ZARINPAL_SANDBOX: '1' }, /ZARINPAL_SANDBOX=1 unless SIMULATED_GATEWAY=1/],
+  ])('refuses production with %s', (_what, change, message) => {
+    expect(() => loadSettings({ ...PRODUCTION_READY, ...change })).toThrow(message)
+  })
+
+  it('starts production on the simulated gateway when SIMULATED_GATEWAY=1 asks for it', () => {
+    const s = loadSettings({ ...PRODUCTION_READY, GATEWAY: 'simulated', SIMULATED_GATEWAY: '1' })
+    expect(s).toMatchObject({ gateway: 'simulated', simulatedGateway: true })
+  })
+
+  it.each<[Record<string, string>, RegExp]>([
+    [{ SMS_PROVIDER: 'twilio' }, /SMS_PROVIDER must be one of console, kavenegar, smsir/],
+    [{ SMS_PROVIDER: 'kavenegar', SMS_API_KEY: 'k' }, /SMS_TEMPLATE must be given/],
+    [{ SMS_PROVIDER: 'smsir', SMS_API_KEY: 'k', SMS_TEMPLATE: 'login' }, /template's number/],
+    [{ SMS_BASE_URL: 'api.sms.ir' }, /SMS_BASE_URL must be an http/],
+    [{ GATEWAY: 'paypal' }, /GATEWAY must be one of simulated, zarinpal/],
+    [{ GATEWAY: 'zarinpal' }, /ZARINPAL_MERCHANT_ID must be the 36-character/],
+    [{ GATEWAY: 'zarinpal', ZARINPAL_MERCHANT_ID: 'x'.repeat(35) }, /ZARINPAL_MERCHANT_ID/],
+    [{ ZARINPAL_BASE_URL: 'ftp://zarinpal.com' }, /ZARINPAL_BASE_URL must be an http/],
+    [{ ZARINPAL_SANDBOX: 'yes' }, /ZARINPAL_SANDBOX must be 1 or 0/],
+    [{ RECONCILE_INTERVAL_MINUTES: '-5' }, /RECONCILE_INTERVAL_MINUTES must be a whole number/],
+  ])('refuses %o with a clear message, in development too', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEV_SETTINGS } from '@driver-app/protocol'
+import { PROVIDER_TIMEOUT_MS } from './outbound/http'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const SERVICE_ROOT = path.resolve(here, '..')
@@ -40,7 +41,45 @@ export interface Settings {
   demoData: boolean
   /** the service's own simulated payment gateway, which credits without real money; off in production unless asked for */
   simulatedGateway: boolean
+  /** who hands the sign-in codes to the drivers' phones */
+  smsProvider: SmsProvider
+  /** the text-message provider's API key; empty for the console */
+  smsApiKey: string
+  /** the provider's verification template: its name at Kavenegar, its number at SMS.ir */
+  smsTemplate: string
+  /** the name of the template's parameter that takes the code (SMS.ir) */
+  smsParameter: string
+  /** the provider's base address; the request paths follow it */
+  smsBaseUrl: string
+  /** the gateway top-ups are paid through */
+  gateway: GatewayName
+  /** the 36-character merchant code Zarinpal gave */
+  zarinpalMerchantId: string
+  /** Zarinpal's sandbox, which takes no real money */
+  zarinpalSandbox: boolean
+  /** Zarinpal's API and payment page base address */
+  zarinpalBaseUrl: string
+  /** minutes between two checks of top-ups left open at the gateway; 0 for none */
+  reconcileMinutes: number
+  /** the address on the result page that opens the Android app on its wallet screen */
+  androidReturnUrl: string
+  /** how long the text-message provider and the gateway may take to answer (not an environment setting) */
+  providerTimeoutMs: number
 }
+
+export const SMS_PROVIDERS = ['console', 'kavenegar', 'smsir'] as const
+export type SmsProvider = (typeof SMS_PROVIDERS)[number]
+export const GATEWAYS = ['simulated', 'zarinpal'] as const
+export type GatewayName = (typeof GATEWAYS)[number]
+
+export const SMS_BASE_URLS: Record<Exclude<SmsProvider, 'console'>, string> = {
+  kavenegar: 'https://api.kavenegar.com',
+  smsir: 'https://api.sms.ir',
+}
+export const ZARINPAL_BASE_URL = 'https://payment.zarinpal.com'
+export const ZARINPAL_SANDBOX_URL = 'https://sandbox.zarinpal.com'
+/** the app's own scheme (its application id) and the wallet screen's path */
+export const ANDROID_RETURN_URL = 'ir.freight.driver://wallet_page'
 
 type Env = Record<string, string | undefined>
 
@@ -67,6 +106,18 @@ function parseUrl(name: string, text: string): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error(`${name} must be an http or https address, not "${text}"`)
   return text.replace(/\/+$/, '')
+}
+
+function parseChoice<T extends string>(name: string, text: string | undefined, choices: readonly T[]): T {
+  if (text === undefined) return choices[0]
+  if ((choices as readonly string[]).includes(text)) return text as T
+  throw new Error(`${name} must be one of ${choices.join(', ')}, not "${text}"`)
+}
+
+function parseMinutes(name: string, text: string | undefined): number {
+  if (text === undefined) return 0
+  if (!/^\d{1,4}$/.test(text)) throw new Error(`${name} must be a whole number of minutes (0 for none), not "${text}"`)
+  return Number(text)
 }
 
 function parseDatabaseUrl(text: string | undefined): string | null {
@@ -110,6 +161,10 @@ export function loadSettings(env: Env = process.env): Settings {
         .map((o) => o.trim())
         .filter(Boolean)
     : [new URL(publicUrl).origin, ...(production ? [] : [DEV_SERVER_ORIGIN]), ...CAPACITOR_ORIGINS]
+  const smsProvider = parseChoice('SMS_PROVIDER', read(env, 'SMS_PROVIDER'), SMS_PROVIDERS)
+  const smsBaseUrl = read(env, 'SMS_BASE_URL')
+  const zarinpalSandbox = parseFlag('ZARINPAL_SANDBOX', read(env, 'ZARINPAL_SANDBOX'), false)
+  const zarinpalBaseUrl = read(env, 'ZARINPAL_BASE_URL')
   const settings: Settings = {
     production,
     host: read(env, 'HOST') ?? '0.0.0.0',
@@ -135,6 +190,26 @@ export function loadSettings(env: Env = process.env): Settings {
     apiKey: env.API_KEY ?? DEV_SETTINGS.apiKey,
     demoData: parseFlag('DEMO_DATA', read(env, 'DEMO_DATA'), !production),
     simulatedGateway: parseFlag('SIMULATED_GATEWAY', read(env, 'SIMULATED_GATEWAY'), !production),
+    smsProvider,
+    smsApiKey: read(env, 'SMS_API_KEY') ?? '',
+    smsTemplate: read(env, 'SMS_TEMPLATE') ?? '',
+    smsParameter: read(env, 'SMS_PARAMETER') ?? 'Code',
+    smsBaseUrl: smsBaseUrl
+      ? parseUrl('SMS_BASE_URL', smsBaseUrl)
+      : smsProvider === 'console'
+        ? ''
+        : SMS_BASE_URLS[smsProvider],
+    gateway: parseChoice('GATEWAY', read(env, 'GATEWAY'), GATEWAYS),
+    zarinpalMerchantId: read(env, 'ZARINPAL_MERCHANT_ID') ?? '',
+    zarinpalSandbox,
+    zarinpalBaseUrl: zarinpalBaseUrl
+      ? parseUrl('ZARINPAL_BASE_URL', zarinpalBaseUrl)
+      : zarinpalSandbox
+        ? ZARINPAL_SANDBOX_URL
+        : ZARINPAL_BASE_URL,
+    reconcileMinutes: parseMinutes('RECONCILE_INTERVAL_MINUTES', read(env, 'RECONCILE_INTERVAL_MINUTES')),
+    androidReturnUrl: read(env, 'ANDROID_RETURN_URL') ?? ANDROID_RETURN_URL,
+    providerTimeoutMs: PROVIDER_TIMEOUT_MS,
   }
   checkSettings(settings, { publicUrlGiven: givenUrl !== undefined })
   return settings
@@ -161,6 +236,34 @@ export function checkSettings(s: Settings, given: { publicUrlGiven?: boolean } =
     if (stillDefault.length)
       throw new Error(`refusing to start in production with development values for ${stillDefault.join(', ')}`)
   }
+  checkProviders(s)
+}
+
+/** Zarinpal's merchant codes: 36 characters, letters, digits and hyphens (a UUID). */
+const MERCHANT_ID = /^[0-9A-Za-z-]{36}$/
+
+/**
+ * The text-message provider and the gateway must be usable as set: a real provider needs
+ * its key and template, Zarinpal its merchant code. In production neither development
+ * stand-in may serve drivers: not the console, and not a gateway that credits without
+ * real money (the simulated page, Zarinpal's sandbox) unless SIMULATED_GATEWAY=1 asks for it.
+ */
+function checkProviders(s: Settings): void {
+  if (s.smsProvider !== 'console') {
+    if (!s.smsApiKey) throw new Error(`SMS_API_KEY must be given for SMS_PROVIDER=${s.smsProvider}`)
+    if (!s.smsTemplate) throw new Error(`SMS_TEMPLATE must be given for SMS_PROVIDER=${s.smsProvider}`)
+    if (s.smsProvider === 'smsir' && !/^\d{1,12}$/.test(s.smsTemplate))
+      throw new Error(`SMS_TEMPLATE must be the template's number for SMS_PROVIDER=smsir, not "${s.smsTemplate}"`)
+  }
+  if (s.gateway === 'zarinpal' && !MERCHANT_ID.test(s.zarinpalMerchantId))
+    throw new Error('ZARINPAL_MERCHANT_ID must be the 36-character merchant code for GATEWAY=zarinpal')
+  if (!s.production) return
+  if (s.smsProvider === 'console')
+    throw new Error('refusing to start in production with SMS_PROVIDER=console, which texts no driver')
+  if (!s.simulatedGateway && s.gateway === 'simulated')
+    throw new Error('refusing to start in production with GATEWAY=simulated unless SIMULATED_GATEWAY=1')
+  if (!s.simulatedGateway && s.gateway === 'zarinpal' && s.zarinpalSandbox)
+    throw new Error('refusing to start in production with ZARINPAL_SANDBOX=1 unless SIMULATED_GATEWAY=1')
 }
 
 /** An origin is a scheme and a host (capacitor://localhost counts), without a path. */

@@ -220,6 +220,87 @@ describe('request envelope', () => {
   })
 })
 
+describe('order on the network', () => {
+  /** A store that answers only when told to, as a slow device store does. */
+  function slowStore(value: string | null) {
+    const waiting: (() => void)[] = []
+    return {
+      store: {
+        get: (key: string) =>
+          new Promise<string | null>((resolve) => waiting.push(() => resolve(key === 'user_id' ? value : null))),
+      } satisfies IdentifierStore,
+      answer: () => waiting.splice(0).forEach((go) => go()),
+    }
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+  const actionOf = (call: Captured) => (JSON.parse(plainTextOf(call)) as { action?: string }).action
+
+  it('sends requests in the order they were made, although the first ones wait for the store', async () => {
+    const { calls, fetch } = recordingFetch()
+    const { store, answer } = slowStore(oracleEncrypt('"driver-token"'))
+    const link = createServerLink({ settings: testSettings('/'), store, fetch })
+    const replies = [
+      link.Varora({ action: 'driver_info' }, 'public_info', false, true),
+      link.Varora({}, 'home_page', true, true),
+      link.Varora({ action: 'slider' }, 'public_info'),
+      link.File(new Blob(['x'], { type: 'image/png' }), true),
+    ]
+    await flush()
+    // nothing overtakes the requests still reading the store
+    expect(calls).toHaveLength(0)
+    answer()
+    await flush()
+    answer()
+    await flush()
+    answer()
+    await flush()
+    expect(calls.map((c) => c.url)).toEqual(['/public_info', '/driver/home_page', '/public_info', '/upload_pic'])
+    expect(calls.slice(0, 3).map(actionOf)).toEqual(['driver_info', undefined, 'slider'])
+    await Promise.all(replies)
+  })
+
+  it('lets requests run side by side: the next leaves while the one before waits for its reply', async () => {
+    let answerFirst: (r: Response) => void = () => {}
+    const calls: string[] = []
+    const fetch = ((url: string) => {
+      calls.push(url)
+      return calls.length === 1
+        ? new Promise<Response>((resolve) => (answerFirst = resolve))
+        : Promise.resolve(Response.json({ second: true }))
+    }) as unknown as typeof globalThis.fetch
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(oracleEncrypt('7')), fetch })
+    const first = link.Varora({}, 'home_page', true, true)
+    const second = await link.Varora({ action: 'slider' }, 'public_info')
+    expect(second).toEqual({ second: true })
+    expect(calls).toEqual(['/driver/home_page', '/public_info'])
+    answerFirst(Response.json({ first: true }))
+    expect(await first).toEqual({ first: true })
+  })
+
+  it('a request that cannot read the identifier fails alone; the ones after it still leave', async () => {
+    const { calls, fetch } = recordingFetch()
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(null), fetch })
+    const failed = link.Varora({}, 'home_page', true, true).catch((e: unknown) => e)
+    const sent = link.Varora({ action: 'slider' }, 'public_info')
+    expect(failureClassOf(await failed)).toBe(2)
+    expect(await sent).toEqual({ status: 'ok' })
+    expect(calls.map((c) => c.url)).toEqual(['/public_info'])
+  })
+
+  it('sends the payload as it stood when the request was made', async () => {
+    const { calls, fetch } = recordingFetch()
+    const { store, answer } = slowStore(oracleEncrypt('7'))
+    const link = createServerLink({ settings: testSettings('/'), store, fetch })
+    const payload: Record<string, unknown> = { action: 'city' }
+    const reply = link.Varora(payload, 'public_info', false, true)
+    payload.action = 'changed'
+    await flush()
+    answer()
+    await reply
+    expect(actionOf(calls[0])).toBe('city')
+  })
+})
+
 describe('PinkMan', () => {
   it.each([
     ['a number', 42],

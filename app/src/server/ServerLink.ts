@@ -28,6 +28,11 @@ export interface ServerLinkApi {
   File(picture: Blob & { name?: string }, attachIdentifier?: boolean): Promise<unknown>
 }
 
+/** A request handed to the network: its reply travels wrapped, so that awaiting the hand-over does not await the reply. */
+interface Sent {
+  reply: Promise<unknown>
+}
+
 export const STORED_IDENTIFIER_KEY = 'user_id'
 export const REQUEST_TIMEOUT_MS = 30_000
 /** the form field that carries the picture of an upload */
@@ -53,6 +58,19 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
     } catch {
       throw new ServerFailure('value does not decrypt')
     }
+  }
+
+  /**
+   * Requests leave in the order in which they were made. A request that carries the stored
+   * identifier has to read the store first; without this queue one sent after it with
+   * nothing to read would overtake it. Each request takes its turn once the one before has
+   * been handed to the network (not once it is answered), so requests still run side by side.
+   */
+  let lastTurn: Promise<unknown> = Promise.resolve()
+  function inTurn(prepareAndSend: () => Promise<Sent>): Promise<unknown> {
+    const turn = lastTurn.then(prepareAndSend)
+    lastTurn = turn.catch(() => undefined)
+    return turn.then(({ reply }) => reply)
   }
 
   /** The stored identifier, decrypted afresh; missing or undecryptable is a second-class failure. */
@@ -106,34 +124,31 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
     }
   }
 
-  async function Varora(
-    payload: Payload,
-    endpoint: string,
-    driverBase = false,
-    attachIdentifier = false,
-  ): Promise<unknown> {
-    // Fresh values go into the positions the payload already has (a retry keeps its order).
+  function Varora(payload: Payload, endpoint: string, driverBase = false, attachIdentifier = false): Promise<unknown> {
+    // the payload as it stands at the call, not at the turn
     const fields: Payload = { ...payload }
-    fields[API_KEY_FIELD] = settings.ApiKey
-    if (attachIdentifier) fields[IDENTIFIER_FIELD] = await identifier()
-    else delete fields[IDENTIFIER_FIELD]
-    const data = encryptText(compactJson(fields), settings.CipherKey, settings.CipherIv)
-    const url = settings.ServerUrl + (driverBase ? DRIVER_PREFIX : '') + endpoint
-    return post(url, {
-      headers: { 'Content-Type': 'application/json' },
-      body: compactJson({ data }),
+    return inTurn(async () => {
+      // Fresh values go into the positions the payload already has (a retry keeps its order).
+      fields[API_KEY_FIELD] = settings.ApiKey
+      if (attachIdentifier) fields[IDENTIFIER_FIELD] = await identifier()
+      else delete fields[IDENTIFIER_FIELD]
+      const data = encryptText(compactJson(fields), settings.CipherKey, settings.CipherIv)
+      const url = settings.ServerUrl + (driverBase ? DRIVER_PREFIX : '') + endpoint
+      return { reply: post(url, { headers: { 'Content-Type': 'application/json' }, body: compactJson({ data }) }) }
     })
   }
 
-  async function File(picture: Blob & { name?: string }, attachIdentifier = false): Promise<unknown> {
-    // the identifier first, so that nothing is sent when there is none
-    const id = attachIdentifier ? await identifier() : undefined
-    const form = new FormData()
-    form.append(API_KEY_FIELD, settings.ApiKey)
-    form.append(PICTURE_FIELD, picture, picture.name || 'picture')
-    if (attachIdentifier) form.append(IDENTIFIER_FIELD, typeof id === 'string' ? id : compactJson(id))
-    // no content type of our own: fetch writes multipart/form-data with its boundary
-    return post(settings.ServerUrl + UPLOAD_ENDPOINT, { body: form })
+  function File(picture: Blob & { name?: string }, attachIdentifier = false): Promise<unknown> {
+    return inTurn(async () => {
+      // the identifier first, so that nothing is sent when there is none
+      const id = attachIdentifier ? await identifier() : undefined
+      const form = new FormData()
+      form.append(API_KEY_FIELD, settings.ApiKey)
+      form.append(PICTURE_FIELD, picture, picture.name || 'picture')
+      if (attachIdentifier) form.append(IDENTIFIER_FIELD, typeof id === 'string' ? id : compactJson(id))
+      // no content type of our own: fetch writes multipart/form-data with its boundary
+      return { reply: post(settings.ServerUrl + UPLOAD_ENDPOINT, { body: form }) }
+    })
   }
 
   return { call: actionCall(Varora), Varora, PinkMan, File }

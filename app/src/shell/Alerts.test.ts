@@ -214,6 +214,60 @@ describe('queue', () => {
     expect(retries).toEqual(['first', 'second', 'toast'])
   })
 
+  it('gathers network warnings raised while one is shown or waiting into it; its retry repeats each failed request', async () => {
+    const { shown, alerts } = fakeKit()
+    const retries: string[] = []
+    // a server-error dialog is up when three requests of a screen lose the network
+    void alerts.error_phone('خطای اتصال با سرور')
+    const closed = ['driver_info', 'home_page', 'slider'].map((name) =>
+      alerts.warning_network('بدون اینترنت', () => retries.push(name)),
+    )
+    await flush()
+    await shown[0].close(DISMISSED)
+    expect(shown.map((s) => s.options.text)).toEqual(['خطای اتصال با سرور', 'بدون اینترنت'])
+    // one more fails while the warning is shown
+    closed.push(alerts.warning_network('بدون اینترنت', () => retries.push('late')))
+    await flush()
+    expect(shown).toHaveLength(2)
+    expect(retries).toEqual([])
+    await shown[1].close(CONFIRMED)
+    await Promise.all(closed)
+    expect(retries).toEqual(['driver_info', 'home_page', 'slider', 'late'])
+
+    // the next failure, once the warning has closed, gets a warning of its own
+    void alerts.warning_network('بدون اینترنت', () => retries.push('again'))
+    await flush()
+    expect(shown).toHaveLength(3)
+    await shown[2].close(CONFIRMED)
+    expect(retries.at(-1)).toBe('again')
+  })
+
+  it('a gathered network warning closed otherwise than by its button runs none of the retries', async () => {
+    const { shown, alerts } = fakeKit()
+    const retry = vi.fn()
+    void alerts.warning_network('بدون اینترنت', retry)
+    void alerts.warning_network('بدون اینترنت', retry)
+    await flush()
+    await shown[0].close(DISMISSED)
+    expect(shown).toHaveLength(1)
+    expect(retry).not.toHaveBeenCalled()
+  })
+
+  it('shows one server-error dialog for several failures with its text, and a dialog of its own for another text', async () => {
+    const { shown, alerts } = fakeKit()
+    const closed = [
+      alerts.error_phone('خطای اتصال با سرور'),
+      alerts.error_phone('خطای اتصال با سرور'),
+      alerts.error_phone('خطای بارگزاری تصویر'),
+    ]
+    await flush()
+    await shown[0].close(CONFIRMED)
+    expect(shown.map((s) => s.options.text)).toEqual(['خطای اتصال با سرور', 'خطای بارگزاری تصویر'])
+    await shown[1].close(DISMISSED)
+    await Promise.all(closed)
+    expect(shown).toHaveLength(2)
+  })
+
   it('moves on when the kit fails to show one', async () => {
     let calls = 0
     const alerts = createAlerts({

@@ -5,7 +5,10 @@
  *
  * Texts are always plain text: dialogs take `text` and toasts `titleText`, which the kit
  * writes as text, never as markup. Dialogs raised while another is shown wait their turn,
- * so no retry or follow-up is lost; the exit question is never asked twice at once.
+ * so no retry or follow-up is lost; the exit question is never asked twice at once. Network
+ * warnings raised while one is shown or waiting join it: there is one dialog, and its
+ * "تلاش مجدد" repeats every request that failed behind it. A server-error dialog raised while
+ * one with the same text is shown or waiting joins it likewise.
  */
 import type { SweetAlertOptions, SweetAlertResult } from 'sweetalert2'
 
@@ -155,9 +158,39 @@ export const showDialog: (options: SweetAlertOptions) => Promise<DialogOutcome> 
   showWithKit(options),
 )
 
+/** A dialog shown or waiting in the queue, which later raises of the same text join. */
+interface Gathering {
+  text: string
+  /** what its main button runs: one retry for each request that joined it, in the order they failed */
+  retries: (() => void)[]
+  closed: Promise<void>
+}
+
 export function createAlerts(deps: AlertsDeps): AlertsApi {
   const enqueue = deps.show ? dialogQueue(deps.show) : showDialog
   let exitQuestionRaised = false
+  const open: { network: Gathering | null; serverError: Gathering | null } = { network: null, serverError: null }
+
+  /**
+   * Raises the dialog, or joins the one of this kind with the same text that is shown or
+   * waiting. Once it closes, a new raise shows a dialog of its own; when it closes confirmed,
+   * every gathered retry runs.
+   */
+  function gathered(kind: keyof typeof open, options: SweetAlertOptions, retry?: () => void): Promise<void> {
+    const text = String(options.text)
+    const current = open[kind]
+    if (current && current.text === text) {
+      if (retry) current.retries.push(retry)
+      return current.closed
+    }
+    const gathering: Gathering = { text, retries: retry ? [retry] : [], closed: Promise.resolve() }
+    open[kind] = gathering
+    gathering.closed = enqueue(options).then((result) => {
+      if (open[kind] === gathering) open[kind] = null
+      if (result.isConfirmed) for (const again of gathering.retries) again()
+    })
+    return gathering.closed
+  }
 
   async function toast(icon: 'success' | 'warning', text: string, followUp?: (() => void) | null) {
     await enqueue(toastOptions(icon, text))
@@ -165,9 +198,8 @@ export function createAlerts(deps: AlertsDeps): AlertsApi {
   }
 
   return {
-    async warning_network(text, retry) {
-      const result = await enqueue(dialogOptions('warning', text, TRY_AGAIN, false))
-      if (result.isConfirmed) retry()
+    warning_network(text, retry) {
+      return gathered('network', dialogOptions('warning', text, TRY_AGAIN, false), retry)
     },
     async successful_direct(text, routeName, address) {
       const result = await enqueue(dialogOptions('success', text, GOT_IT, false))
@@ -175,8 +207,8 @@ export function createAlerts(deps: AlertsDeps): AlertsApi {
       if (address) deps.reloadAt(address)
       else deps.goToRoute(routeName)
     },
-    async error_phone(text) {
-      await enqueue(dialogOptions('error', text, GOT_IT, true))
+    error_phone(text) {
+      return gathered('serverError', dialogOptions('error', text, GOT_IT, true))
     },
     async warning(text) {
       await enqueue(dialogOptions('warning', text, GOT_IT, true))

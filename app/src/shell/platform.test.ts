@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { platform } from './platform'
+import { detectPlatform, platform } from './platform'
 
 describe('openExternal in a browser', () => {
   afterEach(() => vi.restoreAllMocks())
@@ -27,5 +27,37 @@ describe('openExternal in a browser', () => {
     await platform.openExternal(url)
     expect(open).not.toHaveBeenCalled()
     expect(assign).not.toHaveBeenCalled()
+  })
+})
+
+describe('the platform name', () => {
+  it.each([
+    ['a plain browser', {}, 'web'],
+    ['the Android bridge', { androidBridge: {} }, 'android'],
+    ['the iOS message handler', { webkit: { messageHandlers: { bridge: {} } } }, 'ios'],
+    ['a browser with other message handlers', { webkit: { messageHandlers: {} } }, 'web'],
+    ['a custom platform', { CapacitorCustomPlatform: { name: 'electron' }, androidBridge: {} }, 'electron'],
+  ])('%s is %j', (_label, win, name) => {
+    expect(detectPlatform(win)).toBe(name)
+  })
+
+  it('is the web in the test browser', () => {
+    expect(platform.platformName()).toBe('web')
+  })
+})
+
+describe('copy in a browser', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it("writes the text with the browser's clipboard", async () => {
+    const writeText = vi.fn(async () => {})
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText } as unknown as Clipboard)
+    await platform.copy('09121111111')
+    expect(writeText).toHaveBeenCalledWith('09121111111')
+  })
+
+  it('fails where the browser has no clipboard, for the caller to ignore', async () => {
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue(undefined as unknown as Clipboard)
+    await expect(platform.copy('x')).rejects.toThrow()
   })
 })

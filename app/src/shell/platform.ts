@@ -1,8 +1,9 @@
 /**
  * The one place that speaks to Capacitor. Every call degrades gracefully where the
- * platform lacks the feature (the web has no status bar or orientation lock).
+ * platform lacks the feature (the web has no status bar or orientation lock). Capacitor's
+ * plugins, and its core with them, load only on a native platform and only when first used,
+ * so a browser's start downloads none of them.
  */
-import { Capacitor } from '@capacitor/core'
 import { webStore } from './webStore'
 
 export interface Platform {
@@ -22,6 +23,25 @@ export interface Platform {
   setStatusBarColor(color: string): Promise<void>
   lockPortrait(): Promise<void>
 }
+
+interface BridgeWindow {
+  CapacitorCustomPlatform?: { name: string } | null
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+/**
+ * The platform's name, worked out as Capacitor's core does it (a custom platform, the Android
+ * bridge, the iOS message handler, else the web) but without loading the core.
+ */
+export function detectPlatform(win: BridgeWindow = globalThis as BridgeWindow): string {
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name
+  if (win.androidBridge) return 'android'
+  if (win.webkit?.messageHandlers?.bridge) return 'ios'
+  return 'web'
+}
+
+const platformId = detectPlatform()
 
 function isOutsideAddress(url: string): boolean {
   try {
@@ -57,14 +77,20 @@ function nativeStore(): Platform['store'] {
 }
 
 export const platform: Platform = {
-  store: Capacitor.getPlatform() === 'web' ? webStore() : nativeStore(),
+  store: platformId === 'web' ? webStore() : nativeStore(),
   async copy(text) {
+    if (platformId === 'web') {
+      // the browser's own clipboard, as the plugin's web part would use it
+      if (typeof navigator === 'undefined' || !navigator.clipboard) throw new Error('no clipboard in this browser')
+      await navigator.clipboard.writeText(text)
+      return
+    }
     const { Clipboard } = await import('@capacitor/clipboard')
     await Clipboard.write({ string: text })
   },
   async openExternal(url) {
     if (!isOutsideAddress(url)) return
-    if (Capacitor.getPlatform() === 'web') {
+    if (platformId === 'web') {
       // a browser may refuse a window that opens after a reply rather than on the tap itself;
       // the address then opens in place of the app, which the address leads back to
       const opened = window.open(url, '_blank')
@@ -76,15 +102,15 @@ export const platform: Platform = {
     await AppLauncher.openUrl({ url })
   },
   platformName() {
-    return Capacitor.getPlatform()
+    return platformId
   },
   async onBackButton(handler) {
-    if (Capacitor.getPlatform() === 'web') return
+    if (platformId === 'web') return
     const { App } = await import('@capacitor/app')
     await ignoreFailure(() => App.addListener('backButton', ({ canGoBack }) => handler({ canGoBack })))
   },
   async exitApp() {
-    if (Capacitor.getPlatform() === 'web') {
+    if (platformId === 'web') {
       window.close()
       return
     }
@@ -92,13 +118,13 @@ export const platform: Platform = {
     await ignoreFailure(() => App.exitApp())
   },
   async setStatusBarColor(color) {
-    if (Capacitor.getPlatform() !== 'android') return
+    if (platformId !== 'android') return
     const { StatusBar } = await import('@capacitor/status-bar')
     await ignoreFailure(() => StatusBar.setBackgroundColor({ color }))
   },
   async lockPortrait() {
     // a browser tab has no lock to speak of
-    if (Capacitor.getPlatform() === 'web') return
+    if (platformId === 'web') return
     const { ScreenOrientation } = await import('@capacitor/screen-orientation')
     await ignoreFailure(() => ScreenOrientation.lock({ orientation: 'portrait' }))
   },

@@ -4,6 +4,8 @@
 import { randomInt } from 'node:crypto'
 import { ACTIONS, SIGNUP_FIELDS, type LoginOtpEvent, type LoginOtpReply, type StatusReply } from '@driver-app/protocol'
 import { answer, defineActions } from './registry'
+import { ProviderFailure } from '../outbound/http'
+import { maskPhone } from '../sms/sender'
 import { driverByPhone, issueToken } from '../store/drivers'
 import { checkCode, createRegistration, storeCode, withdrawLastCode } from '../store/signin'
 import { carModelById, cityById, provinceById } from '../store/publicInfo'
@@ -117,7 +119,7 @@ export async function refusedField(db: DB, fields: Record<string, unknown>): Pro
 
 export const signinActions = defineActions(
   answer(ACTIONS.login_phone, {
-    async handle({ db, codeSender, fields }): Promise<StatusReply> {
+    async handle({ db, codeSender, fields, log }): Promise<StatusReply> {
       const { phone } = fields
       if (!isPhoneNumber(phone)) return { status: 'error_phone' }
       const code = newCode()
@@ -125,8 +127,11 @@ export const signinActions = defineActions(
       if (!stored.ok) return { status: stored.reason === 'minute' ? 'error_wait_minute' : 'error_wait_hour' }
       try {
         await codeSender.send(phone, code)
-      } catch {
+      } catch (error) {
+        // the code never reached the driver: it does not count against the limits
         await withdrawLastCode(db, phone)
+        const reason = error instanceof ProviderFailure ? error.logFields : { failure: 'sender' }
+        log.warn({ ...reason, phone: maskPhone(phone) }, 'sign-in code not sent')
         return { status: 'error_send' }
       }
       return { status: 'ok' }

@@ -7,6 +7,7 @@ import type { AddWalletReply, BankCardRecord, ShowHistoryReply, StatusReply } fr
 import { answer, defineActions } from './registry'
 import { rialToToman, tomanToRial } from '../domain/money'
 import { jalaliDate, jalaliTime } from '../domain/jalali'
+import { openZarinpalPayment, zarinpalFor } from '../gateway/payments'
 import { addCard, cardsOfDriver, createPayment, deleteCard, walletEntries } from '../store/wallet'
 import { requestPayout } from '../domain/wallet'
 import { isCardNumber, isShebaDigits } from '../domain/checkDigits'
@@ -80,15 +81,21 @@ export const walletActions = defineActions(
     },
   }),
   answer(ACTIONS.add_wallet, {
-    async handle({ db, driver, fields, settings }): Promise<AddWalletReply> {
+    async handle({ db, driver, fields, settings, log }): Promise<AddWalletReply> {
       if (fields.user_type !== 'driver') return wrongUserType
+      const zarinpal = zarinpalFor(settings)
       // without a gateway to pay through, no payment is opened
-      if (!settings.simulatedGateway) return { status: 'error_gateway' }
+      if (!zarinpal && !settings.simulatedGateway) return { status: 'error_gateway' }
       const toman = topUpToman(fields.price)
       if (toman === null) return { status: 'error_price' }
       const rial = tomanToRial(toman)
       if (rial === null) return { status: 'error_price' }
-      const payment = await createPayment(db, driver.id, rial, fields.device === 'android' ? 'android' : 'web')
+      const device = fields.device === 'android' ? 'android' : 'web'
+      if (zarinpal) {
+        const payPage = await openZarinpalPayment(db, zarinpal, settings, driver, rial, device, log)
+        return payPage ? { status: 'ok', event: payPage } : { status: 'error_gateway' }
+      }
+      const payment = await createPayment(db, driver.id, rial, device)
       return { status: 'ok', event: gatewayAddress(settings.publicUrl, payment.id) }
     },
   }),

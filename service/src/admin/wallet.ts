@@ -2,6 +2,7 @@ import { defineCommands, UsageError } from './command'
 import { driverByPhone } from '../store/drivers'
 import { jalaliDate, jalaliTime } from '../domain/jalali'
 import { rialToToman, tomanToRial } from '../domain/money'
+import { reconcilePayments, zarinpalFor } from '../gateway/payments'
 import { adjustWallet, InsufficientFunds, listPayouts, markPayoutPaid } from '../store/wallet'
 
 export const REASON_MAX = 200
@@ -101,6 +102,27 @@ export const walletCommands = defineCommands(
       print(
         `Debited ${rialToToman(rial)} toman from ${driver.phone}; the balance is now ${rialToToman(balance)} toman.`,
       )
+    },
+  },
+  {
+    name: 'reconcile-payments',
+    usage: 'reconcile-payments',
+    description:
+      'Asks the gateway about every top-up left open for more than 15 minutes: credits those paid, closes those that never will be.',
+    async run(args, { db, settings, print }) {
+      if (args.length) throw new UsageError(`Unknown argument "${args[0]}".`)
+      const gateway = zarinpalFor(settings)
+      if (!gateway) {
+        print(
+          'Top-ups go through the simulated gateway (GATEWAY=simulated); there is nothing to ask an outside gateway.',
+        )
+        return
+      }
+      const s = await reconcilePayments(db, gateway)
+      print(
+        `Checked ${s.checked} open top-ups: ${s.credited} credited, ${s.closed} closed unpaid, ${s.open} still open.`,
+      )
+      if (s.open) print('Those still open are asked about again on the next run.')
     },
   },
 )

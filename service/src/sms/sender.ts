@@ -1,4 +1,11 @@
-/** Hands a sign-in code to the driver's phone. */
+import type { Settings } from '../settings'
+import { kavenegarSender } from './kavenegar'
+import { smsIrSender } from './smsir'
+
+/**
+ * Hands a sign-in code to the driver's phone. A code that did not reach the provider, or
+ * that the provider refused, ends in a rejection (a `ProviderFailure` for the real ones).
+ */
 export interface CodeSender {
   send(phone: string, code: string): Promise<void> | void
 }
@@ -8,6 +15,29 @@ export const consoleCodeSender: CodeSender = {
   send(phone, code) {
     process.stdout.write(`[sign-in code] ${phone}: ${code}\n`)
   },
+}
+
+/** The sender the settings name. */
+export function codeSenderFor(settings: Settings): CodeSender {
+  const config = {
+    apiKey: settings.smsApiKey,
+    template: settings.smsTemplate,
+    baseUrl: settings.smsBaseUrl,
+    timeoutMs: settings.providerTimeoutMs,
+  }
+  switch (settings.smsProvider) {
+    case 'kavenegar':
+      return kavenegarSender(config)
+    case 'smsir':
+      return smsIrSender({ ...config, parameter: settings.smsParameter })
+    case 'console':
+      return consoleCodeSender
+  }
+}
+
+/** A number as logs may hold it: every character but the last four masked. */
+export function maskPhone(phone: string): string {
+  return phone.length <= 4 ? '*'.repeat(phone.length) : '*'.repeat(phone.length - 4) + phone.slice(-4)
 }
 
 /** Tests: keeps the codes so that the test can read them. */

@@ -25,10 +25,12 @@ import {
   Migrator,
   PostgresAdapter,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   sql,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
   type Migration,
   type MigrationProvider,
@@ -53,6 +55,8 @@ export interface StoreLocation {
   databaseUrl?: string | null
   /** connections the PostgreSQL pool may open */
   poolSize?: number
+  /** how long a statement waits for a lock before the database counts as busy; `LOCK_WAIT_MS` by default */
+  lockWaitMs?: number
 }
 
 export function isPostgresUrl(text: string): boolean {
@@ -62,7 +66,9 @@ export function isPostgresUrl(text: string): boolean {
 /** Opens (and creates) the database and brings its schema up to date. */
 export async function openStore(where: string | StoreLocation): Promise<DB> {
   const location = typeof where === 'string' ? { databaseFile: where } : where
-  const db = location.databaseUrl ? openPostgres(location.databaseUrl, location.poolSize) : openSqlite(location)
+  const db = location.databaseUrl
+    ? openPostgres(location.databaseUrl, location.poolSize, location.lockWaitMs)
+    : openSqlite(location)
   try {
     await withStartupLock(db, migrate)
   } catch (error) {
@@ -81,6 +87,17 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite changes its schema inside a transaction as well as PostgreSQL does: told so, the
+ * migrator runs all pending migrations in one IMMEDIATE transaction, so processes starting
+ * together on a new file migrate it once, and a crash midway leaves it as it was.
+ */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(private readonly sqliteConfig: SqliteDialectConfig) {
     super(sqliteConfig)
@@ -89,13 +106,17 @@ class ImmediateSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.sqliteConfig)
   }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter()
+  }
 }
 
 function openSqlite(location: StoreLocation): DB {
   const file = location.databaseFile
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
-  sqlite.pragma(`busy_timeout = ${LOCK_WAIT_MS}`)
+  sqlite.pragma(`busy_timeout = ${location.lockWaitMs ?? LOCK_WAIT_MS}`)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
@@ -128,14 +149,14 @@ function typeParser(oid: number, format?: string): (text: string) => unknown {
   return pg.types.getTypeParser(oid, (format ?? 'text') as 'text')
 }
 
-function openPostgres(url: string, poolSize = 10): DB {
+function openPostgres(url: string, poolSize = 10, lockWaitMs = LOCK_WAIT_MS): DB {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     connectionTimeoutMillis: 10_000,
     // a statement waits this long for a row another process has locked, then fails as busy;
     // a connection left in an open transaction (a process hung) gives its locks up after a minute
-    options: `-c lock_timeout=${LOCK_WAIT_MS} -c idle_in_transaction_session_timeout=60000`,
+    options: `-c lock_timeout=${lockWaitMs} -c idle_in_transaction_session_timeout=60000`,
     types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
   })
   // an idle connection that the server drops must not take the process with it

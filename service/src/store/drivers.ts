@@ -55,6 +55,8 @@ export async function moveWallet(
   amountRial: number,
   type: 'increase' | 'decrease',
   reason: string,
+  /** the gateway's reference of a top-up */
+  reference: string | null = null,
 ): Promise<number> {
   if (!Number.isSafeInteger(amountRial) || amountRial < 0) throw new Error('bad amount')
   const delta = type === 'increase' ? amountRial : -amountRial
@@ -68,7 +70,7 @@ export async function moveWallet(
   if (!updated) throw new InsufficientFunds()
   await trx
     .insertInto('wallet_entries')
-    .values({ driver_id: driverId, type, amount_rial: amountRial, reason, created_at: now() })
+    .values({ driver_id: driverId, type, amount_rial: amountRial, reason, reference, created_at: now() })
     .execute()
   return updated.wallet_rial
 }

@@ -42,6 +42,8 @@ export interface WalletEntryTable {
   type: string
   amount_rial: number
   reason: string
+  /** the gateway's reference of the payment it books, or null */
+  reference: string | null
   created_at: string
 }
 
@@ -179,10 +181,16 @@ export interface PaymentTable {
   amount_rial: number
   /** 'android' or 'web', as the app reported it */
   device: string
-  /** 'pending', 'paid' or 'cancelled' */
+  /** 'pending', 'paid' or 'cancelled' (closed without money) */
   status: string
   created_at: string
   settled_at: string | null
+  /** the gateway it is paid through: 'simulated' (this service's own page) or 'zarinpal' */
+  gateway: Generated<string>
+  /** the gateway's handle for the payment (Zarinpal's authority), once it has given one */
+  authority: string | null
+  /** the gateway's reference once the payment is verified */
+  ref_id: string | null
 }
 
 export interface BankCardTable {

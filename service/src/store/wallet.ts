@@ -4,9 +4,10 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Selectable, Transaction } from 'kysely'
-import { forUpdate, now, writeTransaction, type DB, type Store } from './db'
+import { forUpdate, lockDriver, now, writeTransaction, type DB, type Store } from './db'
 import { InsufficientFunds, moveWallet } from './drivers'
 import type { BankCardTable, Database, PaymentTable, PayoutTable, WalletEntryTable } from './schema'
+import type { GatewayName } from '../settings'
 
 export type WalletEntry = Selectable<WalletEntryTable>
 export type Payment = Selectable<PaymentTable>
@@ -28,7 +29,13 @@ export async function walletEntries(db: DB, driverId: number): Promise<WalletEnt
 
 export const PAYMENT_ID = /^[0-9a-f]{48}$/
 
-export async function createPayment(db: DB, driverId: number, amountRial: number, device: string): Promise<Payment> {
+export async function createPayment(
+  db: DB,
+  driverId: number,
+  amountRial: number,
+  device: string,
+  gateway: GatewayName = 'simulated',
+): Promise<Payment> {
   return db
     .insertInto('payments')
     .values({
@@ -39,6 +46,7 @@ export async function createPayment(db: DB, driverId: number, amountRial: number
       status: 'pending',
       created_at: now(),
       settled_at: null,
+      gateway,
     })
     .returningAll()
     .executeTakeFirstOrThrow()
@@ -75,6 +83,8 @@ export async function settlePayment(
       .set({ status: choice === 'pay' ? 'paid' : 'cancelled', settled_at: now() })
       .where('id', '=', id)
       .where('status', '=', 'pending')
+      // only this service's own page settles its payments; an outside gateway's are verified
+      .where('gateway', '=', 'simulated')
       .returning(['driver_id', 'amount_rial'])
       .executeTakeFirst()
     if (!settled) {
@@ -85,6 +95,92 @@ export async function settlePayment(
     await moveWallet(trx, settled.driver_id, settled.amount_rial, 'increase', reason)
     return 'paid'
   })
+}
+
+/* Payments through an outside gateway */
+
+export async function paymentById(db: DB, id: string): Promise<Payment | undefined> {
+  if (!PAYMENT_ID.test(id)) return undefined
+  return db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Keeps the gateway's handle for a payment it has opened. */
+export async function setAuthority(db: DB, id: string, authority: string): Promise<void> {
+  await db.updateTable('payments').set({ authority }).where('id', '=', id).execute()
+}
+
+/** Closes an open payment without money; false when it was not open. */
+export async function closePayment(db: DB, id: string): Promise<boolean> {
+  const closed = await db
+    .updateTable('payments')
+    .set({ status: 'cancelled', settled_at: now() })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  return Number(closed.numUpdatedRows) > 0
+}
+
+export type CreditResult = 'credited' | 'already' | 'missing'
+
+/**
+ * Books a payment the gateway has verified: marks it paid with the gateway's reference and
+ * credits the wallet with the entry `reason`, in one transaction. The mark is taken only from a payment not paid
+ * yet (a closed one too: the gateway's word counts more than an earlier check), so however
+ * many callbacks and checks verify it, at once or one after the other, it is booked once.
+ */
+export async function creditPayment(db: DB, id: string, refId: string, reason: string): Promise<CreditResult> {
+  return writeTransaction(db, async (trx): Promise<CreditResult> => {
+    const payment = await trx.selectFrom('payments').select('driver_id').where('id', '=', id).executeTakeFirst()
+    if (!payment) return 'missing'
+    // the driver's row first, as every transaction that moves money; then the payment's mark
+    await lockDriver(trx, payment.driver_id)
+    const marked = await trx
+      .updateTable('payments')
+      .set({ status: 'paid', ref_id: refId, settled_at: now() })
+      .where('id', '=', id)
+      .where('status', '!=', 'paid')
+      .where('gateway', '!=', 'simulated')
+      .returning(['driver_id', 'amount_rial'])
+      .executeTakeFirst()
+    if (!marked) {
+      const exists = await trx.selectFrom('payments').select('status').where('id', '=', id).executeTakeFirst()
+      return exists?.status === 'paid' ? 'already' : 'missing'
+    }
+    await moveWallet(trx, marked.driver_id, marked.amount_rial, 'increase', reason, refId)
+    return 'credited'
+  })
+}
+
+export interface OpenPaymentCursor {
+  created_at: string
+  id: string
+}
+
+/**
+ * One page of a gateway's payments still open and created before `before`, oldest first,
+ * after the cursor (the last row of the page before).
+ */
+export async function openPaymentsBefore(
+  db: DB,
+  gateway: GatewayName,
+  before: string,
+  after: OpenPaymentCursor | null,
+  limit: number,
+): Promise<Payment[]> {
+  let query = db
+    .selectFrom('payments')
+    .selectAll()
+    .where('status', '=', 'pending')
+    .where('gateway', '=', gateway)
+    .where('created_at', '<', before)
+  if (after)
+    query = query.where((eb) =>
+      eb.or([
+        eb('created_at', '>', after.created_at),
+        eb.and([eb('created_at', '=', after.created_at), eb('id', '>', after.id)]),
+      ]),
+    )
+  return query.orderBy('created_at').orderBy('id').limit(limit).execute()
 }
 
 /* Bank cards */

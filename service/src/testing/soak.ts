@@ -18,6 +18,7 @@ import { httpClient } from './client'
 import { addDrivers, addLoads, addPlaces, fleetPlaces, type Place } from './fleet'
 import { checkBooks, integrityCheck, type BooksReport } from './books'
 import { startHarness } from './serviceProcess'
+import { emptyTables } from './database'
 import { testSettings } from './settings'
 
 const STEPS = [0, 20, 40, 60, 80, 100]
@@ -328,25 +329,57 @@ export interface SoakRun {
   integrity: string
 }
 
+/** The results of soaks that ran side by side, as one: counts added, latencies the worse of them. */
+export function mergeSoaks(results: SoakResult[]): SoakResult {
+  const sum = (pick: (r: SoakResult) => number) => results.reduce((n, r) => n + pick(r), 0)
+  const statuses: Record<string, number> = {}
+  for (const r of results) for (const [k, v] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + v
+  return {
+    drivers: sum((r) => r.drivers),
+    durationMs: Math.max(...results.map((r) => r.durationMs)),
+    requests: sum((r) => r.requests),
+    requestsPerS: sum((r) => r.requestsPerS),
+    serverErrors: sum((r) => r.serverErrors),
+    networkErrors: sum((r) => r.networkErrors),
+    p50Ms: Math.max(...results.map((r) => r.p50Ms)),
+    p99Ms: Math.max(...results.map((r) => r.p99Ms)),
+    statuses,
+    signedIn: sum((r) => r.signedIn),
+    topUps: sum((r) => r.topUps),
+    acceptances: sum((r) => r.acceptances),
+    raceLosses: sum((r) => r.raceLosses),
+    deliveries: sum((r) => r.deliveries),
+    faults: results.flatMap((r) => r.faults).slice(0, MAX_FAULTS_KEPT),
+    faultCount: sum((r) => r.faultCount),
+  }
+}
+
 /**
- * A whole soak on a fresh store in a temp folder: drivers, places and loads seeded, the
- * service started in its own process, the soak run, the service stopped, the books read,
- * the folder removed.
+ * A whole soak on a fresh store: drivers, places and loads seeded, the service started in
+ * `processes` processes of its own (one by default) that share the database, the drivers
+ * spread over them so that the drivers of one city race across processes, the soak run,
+ * the services stopped, the books read. The store is a SQLite file in a temp folder, or the
+ * PostgreSQL database `databaseUrl` names (emptied first). `alongside` runs during the soak.
  */
 export async function soakRun(options: {
   drivers: number
   seconds: number
   perPlace?: number
   loadsPerDriver?: number
+  processes?: number
+  databaseUrl?: string | null
+  alongside?: (where: { dir: string; databaseFile: string; databaseUrl: string | null }) => Promise<void>
 }): Promise<SoakRun> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-soak-'))
-  const databaseFile = path.join(dir, 'service.sqlite')
+  const where = { dir, databaseFile: path.join(dir, 'service.sqlite'), databaseUrl: options.databaseUrl ?? null }
   const perPlace = options.perPlace ?? 4
+  const processes = options.processes ?? 1
   const places = fleetPlaces(Math.ceil(options.drivers / perPlace))
   try {
-    const db = await openStore(databaseFile)
+    const db = await openStore(where)
     let drivers
     try {
+      if (where.databaseUrl) await emptyTables(db)
       await addPlaces(db, places)
       await setBarnamehPrice(db, 45_000)
       drivers = await addDrivers(db, options.drivers, { places, perPlace })
@@ -355,24 +388,39 @@ export async function soakRun(options: {
       await db.destroy()
     }
     const settings = testSettings(dir)
-    const service = await startHarness({
-      dataDir: dir,
-      databaseFile,
-      env: { CIPHER_KEY: settings.cipherKey, CIPHER_IV: settings.cipherIv, API_KEY: settings.apiKey },
-    })
+    const services = await Promise.all(
+      Array.from({ length: processes }, () =>
+        startHarness({
+          dataDir: dir,
+          databaseFile: where.databaseFile,
+          env: {
+            CIPHER_KEY: settings.cipherKey,
+            CIPHER_IV: settings.cipherIv,
+            API_KEY: settings.apiKey,
+            DATABASE_URL: where.databaseUrl ?? '',
+          },
+        }),
+      ),
+    )
     let soak: SoakResult
     try {
-      soak = await runSoak({
-        baseUrl: service.url,
-        settings,
-        drivers,
-        codeFor: (phone) => service.codes.take(phone),
-        durationMs: options.seconds * 1000,
-      })
+      const results = await Promise.all([
+        ...services.map((service, n) =>
+          runSoak({
+            baseUrl: service.url,
+            settings,
+            drivers: drivers.filter((_, i) => i % processes === n),
+            codeFor: (phone) => service.codes.take(phone),
+            durationMs: options.seconds * 1000,
+          }),
+        ),
+        options.alongside?.(where),
+      ])
+      soak = mergeSoaks(results.slice(0, processes) as SoakResult[])
     } finally {
-      await service.stop()
+      await Promise.all(services.map((service) => service.stop()))
     }
-    const after = await openStore(databaseFile)
+    const after = await openStore(where)
     try {
       return { soak, books: await checkBooks(after), integrity: await integrityCheck(after) }
     } finally {

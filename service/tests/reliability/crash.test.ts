@@ -1,34 +1,44 @@
 /**
- * The real service (src/main.ts) killed with SIGKILL in the middle of a stream of top-ups
- * and acceptances, then started again on the same file: the file is sound, the books
- * balance, and everything the service had confirmed before it died is still there.
+ * Two real service processes (src/main.ts) on one database (the test run's engine: a SQLite
+ * file, or one PostgreSQL database) with 50 drivers at both, one of them killed with SIGKILL
+ * in the middle of the streams of top-ups and acceptances and later started again: the
+ * database is sound, each load is taken once, the books balance, and everything either
+ * process had confirmed is still there.
  */
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { CargoOrder } from '@driver-app/protocol'
 import { testSettings } from '../../src/testing/settings'
-import { openStore } from '../../src/store/db'
+import type { DB } from '../../src/store/db'
 import { setBarnamehPrice } from '../../src/store/cargo'
 import { httpClient } from '../../src/testing/client'
 import { addDrivers, addLoads, addPlaces, fleetPlaces, type FleetDriver } from '../../src/testing/fleet'
 import { checkBooks, integrityCheck } from '../../src/testing/books'
 import { startMain, type ChildService } from '../../src/testing/serviceProcess'
+import { openTestDatabase, type TestDatabase } from '../../src/testing/database'
 import { dueRial } from '../../src/testing/soak'
 
-const DRIVERS = 16
-const PER_PLACE = 4
+const DRIVERS = 50
+const PER_PLACE = 5
 const WAYBILL_TOMAN = 45_000
 
-let dir: string
+let database: TestDatabase | undefined
 let running: ChildService[] = []
 
 afterEach(async () => {
   for (const service of running) await service.kill()
   running = []
-  fs.rmSync(dir, { recursive: true, force: true })
+  await database?.close()
+  database = undefined
 })
+
+/** A service process on the test's database. */
+function start(db: TestDatabase) {
+  return startMain({
+    dataDir: db.dir,
+    databaseFile: db.databaseFile,
+    env: { DATABASE_URL: db.databaseUrl ?? '', PICTURE_STORE: 'database' },
+  })
+}
 
 interface Confirmed {
   /** payments whose gateway page answered the redirect after "pay" */
@@ -47,7 +57,7 @@ async function stream(
   faults: string[],
   halt = { now: false },
 ) {
-  const call = httpClient(service.url, testSettings(dir))
+  const call = httpClient(service.url, testSettings(database!.dir))
   const onDriverBase = { driverBase: true, userId: driver.token }
   const checked = async (
     endpoint: string,
@@ -129,9 +139,11 @@ async function stream(
   }
 }
 
-async function expectSoundBooks(databaseFile: string, confirmed: Confirmed) {
-  const db = await openStore(databaseFile)
-  try {
+async function expectSoundBooks(db: DB, confirmed: Confirmed) {
+  expect(new Set(confirmed.accepted.map((a) => a.loadId)).size, 'a load confirmed to two drivers').toBe(
+    confirmed.accepted.length,
+  )
+  {
     expect(await integrityCheck(db)).toBe('ok')
     const books = await checkBooks(db)
     expect(books.faults).toEqual([])
@@ -149,74 +161,64 @@ async function expectSoundBooks(databaseFile: string, confirmed: Confirmed) {
     for (const d of confirmed.delivered)
       expect(loads.get(d.loadId)).toMatchObject({ state: 'delivered', driver_id: d.driverId })
     return books
-  } finally {
-    await db.destroy()
   }
 }
 
-describe('a crash of the service', () => {
-  it('killed mid-stream of top-ups and acceptances and started again: the file is sound, the books balance, nothing confirmed is lost', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-crash-'))
-    const databaseFile = path.join(dir, 'service.sqlite')
-    const places = fleetPlaces(DRIVERS / PER_PLACE)
-    const db = await openStore(databaseFile)
-    let drivers: FleetDriver[]
-    try {
-      await addPlaces(db, places)
-      await setBarnamehPrice(db, WAYBILL_TOMAN)
-      drivers = await addDrivers(db, DRIVERS, { places, perPlace: PER_PLACE, walletRial: 2_000_000 })
-      await addLoads(db, places, 80)
-    } finally {
-      await db.destroy()
-    }
+const waitFor = async (done: () => boolean, ms: number) => {
+  const started = Date.now()
+  while (!done() && Date.now() - started < ms) await new Promise((r) => setTimeout(r, 20))
+}
 
-    const first = await startMain({ dataDir: dir, databaseFile })
-    running.push(first)
+describe('two service processes on one database, and a crash', () => {
+  it('one killed mid-stream and started again: each load taken once, the books balance, nothing confirmed is lost', async () => {
+    database = await openTestDatabase('driver-crash')
+    const { db } = database
+    const places = fleetPlaces(DRIVERS / PER_PLACE)
+    await addPlaces(db, places)
+    await setBarnamehPrice(db, WAYBILL_TOMAN)
+    const drivers = await addDrivers(db, DRIVERS, { places, perPlace: PER_PLACE, walletRial: 2_000_000 })
+    await addLoads(db, places, 40)
+
+    const [first, second] = await Promise.all([start(database), start(database)])
+    running.push(first, second)
     const confirmed: Confirmed = { paid: [], accepted: [], delivered: [] }
     const faults: string[] = []
-    const streams = Promise.all(drivers.map((d) => stream(first, d, confirmed, faults)))
-    // kill it while every driver has a request in flight, once enough has been confirmed
-    const started = Date.now()
-    while (
-      confirmed.paid.length + confirmed.accepted.length < 150 &&
-      faults.length === 0 &&
-      Date.now() - started < 15_000
-    )
-      await new Promise((r) => setTimeout(r, 20))
+    const halt = { now: false }
+    // drivers of one city alternate between the two processes, so they race across both
+    const onFirst = drivers.filter((_, i) => i % 2 === 0)
+    const onSecond = drivers.filter((_, i) => i % 2 === 1)
+    const firstStreams = Promise.all(onFirst.map((d) => stream(first, d, confirmed, faults)))
+    const secondStreams = Promise.all(onSecond.map((d) => stream(second, d, confirmed, faults, halt)))
+
+    // kill the first while its drivers have requests in flight, once enough has been confirmed
+    await waitFor(() => confirmed.paid.length + confirmed.accepted.length >= 200 || faults.length > 0, 20_000)
     await first.kill()
     expect(first.child.signalCode).toBe('SIGKILL')
-    await streams
-    expect(faults).toEqual([])
-    expect(confirmed.paid.length).toBeGreaterThan(20)
-    expect(confirmed.accepted.length).toBeGreaterThan(5)
+    await firstStreams
+    // the other goes on booking meanwhile
+    const paidAtKill = confirmed.paid.length
+    await waitFor(() => confirmed.paid.length >= paidAtKill + 20 || faults.length > 0, 15_000)
+    expect(confirmed.paid.length).toBeGreaterThanOrEqual(paidAtKill + 20)
 
-    // as the crash left it
-    const left = await expectSoundBooks(databaseFile, confirmed)
-    expect(left.paidTopUps).toBeGreaterThanOrEqual(confirmed.paid.length)
-
-    // started again on the same file, it goes on booking
-    const second = await startMain({ dataDir: dir, databaseFile })
-    running.push(second)
+    // started again, the first takes some of its drivers back, the carried loads first
+    const again = await start(database)
+    running.push(again)
     const more: Confirmed = { paid: [], accepted: [], delivered: [] }
-    const halt = { now: false }
-    const again = Promise.all(drivers.slice(0, 4).map((d) => stream(second, d, more, faults, halt)))
-    const restarted = Date.now()
-    while (
-      (more.paid.length < 8 || more.delivered.length < 1) &&
-      faults.length === 0 &&
-      Date.now() - restarted < 15_000
-    )
-      await new Promise((r) => setTimeout(r, 20))
-    // this time the streams end first and the service is stopped as usual
+    const againStreams = Promise.all(onFirst.slice(0, 6).map((d) => stream(again, d, more, faults, halt)))
+    await waitFor(() => (more.paid.length >= 8 && more.delivered.length >= 1) || faults.length > 0, 15_000)
+    // this time the streams end first and the services are stopped as usual
     halt.now = true
-    await again
-    await second.stop()
+    await Promise.all([secondStreams, againStreams])
+    await Promise.all([second.stop(), again.stop()])
     expect(faults).toEqual([])
-    const after = await expectSoundBooks(databaseFile, {
+    expect(confirmed.accepted.length).toBeGreaterThan(10)
+    expect(more.paid.length).toBeGreaterThanOrEqual(8)
+
+    const books = await expectSoundBooks(db, {
       paid: [...confirmed.paid, ...more.paid],
       accepted: [...confirmed.accepted, ...more.accepted],
       delivered: [...confirmed.delivered, ...more.delivered],
     })
-    expect(after.paidTopUps).toBeGreaterThan(left.paidTopUps)
-  }, 60_000)
+    expect(books.paidTopUps).toBeGreaterThanOrEqual(confirmed.paid.length + more.paid.length)
+  }, 90_000)
 })

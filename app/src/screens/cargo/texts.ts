@@ -54,6 +54,8 @@ export const AMOUNT_UNREADABLE = 'مبلغ این سفارش قابل محاسب
 export const CURRENT_CARGO = {
   title: 'بارهای جاری من',
   empty: 'در حال حاضر سفارش فعالی برای شما وجود ندارد',
+  /** the way from an empty current-load screen to the board */
+  toBoard: 'مدیریت بارهای جدید',
   cancelOrder: ' لغو سفارش',
   instruction: ' راننده گرامی لطفا پس از تحویل بار خود حتما بر روی دکمه مشخص شده در پایین',
   instructionButton: ' (دکمه ی تحویل بار) ',
@@ -88,6 +90,8 @@ export const DETAIL = {
   awaiting: 'درانتظار تایید',
   confirmed: ' تایید شده',
   delivered: ' تحویل داده شده ',
+  /** in place of the card when the service knows no such order (it answers an empty record) */
+  missing: 'سفارش مورد نظر یافت نشد',
   day: 'روز : ',
   time: 'ساعت : ',
   payStatus: 'وضعیت پرداخت : ',

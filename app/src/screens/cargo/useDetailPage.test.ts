@@ -57,6 +57,19 @@ describe('DetailPage visit', () => {
     expect(screen.state.order).toEqual(ORDER)
   })
 
+  it.each([
+    [{}, true],
+    [ORDER, false],
+    [{ orders_number: 100001 }, false],
+  ])('a reply of %j counts as no such order: %s', async (reply, missing) => {
+    const { services } = fakeServices(() => reply)
+    const screen = useDetailPage(services, '42')
+    expect(screen.state.missing).toBe(false)
+    screen.open()
+    await settle()
+    expect(screen.state.missing).toBe(missing)
+  })
+
   it('copies the edited link, shows the notice even when the clipboard refuses, and closes the dialog when it closes', async () => {
     const { alerts, platform, services } = fakeServices(() => ORDER)
     const screen = useDetailPage(services, 'abc')

@@ -22,7 +22,13 @@ export function showsWaybill(order: { status?: unknown; is_barnameh?: unknown })
 
 /** `id` is the route parameter as the text that stands in the address, not converted. */
 export function useDetailPage(services: AppServices, id: string) {
-  const state = reactive({ loading: false, order: {} as Record<string, unknown>, bar_dialog: false })
+  const state = reactive({
+    loading: false,
+    order: {} as Record<string, unknown>,
+    bar_dialog: false,
+    /** the service answered the empty record: there is no such order */
+    missing: false,
+  })
   const request = screenRequests(services.alerts, state)
 
   async function GetDetailOrder(): Promise<void> {
@@ -31,6 +37,7 @@ export function useDetailPage(services: AppServices, id: string) {
       read(reply) {
         if (!isRecord(reply)) unreadable('the order is not a record')
         state.order = reply
+        state.missing = Object.keys(reply).length === 0
       },
       retry: GetDetailOrder,
     })

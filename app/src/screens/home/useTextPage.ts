@@ -12,44 +12,44 @@ export function readText(reply: unknown): string {
   return unreadable('text reply is not a text')
 }
 
-export function useRulesPage(services: AppServices) {
-  const state = reactive({ rules: '', loading: false })
+/**
+ * One visit of a text page: `state[field]` holds the text of `entry`, asked for on opening;
+ * the failure handling's retry asks again.
+ */
+function useTextScreen<F extends string>(
+  services: AppServices,
+  entry: typeof ACTIONS.driver_privacy | typeof ACTIONS.about_us,
+  field: F,
+) {
+  // a record of plain values: its reactive form has the same type
+  const state = reactive({ [field]: '', loading: false }) as unknown as Record<F, string> & { loading: boolean }
   const request = screenRequests(services.alerts, state)
 
-  async function GetRules(): Promise<void> {
+  async function fetchText(): Promise<void> {
     await request({
-      send: () => services.link.call(ACTIONS.driver_privacy, {}),
+      send: () => services.link.call(entry, {}),
       read(reply) {
-        state.rules = readText(reply)
+        state[field] = readText(reply) as (typeof state)[F]
       },
-      retry: GetRules,
+      retry: fetchText,
     })
   }
 
   function open(): void {
-    void GetRules()
+    void fetchText()
   }
 
-  return { state, GetRules, open }
+  return { state, fetchText, open }
 }
 
+/** The rules page: `state.rules`, from `driver_privacy`. */
+export function useRulesPage(services: AppServices) {
+  const { state, fetchText, open } = useTextScreen(services, ACTIONS.driver_privacy, 'rules')
+  return { state, GetRules: fetchText, open }
+}
+
+/** The about page: `state.about`, from `about_us`. */
 export function useAboutUs(services: AppServices) {
-  const state = reactive({ about: '', loading: false })
-  const request = screenRequests(services.alerts, state)
-
-  async function GetAbout(): Promise<void> {
-    await request({
-      send: () => services.link.call(ACTIONS.about_us, {}),
-      read(reply) {
-        state.about = readText(reply)
-      },
-      retry: GetAbout,
-    })
-  }
-
-  function open(): void {
-    void GetAbout()
-  }
-
-  return { state, GetAbout, open }
+  const { state, fetchText, open } = useTextScreen(services, ACTIONS.about_us, 'about')
+  return { state, GetAbout: fetchText, open }
 }

@@ -1,7 +1,17 @@
 /** The sign-in screens' own texts, exactly as drivers see them. */
 
-/** The phone screen's notices. */
+/** The phone screen: its prompt, the terms sentence in its five pieces, the two terms dialogs, the notices. */
 export const PHONE = {
+  prompt: 'جهت ورود لطفا شماره همراه خود را وارد کنید',
+  terms1: 'تمام ',
+  termsRules: 'شرایط و قوانین',
+  terms2: ' برنامه و',
+  termsPrivacy: ' حریم خصوصی',
+  terms3: ' را میپذیرم',
+  send: 'ارسال کد',
+  privacyTitle: 'شرایط و حریم خصوصی استفاده از برنامه',
+  rulesTitle: 'شرایط و قوانین استفاده از برنامه',
+  termsConfirm: 'تایید و ادامه',
   empty: 'شماره ی خود را وارد کنید',
   prefix: 'شماره خود را به درستی وارد کنید',
   length: 'ارقام شماره خود را به درستی وارد کنید',
@@ -10,8 +20,12 @@ export const PHONE = {
   tryAgain: 'مجددا تلاش کنید',
 } as const
 
-/** The code screen's notices. */
+/** The code screen: its prompt, links and button, and the notices. */
 export const OTP = {
+  prompt: 'کد ارسال را وارد کنید',
+  resend: 'ارسال مجدد',
+  editNumber: 'ویرایش شماره',
+  send: 'ارسال',
   enterCode: 'کد را وارد کنید',
   accepted: 'کد با موفقیت ثبت شد',
   waiting: 'کاربر گرامی لطفا منتظر تایید مدیریت بمانید',
@@ -50,4 +64,58 @@ export const REGISTER = {
   face: 'آپلود تصویر احراز هویت چهره الزامیست',
   size: 'حجم عکس آپلود شده بیشتر از 2 مگابایت است',
   tryAgain: 'لطفا مجددا تلاش کنید',
+} as const
+
+/** The registration wizard's own texts: field labels, hints, page headings and buttons. */
+export const REGISTER_FORM = {
+  /** the four steps of the progress row */
+  steps: ['اطلاعات راننده', 'آپلود مدارک خودرو', 'تایید قوانین', 'تایید هویت'],
+  upload: 'بارگذاری',
+  uploaded: 'بارگذاری شد',
+  uploading: 'در حال بارگذاری',
+  name: ' نام و نام خانوادگی',
+  codemelli: 'کد ملی',
+  shenasnameh: 'شماره شناسنامه',
+  birthday: 'تاریخ تولد',
+  fatherName: ' نام پدر',
+  state: 'استان',
+  city: 'شهر',
+  choose: 'انتخاب',
+  homeAddress: 'آدرس محل سکونت',
+  workAddress: 'آدرس محل کار',
+  postalCode: 'کد پستی',
+  phone2: 'شماره تلفن ثابت',
+  certificateNumber: 'شماره گواهینامه',
+  certificateExpir: 'مدت اعتبار گواهینامه',
+  certificateExpirHint: 'مثلا 10 سال',
+  certificateType: 'نوع گواهینامه ',
+  certificateIssued: 'تاریخ صدور گواهینامه',
+  car: ' مدل خودرو',
+  plate: 'شماره پلاک',
+  plateIran: 'ایران',
+  plateRegionHint: 'ایران 67',
+  plateLetterHint: 'و',
+  vin: 'شماره شناسه خودرو ',
+  bimeh: 'کد یکتای بیمه ثالث',
+  pictures: 'آپلود تصاویر ',
+  picturesHint: 'هنگام آپلود تصاویر به نکات زیر توجه کنید:',
+  hintOnCard: 'تصویر واضح از روی کارت خودرو',
+  hintUnderCard: 'تصویر واضح از پشت کارت خودرو',
+  hintCertificate: 'تصویر واضح از روی کارت گواهینامه',
+  onCard: 'تصویر روی کارت خودرو:',
+  underCard: 'تصویر پشت کارت خودرو:',
+  certificate: 'تصویر گواهینامه:',
+  faceHeading: 'احراز هویت چهره',
+  faceGuide:
+    'به طوری که تمام صورت مشخص باشد، روبه روی دوربین قرار گرفته و اصل کارت ملی یا گوهینامه خود را به طوری که خوانا باشد در کنار صورت گرفته و عکس را ارسال کنید.',
+  signHeading: 'احراز هویت امضا',
+  signGuide: 'تصویر امضا به صورت واضح به همراه نام و نام خانوادگی درون کادر قرار بگیرد.',
+  face: 'تصویر احراز هویت چهره :',
+  next: 'مرحله بعدی',
+  accept: 'میپذیرم',
+  finish: 'تکمیل ثبت نام',
+  previous: 'مرحله قبلی',
+  doneTitle: 'اطلاعات شما با موفقیت ثبت شد',
+  doneText: 'پس از تایید مدیریت نهایتا تا 24 ساعت آینده استفاده از امکانات اپ برای شما فعال میشود',
+  doneButton: 'ثبت',
 } as const

@@ -45,28 +45,25 @@ export function usePhonePage(services: AppServices) {
     },
   }
 
-  async function GetPrivacy(): Promise<void> {
+  /** Fetches one of the two texts into its field of the state. */
+  async function fetchText(entry: typeof ACTIONS.privacy | typeof ACTIONS.apprules, into: 'privacy' | 'rules') {
     await request({
-      send: () => link.call(ACTIONS.privacy, {}),
+      send: () => link.call(entry, {}),
       read(reply) {
         if (typeof reply !== 'string') unreadable('the text is not a text')
-        state.privacy = reply
+        state[into] = reply
       },
-      retry: GetPrivacy,
+      retry: () => fetchText(entry, into),
       busy: textBusy,
     })
   }
 
+  async function GetPrivacy(): Promise<void> {
+    await fetchText(ACTIONS.privacy, 'privacy')
+  }
+
   async function GetAppRules(): Promise<void> {
-    await request({
-      send: () => link.call(ACTIONS.apprules, {}),
-      read(reply) {
-        if (typeof reply !== 'string') unreadable('the text is not a text')
-        state.rules = reply
-      },
-      retry: GetAppRules,
-      busy: textBusy,
-    })
+    await fetchText(ACTIONS.apprules, 'rules')
   }
 
   function open(): void {

@@ -55,6 +55,8 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
     data: emptyForm(),
     /** Which picture areas on screen ignore taps while an upload runs. */
     locked: { documents: false, face: false } as Record<PictureArea, boolean>,
+    /** How many uploads run into each slot; the slot shows its progress while any does. */
+    uploading: { onCard: 0, underCard: 0, certificate: 0, face: 0 } as Record<SlotName, number>,
   })
   const request = screenRequests(alerts, state)
 
@@ -143,6 +145,21 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
     ChangeState()
   }
 
+  /** An upload's busy mark: its area's lock, and the count that shows the slot's progress. */
+  function uploadBusy(slot: SlotName): Busy {
+    const lock = areaLock(AREA_OF[slot])
+    return {
+      start() {
+        lock.start()
+        state.uploading[slot]++
+      },
+      stop() {
+        lock.stop()
+        state.uploading[slot]--
+      },
+    }
+  }
+
   async function upload(slot: SlotName, file: File): Promise<void> {
     await request({
       send: () => link.File(file, false),
@@ -160,7 +177,7 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
       },
       retry: () => upload(slot, file),
       // uploads run without the overlay; the lock keeps a second file out of the area
-      busy: areaLock(AREA_OF[slot]),
+      busy: uploadBusy(slot),
     })
   }
 

@@ -177,7 +177,7 @@ describe('registration view', () => {
     for (const row of page2) await check(row)
   })
 
-  it('while a picture uploads the three upload buttons of page 2 ignore taps', async () => {
+  it('a picture uploading shows its progress on its own slot, the others ignore taps, and then its thumbnail', async () => {
     const { wrapper, fakes } = await mountAt(
       RegisterPage,
       { name: 'registerPage', params: { phone: '09121234567' } },
@@ -190,12 +190,22 @@ describe('registration view', () => {
     const input = wrapper.findAll('input[type="file"]')[0]
     Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
     await input.trigger('change')
-    const buttons = () => wrapper.findAll('.slot-button').map((b) => (b.element as HTMLButtonElement).disabled)
-    expect(buttons()).toEqual([true, true, true])
+    const rows = () => wrapper.findAll('.slot-row')
+    const buttons = () =>
+      rows().map((r) =>
+        r.find('.slot-button').exists() ? r.get('.slot-button').attributes('disabled') !== undefined : 'progress',
+      )
+    expect(buttons()).toEqual(['progress', true, true])
+    expect(rows()[0].get('[role="progressbar"]').attributes('aria-label')).toBe('در حال بارگذاری تصویر روی کارت خودرو:')
+    expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(1)
     expect(wrapper.get('.picture-area').classes()).toContain('locked')
     finish({ status: 'ok', url: 'abc.jpg' })
     await flushPromises()
     expect(buttons()).toEqual([false, false, false])
+    expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(0)
     expect(wrapper.findAll('img[alt="بارگذاری شد"]')).toHaveLength(1)
+    const thumb = rows()[0].get('img.slot-thumb')
+    expect(thumb.attributes('src')).toMatch(/^blob:/)
+    expect(rows()[1].find('img.slot-thumb').exists()).toBe(false)
   })
 })

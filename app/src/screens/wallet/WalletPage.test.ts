@@ -24,6 +24,18 @@ describe('WalletPage', () => {
     expect(wrapper.findAll('button').some((b) => b.element.textContent === WALLET.settlementRequest)).toBe(true)
   })
 
+  it('shows a short notice in place of an empty history, and none once entries are there', async () => {
+    const empty = await view({ user_wallet: 0, show_history: [] })
+    expect(empty.wrapper.find('.empty-message').text()).toBe(WALLET.noHistory)
+    expect(empty.wrapper.find('ul.history').exists()).toBe(false)
+    const some = await view({
+      user_wallet: 1000,
+      show_history: [{ id: 1, type: 'increase', price: 1000, data: '1403/01/02', time: '10:05', reason: 'شارژ' }],
+    })
+    expect(some.wrapper.find('.empty-page').exists()).toBe(false)
+    expect(some.wrapper.findAll('li.entry')).toHaveLength(1)
+  })
+
   it('shows the echo line only while the field holds something', async () => {
     const { wrapper } = await view({ user_wallet: 0, show_history: [] })
     const field = wrapper.find('input.amount-field')

@@ -22,6 +22,7 @@ describe('WalletSettlement', () => {
     const { wrapper } = await view()
     const rows = wrapper.findAll('li.card')
     expect(rows).toHaveLength(2)
+    expect(wrapper.find('.empty-page').exists()).toBe(false)
     expect(rows[0].text()).toContain(`${SETTLEMENT.shebaPrefix}120120000000001234567890`)
     expect(rows[0].text()).toContain('6104337812345678')
     expect(wrapper.findAll('li.chosen')).toHaveLength(0)
@@ -41,6 +42,8 @@ describe('WalletSettlement', () => {
   it('keeps the typed values when the dialog is closed and opened again, with " - IR" beside the Sheba field', async () => {
     const { wrapper } = await view([])
     expect(wrapper.findAll('li.card')).toHaveLength(0)
+    // an empty list says so, between the add-card row and the settlement button
+    expect(wrapper.find('.empty-message').text()).toBe(SETTLEMENT.noCards)
     expect(wrapper.find('.settle-button').attributes('disabled')).toBeUndefined()
     await wrapper.find('.add-row').trigger('click')
     const holder = wrapper.find('#card-holder')

@@ -13,6 +13,8 @@ export const WALLET = {
   enterAmount: 'مبلغ مورد نظر خود را وارد کنید',
   minimumAmount: 'حداقل مبلغ قابل شارژ در درگاه 1000 تومان است',
   topUpRefused: 'لطفا مجددا تلاش کنید',
+  /** in place of an empty history */
+  noHistory: 'تا کنون تراکنشی در کیف پول شما ثبت نشده است',
 } as const
 
 export const SETTLEMENT = {
@@ -43,4 +45,6 @@ export const SETTLEMENT = {
   cardDeleted: 'شماره کارت مورد نظر با موفقیت حذف شد',
   chooseCardFirst: 'جهت تسویه ابتدا کارت مورد نظر خود را مشخص کنید',
   registered: 'درخواست تسویه شما با موفقیت ثبت شد',
+  /** in place of an empty card list */
+  noCards: 'تا کنون کارت بانکی ثبت نکرده اید',
 } as const
