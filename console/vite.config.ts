@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 
@@ -14,6 +14,11 @@ export default defineConfig({
     // .vite/manifest.json: what the first page needs (read by the bench)
     manifest: true,
     chunkSizeWarningLimit: 700,
+  },
+  test: {
+    name: 'console',
+    environment: 'node',
+    include: ['src/**/*.test.ts'],
   },
   server: {
     port: 5174,

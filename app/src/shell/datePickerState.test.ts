@@ -246,6 +246,20 @@ describe('moving around', () => {
     expect(calls).toMatchObject({ reveal: 1, focus: focusBefore + 1 })
   })
 
+  it.each([
+    ['day', 'اردیبهشت 1403', 'اسفند 1402'],
+    ['month', '1404', '1402'],
+    ['year', '1400 – 1429', '1380 – 1409'],
+  ] as const)('the header arrows in the %s view turn to %j and back to %j', (initialView, next, previous) => {
+    const { p } = picker({ initialView })
+    p.openPicker()
+    p.turnPage(1)
+    expect(p.headerText.value).toBe(next)
+    p.turnPage(-1)
+    p.turnPage(-1)
+    expect(p.headerText.value).toBe(previous)
+  })
+
   it('the decade arrows stop at the calendar ends', () => {
     const { p } = picker({ chosen: day(FIRST_YEAR, 1, 1), initialView: 'year' })
     p.openPicker()

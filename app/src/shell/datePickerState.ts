@@ -325,6 +325,13 @@ export function createDatePickerState(inputs: DatePickerInputs, hooks: DatePicke
     return true
   }
 
+  /** The header's arrows: a month in the day view, a year in the month view, a decade in the year view. */
+  function turnPage(count: number): void {
+    if (state.view === 'day') stepMonth(count)
+    else if (state.view === 'month') stepYear(count)
+    else stepDecade(count)
+  }
+
   const headerText = computed(() => {
     if (state.view === 'year') {
       const list = years.value
@@ -360,6 +367,7 @@ export function createDatePickerState(inputs: DatePickerInputs, hooks: DatePicke
     chooseYear,
     stepDecade,
     yearKey,
+    turnPage,
   }
 }
 

@@ -1,28 +1,16 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
-import { testSettings } from '../testing/settings'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { openService, useService } from '../testing/service'
 import { consoleRoutes } from '.'
 import { consoleClient, makeStaff, signInAs, signedIn, TEST_PASSWORD } from '../testing/consoleClient'
 import { SESSION_IDLE_MS, ROLES, type Role } from '../store/staff'
 import { SIGNIN_MESSAGES } from './session'
 
-type Service = Awaited<ReturnType<typeof buildService>>
-
-let dir: string
-let app: Service
+const service = useService({}, { label: 'console-access' })
+let app: typeof service.app
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-access-'))
-  app = await buildService({ settings: testSettings(dir) })
-  for (const role of ROLES) await makeStaff(app.deps.db, `${role}1`, role)
-})
-
-afterEach(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+  app = service.app
+  for (const role of ROLES) await makeStaff(service.db, `${role}1`, role)
 })
 
 /** Who may call each route, written out here on its own so that a change of the rules shows. */
@@ -118,10 +106,10 @@ describe('signing in', () => {
   })
 
   it('marks the cookie Secure in production', async () => {
-    const prod = await buildService({ settings: testSettings(path.join(dir, 'prod'), { production: true }) })
+    const prod = await openService({ settings: { production: true } }, 'console-production')
     try {
-      await makeStaff(prod.deps.db, 'boss', 'admin')
-      expect(String((await signInAs(prod, 'boss')).headers['set-cookie'])).toContain('; Secure')
+      await makeStaff(prod.db, 'boss', 'admin')
+      expect(String((await signInAs(prod.app, 'boss')).headers['set-cookie'])).toContain('; Secure')
     } finally {
       await prod.close()
     }

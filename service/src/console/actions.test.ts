@@ -1,10 +1,5 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { sql } from 'kysely'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../app'
-import { testSettings } from '../testing/settings'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useService } from '../testing/service'
 import { makeStaff, signedIn, type ConsoleClient } from '../testing/consoleClient'
 import { issueToken } from '../store/drivers'
 import { createApprovedDriver } from '../store/seed/records'
@@ -19,26 +14,18 @@ import { jalaliDate } from '../domain/jalali'
 import { runAdmin } from '../admin/run'
 import { verifyPassword } from '../store/staff'
 
-type Service = Awaited<ReturnType<typeof buildService>>
-
-let dir: string
-let app: Service
+const service = useService({}, { label: 'console-actions' })
+let app: typeof service.app
 let admin: ConsoleClient
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-actions-'))
-  app = await buildService({ settings: testSettings(dir) })
-  await loadReferenceData(app.deps.db)
-  await makeStaff(app.deps.db, 'boss', 'admin')
+  app = service.app
+  await loadReferenceData(service.db)
+  await makeStaff(service.db, 'boss', 'admin')
   admin = await signedIn(app, 'boss')
 })
 
-afterEach(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
-const db = () => app.deps.db
+const db = () => service.db
 const auditRows = () => db().selectFrom('audit_log').selectAll().orderBy('id').execute()
 
 async function waitingDriver(phone = '09121110000') {
@@ -161,7 +148,7 @@ describe('drivers', () => {
   it('shows the registration with Persian labels, place names and the pictures behind the session only', async () => {
     const driver = await waitingDriver()
     const picture = 'a'.repeat(32) + '.png'
-    fs.writeFileSync(path.join(app.deps.settings.uploadsDir, picture), Buffer.from('89504e470d0a1a0a', 'hex'))
+    await app.deps.pictures.put(picture, Buffer.from('89504e470d0a1a0a', 'hex'))
     await recordUpload(db(), { name: picture, media_type: 'image/png', size: 8 })
     await db().updateTable('uploads').set({ driver_id: driver.id }).execute()
     await db()
@@ -399,6 +386,23 @@ describe('support', () => {
     expect(await auditRows()).toHaveLength(0)
   })
 
+  it.each([
+    ['', 'نشانی تصویر را بنویسید.'],
+    ['http://example.com/a.png', 'نشانی تصویر باید نشانی کاملی با https:// باشد.'],
+    ['javascript:alert(1)', 'نشانی تصویر نباید نشانه‌گذاری HTML یا اسکریپت داشته باشد.'],
+    ['not an address', 'نشانی تصویر باید نشانی کاملی با https:// باشد.'],
+  ])('refuses a slider picture at %j, adding nothing', async (address, message) => {
+    const res = await admin.post('/slider', { address })
+    expect(res.body.fields).toEqual({ address: message })
+    expect(await db().selectFrom('slider_pictures').selectAll().execute()).toHaveLength(0)
+  })
+
+  it('adds a slider picture kept elsewhere by its https address', async () => {
+    expect((await admin.post('/slider', { address: 'https://cdn.example.com/banner.webp' })).status).toBe(200)
+    expect((await admin.get('/slider')).body.pictures).toMatchObject([{ url: 'https://cdn.example.com/banner.webp' }])
+    expect((await auditRows()).map((r) => r.action)).toEqual(['slider.add'])
+  })
+
   it('uploads a slider picture, moves it and removes it', async () => {
     const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64)])
     const boundary = 'XBOUNDARYX'
@@ -527,12 +531,17 @@ describe('money', () => {
 describe('the audit trail', () => {
   it('is written in the transaction of the change: when it cannot be written, the change is undone', async () => {
     const driver = await waitingDriver()
-    await sql`drop table audit_log`.execute(db())
-    expect((await admin.post(`/drivers/${driver.id}/approve`)).status).toBe(500)
-    expect((await db().selectFrom('drivers').select('status').executeTakeFirstOrThrow()).status).toBe('waiting')
-    expect((await admin.post('/loads', LOAD_FORM)).status).toBe(500)
-    expect(await db().selectFrom('loads').selectAll().execute()).toHaveLength(0)
-    expect(await db().selectFrom('load_events').selectAll().execute()).toHaveLength(0)
+    // the trail's table away: its row cannot be written
+    await db().schema.alterTable('audit_log').renameTo('audit_log_away').execute()
+    try {
+      expect((await admin.post(`/drivers/${driver.id}/approve`)).status).toBe(500)
+      expect((await db().selectFrom('drivers').select('status').executeTakeFirstOrThrow()).status).toBe('waiting')
+      expect((await admin.post('/loads', LOAD_FORM)).status).toBe(500)
+      expect(await db().selectFrom('loads').selectAll().execute()).toHaveLength(0)
+      expect(await db().selectFrom('load_events').selectAll().execute()).toHaveLength(0)
+    } finally {
+      await db().schema.alterTable('audit_log_away').renameTo('audit_log').execute()
+    }
   })
 
   it('lists with filters by person, action and date', async () => {

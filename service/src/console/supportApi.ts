@@ -1,4 +1,6 @@
 /** Support: tickets and their answers, the slider pictures, the texts, the support number, version and maintenance. */
+import type { FastifyRequest } from 'fastify'
+import type { ServiceDeps } from '../app'
 import { defineRoutes, ConsoleError } from './access'
 import { Form, idParam, pageOf, queryId, queryText } from './fields'
 import { audited } from '../store/audit'
@@ -30,6 +32,33 @@ export const TEXT_LABELS: Record<string, string> = {
 const VERSION = /^\d{1,6}(\.\d{1,6}){1,3}$/
 const TELL = /^\+?\d{3,15}$/
 const TEXT_MAX = 20_000
+
+/** A picture sent with the form: kept by the service, its address on this service. */
+async function uploadedPicture(request: FastifyRequest, deps: ServiceDeps): Promise<string> {
+  const file = await request.file()
+  if (!file) throw new ConsoleError(422, 'تصویر را انتخاب کنید.', { picture: 'تصویر را انتخاب کنید.' })
+  const bytes = await file.toBuffer().catch(() => null)
+  if (!bytes || file.file.truncated)
+    throw new ConsoleError(422, 'تصویر بزرگ‌تر از ۲ مگابایت است.', { picture: 'تصویر بزرگ‌تر از ۲ مگابایت است.' })
+  const saved = await savePicture(deps.db, deps.pictures, bytes, null)
+  if (saved.status !== 'ok' || !saved.url) {
+    const message =
+      saved.status === 'error_size' ? 'تصویر بزرگ‌تر از ۲ مگابایت است.' : 'پرونده تصویر JPEG، PNG، GIF یا WebP نیست.'
+    throw new ConsoleError(422, message, { picture: message })
+  }
+  return `/uploads/${saved.url}`
+}
+
+/** A picture elsewhere, named by its https address. */
+function linkedPicture(request: FastifyRequest): string {
+  const form = Form.of(request)
+  const text = form.text('address', 'نشانی تصویر', { max: 500 })
+  const url = URL.canParse(text) ? new URL(text) : null
+  if (text && (!url || url.protocol !== 'https:'))
+    form.fail('address', 'نشانی تصویر باید نشانی کاملی با https:// باشد.')
+  form.done()
+  return url!.href
+}
 
 export const supportApi = defineRoutes(
   {
@@ -99,21 +128,7 @@ export const supportApi = defineRoutes(
     url: '/slider',
     area: 'support',
     async handler({ request, actor, deps }) {
-      if (!request.isMultipart()) throw new ConsoleError(400, 'تصویر را انتخاب کنید.')
-      const file = await request.file()
-      if (!file) throw new ConsoleError(422, 'تصویر را انتخاب کنید.', { picture: 'تصویر را انتخاب کنید.' })
-      const bytes = await file.toBuffer().catch(() => null)
-      if (!bytes || file.file.truncated)
-        throw new ConsoleError(422, 'تصویر بزرگ‌تر از ۲ مگابایت است.', { picture: 'تصویر بزرگ‌تر از ۲ مگابایت است.' })
-      const saved = await savePicture(deps.db, deps.pictures, bytes, null)
-      if (saved.status !== 'ok' || !saved.url) {
-        const message =
-          saved.status === 'error_size'
-            ? 'تصویر بزرگ‌تر از ۲ مگابایت است.'
-            : 'پرونده تصویر JPEG، PNG، GIF یا WebP نیست.'
-        throw new ConsoleError(422, message, { picture: message })
-      }
-      const address = `/uploads/${saved.url}`
+      const address = request.isMultipart() ? await uploadedPicture(request, deps) : linkedPicture(request)
       return audited(deps.db, actor, async (trx) => {
         const last = await trx
           .selectFrom('slider_pictures')

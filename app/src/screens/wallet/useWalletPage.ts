@@ -83,9 +83,18 @@ export function useWalletPage(services: AppServices) {
     void router.push({ name: 'walletSettlement' })
   }
 
+  let stopReturn: (() => void) | null = null
+
+  /** Loads the history, and again each time the driver comes back to the screen (from the payment page, say). */
   function open(): void {
     void GetHistory()
+    stopReturn ??= platform.onReturn(() => void GetHistory())
   }
 
-  return { state, GetHistory, IncreaseWallet, OpenSettlement, open }
+  function close(): void {
+    stopReturn?.()
+    stopReturn = null
+  }
+
+  return { state, GetHistory, IncreaseWallet, OpenSettlement, open, close }
 }
