@@ -142,6 +142,20 @@ async function envelopeThroughput() {
   ]
 }
 
+/**
+ * The app's lists at 100,000 open loads and a driver with 100,000 delivered loads and wallet
+ * entries, one client at a time; then driver_info while ten clients read the board.
+ */
+async function lists() {
+  const r = await runScript('lists.mts', [200])
+  const figures = []
+  for (const [name, { median, p99 }] of Object.entries(r)) {
+    figures.push({ name: `list_${name}_median`, value: median, unit: 'ms' })
+    figures.push({ name: `list_${name}_p99`, value: p99, unit: 'ms', budget: 20 })
+  }
+  return figures
+}
+
 /** The soak on SQLite, for the comparison with the one on PostgreSQL. */
 let lastSoak = null
 
@@ -229,6 +243,7 @@ const measurements = [
   consoleDashboard,
   lighthouseScores,
   envelopeThroughput,
+  lists,
   soak,
   soakSeveralProcesses,
 ]

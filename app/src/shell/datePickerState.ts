@@ -36,6 +36,8 @@ export const YEAR_PAGE = 30
 export interface DatePickerInputs {
   /** the confirmed day of the field, or null while none is chosen */
   chosen(): JalaliDay | null
+  /** where the picker opens while no day is chosen; today when null */
+  opensAt?(): JalaliDay | null
   min(): JalaliDay | null
   max(): JalaliDay | null
   initialView(): PickerView
@@ -167,7 +169,7 @@ export function createDatePickerState(inputs: DatePickerInputs, hooks: DatePicke
     state.today = todayJalali()
     const chosen = inputs.chosen()
     state.pending = chosen
-    const start = clampDay(chosen ?? state.today, inputs.min(), inputs.max())
+    const start = clampDay(chosen ?? inputs.opensAt?.() ?? state.today, inputs.min(), inputs.max())
     state.shown = { year: start.year, month: start.month }
     state.focusDay = start
     state.focusMonth = start.month

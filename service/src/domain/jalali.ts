@@ -27,10 +27,31 @@ export function jalaliDate(iso: string | Date): string {
   return `${j.jy}/${two(j.jm)}/${two(j.jd)}`
 }
 
+/** The Jalali day and the time of day of an instant in Iran, read at once: for lists of entries. */
+export function jalaliDateTime(iso: string | Date): { date: string; time: string } {
+  const { y, m, d, hh, mm } = tehranParts(new Date(iso))
+  const j = toJalaali(y, m, d)
+  return { date: `${j.jy}/${two(j.jm)}/${two(j.jd)}`, time: `${two(hh)}:${two(mm)}` }
+}
+
 /** The time of day of an instant in Iran, as "14:05". */
 export function jalaliTime(iso: string | Date): string {
   const { hh, mm } = tehranParts(new Date(iso))
   return `${two(hh)}:${two(mm)}`
+}
+
+/** Iran's offsets from UTC in minutes: +3:30, and +4:30 in the summers before 2023. */
+const TEHRAN_OFFSETS_MIN = [210, 270]
+
+/** The instant a Gregorian day "2024-03-24" begins in Iran. */
+export function tehranDayStart(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number)
+  const utcMidnight = Date.UTC(y, m - 1, d)
+  for (const offset of TEHRAN_OFFSETS_MIN) {
+    const start = new Date(utcMidnight - offset * 60_000)
+    if (tehranDay(start) === day && tehranDay(new Date(start.getTime() - 1)) !== day) return start
+  }
+  return new Date(utcMidnight - TEHRAN_OFFSETS_MIN[0] * 60_000)
 }
 
 /** The Gregorian day of an instant in Iran, as "2024-03-24" (the app's date-picker value). */

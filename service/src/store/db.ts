@@ -31,6 +31,12 @@ import {
   sql,
   type DatabaseConnection,
   type DialectAdapter,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
   type Driver,
   type Migration,
   type MigrationProvider,
@@ -120,7 +126,34 @@ function openSqlite(location: StoreLocation): DB {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
+  // integers come back exact (as BigInt) and are turned into numbers, checked, by the plugin
+  sqlite.defaultSafeIntegers(true)
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: sqlite }),
+    plugins: [new WholeNumbersPlugin()],
+  })
+}
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
+const MIN_SAFE = -MAX_SAFE
+
+/** Turns the exact integers SQLite hands back into numbers, refusing one that does not fit. */
+class WholeNumbersPlugin implements KyselyPlugin {
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    for (const row of args.result.rows)
+      for (const key in row) {
+        const value = row[key]
+        if (typeof value !== 'bigint') continue
+        if (value > MAX_SAFE || value < MIN_SAFE)
+          throw new RangeError(`the database holds ${value}, past the largest safe number`)
+        row[key] = Number(value)
+      }
+    return args.result
+  }
 }
 
 /* PostgreSQL */
@@ -287,7 +320,8 @@ class StaticProvider implements MigrationProvider {
 }
 
 export async function migrate(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider() })
+  // areas number their migrations in ranges of their own, so a later number may land first
+  const migrator = new Migrator({ db, provider: new StaticProvider(), allowUnorderedMigrations: true })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
 }

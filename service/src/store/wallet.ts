@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { Selectable, Transaction } from 'kysely'
 import { forUpdate, lockDriver, now, writeTransaction, type DB, type Store } from './db'
 import { InsufficientFunds, moveWallet } from './drivers'
+import { HISTORY_LIMIT } from './cargo'
 import type { BankCardTable, Database, PaymentTable, PayoutTable, WalletEntryTable } from './schema'
 import type { GatewayName } from '../settings'
 
@@ -14,14 +15,15 @@ export type Payment = Selectable<PaymentTable>
 export type BankCard = Selectable<BankCardTable>
 export type Payout = Selectable<PayoutTable>
 
-/** A driver's wallet entries, newest first. */
-export async function walletEntries(db: DB, driverId: number): Promise<WalletEntry[]> {
+/** A driver's wallet entries, newest first, at most `limit`. */
+export async function walletEntries(db: DB, driverId: number, limit = HISTORY_LIMIT): Promise<WalletEntry[]> {
   return db
     .selectFrom('wallet_entries')
     .selectAll()
     .where('driver_id', '=', driverId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
+    .limit(limit)
     .execute()
 }
 
@@ -232,8 +234,14 @@ export async function lockedBalance(trx: Transaction<Database>, driverId: number
   return row?.wallet_rial
 }
 
-/** Writes an open payout request to a copy of the card. */
-export async function insertPayout(trx: Store, driverId: number, card: BankCard, amountRial: number): Promise<Payout> {
+/** Writes a payout request to a copy of the card: open, or (`paidAt`) paid by the staff already. */
+export async function insertPayout(
+  trx: Store,
+  driverId: number,
+  card: BankCard,
+  amountRial: number,
+  paidAt: string | null = null,
+): Promise<Payout> {
   return trx
     .insertInto('payouts')
     .values({
@@ -243,9 +251,9 @@ export async function insertPayout(trx: Store, driverId: number, card: BankCard,
       bank_name: card.bank_name,
       shaba_number: card.shaba_number,
       kart_number: card.kart_number,
-      status: 'open',
-      created_at: now(),
-      paid_at: null,
+      status: paidAt ? 'paid' : 'open',
+      created_at: paidAt ?? now(),
+      paid_at: paidAt,
     })
     .returningAll()
     .executeTakeFirstOrThrow()

@@ -7,6 +7,7 @@ import * as cargo from './0005_cargo'
 import * as wallet from './0006_wallet'
 import * as counters from './0007_counters'
 import * as pictures from './0008_pictures'
+import * as lists from './0009_lists'
 import * as gatewayPayments from './0010_gateway_payments'
 import * as staff from './0015_staff'
 import * as consoleRecords from './0016_console_records'
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0006_wallet': wallet,
   '0007_counters': counters,
   '0008_pictures': pictures,
+  '0009_lists': lists,
   '0010_gateway_payments': gatewayPayments,
   '0015_staff': staff,
   '0016_console_records': consoleRecords,
