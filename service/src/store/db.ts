@@ -65,10 +65,6 @@ export interface StoreLocation {
   lockWaitMs?: number
 }
 
-export function isPostgresUrl(text: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(text)
-}
-
 /** Opens (and creates) the database and brings its schema up to date. */
 export async function openStore(where: string | StoreLocation): Promise<DB> {
   const location = typeof where === 'string' ? { databaseFile: where } : where
@@ -213,11 +209,14 @@ const STARTUP_LOCK = 'driver-service:startup'
 export async function withStartupLock<T>(db: DB, work: (db: DB) => Promise<T>): Promise<T> {
   if (engineOf(db) !== 'postgres') return work(db)
   return db.connection().execute(async (conn) => {
+    // however long the first process takes to migrate, the others wait for it
+    await sql`set lock_timeout = 0`.execute(conn)
     await sql`select pg_advisory_lock(hashtextextended(${STARTUP_LOCK}, 0))`.execute(conn)
     try {
       return await work(conn)
     } finally {
       await sql`select pg_advisory_unlock(hashtextextended(${STARTUP_LOCK}, 0))`.execute(conn)
+      await sql`reset lock_timeout`.execute(conn)
     }
   })
 }
