@@ -2,7 +2,7 @@ import { ACTIONS } from '@driver-app/protocol'
 import type { ReportingOrderReply } from '@driver-app/protocol'
 import { deliveredLoads } from '../store/cargo'
 import { orderRecord } from '../domain/cargo'
-import { loadsDeliveredBetween, reportTotals } from '../domain/history'
+import { deliveredReport } from '../domain/history'
 import { answer, defineActions } from './registry'
 
 export const historyActions = defineActions(
@@ -17,9 +17,9 @@ export const historyActions = defineActions(
     // the loads delivered from date_from to date_to (Tehran days, both included) with their totals;
     // dates that do not parse, or a start after the end, give an empty report
     async handle({ db, driver, settings, fields }): Promise<ReportingOrderReply> {
-      const loads = await loadsDeliveredBetween(db, driver.id, fields.date_from, fields.date_to)
+      const { loads, totals } = await deliveredReport(db, driver.id, fields.date_from, fields.date_to)
       return {
-        ...reportTotals(loads),
+        ...totals,
         all_order: loads.map((load) => orderRecord(load, { publicUrl: settings.publicUrl })),
       }
     },

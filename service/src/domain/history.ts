@@ -1,9 +1,9 @@
 /**
  * The driver's history: delivered loads over a range of Tehran days and their totals.
  */
-import { deliveredLoads, type Load } from '../store/cargo'
+import { deliveredLoads, deliveredSums, type Between, type DeliveredSums, type Load } from '../store/cargo'
 import type { Store } from '../store/db'
-import { tehranDay } from './jalali'
+import { tehranDayStart } from './jalali'
 import { commissionRial, rialToToman } from './money'
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -31,37 +31,48 @@ export interface ReportTotals {
   all_driver_share: number
 }
 
-/** The totals of some delivered loads, in toman: prices, the commissions booked, and the prices less them. */
-export function reportTotals(loads: Load[]): ReportTotals {
-  let priceRial = 0
-  let commission = 0
-  for (const load of loads) {
-    // booked at delivery; a load from before the booking gets the rule's commission
-    priceRial += load.price * 10
-    commission += load.commission_rial ?? commissionRial(load.price)
-  }
+/** The totals in toman: prices, the commissions booked (the rule's for loads from before the booking), the prices less them. */
+export function reportTotals(sums: DeliveredSums): ReportTotals {
+  const priceRial = sums.priceToman * 10
+  const commission = sums.bookedCommissionRial + commissionRial(sums.unbookedPriceToman)
   return {
-    count_order: loads.length,
+    count_order: sums.count,
     all_order_price: rialToToman(priceRial),
     all_commission_price: rialToToman(commission),
     all_driver_share: rialToToman(priceRial - commission),
   }
 }
 
-/**
- * The driver's loads delivered on the Tehran days from `from` to `to`, both included,
- * the latest first. Days that do not parse, or a start after the end, give none.
- */
-export async function loadsDeliveredBetween(db: Store, driverId: number, from: unknown, to: unknown): Promise<Load[]> {
+const NO_LOADS: DeliveredSums = { count: 0, priceToman: 0, bookedCommissionRial: 0, unbookedPriceToman: 0 }
+
+/** The instants from the start of the Tehran day `from` to the start of the day after `to`; null when they do not parse or run backwards. */
+export function tehranDays(from: unknown, to: unknown): Between | null {
   const first = parseDay(from)
   const last = parseDay(to)
-  if (!first || !last || first > last) return []
-  // a day in Tehran lies within a day either side of the UTC day of the same name
-  const lower = new Date(Date.parse(`${first}T00:00:00Z`) - DAY_MS).toISOString()
-  const upper = new Date(Date.parse(`${last}T00:00:00Z`) + 2 * DAY_MS).toISOString()
-  const rows = await deliveredLoads(db, driverId, { from: lower, to: upper })
-  return rows.filter((r) => {
-    const day = tehranDay(r.delivered_at!)
-    return day >= first && day <= last
-  })
+  if (!first || !last || first > last) return null
+  const dayAfter = new Date(Date.parse(`${last}T00:00:00Z`) + DAY_MS).toISOString().slice(0, 10)
+  return { from: tehranDayStart(first).toISOString(), to: tehranDayStart(dayAfter).toISOString() }
+}
+
+/**
+ * The driver's report over the Tehran days from `from` to `to`, both included: the newest
+ * loads delivered then (at most the history's limit) and totals over all of them. Days that
+ * do not parse, or a start after the end, give an empty report.
+ */
+export async function deliveredReport(
+  db: Store,
+  driverId: number,
+  from: unknown,
+  to: unknown,
+): Promise<{ loads: Load[]; totals: ReportTotals }> {
+  const between = tehranDays(from, to)
+  if (!between) return { loads: [], totals: reportTotals(NO_LOADS) }
+  const loads = await deliveredLoads(db, driverId, between)
+  const sums = await deliveredSums(db, driverId, between)
+  return { loads, totals: reportTotals(sums) }
+}
+
+/** The driver's loads delivered on the Tehran days from `from` to `to`, both included, the latest first. */
+export async function loadsDeliveredBetween(db: Store, driverId: number, from: unknown, to: unknown): Promise<Load[]> {
+  return (await deliveredReport(db, driverId, from, to)).loads
 }

@@ -33,6 +33,20 @@ export function jalaliTime(iso: string | Date): string {
   return `${two(hh)}:${two(mm)}`
 }
 
+/** Iran's offsets from UTC in minutes: +3:30, and +4:30 in the summers before 2023. */
+const TEHRAN_OFFSETS_MIN = [210, 270]
+
+/** The instant a Gregorian day "2024-03-24" begins in Iran. */
+export function tehranDayStart(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number)
+  const utcMidnight = Date.UTC(y, m - 1, d)
+  for (const offset of TEHRAN_OFFSETS_MIN) {
+    const start = new Date(utcMidnight - offset * 60_000)
+    if (tehranDay(start) === day && tehranDay(new Date(start.getTime() - 1)) !== day) return start
+  }
+  return new Date(utcMidnight - TEHRAN_OFFSETS_MIN[0] * 60_000)
+}
+
 /** The Gregorian day of an instant in Iran, as "2024-03-24" (the app's date-picker value). */
 export function tehranDay(iso: string | Date): string {
   const { y, m, d } = tehranParts(new Date(iso))

@@ -94,24 +94,37 @@ export async function loadByNumber(trx: Transaction<Database>, ordersNumber: num
   ).executeTakeFirst()
 }
 
-/** Open loads without a driver, oldest first, optionally only those from one origin province (and city). */
+/**
+ * The most loads the board answers: the newest open ones (of the province or city, with a
+ * filter). The app asks for no pages, so the bound keeps every reply small.
+ */
+export const BOARD_LIMIT = 300
+/** The most entries a driver's delivered loads, report and wallet history answer: the newest. */
+export const HISTORY_LIMIT = 500
+
+/**
+ * The newest open loads, at most `limit`, listed oldest first; optionally
+ * only those from one origin province (and city).
+ */
 export async function openLoads(
   db: Store,
   filter: { stateId?: number | null; cityId?: number | null } = {},
+  limit = BOARD_LIMIT,
 ): Promise<Load[]> {
-  let q = db.selectFrom('loads').selectAll().where('state', '=', 'open').where('driver_id', 'is', null)
-  if (filter.stateId != null) q = q.where('origin_state_id', '=', filter.stateId)
+  // an open load has no driver: accepting it makes it active
+  let q = db.selectFrom('loads').selectAll().where('state', '=', 'open')
   if (filter.cityId != null) q = q.where('origin_city_id', '=', filter.cityId)
-  return q.orderBy('created_at', 'asc').orderBy('orders_number', 'asc').execute()
+  if (filter.stateId != null) q = q.where('origin_state_id', '=', filter.stateId)
+  const newest = await q.orderBy('created_at', 'desc').orderBy('orders_number', 'desc').limit(limit).execute()
+  return newest.reverse()
 }
 
-/** Open loads without a driver put up after the driver last looked at the board (all of them if never). */
+/** Open loads put up after the driver last looked at the board (all of them if never), counted from an index. */
 export async function countUnseenLoads(db: Store, driver: { board_seen_at: string | null }): Promise<number> {
   let q = db
     .selectFrom('loads')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('state', '=', 'open')
-    .where('driver_id', 'is', null)
   if (driver.board_seen_at != null) q = q.where('created_at', '>', driver.board_seen_at)
   const row = await q.executeTakeFirst()
   return Number(row?.n ?? 0)
@@ -131,14 +144,21 @@ export async function activeLoadOf(db: Store, driverId: number): Promise<Load | 
     .executeTakeFirst()
 }
 
+/** Instants in ISO text: from `from` (included) to `to` (excluded). */
+export interface Between {
+  from: string
+  to: string
+}
+
 /**
- * The driver's delivered loads, latest first; with `between` only those delivered from
- * `from` (included) to `to` (excluded), instants in ISO text.
+ * The driver's delivered loads, latest first, at most `limit`; with `between` only those
+ * delivered within it.
  */
 export async function deliveredLoads(
   db: Store,
   driverId: number,
-  between?: { from: string; to: string },
+  between?: Between,
+  limit = HISTORY_LIMIT,
 ): Promise<Load[]> {
   let q = db
     .selectFrom('loads')
@@ -147,8 +167,47 @@ export async function deliveredLoads(
     .where('state', '=', 'delivered')
     .orderBy('delivered_at', 'desc')
     .orderBy('orders_number', 'desc')
+    .limit(limit)
   if (between) q = q.where('delivered_at', '>=', between.from).where('delivered_at', '<', between.to)
   return q.execute()
+}
+
+export interface DeliveredSums {
+  count: number
+  /** carriage prices, whole toman */
+  priceToman: number
+  /** the commissions booked at delivery, rial */
+  bookedCommissionRial: number
+  /** the prices of loads delivered before commissions were booked, whole toman */
+  unbookedPriceToman: number
+}
+
+/** Counts and sums over all the driver's loads delivered within `between`, however many. */
+export async function deliveredSums(db: Store, driverId: number, between: Between): Promise<DeliveredSums> {
+  const row = await db
+    .selectFrom('loads')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.coalesce(eb.fn.sum<number>('price'), eb.lit(0)).as('price'),
+      eb.fn.coalesce(eb.fn.sum<number>('commission_rial'), eb.lit(0)).as('booked'),
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number>(eb.case().when('commission_rial', 'is', null).then(eb.ref('price')).else(0).end()),
+          eb.lit(0),
+        )
+        .as('unbooked'),
+    ])
+    .where('driver_id', '=', driverId)
+    .where('state', '=', 'delivered')
+    .where('delivered_at', '>=', between.from)
+    .where('delivered_at', '<', between.to)
+    .executeTakeFirstOrThrow()
+  return {
+    count: Number(row.count),
+    priceToman: Number(row.price),
+    bookedCommissionRial: Number(row.booked),
+    unbookedPriceToman: Number(row.unbooked),
+  }
 }
 
 /**

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { Selectable, Transaction } from 'kysely'
 import { forUpdate, lockDriver, now, writeTransaction, type DB, type Store } from './db'
 import { InsufficientFunds, moveWallet } from './drivers'
+import { HISTORY_LIMIT } from './cargo'
 import type { BankCardTable, Database, PaymentTable, PayoutTable, WalletEntryTable } from './schema'
 import type { GatewayName } from '../settings'
 
@@ -14,14 +15,15 @@ export type Payment = Selectable<PaymentTable>
 export type BankCard = Selectable<BankCardTable>
 export type Payout = Selectable<PayoutTable>
 
-/** A driver's wallet entries, newest first. */
-export async function walletEntries(db: DB, driverId: number): Promise<WalletEntry[]> {
+/** A driver's wallet entries, newest first, at most `limit`. */
+export async function walletEntries(db: DB, driverId: number, limit = HISTORY_LIMIT): Promise<WalletEntry[]> {
   return db
     .selectFrom('wallet_entries')
     .selectAll()
     .where('driver_id', '=', driverId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
+    .limit(limit)
     .execute()
 }
 

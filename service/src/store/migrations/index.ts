@@ -7,6 +7,7 @@ import * as cargo from './0005_cargo'
 import * as wallet from './0006_wallet'
 import * as counters from './0007_counters'
 import * as pictures from './0008_pictures'
+import * as lists from './0009_lists'
 import * as gatewayPayments from './0010_gateway_payments'
 
 /** Applied in the order of their names. */
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '0006_wallet': wallet,
   '0007_counters': counters,
   '0008_pictures': pictures,
+  '0009_lists': lists,
   '0010_gateway_payments': gatewayPayments,
 }

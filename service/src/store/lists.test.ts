@@ -1,0 +1,195 @@
+/**
+ * The lists and counts the app asks for: bounded to the newest entries, with totals over
+ * all of them, and each served by an index (the engine's own query plan says so).
+ */
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import type { Database } from './schema'
+import type { DB } from './db'
+import {
+  BOARD_LIMIT,
+  HISTORY_LIMIT,
+  activeLoadOf,
+  countUnseenLoads,
+  deliveredLoads,
+  deliveredSums,
+  openLoads,
+} from './cargo'
+import { walletEntries } from './wallet'
+import { driverByToken } from './drivers'
+import { createApprovedDriver } from './seed/records'
+import { deliveredReport } from '../domain/history'
+import { fleetLoad } from '../testing/fleet'
+import { useStore } from '../testing/service'
+import { addLoad } from '../domain/cargo'
+
+const store = useStore({ label: 'lists' })
+const PLACE = { stateId: 8, cityId: 801 }
+const OTHER = { stateId: 9, cityId: 901 }
+
+/** `count` loads in one statement per hundred, a minute apart from `start`, with the given state. */
+async function manyLoads(
+  count: number,
+  options: { place?: typeof PLACE; state?: 'open' | 'delivered'; driverId?: number; start?: number } = {},
+) {
+  const template = await addLoad(store.db, fleetLoad(options.place ?? PLACE, 0))
+  await store.db.deleteFrom('loads').where('id', '=', template.id).execute()
+  const start = options.start ?? Date.parse('2024-03-01T06:00:00Z')
+  for (let i = 0; i < count; i += 100) {
+    const rows = Array.from({ length: Math.min(100, count - i) }, (_, k) => {
+      const n = i + k
+      const at = new Date(start + n * 60_000).toISOString()
+      const { id: _id, ...rest } = template
+      return {
+        ...rest,
+        id: `${String(n).padStart(8, '0')}${Math.random().toString(16).slice(2, 10)}${'0'.repeat(16)}`,
+        orders_number: 500_000 + n + Math.floor(Math.random() * 1e6) * 1000,
+        price: 1000 + n,
+        created_at: at,
+        state: options.state ?? 'open',
+        driver_id: options.driverId ?? null,
+        status_bar: options.state === 'delivered' ? 100 : 0,
+        commission_rial: options.state === 'delivered' ? (n % 2 ? 1000 + n : null) : null,
+        delivered_at: options.state === 'delivered' ? at : null,
+      }
+    })
+    await store.db.insertInto('loads').values(rows).execute()
+  }
+}
+
+describe('bounds', () => {
+  it(`the board answers the newest ${BOARD_LIMIT} open loads, oldest first, with a filter the newest of the place`, async () => {
+    await manyLoads(BOARD_LIMIT + 20)
+    await manyLoads(5, { place: OTHER, start: Date.parse('2025-01-01T00:00:00Z') })
+    const all = await openLoads(store.db)
+    expect(all).toHaveLength(BOARD_LIMIT)
+    const times = all.map((l) => l.created_at)
+    expect(times).toEqual([...times].sort())
+    expect(times.at(-1)).toBe('2025-01-01T00:04:00.000Z')
+    const province = await openLoads(store.db, { stateId: PLACE.stateId })
+    expect(province).toHaveLength(BOARD_LIMIT)
+    expect(province.every((l) => l.origin_state_id === PLACE.stateId)).toBe(true)
+    // the newest of the province: the 20 oldest are left out
+    expect(province[0].price).toBe(1000 + 20)
+    expect(await openLoads(store.db, { stateId: OTHER.stateId, cityId: OTHER.cityId })).toHaveLength(5)
+    expect(await countUnseenLoads(store.db, { board_seen_at: null })).toBe(BOARD_LIMIT + 25)
+  })
+
+  it(`delivered loads and the report answer the newest ${HISTORY_LIMIT}; the report's totals cover all of them`, async () => {
+    const driver = await createApprovedDriver(store.db, { phone: '09121231234', name: 'راننده' })
+    const count = HISTORY_LIMIT + 30
+    await manyLoads(count, { state: 'delivered', driverId: driver.id })
+    const delivered = await deliveredLoads(store.db, driver.id)
+    expect(delivered).toHaveLength(HISTORY_LIMIT)
+    expect(delivered[0].price).toBe(1000 + count - 1)
+    const { loads, totals } = await deliveredReport(store.db, driver.id, '2024-02-01', '2024-04-01')
+    expect(loads).toHaveLength(HISTORY_LIMIT)
+    let price = 0
+    let commission = 0
+    for (let n = 0; n < count; n++) {
+      price += 1000 + n
+      commission += 1000 + n // booked, or by the rule: a tenth of the price is as many rial
+    }
+    expect(totals).toEqual({
+      count_order: count,
+      all_order_price: price,
+      all_commission_price: commission / 10,
+      all_driver_share: (price * 10 - commission) / 10,
+    })
+  })
+
+  it(`the wallet history answers the newest ${HISTORY_LIMIT} entries`, async () => {
+    const driver = await createApprovedDriver(store.db, { phone: '09121231235', name: 'راننده' })
+    const rows = Array.from({ length: HISTORY_LIMIT + 10 }, (_, n) => ({
+      driver_id: driver.id,
+      type: 'increase',
+      amount_rial: 10,
+      reason: 'افزایش',
+      created_at: new Date(Date.parse('2024-03-01T06:00:00Z') + n * 1000).toISOString(),
+    }))
+    for (let i = 0; i < rows.length; i += 100)
+      await store.db
+        .insertInto('wallet_entries')
+        .values(rows.slice(i, i + 100))
+        .execute()
+    const entries = await walletEntries(store.db, driver.id)
+    expect(entries).toHaveLength(HISTORY_LIMIT)
+    expect(entries[0].created_at).toBe(rows.at(-1)!.created_at)
+  })
+})
+
+/** The store's queries as they run, through a second connection that writes them down. */
+function recording(): { db: DB; queries: CompiledQuery[]; close(): Promise<void> } {
+  const queries: CompiledQuery[] = []
+  const log = (event: { query: CompiledQuery }) => void queries.push(event.query)
+  const url = store.settings.databaseUrl
+  const db = url
+    ? new Kysely<Database>({
+        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
+        log,
+      })
+    : new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(store.settings.databaseFile) }), log })
+  return { db, queries, close: () => db.destroy() }
+}
+
+/** The plan of a query, one line per step, as the engine explains it. */
+async function planOf(db: DB, query: CompiledQuery): Promise<string[]> {
+  if (store.settings.databaseUrl) {
+    // the tables are small here: make whole-table scans and sorts the last resort, so that a
+    // plan without them proves an index can serve the query in its order
+    return db.connection().execute(async (conn) => {
+      await sql`set enable_seqscan = off`.execute(conn)
+      await sql`set enable_sort = off`.execute(conn)
+      await sql`set enable_bitmapscan = off`.execute(conn)
+      const rows = await conn.executeQuery<{ 'QUERY PLAN': string }>({
+        ...query,
+        sql: `explain ${query.sql}`,
+      })
+      return rows.rows.map((r) => r['QUERY PLAN'])
+    })
+  }
+  const rows = await db.executeQuery<{ detail: string }>({ ...query, sql: `explain query plan ${query.sql}` })
+  return rows.rows.map((r) => r.detail)
+}
+
+describe('query plans', () => {
+  it('every list and count of the app is served by an index, without sorting the table', async () => {
+    const driver = await createApprovedDriver(store.db, { phone: '09121231236', name: 'راننده' })
+    await manyLoads(50)
+    const spy = recording()
+    try {
+      const between = { from: '2024-03-01T00:00:00.000Z', to: '2024-03-02T00:00:00.000Z' }
+      const cases: [string, () => Promise<unknown>][] = [
+        ['the board', () => openLoads(spy.db)],
+        ['the board of a province', () => openLoads(spy.db, { stateId: 8 })],
+        ['the board of a city', () => openLoads(spy.db, { stateId: 8, cityId: 801 })],
+        ['new loads since never', () => countUnseenLoads(spy.db, { board_seen_at: null })],
+        ['new loads since a time', () => countUnseenLoads(spy.db, { board_seen_at: between.from })],
+        ['the current load', () => activeLoadOf(spy.db, driver.id)],
+        ['delivered loads', () => deliveredLoads(spy.db, driver.id)],
+        ['delivered loads of a range', () => deliveredLoads(spy.db, driver.id, between)],
+        ['the report totals', () => deliveredSums(spy.db, driver.id, between)],
+        ['the wallet history', () => walletEntries(spy.db, driver.id)],
+        ['the identifier', () => driverByToken(spy.db, 'a'.repeat(48))],
+      ]
+      for (const [name, run] of cases) {
+        spy.queries.length = 0
+        await run()
+        const query = spy.queries.at(-1)!
+        const plan = (await planOf(spy.db, query)).join('\n')
+        if (store.settings.databaseUrl) {
+          expect(plan, `${name}:\n${plan}`).not.toMatch(/Seq Scan/)
+          expect(plan, `${name}:\n${plan}`).not.toMatch(/^\s*(->\s*)?Sort\b/m)
+        } else {
+          expect(plan, `${name}:\n${plan}`).toMatch(/USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY|PRIMARY KEY/)
+          expect(plan, `${name}:\n${plan}`).not.toMatch(/^SCAN (loads|wallet_entries|drivers)\b(?!.*INDEX)/m)
+          expect(plan, `${name}:\n${plan}`).not.toMatch(/TEMP B-TREE/)
+        }
+      }
+    } finally {
+      await spy.close()
+    }
+  })
+})
