@@ -1,0 +1,186 @@
+/**
+ * The lists and counts the app asks for, at the size a national board reaches: the data of
+ * bigdata.mts (100,000 open loads; a driver with 100,000 wallet entries and as many
+ * delivered loads), the service in a process of its own on 127.0.0.1, and each request sent
+ * `rounds` times in a row over one connection (median and p99 in ms, the reply's size).
+ * Then `driver_info` of another driver while 10 clients read the whole board at once.
+ * Every reply is checked for what it must hold (the bounds, the report's whole-range count).
+ * Prints one JSON line.
+ *
+ *   node --import tsx scripts/lists.mts [sqlite|postgres] [rounds]
+ *
+ * On PostgreSQL the data goes into the database driver_service_lists of the server that
+ * TEST_DATABASE_URL names (scripts/with-postgres.sh starts a throwaway one).
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { sql } from 'kysely'
+import { ACTIONS, type ActionName } from '@driver-app/protocol'
+import { openStore } from '../service/src/store/db'
+import { BOARD_LIMIT, HISTORY_LIMIT } from '../service/src/store/cargo'
+import { makeBigData } from '../service/src/testing/bigData'
+import { apiPath, envelope } from '../service/src/testing/client'
+import { emptyTables, testServerDatabase } from '../service/src/testing/database'
+import { startHarness } from '../service/src/testing/serviceProcess'
+import { testSettings } from '../service/src/testing/settings'
+
+const engine = process.argv[2] === 'postgres' ? 'postgres' : 'sqlite'
+const rounds = Number(process.argv[3] ?? 300)
+const ROWS = 100_000
+const BOARD_READERS = 10
+
+interface Figure {
+  median: number
+  p99: number
+  /** bytes of one reply */
+  bytes: number
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
+}
+
+function figure(times: number[], bytes: number): Figure {
+  const sorted = [...times].sort((a, b) => a - b)
+  const round = (ms: number) => Math.round(ms * 100) / 100
+  return { median: round(quantile(sorted, 0.5)), p99: round(quantile(sorted, 0.99)), bytes }
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-lists-'))
+try {
+  const settings = testSettings(dir)
+  const databaseFile = path.join(dir, 'service.sqlite')
+  const databaseUrl = engine === 'postgres' ? await testServerDatabase('driver_service_lists') : null
+  const started = performance.now()
+  const db = await openStore({ databaseFile, databaseUrl })
+  let data
+  try {
+    if (databaseUrl) await emptyTables(db)
+    data = await makeBigData(db, { openLoads: ROWS, walletEntries: ROWS, deliveredLoads: ROWS })
+    // what autovacuum does after a bulk load; SQLite plans without statistics, as the service runs it
+    if (databaseUrl) await sql`vacuum analyze`.execute(db)
+  } finally {
+    await db.destroy()
+  }
+  const dataSeconds = (performance.now() - started) / 1000
+
+  const service = await startHarness({
+    dataDir: dir,
+    databaseFile,
+    env: {
+      CIPHER_KEY: settings.cipherKey,
+      CIPHER_IV: settings.cipherIv,
+      API_KEY: settings.apiKey,
+      DATABASE_URL: databaseUrl ?? '',
+    },
+  })
+  try {
+    /** One request, its body encrypted once; `check` says what is wrong with the reply, if anything. */
+    function request(name: ActionName, fields: Record<string, unknown>, token: string) {
+      const spec = ACTIONS[name]
+      const url = service.url + apiPath(spec.endpoint, spec.base === 'driver')
+      const body = JSON.stringify(envelope(settings, { ...(spec.action ? { action: spec.action } : {}), ...fields }, token))
+      return async (): Promise<{ ms: number; text: string }> => {
+        const t0 = performance.now()
+        const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+        const text = await res.text()
+        const ms = performance.now() - t0
+        if (res.status !== 200) throw new Error(`${name} answered ${res.status}: ${text.slice(0, 200)}`)
+        return { ms, text }
+      }
+    }
+
+    const { veteran, newcomer, places, deliveredDays } = data
+    const place = places[0]
+    const cases: [string, ReturnType<typeof request>, (reply: unknown) => string | null][] = [
+      [
+        'new_order',
+        request('new_order', { state_id: null, city_id: null }, veteran.token),
+        (r) => (Array.isArray(r) && r.length === BOARD_LIMIT ? null : `not ${BOARD_LIMIT} loads`),
+      ],
+      [
+        'new_order_province',
+        request('new_order', { state_id: place.stateId, city_id: null }, veteran.token),
+        (r) =>
+          Array.isArray(r) && r.length === BOARD_LIMIT && r.every((o) => o.orders_number > 0)
+            ? null
+            : `not ${BOARD_LIMIT} loads`,
+      ],
+      [
+        'new_order_city',
+        request('new_order', { state_id: place.stateId, city_id: place.cityId }, veteran.token),
+        (r) => (Array.isArray(r) && r.length === BOARD_LIMIT ? null : `not ${BOARD_LIMIT} loads`),
+      ],
+      [
+        'delivered_order',
+        request('delivered_order', {}, veteran.token),
+        (r) => (Array.isArray(r) && r.length === HISTORY_LIMIT ? null : `not ${HISTORY_LIMIT} loads`),
+      ],
+      [
+        'reporting_order',
+        request('reporting_order', { date_from: deliveredDays.from, date_to: deliveredDays.to }, veteran.token),
+        (r) => {
+          const report = r as { count_order?: number; all_order?: unknown[] }
+          if (report.count_order !== ROWS) return `counted ${report.count_order} loads, not ${ROWS}`
+          return report.all_order?.length === HISTORY_LIMIT ? null : `not ${HISTORY_LIMIT} loads listed`
+        },
+      ],
+      [
+        'show_history',
+        request('show_history', { user_type: 'driver' }, veteran.token),
+        (r) => {
+          const history = (r as { show_history?: unknown[] }).show_history
+          return history?.length === HISTORY_LIMIT ? null : `not ${HISTORY_LIMIT} entries`
+        },
+      ],
+      [
+        'home_page',
+        request('home_page', {}, newcomer.token),
+        (r) => ((r as { seen_order?: number }).seen_order === ROWS ? null : `seen_order is not ${ROWS}`),
+      ],
+    ]
+
+    const lists: Record<string, Figure> = {}
+    for (const [name, send, check] of cases) {
+      const first = await send()
+      const fault = check(JSON.parse(first.text))
+      if (fault) throw new Error(`${name}: ${fault}`)
+      for (let i = 0; i < 20; i++) await send()
+      const times: number[] = []
+      for (let i = 0; i < rounds; i++) times.push((await send()).ms)
+      lists[name] = figure(times, Buffer.byteLength(first.text))
+    }
+
+    // another driver's record while the board is read by ten clients without pause
+    const driverInfo = request('driver_info', {}, newcomer.token)
+    const board = request('new_order', { state_id: null, city_id: null }, veteran.token)
+    let reading = true
+    let boardReads = 0
+    const readers = Array.from({ length: BOARD_READERS }, async () => {
+      while (reading) {
+        await board()
+        boardReads++
+      }
+    })
+    let underBoard: Figure
+    try {
+      for (let i = 0; i < 20; i++) await driverInfo()
+      const times: number[] = []
+      const t0 = performance.now()
+      for (let i = 0; i < rounds; i++) times.push((await driverInfo()).ms)
+      const seconds = (performance.now() - t0) / 1000
+      underBoard = { ...figure(times, 0), bytes: 0 }
+      Object.assign(underBoard, { boardReadsPerS: Math.round(boardReads / seconds) })
+    } finally {
+      reading = false
+      await Promise.all(readers)
+    }
+    console.log(JSON.stringify({ engine, rows: data.rows, dataSeconds, lists, driverInfoUnderBoard: underBoard }))
+  } finally {
+    await service.stop()
+  }
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true })
+}
