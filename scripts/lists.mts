@@ -81,7 +81,9 @@ try {
     function request(name: ActionName, fields: Record<string, unknown>, token: string) {
       const spec = ACTIONS[name]
       const url = service.url + apiPath(spec.endpoint, spec.base === 'driver')
-      const body = JSON.stringify(envelope(settings, { ...(spec.action ? { action: spec.action } : {}), ...fields }, token))
+      const body = JSON.stringify(
+        envelope(settings, { ...(spec.action ? { action: spec.action } : {}), ...fields }, token),
+      )
       return async (): Promise<{ ms: number; text: string }> => {
         const t0 = performance.now()
         const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })

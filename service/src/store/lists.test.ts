@@ -179,6 +179,9 @@ describe('query plans', () => {
         await run()
         const query = spy.queries.at(-1)!
         const plan = (await planOf(spy.db, query)).join('\n')
+        // the totals read the index alone, however many loads the range holds
+        if (name === 'the report totals')
+          expect(plan, `${name}:\n${plan}`).toMatch(store.settings.databaseUrl ? /Index Only Scan/ : /COVERING INDEX/)
         if (store.settings.databaseUrl) {
           expect(plan, `${name}:\n${plan}`).not.toMatch(/Seq Scan/)
           expect(plan, `${name}:\n${plan}`).not.toMatch(/^\s*(->\s*)?Sort\b/m)

@@ -43,7 +43,12 @@ const LOAD_BATCH = 500
 const ENTRY_BATCH = 2000
 const MINUTE = 60_000
 
-async function insertBatched<T>(rows: (i: number) => T, count: number, batch: number, put: (values: T[]) => Promise<unknown>) {
+async function insertBatched<T>(
+  rows: (i: number) => T,
+  count: number,
+  batch: number,
+  put: (values: T[]) => Promise<unknown>,
+) {
   for (let start = 0; start < count; start += batch) {
     const values: T[] = []
     for (let i = start; i < Math.min(count, start + batch); i++) values.push(rows(i))
@@ -106,7 +111,12 @@ export async function makeBigData(db: DB, options: BigDataOptions): Promise<BigD
     await insertBatched(
       (i) => {
         const at = new Date(deliveredStart + i * STEP)
-        const row = loadRow(places[i % places.length], i, ordersNumber++, new Date(at.getTime() - 5 * 60 * MINUTE).toISOString())
+        const row = loadRow(
+          places[i % places.length],
+          i,
+          ordersNumber++,
+          new Date(at.getTime() - 5 * 60 * MINUTE).toISOString(),
+        )
         return {
           ...row,
           state: 'delivered',
@@ -161,7 +171,14 @@ export async function makeBigData(db: DB, options: BigDataOptions): Promise<BigD
     places,
     veteran: { id: veteran.id, token: await issueToken(db, veteran.id) },
     newcomer: { id: newcomer.id, token: await issueToken(db, newcomer.id) },
-    deliveredDays: { from: utcDay(deliveredStart - DAY), to: utcDay(deliveredStart + options.deliveredLoads * STEP + DAY) },
-    rows: { openLoads: options.openLoads, walletEntries: options.walletEntries, deliveredLoads: options.deliveredLoads },
+    deliveredDays: {
+      from: utcDay(deliveredStart - DAY),
+      to: utcDay(deliveredStart + options.deliveredLoads * STEP + DAY),
+    },
+    rows: {
+      openLoads: options.openLoads,
+      walletEntries: options.walletEntries,
+      deliveredLoads: options.deliveredLoads,
+    },
   }
 }

@@ -9,6 +9,7 @@ import * as counters from './0007_counters'
 import * as pictures from './0008_pictures'
 import * as lists from './0009_lists'
 import * as gatewayPayments from './0010_gateway_payments'
+import * as reportTotals from './0020_report_totals'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_pictures': pictures,
   '0009_lists': lists,
   '0010_gateway_payments': gatewayPayments,
+  '0020_report_totals': reportTotals,
 }
