@@ -6,7 +6,13 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** A reply written as JSON text already (one that is kept to be sent again), sent as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** Answers `value` as JSON text with the status, whatever it is (a bare number, text or list included). */
 export function sendJson(reply: FastifyReply, status: number, value: unknown) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value))
+  const text = value instanceof JsonText ? value.text : JSON.stringify(value)
+  return reply.code(status).type('application/json; charset=utf-8').send(text)
 }
