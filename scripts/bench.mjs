@@ -100,13 +100,15 @@ async function lighthouseScores() {
 function runScript(script, args, options = {}) {
   return new Promise((resolve, reject) => {
     const command = [process.execPath, '--import', 'tsx', path.join(repo, 'scripts', script), ...args.map(String)]
-    // beside a throwaway PostgreSQL cluster, unless a server for tests is named already
-    const withPostgres = options.postgres && !process.env.TEST_DATABASE_URL
+    // on the server BENCH_DATABASE_URL (or TEST_DATABASE_URL) names, else beside a throwaway cluster
+    const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+    const withPostgres = options.postgres && !server
     const child = spawn(
       withPostgres ? path.join(repo, 'scripts', 'with-postgres.sh') : command[0],
       withPostgres ? command : command.slice(1),
       {
         cwd: repo,
+        env: options.postgres && server ? { ...process.env, TEST_DATABASE_URL: server } : process.env,
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     )
@@ -140,6 +142,38 @@ async function envelopeThroughput() {
     { name: 'encrypted_p99', value: encrypted.p99, unit: 'ms' },
     { name: 'plain_p99', value: plain.p99, unit: 'ms' },
   ]
+}
+
+/** Budget of each list's p99 with one connection, and of driver_info's while the board is read by 10 clients. */
+const LIST_P99_MS = 20
+
+/**
+ * The lists and counts the app asks for at 100,000 open loads and a driver with 100,000
+ * wallet entries and delivered loads (made by scripts/bigdata.mts): median and p99 of each
+ * over one connection, then driver_info's while 10 clients read the whole board.
+ */
+async function listLatencies() {
+  const r = await runScript('lists.mts', ['sqlite', 300])
+  const figures = [
+    { name: 'lists_open_loads', value: r.rows.openLoads, unit: 'count' },
+    { name: 'lists_driver_wallet_entries', value: r.rows.walletEntries, unit: 'count' },
+    { name: 'lists_driver_delivered_loads', value: r.rows.deliveredLoads, unit: 'count' },
+    { name: 'lists_data_made_in', value: r.dataSeconds.toFixed(1), unit: 's' },
+  ]
+  for (const [name, f] of Object.entries(r.lists)) {
+    figures.push({ name: `${name}_median`, value: f.median.toFixed(1), unit: 'ms' })
+    figures.push({ name: `${name}_p99`, value: f.p99.toFixed(1), unit: 'ms', budget: LIST_P99_MS })
+  }
+  const u = r.driverInfoUnderBoard
+  figures.push({ name: 'driver_info_median_while_10_read_board', value: u.median.toFixed(1), unit: 'ms' })
+  figures.push({
+    name: 'driver_info_p99_while_10_read_board',
+    value: u.p99.toFixed(1),
+    unit: 'ms',
+    budget: LIST_P99_MS,
+  })
+  figures.push({ name: 'board_reads_per_s_meanwhile', value: u.boardReadsPerS, unit: 'req/s' })
+  return figures
 }
 
 /** The soak on SQLite, for the comparison with the one on PostgreSQL. */
@@ -189,7 +223,15 @@ async function soakSeveralProcesses() {
   ]
 }
 
-const measurements = [splashBundle, largestRouteChunk, lighthouseScores, envelopeThroughput, soak, soakSeveralProcesses]
+const measurements = [
+  splashBundle,
+  largestRouteChunk,
+  lighthouseScores,
+  envelopeThroughput,
+  listLatencies,
+  soak,
+  soakSeveralProcesses,
+]
 
 let overBudget = false
 try {

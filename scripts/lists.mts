@@ -16,6 +16,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { Worker } from 'node:worker_threads'
 import { sql } from 'kysely'
 import { ACTIONS, type ActionName } from '@driver-app/protocol'
 import { openStore } from '../service/src/store/db'
@@ -37,6 +38,27 @@ interface Figure {
   /** bytes of one reply */
   bytes: number
 }
+
+/** Board readers on a thread of their own: `clients` loops, each sending the next request when its reply is in. */
+const BOARD_READERS_CODE = `
+const { parentPort, workerData } = require('node:worker_threads')
+let reading = true
+let reads = 0
+let failures = 0
+parentPort.once('message', () => (reading = false))
+async function client() {
+  while (reading) {
+    const res = await fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: workerData.body })
+    await res.arrayBuffer()
+    if (res.status === 200) reads++
+    else failures++
+  }
+}
+const started = performance.now()
+const clients = Array.from({ length: workerData.clients }, client)
+parentPort.postMessage('reading')
+Promise.all(clients).then(() => parentPort.postMessage({ readsPerS: reads / ((performance.now() - started) / 1000), failures }))
+`
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
@@ -91,6 +113,15 @@ try {
         const ms = performance.now() - t0
         if (res.status !== 200) throw new Error(`${name} answered ${res.status}: ${text.slice(0, 200)}`)
         return { ms, text }
+      }
+    }
+
+    /** The address and encrypted body of a request, for the board readers' thread. */
+    function boardBody(name: ActionName, fields: Record<string, unknown>, token: string) {
+      const spec = ACTIONS[name]
+      return {
+        url: service.url + apiPath(spec.endpoint, spec.base === 'driver'),
+        body: JSON.stringify(envelope(settings, { ...(spec.action ? { action: spec.action } : {}), ...fields }, token)),
       }
     }
 
@@ -155,30 +186,27 @@ try {
       lists[name] = figure(times, Buffer.byteLength(first.text))
     }
 
-    // another driver's record while the board is read by ten clients without pause
+    // another driver's record while ten clients read the whole board without pause; the
+    // readers run on a thread of their own, so that reading their replies does not delay this one's
     const driverInfo = request('driver_info', {}, newcomer.token)
-    const board = request('new_order', { state_id: null, city_id: null }, veteran.token)
-    let reading = true
-    let boardReads = 0
-    const readers = Array.from({ length: BOARD_READERS }, async () => {
-      while (reading) {
-        await board()
-        boardReads++
-      }
-    })
-    let underBoard: Figure
+    const board = boardBody('new_order', { state_id: null, city_id: null }, veteran.token)
+    const readers = new Worker(BOARD_READERS_CODE, { eval: true, workerData: { ...board, clients: BOARD_READERS } })
+    let underBoard: Figure & { boardReadsPerS?: number }
     try {
+      await new Promise((resolve) => readers.once('message', resolve))
       for (let i = 0; i < 20; i++) await driverInfo()
       const times: number[] = []
-      const t0 = performance.now()
       for (let i = 0; i < rounds; i++) times.push((await driverInfo()).ms)
-      const seconds = (performance.now() - t0) / 1000
-      underBoard = { ...figure(times, 0), bytes: 0 }
-      Object.assign(underBoard, { boardReadsPerS: Math.round(boardReads / seconds) })
+      underBoard = figure(times, 0)
     } finally {
-      reading = false
-      await Promise.all(readers)
+      readers.postMessage('stop')
     }
+    const { readsPerS, failures } = await new Promise<{ readsPerS: number; failures: number }>((resolve) =>
+      readers.once('message', resolve),
+    )
+    await readers.terminate()
+    if (failures > 0) throw new Error(`${failures} board reads failed while driver_info was measured`)
+    underBoard.boardReadsPerS = Math.round(readsPerS)
     console.log(JSON.stringify({ engine, rows: data.rows, dataSeconds, lists, driverInfoUnderBoard: underBoard }))
   } finally {
     await service.stop()

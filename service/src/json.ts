@@ -6,13 +6,16 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** A reply written as JSON text already (one that is kept to be sent again), sent as it stands. */
+/** A reply written as JSON already (one that is kept to be sent again): its UTF-8 bytes, sent as they stand. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  readonly bytes: Buffer
+  constructor(text: string) {
+    this.bytes = Buffer.from(text, 'utf8')
+  }
 }
 
 /** Answers `value` as JSON text with the status, whatever it is (a bare number, text or list included). */
 export function sendJson(reply: FastifyReply, status: number, value: unknown) {
-  const text = value instanceof JsonText ? value.text : JSON.stringify(value)
-  return reply.code(status).type('application/json; charset=utf-8').send(text)
+  const body = value instanceof JsonText ? value.bytes : JSON.stringify(value)
+  return reply.code(status).type('application/json; charset=utf-8').send(body)
 }
