@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, startService, type RunningService } from './fixtures'
-import { pickJalaliDate } from './datePicker'
+import { fillDriverDetails } from './registration'
 import { seriousViolations } from './axe'
 import { sampleLoad } from './loads'
 import { acceptLoad, addLoad, type NewLoad } from '../service/src/domain/cargo'
@@ -294,6 +294,28 @@ test('the signed-in screens: names, tab order and contrast', async ({ page, serv
   }
 })
 
+test('the screens of a driver with nothing yet: names, tab order and contrast of the empty states', async ({
+  page,
+  service,
+}) => {
+  await places(service)
+  await service.signIn(page, { name: 'کاوه' })
+  const screens: [string, string][] = [
+    ['/current_cargo', 'CurrentCargo, no load'],
+    ['/new_cargo', 'NewCargo, no offers'],
+    ['/wallet_page', 'WalletPage, no history'],
+    ['/wallet_settlement', 'WalletSettlement, no cards'],
+    ['/delivered_cargo', 'DeliveredCargo, none'],
+    ['/ticket_page', 'TicketPage, none'],
+    [`/detail_page/${'0'.repeat(32)}`, 'DetailPage, no such order'],
+  ]
+  for (const [path, name] of screens) {
+    await page.goto(service.url + path)
+    await expect(page.locator('.empty-page')).toBeVisible()
+    await expectScreen(page, name)
+  }
+})
+
 test('the sign-in screens: names, tab order and contrast', async ({ page }) => {
   const service = await startService({ demoData: true })
   try {
@@ -305,16 +327,7 @@ test('the sign-in screens: names, tab order and contrast', async ({ page }) => {
 
     await page.goto(service.url + '/register_page/09123456789')
     await expectScreen(page, 'RegisterPage, page 1')
-    const form = page.locator('main.register-body')
-    await form.getByLabel('نام و نام خانوادگی').fill('محمد احمدی')
-    await form.getByLabel('کد ملی').fill('0012345679')
-    await form.getByLabel('شماره شناسنامه').fill('12345')
-    await pickJalaliDate(page, form.getByLabel('تاریخ تولد'), { year: 1369, month: 1, day: 1 })
-    await form.getByLabel('نام پدر').fill('حسن')
-    await form.getByLabel('استان', { exact: true }).selectOption({ index: 1 })
-    await form.getByLabel('شهر', { exact: true }).selectOption({ index: 1 })
-    await form.getByLabel('آدرس محل سکونت').fill('تهران، خیابان آزادی')
-    await form.getByLabel('آدرس محل کار').fill('تهران، پایانه بار غرب')
+    const form = await fillDriverDetails(page)
     await form.getByLabel('کد پستی').fill('1234567890')
     await form.getByLabel('شماره تلفن ثابت').fill('2144556677')
     await page.getByRole('button', { name: 'مرحله بعدی' }).click()

@@ -53,7 +53,12 @@ export async function startService(
   if (!appDist) throw new Error('APP_DIST_E2E is not set; run through the Playwright config')
   const codes = memoryCodeSender()
   let port = 0
-  let settings = testSettings(dir, { appDist, demoData: options.demoData ?? false, ...options.settings })
+  let settings = testSettings(dir, {
+    appDist,
+    consoleDist: process.env.CONSOLE_DIST_E2E ?? '',
+    demoData: options.demoData ?? false,
+    ...options.settings,
+  })
   let app: Awaited<ReturnType<typeof buildService>> | null = null
 
   async function start() {

@@ -19,7 +19,17 @@ export default async function globalSetup() {
     stdio: 'inherit',
   })
   process.env.APP_DIST_E2E = outDir
+  // the operator console, built the same way beside it
+  const consoleOut = path.join(here, '.build', `console-${process.pid}`)
+  fs.rmSync(consoleOut, { recursive: true, force: true })
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: path.join(repo, 'console'),
+    env: { ...process.env, CONSOLE_OUT_DIR: consoleOut },
+    stdio: 'inherit',
+  })
+  process.env.CONSOLE_DIST_E2E = consoleOut
   return async () => {
     fs.rmSync(outDir, { recursive: true, force: true })
+    fs.rmSync(consoleOut, { recursive: true, force: true })
   }
 }

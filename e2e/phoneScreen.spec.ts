@@ -1,10 +1,13 @@
 /**
- * How the cargo screens sit on a 360 x 740 phone: the current load's step button is at hand
- * without scrolling and its price keeps "تومان" beside the amount, and the map lines look
- * like what they do on every card.
+ * How the screens sit on a 360 x 740 phone: the current load's step button is at hand without
+ * scrolling and its price keeps "تومان" beside the amount, the map lines look like what they
+ * do on every card, a registration notice brings its field into view clear of the step buttons, and
+ * the waybill page wears the app's look.
  */
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, type RunningService } from './fixtures'
+import { test, expect, startService, type RunningService } from './fixtures'
+import { fillDriverDetails } from './registration'
+import { seriousViolations } from './axe'
 import { sampleLoad } from './loads'
 import { setBarnamehPrice } from '../service/src/store/cargo'
 import { acceptLoad, addLoad } from '../service/src/domain/cargo'
@@ -121,4 +124,77 @@ test('a map text that opens the map looks like a link, and one that does nothing
     // the pin of a text that does nothing is a button of its own
     if (tappable.includes(false)) await expect(first.locator('.map-line button.map-pin')).toHaveCount(1)
   }
+})
+
+test('registration: a check’s notice focuses its field in view and stands clear of the two step buttons', async ({
+  page,
+}) => {
+  const service = await startService({ demoData: true })
+  try {
+    await page.goto(service.url + '/register_page/09123456789')
+    const form = await fillDriverDetails(page)
+    // the postal code is missing; the driver is at the foot of the page
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await page.getByRole('button', { name: 'مرحله بعدی' }).click()
+    const toast = page.locator('.swal2-toast')
+    await expect(toast).toContainText('کد پستی را به درستی وارد کنید')
+    const postal = form.getByLabel('کد پستی')
+    await expect(postal).toBeFocused()
+    await expect(postal).toBeInViewport({ ratio: 1 })
+    const bar = (await page.getByRole('navigation', { name: 'مراحل ثبت نام' }).boundingBox())!
+    const shown = (await toast.boundingBox())!
+    expect(shown.y + shown.height).toBeLessThanOrEqual(bar.y)
+    for (const name of ['مرحله قبلی', 'مرحله بعدی']) await expectReached(page.getByRole('button', { name }))
+  } finally {
+    await service.dispose()
+  }
+})
+
+/** A tap at the middle of the control reaches it. */
+async function expectReached(control: Locator) {
+  const reached = await control.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return hit !== null && el.contains(hit)
+  })
+  expect(reached).toBe(true)
+}
+
+test.describe('pages of the service', () => {
+  // axe runs in the page, which the page's own policy would refuse
+  test.use({ bypassCSP: true })
+
+  test("the waybill page is set in the app's typeface and colours, with grouped Persian digits", async ({
+    page,
+    service,
+  }) => {
+    await setBarnamehPrice(service.db, 500)
+    const { driver } = await service.signIn(page, { wallet_rial: 900_000_000 })
+    const load = await addLoad(service.db, sampleLoad({ price: 12_500_000 }))
+    expect(
+      await acceptLoad(service.db, { driverId: driver.id, loadId: load.id, withWaybill: true, amountToman: 1_250_500 }),
+    ).toBe('ok')
+    await page.goto(`${service.url}/waybill/${load.id}`)
+    await page.evaluate(() => document.fonts.ready)
+    const look = await page.evaluate(() => {
+      const h1 = document.querySelector('h1')!
+      const header = getComputedStyle(document.querySelector('header')!)
+      return {
+        regular: document.fonts.check('16px iransans'),
+        bold: document.fonts.check('bold 16px iransans'),
+        family: getComputedStyle(document.body).fontFamily,
+        titleWeight: getComputedStyle(h1).fontWeight,
+        headerBackground: header.backgroundColor,
+        loaded: Array.from(document.fonts as unknown as Iterable<FontFace>)
+          .filter((f) => f.status === 'loaded')
+          .map((f) => `${f.family} ${f.weight}`),
+      }
+    })
+    expect(look.family).toMatch(/^iransans/)
+    expect(look.loaded.sort()).toEqual(['iransans bold', 'iransans normal'])
+    expect(look.titleWeight).toBe('700')
+    expect(look.headerBackground).toBe('rgb(57, 166, 250)')
+    await expect(page.locator('td.amount')).toHaveText('۱۲٬۵۰۰٬۰۰۰ تومان')
+    expect(await seriousViolations(page)).toEqual([])
+  })
 })

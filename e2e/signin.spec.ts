@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type RunningService } from './fixtures'
 import { pickJalaliDate } from './datePicker'
+import { seriousViolations } from './axe'
 import { seedPublicInfo } from '../service/src/store/seed/publicInfo'
 import { createApprovedDriver } from '../service/src/store/seed/records'
 import { driverByPhone, driverByToken } from '../service/src/store/drivers'
 import { decryptText } from '../service/src/envelope/cipher'
+import { makeStaff, TEST_PASSWORD } from '../service/src/testing/consoleClient'
 
 const toast = (page: Page, text: string) => page.locator('.swal2-toast').getByText(text, { exact: true })
 
@@ -95,7 +97,9 @@ test('a new number registers through the four pages, waits for approval, and onc
   await barButton(page, 'مرحله بعدی')
   await expect(toast(page, 'نام و نام خانوادگی خود را مشخص کنید')).toBeVisible()
   await form.getByLabel('نام و نام خانوادگی').fill('محمد احمدی')
-  await form.getByLabel('کد ملی').fill('0012345679')
+  // typed on a Persian keyboard: the field holds, and the service gets, ASCII digits
+  await form.getByLabel('کد ملی').pressSequentially('۰۰۱۲۳۴۵۶۷۹')
+  await expect(form.getByLabel('کد ملی')).toHaveValue('0012345679')
   await form.getByLabel('شماره شناسنامه').fill('12345')
   await pickJalaliDate(page, form.getByLabel('تاریخ تولد'), { year: 1369, month: 1, day: 1 })
   await form.getByLabel('نام پدر').fill('حسن')
@@ -104,8 +108,11 @@ test('a new number registers through the four pages, waits for approval, and onc
   await form.getByLabel('شهر', { exact: true }).selectOption({ label: 'تهران' })
   await form.getByLabel('آدرس محل سکونت').fill('تهران، خیابان آزادی، پلاک ۱۲')
   await form.getByLabel('آدرس محل کار').fill('تهران، پایانه بار غرب')
-  await form.getByLabel('کد پستی').fill('1234567890')
-  await form.getByLabel('شماره تلفن ثابت').fill('2144556677')
+  // pasted with Arabic-Indic digits
+  await form.getByLabel('کد پستی').fill('١٢٣٤٥٦٧٨٩٠')
+  // a landline with its area code: 11 digits
+  await form.getByLabel('شماره تلفن ثابت').pressSequentially('۰۳۱۵۵۵۵۱۲۳۴')
+  await expect(form.getByLabel('شماره تلفن ثابت')).toHaveValue('03155551234')
   await barButton(page, 'مرحله بعدی')
 
   // page 2
@@ -157,10 +164,12 @@ test('a new number registers through the four pages, waits for approval, and onc
   // page 3: the drivers' rules, accepted without a check
   await expect(page.locator('[aria-current="step"]')).toContainText('تایید قوانین')
   await expect(page.locator('.rules-box')).not.toBeEmpty()
+  expect(await seriousViolations(page), 'page 3: axe, WCAG 2.1 AA').toEqual([])
   await barButton(page, 'میپذیرم')
 
   // page 4
   await expect(page.locator('[aria-current="step"]')).toContainText('تایید هویت')
+  expect(await seriousViolations(page), 'page 4: axe, WCAG 2.1 AA').toEqual([])
   await barButton(page, 'تکمیل ثبت نام')
   await expect(toast(page, 'آپلود تصویر احراز هویت چهره الزامیست')).toBeVisible()
   await form
@@ -187,12 +196,22 @@ test('a new number registers through the four pages, waits for approval, and onc
     certificate_issued: '2015-07-01',
     num1_pelak: '951',
     IR_pelak: '67',
+    codemelli: '0012345679',
+    postal_code: '1234567890',
+    phone2: '03155551234',
   })
   const shown = await service.admin('driver', phone)
   expect(shown.code).toBe(0)
-  const addresses = shown.output.match(/http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.(png|jpg)/g)!
-  expect(addresses).toHaveLength(4)
-  const served = await page.request.get(addresses[1])
+  const names = shown.output.match(/[0-9a-f]{32}\.(png|jpg)/g)!
+  expect(names).toHaveLength(4)
+  // identity papers are not public: the console shows them to a staff member who signed in
+  expect((await page.request.get(`${service.url}/uploads/${names[1]}`)).status()).toBe(404)
+  await makeStaff(service.db, 'support1', 'support')
+  const staff = await page.request.post(`${service.url}/console/api/session`, {
+    data: { username: 'support1', password: TEST_PASSWORD },
+  })
+  expect(staff.status()).toBe(200)
+  const served = await page.request.get(`${service.url}/console/api/drivers/${driver.id}/pictures/back_cart_pic`)
   expect(served.headers()['content-type']).toBe('image/jpeg')
   expect(Buffer.from(await served.body()).equals(jpeg)).toBe(true)
 

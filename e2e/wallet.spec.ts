@@ -21,8 +21,10 @@ test('a top-up of 50,000 toman through the gateway page changes the balance and 
   await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
   await expect(page.locator('li.entry')).toHaveCount(0)
 
+  // typed on a Persian keyboard: the amount is taken as 50000
   const field = page.getByPlaceholder(TOMAN)
-  await field.fill('50000')
+  await field.pressSequentially('۵۰۰۰۰')
+  await expect(field).toHaveValue('50000')
   const fifty = await grouped(page, 50000)
   await expect(page.getByText('مبلغ مورد نظر به تومان :')).toHaveText(`مبلغ مورد نظر به تومان : ${fifty}`)
 

@@ -5,6 +5,7 @@
  */
 import { test as base, expect } from '@playwright/test'
 import { startService, type RunningService } from './fixtures'
+import { seriousViolations } from './axe'
 import { startZarinpalStandIn, type ZarinpalStandIn } from '../service/src/testing/zarinpalStandIn'
 
 const TOMAN = 'تومان'
@@ -26,6 +27,9 @@ const test = base.extend<{ zarinpal: ZarinpalStandIn; service: RunningService }>
     await service.dispose()
   },
 })
+
+// axe-core is injected as a script, which the result page's own policy refuses
+test.use({ bypassCSP: true })
 
 async function openGateway(page: import('@playwright/test').Page, toman: string) {
   await page.getByPlaceholder(TOMAN).fill(toman)
@@ -75,6 +79,7 @@ test('a top-up goes to the gateway’s payment page, comes back to the result pa
     return loaded
   })
   expect(font).toContain('iransans')
+  expect(await seriousViolations(gateway)).toEqual([])
 
   // the way back: the wallet page in the same tab, with the new balance and entry
   await gateway.getByRole('link', { name: 'بازگشت به کیف پول' }).click()
@@ -82,6 +87,13 @@ test('a top-up goes to the gateway’s payment page, comes back to the result pa
   const fifty = await gateway.evaluate(() => new Intl.NumberFormat().format(50000))
   await expect(gateway.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
   await expect(gateway.locator('li.entry').first().locator('.entry-reason')).toHaveText(TOP_UP_REASON)
+
+  // the app's first tab asks again as soon as the driver switches back to it
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
+  await page.bringToFront()
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
+  await expect(page.getByPlaceholder(TOMAN)).toHaveValue('50000')
 
   // opened again, the callback shows the same result and books nothing more
   await gateway.goBack()
@@ -98,6 +110,7 @@ test('a payment cancelled at the gateway shows so and credits nothing', async ({
   await gateway.getByRole('button', { name: 'انصراف' }).click()
   await expect(gateway.getByRole('heading', { name: 'پرداخت انجام نشد' })).toBeVisible()
   await expect(gateway.getByText(`${persian.format(20000)} ${TOMAN}`)).toBeVisible()
+  expect(await seriousViolations(gateway)).toEqual([])
   await gateway.getByRole('link', { name: 'بازگشت به کیف پول' }).click()
   await expect(gateway.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
   await expect(gateway.locator('li.entry')).toHaveCount(0)

@@ -223,9 +223,44 @@ async function soakSeveralProcesses() {
   ]
 }
 
+/**
+ * The operator console's first load: the JavaScript and CSS that opening /console/ signed in
+ * needs before the dashboard shows (the entry, the dashboard page and what they import).
+ */
+function consoleFirstLoad() {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-bench-'))
+  try {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+      cwd: path.join(repo, 'console'),
+      env: { ...process.env, CONSOLE_OUT_DIR: outDir },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))
+    const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+    const dashboard = Object.keys(manifest).filter((k) => k.endsWith('src/pages/Dashboard.vue'))
+    if (entries.length !== 1 || dashboard.length !== 1) throw new Error('console entry or dashboard chunk not found')
+    const files = [...staticClosure(manifest, [...entries, ...dashboard])].filter((f) => /\.(m?js|css)$/.test(f))
+    const bytes = files.reduce((sum, f) => sum + gzipSize(path.join(outDir, f)), 0)
+    return { name: 'console_first_load_js_css_gzip', value: (bytes / 1024).toFixed(1), unit: 'KB', budget: 250 }
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+/** The console's dashboard figures on a database of 100,000 delivered loads, median of 20 calls. */
+async function consoleDashboard() {
+  const r = await runScript('consoleDashboard.mts', [100_000, 20])
+  return [
+    { name: 'console_dashboard_100k_loads_median', value: r.median.toFixed(1), unit: 'ms', budget: 200 },
+    { name: 'console_dashboard_100k_loads_max', value: r.max.toFixed(1), unit: 'ms' },
+  ]
+}
+
 const measurements = [
   splashBundle,
   largestRouteChunk,
+  consoleFirstLoad,
+  consoleDashboard,
   lighthouseScores,
   envelopeThroughput,
   listLatencies,
@@ -233,9 +268,15 @@ const measurements = [
   soakSeveralProcesses,
 ]
 
+// `npm run bench -- console` runs only the figures whose measurement's name holds a word given
+const only = process.argv.slice(2).map((w) => w.toLowerCase())
+const chosen = only.length
+  ? measurements.filter((m) => only.some((w) => m.name.toLowerCase().includes(w)))
+  : measurements
+
 let overBudget = false
 try {
-  for (const measure of measurements) {
+  for (const measure of chosen) {
     for (const { name, value, unit, budget, minimum, failed } of [await measure()].flat()) {
       console.log(`${name}: ${value}${unit ? ` ${unit}` : ''}`)
       if (budget !== undefined && Number(value) > budget) {

@@ -8,7 +8,7 @@
  */
 import fs from 'node:fs'
 import { performance } from 'node:perf_hooks'
-import { isPostgresUrl, openStore } from '../service/src/store/db'
+import { openStore } from '../service/src/store/db'
 import { makeBigData } from '../service/src/testing/bigData'
 
 const [where, open = '100000', entries = '100000', delivered = '100000'] = process.argv.slice(2)
@@ -16,7 +16,7 @@ if (!where) {
   console.error('usage: bigdata.mts <file.sqlite | postgres://...> [open loads] [entries] [delivered]')
   process.exit(2)
 }
-const postgres = isPostgresUrl(where)
+const postgres = /^postgres(ql)?:\/\//i.test(where)
 if (!postgres && fs.existsSync(where)) {
   console.error(`${where} exists already; the data goes into a new database`)
   process.exit(2)

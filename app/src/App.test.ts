@@ -75,4 +75,33 @@ describe('App', () => {
     expect(back).toHaveBeenCalledTimes(backs)
     wrapper.unmount()
   })
+
+  it('opens the screen an outside address names (the payment result page’s way back), and nothing else', async () => {
+    const { services } = fakeServices()
+    const opened: ((path: string) => void)[] = []
+    services.platform.onOpenAddress = async (h) => void opened.push(h)
+    const Screen = defineComponent({ template: '<p class="screen">شاشه</p>' })
+    const router = createRouter({
+      history: createWebHistory(),
+      routes: [
+        { name: 'homePage', path: '/home_page', component: Screen },
+        { name: 'walletPage', path: '/wallet_page', component: Screen },
+      ],
+    })
+    await router.push('/home_page')
+    const wrapper = mount(App, {
+      global: { plugins: [router, { install: (app) => provideServices(app, { ...services, router }) }] },
+    })
+    await settle()
+    expect(opened).toHaveLength(1)
+    opened[0]('/wallet_page')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('walletPage'))
+    // a path of no screen leaves the driver where they are
+    const push = vi.spyOn(router, 'push')
+    opened[0]('/no_such_screen')
+    await settle()
+    expect(push).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.name).toBe('walletPage')
+    wrapper.unmount()
+  })
 })

@@ -15,6 +15,8 @@ import { openStore, storeAnswers, StoreUnavailable, translateError, withStartupL
 import { pictureStoreFor, type PictureStore } from './pictures/store'
 import { startReconcileTimer, zarinpalFor } from './gateway/payments'
 import { seedDemonstrationData } from './store/seed'
+import { registerConsole } from './console'
+import { seedDemoAdmin, DEMO_ADMIN } from './console/demoAdmin'
 
 export interface ServiceDeps {
   db: DB
@@ -34,6 +36,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** the actions to answer; all of the service's by default (tests) */
   actions?: ActionDef[]
+  /** where the demonstration console password is shown once; standard output by default */
+  notice?: (line: string) => void
 }
 
 const UNAVAILABLE_TEXT = {
@@ -61,6 +65,7 @@ function isAppPath(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
   const pathname = request.url.split('?')[0]
   if (pathname === '/api' || pathname.startsWith('/api/')) return false
+  if (pathname === '/console' || pathname.startsWith('/console/')) return false
   const last = pathname.slice(pathname.lastIndexOf('/') + 1)
   // a name with an extension is a file that does not exist, not a screen
   return !last.includes('.')
@@ -71,8 +76,16 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   const { settings } = options
   const db = options.db ?? (await openStore(storeLocation(settings)))
   try {
-    if (settings.demoData)
-      await withStartupLock(db, (locked) => seedDemonstrationData({ db: locked, publicUrl: settings.publicUrl }))
+    if (settings.demoData) {
+      // processes starting together: the first fills the data and makes the console's admin, once
+      const password = await withStartupLock(db, async (locked) => {
+        await seedDemonstrationData({ db: locked, publicUrl: settings.publicUrl })
+        return seedDemoAdmin(locked)
+      })
+      const notice = options.notice ?? ((line: string) => process.stdout.write(`${line}\n`))
+      if (password)
+        notice(`[console password] ${DEMO_ADMIN}: ${password}  (${settings.publicUrl}/console/, shown once)`)
+    }
   } catch (error) {
     if (!options.db) await db.destroy()
     throw error
@@ -144,6 +157,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
 
   registerEnvelope(app, { ...deps, actions: options.actions ?? allActions })
   await registerRoutes(app, deps)
+  await registerConsole(app, deps)
 
   const appRoot = settings.appDist ? path.resolve(settings.appDist) : ''
   const appIndex = appRoot ? path.join(appRoot, 'index.html') : ''

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEV_SETTINGS } from '@driver-app/protocol'
-import { loadSettings, REPO_ROOT, SERVICE_ROOT } from './settings'
+import { describeDatabase, loadSettings, REPO_ROOT, SERVICE_ROOT } from './settings'
 
 const PRODUCTION_READY = {
   NODE_ENV: 'production',
@@ -178,8 +178,29 @@ describe('loadSettings', () => {
     ['PUBLIC_URL', 'ftp://driver.example.ir', /PUBLIC_URL must be an http/],
     ['APP_ORIGINS', 'https://a.ir/path', /APP_ORIGINS/],
     ['DEMO_DATA', 'yes', /DEMO_DATA/],
+    ['DATABASE_URL', 'mysql://db/driver', /DATABASE_URL must be a PostgreSQL address/],
+    ['DATABASE_URL', '/srv/driver.sqlite', /DATABASE_URL must be a PostgreSQL address/],
+    ['DATABASE_POOL', '0', /DATABASE_POOL must be a number of connections/],
+    ['DATABASE_POOL', 'many', /DATABASE_POOL must be a number of connections/],
+    ['PICTURE_STORE', 'cloud', /PICTURE_STORE must be folder or database/],
   ])('refuses %s=%s with a clear message', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message)
+  })
+
+  it('selects PostgreSQL, its pool and the picture store, and never names the password at start', () => {
+    const s = loadSettings({
+      DATABASE_URL: 'postgres://driver:s3cret@db.internal:5432/driver',
+      DATABASE_POOL: '25',
+      PICTURE_STORE: 'database',
+    })
+    expect(s).toMatchObject({
+      databaseUrl: 'postgres://driver:s3cret@db.internal:5432/driver',
+      databasePool: 25,
+      pictureStore: 'database',
+    })
+    expect(describeDatabase(s)).toBe('PostgreSQL at db.internal:5432/driver')
+    expect(loadSettings({})).toMatchObject({ databaseUrl: null, databasePool: 10, pictureStore: 'folder' })
+    expect(describeDatabase(loadSettings({}))).toBe(`SQLite file ${path.join(REPO_ROOT, 'data', 'service.sqlite')}`)
   })
 })
 

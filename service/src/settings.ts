@@ -32,6 +32,8 @@ export interface Settings {
   appOrigins: string[]
   /** the built app that the service serves; empty to serve none */
   appDist: string
+  /** the built operator console, served under /console/; empty to serve none */
+  consoleDist: string
   cipherKey: string
   cipherIv: string
   apiKey: string
@@ -179,6 +181,10 @@ export function loadSettings(env: Env = process.env): Settings {
       env.APP_DIST !== undefined
         ? env.APP_DIST.trim() && path.resolve(env.APP_DIST.trim())
         : path.join(REPO_ROOT, 'app', 'dist'),
+    consoleDist:
+      env.CONSOLE_DIST !== undefined
+        ? env.CONSOLE_DIST.trim() && path.resolve(env.CONSOLE_DIST.trim())
+        : path.join(REPO_ROOT, 'console', 'dist'),
     cipherKey: env.CIPHER_KEY ?? DEV_SETTINGS.cipherKey,
     cipherIv: env.CIPHER_IV ?? DEV_SETTINGS.cipherIv,
     apiKey: env.API_KEY ?? DEV_SETTINGS.apiKey,

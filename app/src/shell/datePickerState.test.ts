@@ -26,6 +26,7 @@ function picker(settings: Partial<Record<keyof DatePickerInputs, unknown>> = {})
   const calls = { focus: 0, reveal: 0, closed: 0, confirmed: [] as string[] }
   const inputs: DatePickerInputs = {
     chosen: () => (settings.chosen as JalaliDay | null) ?? null,
+    opensAt: () => (settings.opensAt as JalaliDay | null) ?? null,
     min: () => (settings.min as JalaliDay | null) ?? null,
     max: () => (settings.max as JalaliDay | null) ?? null,
     initialView: () => (settings.initialView as PickerView) ?? 'day',
@@ -245,6 +246,20 @@ describe('moving around', () => {
     expect(calls).toMatchObject({ reveal: 1, focus: focusBefore + 1 })
   })
 
+  it.each([
+    ['day', 'اردیبهشت 1403', 'اسفند 1402'],
+    ['month', '1404', '1402'],
+    ['year', '1400 – 1429', '1380 – 1409'],
+  ] as const)('the header arrows in the %s view turn to %j and back to %j', (initialView, next, previous) => {
+    const { p } = picker({ initialView })
+    p.openPicker()
+    p.turnPage(1)
+    expect(p.headerText.value).toBe(next)
+    p.turnPage(-1)
+    p.turnPage(-1)
+    expect(p.headerText.value).toBe(previous)
+  })
+
   it('the decade arrows stop at the calendar ends', () => {
     const { p } = picker({ chosen: day(FIRST_YEAR, 1, 1), initialView: 'year' })
     p.openPicker()
@@ -261,5 +276,20 @@ describe('moving around', () => {
     expect(last.years.value[last.years.value.length - 1]).toBe(LAST_YEAR)
     last.stepYear(1)
     expect(last.state.shown.year).toBe(LAST_YEAR)
+  })
+})
+
+describe('where the picker opens', () => {
+  it.each<[string, JalaliDay | null, JalaliDay | null, number | 'today']>([
+    ['no day chosen, no opening day: today', null, null, 'today'],
+    ['no day chosen: the opening day and its decade', null, day(1375, 6, 15), 1375],
+    ['a day chosen: that day, whatever the opening day', day(1362, 2, 3), day(1375, 6, 15), 1362],
+  ])('%s', (_name, chosen, opensAt, year) => {
+    const { p } = picker({ chosen, opensAt, initialView: 'year' })
+    p.openPicker()
+    const expected = year === 'today' ? p.state.today.year : year
+    expect(p.state.focusYear).toBe(expected)
+    expect(p.state.decade).toBe(Math.floor(expected / 10) * 10)
+    expect(p.state.view).toBe('year')
   })
 })

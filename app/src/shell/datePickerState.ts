@@ -36,6 +36,8 @@ export const YEAR_PAGE = 30
 export interface DatePickerInputs {
   /** the confirmed day of the field, or null while none is chosen */
   chosen(): JalaliDay | null
+  /** where the picker opens while no day is chosen; today when null */
+  opensAt?(): JalaliDay | null
   min(): JalaliDay | null
   max(): JalaliDay | null
   initialView(): PickerView
@@ -167,7 +169,7 @@ export function createDatePickerState(inputs: DatePickerInputs, hooks: DatePicke
     state.today = todayJalali()
     const chosen = inputs.chosen()
     state.pending = chosen
-    const start = clampDay(chosen ?? state.today, inputs.min(), inputs.max())
+    const start = clampDay(chosen ?? inputs.opensAt?.() ?? state.today, inputs.min(), inputs.max())
     state.shown = { year: start.year, month: start.month }
     state.focusDay = start
     state.focusMonth = start.month
@@ -323,6 +325,13 @@ export function createDatePickerState(inputs: DatePickerInputs, hooks: DatePicke
     return true
   }
 
+  /** The header's arrows: a month in the day view, a year in the month view, a decade in the year view. */
+  function turnPage(count: number): void {
+    if (state.view === 'day') stepMonth(count)
+    else if (state.view === 'month') stepYear(count)
+    else stepDecade(count)
+  }
+
   const headerText = computed(() => {
     if (state.view === 'year') {
       const list = years.value
@@ -358,6 +367,7 @@ export function createDatePickerState(inputs: DatePickerInputs, hooks: DatePicke
     chooseYear,
     stepDecade,
     yearKey,
+    turnPage,
   }
 }
 

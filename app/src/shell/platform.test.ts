@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { detectPlatform, platform } from './platform'
+import { appPathOf, detectPlatform, platform } from './platform'
 
 describe('openExternal in a browser', () => {
   afterEach(() => vi.restoreAllMocks())
@@ -59,5 +59,44 @@ describe('copy in a browser', () => {
   it('fails where the browser has no clipboard, for the caller to ignore', async () => {
     vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue(undefined as unknown as Clipboard)
     await expect(platform.copy('x')).rejects.toThrow()
+  })
+})
+
+describe('appPathOf', () => {
+  it.each([
+    ['ir.freight.driver://wallet_page', '/wallet_page'],
+    ['ir.freight.driver://wallet_page/', '/wallet_page'],
+    ['ir.freight.driver:///wallet_page', '/wallet_page'],
+    ['ir.freight.driver://wallet_page?from=gateway', '/wallet_page?from=gateway'],
+    ['ir.freight.driver://', '/'],
+    ['https://driver.example.ir/wallet_page', '/wallet_page'],
+    ['https://driver.example.ir/', '/'],
+    ['https://driver.example.ir/wallet_page#top', '/wallet_page'],
+    ['wallet_page', null],
+    ['', null],
+  ])('reads %j as %j', (address, path) => {
+    expect(appPathOf(address)).toBe(path)
+  })
+})
+
+describe('onReturn in a browser', () => {
+  function setVisibility(state: 'visible' | 'hidden') {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  it('calls the handler each time the tab is shown again, until stopped', () => {
+    let returns = 0
+    const stop = platform.onReturn(() => returns++)
+    setVisibility('hidden')
+    expect(returns).toBe(0)
+    setVisibility('visible')
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(returns).toBe(2)
+    stop()
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(returns).toBe(2)
   })
 })

@@ -4,6 +4,7 @@
  * plugins, and its core with them, load only on a native platform and only when first used,
  * so a browser's start downloads none of them.
  */
+import type { PluginListenerHandle } from '@capacitor/core'
 import { webStore } from './webStore'
 
 export interface Platform {
@@ -22,6 +23,32 @@ export interface Platform {
   exitApp(): Promise<void>
   setStatusBarColor(color: string): Promise<void>
   lockPortrait(): Promise<void>
+  /**
+   * Calls `handler` each time the driver comes back to the app: brought to the foreground
+   * (Android) or its tab shown again (web). Returns the function that stops it.
+   */
+  onReturn(handler: () => void): () => void
+  /** An outside address opened the app (Android: the app's own scheme); `handler` gets the app path it names. */
+  onOpenAddress(handler: (path: string) => void): Promise<void>
+}
+
+/**
+ * The app path an address that opens the app names: `ir.freight.driver://wallet_page` and
+ * `https://<any host>/wallet_page` both name `/wallet_page` (a query is kept); null for
+ * anything that is not an address.
+ */
+export function appPathOf(address: string): string | null {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return null
+  }
+  const special = url.protocol === 'http:' || url.protocol === 'https:'
+  // with the app's own scheme the first name after "//" is the screen, not a host
+  const path = (special || !url.hostname ? '' : `/${url.hostname}`) + url.pathname
+  const trimmed = path.replace(/\/+$/, '')
+  return (trimmed.startsWith('/') ? trimmed : `/${trimmed}`) + url.search
 }
 
 interface BridgeWindow {
@@ -127,5 +154,37 @@ export const platform: Platform = {
     if (platformId === 'web') return
     const { ScreenOrientation } = await import('@capacitor/screen-orientation')
     await ignoreFailure(() => ScreenOrientation.lock({ orientation: 'portrait' }))
+  },
+  onReturn(handler) {
+    if (platformId === 'web') {
+      const shown = () => {
+        if (document.visibilityState === 'visible') handler()
+      }
+      document.addEventListener('visibilitychange', shown)
+      return () => document.removeEventListener('visibilitychange', shown)
+    }
+    let stopped = false
+    let listening: PluginListenerHandle | undefined
+    void ignoreFailure(async () => {
+      const { App } = await import('@capacitor/app')
+      const handle = await App.addListener('resume', handler)
+      if (stopped) await handle.remove()
+      else listening = handle
+    })
+    return () => {
+      stopped = true
+      void listening?.remove()
+    }
+  },
+  async onOpenAddress(handler) {
+    if (platformId === 'web') return
+    const { App } = await import('@capacitor/app')
+    // an address that launched the app is kept by the plugin until this listener takes it
+    await ignoreFailure(() =>
+      App.addListener('appUrlOpen', ({ url }) => {
+        const path = appPathOf(url)
+        if (path) handler(path)
+      }),
+    )
   },
 }

@@ -1,5 +1,6 @@
 import { ACTIONS } from '@driver-app/protocol'
-import { standardFailure, type AppServices } from './services'
+import { screenRequests } from './screenRequest'
+import type { AppServices } from './services'
 
 export const APP_VERSION = '1.0.0'
 export const SPLASH_WAIT_MS = 3000
@@ -16,9 +17,12 @@ export function useSplash(services: AppServices, signedIn: boolean) {
   let wait: ReturnType<typeof setTimeout> | null = null
   let left = false
 
-  function GetVersion() {
-    services.link.call(ACTIONS.version_user, {}).then(
-      (reply) => {
+  const request = screenRequests(services.alerts)
+
+  async function GetVersion(): Promise<void> {
+    await request({
+      send: () => services.link.call(ACTIONS.version_user, {}),
+      read(reply) {
         // compared by type and value: the number 1 is maintenance, the text "1" is not
         if (reply === 1) void services.alerts.warning(MAINTENANCE_TEXT)
         else if (reply !== APP_VERSION) void services.alerts.warning(NEW_VERSION_TEXT)
@@ -28,8 +32,8 @@ export function useSplash(services: AppServices, signedIn: boolean) {
             void services.router.push({ name: signedIn ? 'homePage' : 'phonePage' })
           }, SPLASH_WAIT_MS)
       },
-      (error: unknown) => standardFailure(services.alerts, error, GetVersion),
-    )
+      retry: GetVersion,
+    })
   }
 
   /** The splash screen was left: its wait is dropped with it. */

@@ -144,11 +144,25 @@ export function fakePlatform(name = 'web') {
   const copied: string[] = []
   const opened: string[] = []
   const calls = { exit: 0 }
-  const platform: Platform & { data: Map<string, string>; copied: string[]; opened: string[]; calls: typeof calls } = {
+  const returns = new Set<() => void>()
+  const platform: Platform & {
+    data: Map<string, string>
+    copied: string[]
+    opened: string[]
+    calls: typeof calls
+    /** the handlers waiting for the driver to come back */
+    returns: Set<() => void>
+    /** the driver comes back to the app */
+    comeBack(): void
+  } = {
     data,
     copied,
     opened,
     calls,
+    returns,
+    comeBack() {
+      for (const handler of [...returns]) handler()
+    },
     store: {
       async get(key) {
         return data.get(key) ?? null
@@ -173,6 +187,11 @@ export function fakePlatform(name = 'web') {
     },
     async setStatusBarColor() {},
     async lockPortrait() {},
+    onReturn(handler) {
+      returns.add(handler)
+      return () => returns.delete(handler)
+    },
+    async onOpenAddress() {},
   }
   return platform
 }

@@ -5,6 +5,7 @@ import { createApprovedDriver } from '../store/seed/records'
 import { driverById, issueToken } from '../store/drivers'
 import { addLoad, type NewLoad } from '../domain/cargo'
 import { deliveredLoads, loadById, setBarnamehPrice } from '../store/cargo'
+import { FONT_PATH, persianDigits } from '../gateway/page'
 
 const service = useService({ settings: { publicUrl: 'http://127.0.0.1:9999' } })
 
@@ -431,9 +432,28 @@ describe('waybill page', () => {
     const page = await service.app.inject({ method: 'GET', url: `/waybill/${l.id}` })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toContain('text/html')
-    expect(page.body).toContain(String(l.orders_number))
+    expect(page.body).toContain(persianDigits(String(l.orders_number)))
     expect(page.body).toContain('&lt;b&gt;کالا&lt;/b&gt;')
     expect(page.body).not.toContain('02155001122')
     expect((await service.app.inject({ method: 'GET', url: '/waybill/nothing' })).statusCode).toBe(404)
+  })
+
+  it("is set in the app's typeface, served beside it, with the price grouped in Persian digits", async () => {
+    const d = await driver(5_000_000)
+    const l = await load({ price: 2_500_000 })
+    expect((await call('accept_order', { is_barnameh: 1, price: 250_500, order_id: l.id }, d.token)).body).toEqual({
+      status: 'ok',
+    })
+    const page = await service.app.inject({ method: 'GET', url: `/waybill/${l.id}` })
+    expect(page.headers['content-security-policy']).toContain("font-src 'self'")
+    expect(page.body).toContain(`url(${FONT_PATH}/iransans.woff2)`)
+    expect(page.body).toContain(`url(${FONT_PATH}/iransansbold.woff2)`)
+    expect(page.body).toContain('font-family:iransans')
+    expect(page.body).toContain('<td class="amount">۲٬۵۰۰٬۰۰۰ تومان</td>')
+    for (const file of ['iransans.woff2', 'iransansbold.woff2']) {
+      const font = await service.app.inject({ method: 'GET', url: `${FONT_PATH}/${file}` })
+      expect(font.statusCode).toBe(200)
+      expect(font.headers['content-type']).toBe('font/woff2')
+    }
   })
 })

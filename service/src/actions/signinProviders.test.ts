@@ -122,8 +122,8 @@ describe('a provider that does not answer', () => {
     ['odd', 'reply'],
     ['hang', 'timeout'],
   ])('%s: the send fails, the code is taken back and the failure logged as %s', async (m, failure) => {
-    // a short time limit here; the default of ten seconds is checked below
-    const sender = kavenegarSender({ ...KAVENEGAR, baseUrl: kavenegar.url, timeoutMs: 300 })
+    // a short time limit here (one second); the default of ten seconds is checked below
+    const sender = kavenegarSender({ ...KAVENEGAR, baseUrl: kavenegar.url, timeoutMs: 1_000 })
     const { loginPhone } = await start({}, sender)
     mode = m
     expect(await loginPhone()).toEqual({ status: 'error_send' })

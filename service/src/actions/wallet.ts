@@ -6,7 +6,7 @@ import { ACTIONS } from '@driver-app/protocol'
 import type { AddWalletReply, BankCardRecord, ShowHistoryReply, StatusReply } from '@driver-app/protocol'
 import { answer, defineActions } from './registry'
 import { rialToToman, tomanToRial } from '../domain/money'
-import { jalaliDate, jalaliTime } from '../domain/jalali'
+import { jalaliDateTime } from '../domain/jalali'
 import { openZarinpalPayment, zarinpalFor } from '../gateway/payments'
 import { addCard, cardsOfDriver, createPayment, deleteCard, walletEntries } from '../store/wallet'
 import { requestPayout } from '../domain/wallet'
@@ -69,14 +69,10 @@ export const walletActions = defineActions(
       const entries = await walletEntries(db, driver.id)
       return {
         user_wallet: rialToToman(driver.wallet_rial),
-        show_history: entries.map((e) => ({
-          id: e.id,
-          type: e.type,
-          price: rialToToman(e.amount_rial),
-          data: jalaliDate(e.created_at),
-          time: jalaliTime(e.created_at),
-          reason: e.reason,
-        })),
+        show_history: entries.map((e) => {
+          const { date, time } = jalaliDateTime(e.created_at)
+          return { id: e.id, type: e.type, price: rialToToman(e.amount_rial), data: date, time, reason: e.reason }
+        }),
       }
     },
   }),

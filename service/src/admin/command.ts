@@ -5,6 +5,8 @@ export interface AdminContext {
   db: DB
   settings: Settings
   print(line: string): void
+  /** reads standard input whole (tests hand their own) */
+  readInput?: () => Promise<string>
 }
 
 /** A management command: `npm run admin -- <name> [args]`. */

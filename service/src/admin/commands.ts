@@ -4,6 +4,7 @@ import { signinCommands } from './signin'
 import { homeCommands } from './home'
 import { cargoCommands } from './cargo'
 import { walletCommands } from './wallet'
+import { staffCommands } from './staff'
 
 export const allCommands: AdminCommand[] = [
   ...publicInfoCommands,
@@ -11,4 +12,5 @@ export const allCommands: AdminCommand[] = [
   ...homeCommands,
   ...cargoCommands,
   ...walletCommands,
+  ...staffCommands,
 ]

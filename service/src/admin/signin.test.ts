@@ -82,8 +82,11 @@ describe('driver', () => {
       expect(output()).toContain('Province: 8 تهران')
       expect(output()).toContain('City: 801 ری')
       expect(output()).toContain('Plate: 97 ع 951 - ایران 67')
-      for (const name of Object.values(pictures))
-        expect(output()).toContain(`https://drivers.example.com/uploads/${name}`)
+      for (const name of Object.values(pictures)) {
+        expect(output()).toContain(name)
+        expect(output()).not.toContain(`/uploads/${name}`)
+      }
+      expect(output()).toContain(`Pictures: https://drivers.example.com/console/drivers/${row.id} (staff sign-in)`)
     }
   })
 

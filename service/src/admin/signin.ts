@@ -98,7 +98,8 @@ export const signinCommands = defineCommands(
   {
     name: 'driver',
     usage: 'driver <phone|id>',
-    description: 'Shows one driver: status, the registration as sent and the addresses of its pictures.',
+    description:
+      "Shows one driver: status, the registration as sent, its pictures' names and the console page that shows them.",
     async run(args, ctx) {
       const driver = await driverArgument(args, ctx)
       const { db, print, settings } = ctx
@@ -117,10 +118,10 @@ export const signinCommands = defineCommands(
           `  Plate: ${oneLine(reg.num2_pelak)} ${oneLine(reg.char_pelak)} ${oneLine(reg.num1_pelak)} - ایران ${oneLine(reg.IR_pelak)}`,
         )
       }
-      for (const [field, label] of PICTURE_LABELS) {
-        if (typeof reg[field] === 'string')
-          print(`  ${label}: ${pictureAddress(settings.publicUrl, reg[field] as string)}`)
-      }
+      // identity papers are shown to staff only, on the driver's page of the console
+      const papers = PICTURE_LABELS.filter(([field]) => typeof reg[field] === 'string')
+      for (const [field, label] of papers) print(`  ${label}: ${oneLine(reg[field])}`)
+      if (papers.length) print(`  Pictures: ${settings.publicUrl}/console/drivers/${driver.id} (staff sign-in)`)
       if (driver.profile_pic) print(`  Profile picture: ${pictureAddress(settings.publicUrl, driver.profile_pic)}`)
     },
   },

@@ -122,6 +122,7 @@ export const walletCommands = defineCommands(
       print(
         `Checked ${s.checked} open top-ups: ${s.credited} credited, ${s.closed} closed unpaid, ${s.open} still open.`,
       )
+      if (s.unanswered) print('The gateway did not answer; the top-ups not asked about wait for the next run.')
       if (s.open) print('Those still open are asked about again on the next run.')
     },
   },

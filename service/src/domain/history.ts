@@ -51,7 +51,11 @@ export function tehranDays(from: unknown, to: unknown): Between | null {
   const last = parseDay(to)
   if (!first || !last || first > last) return null
   const dayAfter = new Date(Date.parse(`${last}T00:00:00Z`) + DAY_MS).toISOString().slice(0, 10)
-  return { from: tehranDayStart(first).toISOString(), to: tehranDayStart(dayAfter).toISOString() }
+  const startOf = (day: string) => {
+    const [y, m, d] = day.split('-').map(Number)
+    return tehranDayStart(y, m, d)
+  }
+  return { from: startOf(first), to: startOf(dayAfter) }
 }
 
 /**

@@ -104,6 +104,7 @@ describe('Jalali dates and times', () => {
     // the day after the hour that came twice begins at +3:30 again
     ['2021-09-22', '2021-09-21T20:30:00.000Z'],
   ])('the Tehran day %s begins at %s', (day, start) => {
-    expect(tehranDayStart(day).toISOString()).toBe(start)
+    const [y, m, d] = day.split('-').map(Number)
+    expect(tehranDayStart(y, m, d)).toBe(start)
   })
 })

@@ -1,5 +1,5 @@
 /** Dates as drivers read them: Jalali days and times of day in Iran, from stored ISO instants. */
-import { toJalaali } from 'jalaali-js'
+import { isValidJalaaliDate, toGregorian, toJalaali } from 'jalaali-js'
 
 /** The one formatter of the time-zone data: building one costs far more than using it, and using it is slow too. */
 const TEHRAN_PARTS = new Intl.DateTimeFormat('en-GB', {
@@ -81,28 +81,52 @@ export function jalaliDate(iso: string | Date): string {
   return `${j.jy}/${two(j.jm)}/${two(j.jd)}`
 }
 
+/** The Jalali day and the time of day of an instant in Iran, read at once: for lists of entries. */
+export function jalaliDateTime(iso: string | Date): { date: string; time: string } {
+  const { y, m, d, hh, mm } = tehranParts(new Date(iso))
+  const j = toJalaali(y, m, d)
+  return { date: `${j.jy}/${two(j.jm)}/${two(j.jd)}`, time: `${two(hh)}:${two(mm)}` }
+}
+
 /** The time of day of an instant in Iran, as "14:05". */
 export function jalaliTime(iso: string | Date): string {
   const { hh, mm } = tehranParts(new Date(iso))
   return `${two(hh)}:${two(mm)}`
 }
 
-/** Iran's offsets from UTC in minutes: +3:30, and +4:30 in the summers before 2023. */
-const TEHRAN_OFFSETS_MIN = [210, 270]
-
-/** The instant a Gregorian day "2024-03-24" begins in Iran. */
-export function tehranDayStart(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number)
-  const utcMidnight = Date.UTC(y, m - 1, d)
-  for (const offset of TEHRAN_OFFSETS_MIN) {
-    const start = new Date(utcMidnight - offset * 60_000)
-    if (tehranDay(start) === day && tehranDay(new Date(start.getTime() - 1)) !== day) return start
-  }
-  return new Date(utcMidnight - TEHRAN_OFFSETS_MIN[0] * 60_000)
-}
-
 /** The Gregorian day of an instant in Iran, as "2024-03-24" (the app's date-picker value). */
 export function tehranDay(iso: string | Date): string {
   const { y, m, d } = tehranParts(new Date(iso))
   return `${y}-${two(m)}-${two(d)}`
+}
+
+/** The instant (ISO, UTC) at which a Gregorian day begins in Iran. */
+export function tehranDayStart(gy: number, gm: number, gd: number): string {
+  // Iran is 3:30 ahead of UTC (4:30 in the summers before 2023); correct the guess by what Tehran's clock shows
+  let guess = Date.UTC(gy, gm - 1, gd) - 3.5 * 3_600_000
+  for (let i = 0; i < 2; i++) {
+    const p = tehranParts(new Date(guess))
+    const shown = Date.UTC(p.y, p.m - 1, p.d, p.hh, p.mm)
+    guess -= shown - Date.UTC(gy, gm - 1, gd)
+  }
+  return new Date(guess).toISOString()
+}
+
+const JALALI_DAY = /^(1[34]\d\d)\/(0[1-9]|1[0-2])\/(0[1-9]|[12]\d|3[01])$/
+
+/** The instant (ISO, UTC) at which a Jalali day "1403/01/05" begins in Iran, or null for no such day. */
+export function jalaliDayStart(day: string, plusDays = 0): string | null {
+  const m = JALALI_DAY.exec(day)
+  if (!m) return null
+  const [jy, jm, jd] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (!isValidJalaaliDate(jy, jm, jd)) return null
+  const g = toGregorian(jy, jm, jd)
+  const shifted = new Date(Date.UTC(g.gy, g.gm - 1, g.gd + plusDays))
+  return tehranDayStart(shifted.getUTCFullYear(), shifted.getUTCMonth() + 1, shifted.getUTCDate())
+}
+
+/** The Jalali year, month and day of an instant in Iran. */
+export function jalaliParts(iso: string | Date): { jy: number; jm: number; jd: number } {
+  const { y, m, d } = tehranParts(new Date(iso))
+  return toJalaali(y, m, d)
 }

@@ -14,7 +14,7 @@ import { driverById, issueToken } from '../store/drivers'
 import { createApprovedDriver } from '../store/seed/records'
 import { TOP_UP_REASON } from '../domain/wallet'
 import { RESULT_TEXTS, persianDigits, type ResultKind } from './page'
-import { RECONCILE_AFTER_MS, reconcilePayments, zarinpalFor } from './payments'
+import { RECONCILE_AFTER_MS, confirmPayment, reconcilePayments, zarinpalFor } from './payments'
 import { runAdmin } from '../admin/run'
 
 const PUBLIC_URL = 'http://127.0.0.1:9999'
@@ -35,7 +35,7 @@ const service = useService(() => {
       gateway: 'zarinpal',
       zarinpalMerchantId: stand.merchantId,
       zarinpalBaseUrl: stand.url,
-      providerTimeoutMs: 400,
+      providerTimeoutMs: 1_000,
     },
     logStream: logs.stream,
   }
@@ -168,6 +168,25 @@ const ROWS: Row[] = [
     state: 'paid',
   },
   {
+    name: 'OK and booked, then a late verify of the same payment (101)',
+    async run({ authority, paymentId }) {
+      const before = (await service.db
+        .selectFrom('payments')
+        .selectAll()
+        .where('id', '=', paymentId)
+        .executeTakeFirst())!
+      const kinds = await pageKinds(openCallback(stand.pay(authority)))
+      // a confirmation that read the payment while it was still open, answered after the booking
+      const late = await confirmPayment(service.db, zarinpalFor(service.settings)!, before)
+      expect(late).toMatchObject({ result: 'paid' })
+      expect(stand.bodies('verify').filter((b) => b.authority === authority)).toHaveLength(2)
+      return kinds
+    },
+    pages: ['paid'],
+    credited: 1,
+    state: 'paid',
+  },
+  {
     name: 'a verify that times out, then the reconciliation',
     async run({ authority }) {
       const back = stand.pay(authority)
@@ -178,7 +197,7 @@ const ROWS: Row[] = [
       ).toHaveLength(0)
       stand.override('verify', null)
       const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
-      expect(summary).toEqual({ checked: 1, credited: 1, closed: 0, open: 0 })
+      expect(summary).toEqual({ checked: 1, credited: 1, closed: 0, open: 0, unanswered: false })
       // a late callback after the reconciliation books nothing more
       return [...first, ...(await pageKinds(openCallback(back)))]
     },
@@ -193,7 +212,7 @@ const ROWS: Row[] = [
       stand.override('verify', () => 'drop')
       const first = await pageKinds(openCallback(back))
       const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
-      expect(summary).toEqual({ checked: 1, credited: 0, closed: 0, open: 1 })
+      expect(summary).toEqual({ checked: 1, credited: 0, closed: 0, open: 1, unanswered: true })
       return first
     },
     pages: ['checking'],
@@ -236,7 +255,7 @@ const ROWS: Row[] = [
       )
       expect((await paymentStatus(paymentId)).status).toBe('pending')
       const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
-      expect(summary).toEqual({ checked: 1, credited: 0, closed: 1, open: 0 })
+      expect(summary).toEqual({ checked: 1, credited: 0, closed: 1, open: 0, unanswered: false })
       return kinds
     },
     pages: ['not_verified'],
@@ -363,10 +382,22 @@ describe('the reconciliation', () => {
       .where('authority', 'in', old)
       .execute()
     const gateway = zarinpalFor(service.settings)!
-    expect(await reconcilePayments(service.db, gateway)).toEqual({ checked: 105, credited: 53, closed: 52, open: 0 })
+    expect(await reconcilePayments(service.db, gateway)).toEqual({
+      checked: 105,
+      credited: 53,
+      closed: 52,
+      open: 0,
+      unanswered: false,
+    })
     expect(await topUpEntries(row.id)).toHaveLength(53)
     // the next round finds nothing more to do
-    expect(await reconcilePayments(service.db, gateway)).toEqual({ checked: 0, credited: 0, closed: 0, open: 0 })
+    expect(await reconcilePayments(service.db, gateway)).toEqual({
+      checked: 0,
+      credited: 0,
+      closed: 0,
+      open: 0,
+      unanswered: false,
+    })
     expect(
       (await service.db
         .selectFrom('payments')
@@ -376,13 +407,28 @@ describe('the reconciliation', () => {
     ).toBe('pending')
   })
 
+  it('ends the round at the first payment the gateway does not answer about', async () => {
+    const { token } = await driver()
+    for (let i = 0; i < 3; i++) stand.pay((await topUp(token, '1000')).authority)
+    stand.override('verify', () => 'hang')
+    const started = Date.now()
+    const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
+    expect(summary).toEqual({ checked: 1, credited: 0, closed: 0, open: 1, unanswered: true })
+    expect(Date.now() - started).toBeLessThan(3_000)
+    stand.override('verify', null)
+    expect(await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })).toMatchObject({
+      checked: 3,
+      credited: 3,
+    })
+  })
+
   it('keeps a payment open when the gateway refuses for a reason that says nothing about the money', async () => {
     const { token } = await driver()
     const { authority, payment } = await topUp(token)
     stand.pay(authority)
     stand.override('verify', () => ({ json: { data: [], errors: { code: -12, message: 'Too many attempts' } } }))
     const summary = await reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() })
-    expect(summary).toEqual({ checked: 1, credited: 0, closed: 0, open: 1 })
+    expect(summary).toEqual({ checked: 1, credited: 0, closed: 0, open: 1, unanswered: false })
     expect((await paymentStatus(payment.id)).status).toBe('pending')
   })
 

@@ -97,12 +97,14 @@ export interface ReconcileSummary {
   closed: number
   /** still open: no answer, or a refusal that does not settle them */
   open: number
+  /** the round ended early because the gateway did not answer; the rest waits for the next */
+  unanswered: boolean
 }
 
 /**
  * Confirms every Zarinpal top-up left open for more than 15 minutes: those the gateway
  * verifies are credited, those it says will never be paid are closed, the rest stay open
- * for the next round.
+ * for the next round. A gateway that does not answer ends the round.
  */
 export async function reconcilePayments(
   db: DB,
@@ -110,9 +112,9 @@ export async function reconcilePayments(
   options: { nowMs?: number; log?: FastifyBaseLogger } = {},
 ): Promise<ReconcileSummary> {
   const before = new Date((options.nowMs ?? Date.now()) - RECONCILE_AFTER_MS).toISOString()
-  const summary: ReconcileSummary = { checked: 0, credited: 0, closed: 0, open: 0 }
+  const summary: ReconcileSummary = { checked: 0, credited: 0, closed: 0, open: 0, unanswered: false }
   let cursor: OpenPaymentCursor | null = null
-  for (;;) {
+  while (!summary.unanswered) {
     const page = await openPaymentsBefore(db, 'zarinpal', before, cursor, RECONCILE_PAGE)
     for (const payment of page) {
       summary.checked++
@@ -127,6 +129,11 @@ export async function reconcilePayments(
             ? confirmation.failure.logFields
             : { provider: 'zarinpal', failure: 'refused', code: confirmation.code }
         options.log?.warn(fields, 'open payment not settled')
+        // a gateway that does not answer one would keep each of the others waiting as long
+        if (confirmation.result === 'unknown' && confirmation.failure.kind !== 'reply') {
+          summary.unanswered = true
+          break
+        }
       }
     }
     if (page.length < RECONCILE_PAGE) break

@@ -5,7 +5,7 @@ import { startZarinpalStandIn, type ZarinpalStandIn } from '../testing/zarinpalS
 import type { StandInAnswer } from '../testing/standIn'
 
 let stand: ZarinpalStandIn
-const TIMEOUT_MS = 300
+const TIMEOUT_MS = 1_000
 
 beforeAll(async () => {
   stand = await startZarinpalStandIn()

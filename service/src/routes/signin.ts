@@ -132,6 +132,16 @@ export async function signinRoutes(app: FastifyInstance, deps: ServiceDeps): Pro
     // only names this service gave out, so no path can lead outside the folder
     const upload = UPLOAD_NAME.test(name) ? await uploadByName(db, name) : undefined
     if (!upload) return sendJson(reply, 404, { error: 'not found' })
+    // a driver's registration pictures (identity papers) are for the staff's console only;
+    // here only unclaimed uploads, slider pictures and profile pictures
+    if (upload.driver_id !== null) {
+      const owner = await db
+        .selectFrom('drivers')
+        .select('profile_pic')
+        .where('id', '=', upload.driver_id)
+        .executeTakeFirst()
+      if (owner?.profile_pic !== name) return sendJson(reply, 404, { error: 'not found' })
+    }
     const stream = await pictures.get(name)
     if (!stream) return sendJson(reply, 404, { error: 'not found' })
     return reply

@@ -171,12 +171,16 @@ async function zarinpalRoutes(app: FastifyInstance, deps: ServiceDeps, gateway: 
 export async function walletRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   app.get<{ Params: { name: string } }>(`${FONT_PATH}/:name`, async (request, reply) => {
     const { name } = request.params
-    if (!(FONT_FILES as readonly string[]).includes(name))
-      return reply.code(404).type('application/json; charset=utf-8').send('{"error":"not found"}')
-    return reply
-      .type('font/woff2')
-      .header('Cache-Control', 'public, max-age=31536000')
-      .send(await fs.promises.readFile(path.join(FONT_DIR, name)))
+    const notFound = () => reply.code(404).type('application/json; charset=utf-8').send('{"error":"not found"}')
+    if (!(FONT_FILES as readonly string[]).includes(name)) return notFound()
+    let font: Buffer
+    try {
+      font = await fs.promises.readFile(path.join(FONT_DIR, name))
+    } catch {
+      // a deployment without the app's sources: the pages fall back to the system's typeface
+      return notFound()
+    }
+    return reply.type('font/woff2').header('Cache-Control', 'public, max-age=31536000').send(font)
   })
 
   const zarinpal = zarinpalFor(deps.settings)

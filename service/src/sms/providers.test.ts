@@ -9,7 +9,7 @@ import { KAVENEGAR_REFUSAL, SMSIR_REFUSAL, kavenegarStandIn, smsIrStandIn, type 
 const ACCOUNT = { apiKey: '4F6B2F7A-test+key/with=marks', template: 'verify-login' }
 const SMSIR_ACCOUNT = { apiKey: 'smsir-test-key-0123456789', template: '123456' }
 const PHONE = '09121234567'
-const TIMEOUT_MS = 300
+const TIMEOUT_MS = 1_000
 
 let mode: SmsMode = 'accept'
 let kavenegar: StandIn

@@ -7,6 +7,7 @@ import type { Insertable, Selectable, Transaction, Updateable } from 'kysely'
 import { forUpdate, now, writeTransaction, type DB, type Store } from './db'
 import type { Database, LoadTable } from './schema'
 import { setSetting } from './settingsStore'
+import { recordLoadEvent } from './loadEvents'
 
 export type LoadState = 'open' | 'active' | 'delivered' | 'cancelled'
 export type PaySide = 'origin' | 'destination'
@@ -99,7 +100,11 @@ export async function insertLoad(db: Store, load: LoadRow): Promise<Load> {
       })
       .returningAll()
       .executeTakeFirstOrThrow()
-  return writeTransaction(db, insert)
+  return writeTransaction(db, async (trx) => {
+    const added = await insert(trx)
+    await recordLoadEvent(trx, { load_id: added.id, kind: 'posted', at: added.created_at })
+    return added
+  })
 }
 
 export async function loadById(db: Store, id: string): Promise<Load | undefined> {
@@ -249,9 +254,19 @@ export async function changeLoad(
   else if (from.driverId !== undefined) q = q.where('driver_id', '=', from.driverId)
   if (from.fromStep !== undefined) q = q.where('status_bar', '=', from.fromStep)
   const changed = await q.returningAll().executeTakeFirst()
+  if (changed) await recordLoadEvent(trx, loadEventOf(changed, change))
   // the last lock of the transaction: taken after the load's and the driver's rows
   if (changed && from.state === 'open') await noteBoardChange(trx)
   return changed
+}
+
+/** The step a change takes a load through, for the load's timeline. */
+function loadEventOf(load: Load, change: Updateable<LoadTable>) {
+  const base = { load_id: load.id, driver_id: load.driver_id }
+  if (change.state === 'active') return { ...base, kind: 'taken', at: load.accepted_at ?? now() }
+  if (change.state === 'delivered') return { ...base, kind: 'delivered', at: load.delivered_at ?? now() }
+  if (change.state === 'cancelled') return { ...base, kind: 'cancelled' }
+  return { ...base, kind: 'step', status_bar: load.status_bar }
 }
 
 /** Every load for the staff, by state, oldest first. */

@@ -57,8 +57,13 @@ describe('the store on the test run’s engine', () => {
     expect(sum.total).toBe(3_000_000_000)
   })
 
-  it.runIf(testEngine() === 'postgres')('refuses to read a bigint that does not fit a number', async () => {
-    await expect(sql`select 9007199254740993::bigint as n`.execute(store.db)).rejects.toThrow(/past the largest safe/)
+  it('refuses to read a whole number that does not fit a JavaScript number, never rounds it', async () => {
+    const big =
+      testEngine() === 'postgres' ? sql`select 9007199254740993::bigint as n` : sql`select 9007199254740993 as n`
+    await expect(big.execute(store.db)).rejects.toThrow(/past the largest safe/)
+    expect((await sql<{ n: number }>`select 9007199254740991 as n`.execute(store.db)).rows[0].n).toBe(
+      Number.MAX_SAFE_INTEGER,
+    )
   })
 })
 

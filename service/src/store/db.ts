@@ -31,6 +31,12 @@ import {
   sql,
   type DatabaseConnection,
   type DialectAdapter,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
   type Driver,
   type Migration,
   type MigrationProvider,
@@ -57,10 +63,6 @@ export interface StoreLocation {
   poolSize?: number
   /** how long a statement waits for a lock before the database counts as busy; `LOCK_WAIT_MS` by default */
   lockWaitMs?: number
-}
-
-export function isPostgresUrl(text: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(text)
 }
 
 /** Opens (and creates) the database and brings its schema up to date. */
@@ -120,7 +122,34 @@ function openSqlite(location: StoreLocation): DB {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
+  // integers come back exact (as BigInt) and are turned into numbers, checked, by the plugin
+  sqlite.defaultSafeIntegers(true)
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: sqlite }),
+    plugins: [new WholeNumbersPlugin()],
+  })
+}
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
+const MIN_SAFE = -MAX_SAFE
+
+/** Turns the exact integers SQLite hands back into numbers, refusing one that does not fit. */
+class WholeNumbersPlugin implements KyselyPlugin {
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    for (const row of args.result.rows)
+      for (const key in row) {
+        const value = row[key]
+        if (typeof value !== 'bigint') continue
+        if (value > MAX_SAFE || value < MIN_SAFE)
+          throw new RangeError(`the database holds ${value}, past the largest safe number`)
+        row[key] = Number(value)
+      }
+    return args.result
+  }
 }
 
 /* PostgreSQL */
@@ -180,11 +209,14 @@ const STARTUP_LOCK = 'driver-service:startup'
 export async function withStartupLock<T>(db: DB, work: (db: DB) => Promise<T>): Promise<T> {
   if (engineOf(db) !== 'postgres') return work(db)
   return db.connection().execute(async (conn) => {
+    // however long the first process takes to migrate, the others wait for it
+    await sql`set lock_timeout = 0`.execute(conn)
     await sql`select pg_advisory_lock(hashtextextended(${STARTUP_LOCK}, 0))`.execute(conn)
     try {
       return await work(conn)
     } finally {
       await sql`select pg_advisory_unlock(hashtextextended(${STARTUP_LOCK}, 0))`.execute(conn)
+      await sql`reset lock_timeout`.execute(conn)
     }
   })
 }
@@ -287,7 +319,8 @@ class StaticProvider implements MigrationProvider {
 }
 
 export async function migrate(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider() })
+  // areas number their migrations in ranges of their own, so a later number may land first
+  const migrator = new Migrator({ db, provider: new StaticProvider(), allowUnorderedMigrations: true })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
 }

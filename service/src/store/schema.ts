@@ -2,7 +2,10 @@
  * Every table of the store, as the migrations in `migrations/` make them. A new table is
  * added here and to `Database` below, next to the migration that creates it.
  */
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
+
+/** A column that may be left out of an insert (it is then null). */
+type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>
 
 export interface DriverTable {
   id: Generated<number>
@@ -20,6 +23,8 @@ export interface DriverTable {
   /** when the driver last looked at the board of new loads, or null */
   board_seen_at: string | null
   created_at: string
+  /** why the staff refused the registration; null unless refused */
+  refusal_reason: Optional<string>
 }
 
 /** Identifiers handed out at sign-in, kept only as SHA-256 hashes. */
@@ -164,6 +169,9 @@ export interface LoadTable {
   created_at: string
   accepted_at: string | null
   delivered_at: string | null
+  /** the destination's province and city, when the console posted the load */
+  destination_state_id: Optional<number>
+  destination_city_id: Optional<number>
 }
 
 export interface PaymentTable {
@@ -208,6 +216,8 @@ export interface PayoutTable {
   status: string
   created_at: string
   paid_at: string | null
+  /** the bank's reference of the transfer, given when the payout is marked paid */
+  bank_reference: Optional<string>
 }
 
 /** Named counters that only ever grow (the next order number), taken in the transaction that uses them. */
@@ -221,6 +231,62 @@ export interface PictureTable {
   /** the random file name the upload was given */
   name: string
   bytes: Buffer
+}
+
+/** Staff accounts of the operator console. */
+export interface StaffTable {
+  id: Generated<number>
+  username: string
+  /** 'admin', 'dispatch', 'support' or 'finance' */
+  role: string
+  /** scrypt with its parameters and salt */
+  password_hash: string
+  /** 1 when the account may no longer sign in */
+  disabled: number
+  created_at: string
+}
+
+/** Console sessions, kept only as SHA-256 hashes of their tokens. */
+export interface StaffSessionTable {
+  token_hash: string
+  staff_id: number
+  created_ms: number
+  last_seen_ms: number
+}
+
+/** Console sign-in attempts, for the limits per name and per address. */
+export interface StaffSigninAttemptTable {
+  id: Generated<number>
+  username: string
+  address: string
+  at_ms: number
+  ok: number
+}
+
+/** Every change a staff member made, with the values before and after (JSON). */
+export interface AuditLogTable {
+  id: Generated<number>
+  /** null for the management command line */
+  staff_id: number | null
+  staff_username: string
+  at: string
+  action: string
+  target_type: string
+  target_id: string
+  before: string
+  after: string
+}
+
+/** Each step of a load with its time. */
+export interface LoadEventTable {
+  id: Generated<number>
+  load_id: string
+  /** 'posted', 'taken', 'step', 'delivered' or 'cancelled' */
+  kind: string
+  /** the step reached, for 'step' */
+  status_bar: number | null
+  driver_id: number | null
+  at: string
 }
 
 export interface Database {
@@ -242,4 +308,9 @@ export interface Database {
   payouts: PayoutTable
   counters: CounterTable
   pictures: PictureTable
+  staff: StaffTable
+  staff_sessions: StaffSessionTable
+  staff_signin_attempts: StaffSigninAttemptTable
+  audit_log: AuditLogTable
+  load_events: LoadEventTable
 }

@@ -272,11 +272,21 @@ export async function findDriver(db: DB, phoneOrId: string): Promise<Driver | un
 
 /**
  * Sets the driver's status. A driver who is no longer approved loses every identifier
- * issued so far, so that approving again later does not bring old ones back.
+ * issued so far, so that approving again later does not bring old ones back. A refusal may
+ * carry its reason, which the console shows.
  */
-export async function setDriverStatus(db: DB, driverId: number, status: DriverStatus): Promise<void> {
+export async function setDriverStatus(
+  db: DB,
+  driverId: number,
+  status: DriverStatus,
+  refusalReason: string | null = null,
+): Promise<void> {
   await writeTransaction(db, async (trx) => {
-    await trx.updateTable('drivers').set({ status }).where('id', '=', driverId).execute()
+    await trx
+      .updateTable('drivers')
+      .set({ status, refusal_reason: status === 'refused' ? refusalReason : null })
+      .where('id', '=', driverId)
+      .execute()
     if (status !== 'approved') await trx.deleteFrom('driver_tokens').where('driver_id', '=', driverId).execute()
   })
 }

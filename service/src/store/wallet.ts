@@ -234,8 +234,14 @@ export async function lockedBalance(trx: Transaction<Database>, driverId: number
   return row?.wallet_rial
 }
 
-/** Writes an open payout request to a copy of the card. */
-export async function insertPayout(trx: Store, driverId: number, card: BankCard, amountRial: number): Promise<Payout> {
+/** Writes a payout request to a copy of the card: open, or (`paidAt`) paid by the staff already. */
+export async function insertPayout(
+  trx: Store,
+  driverId: number,
+  card: BankCard,
+  amountRial: number,
+  paidAt: string | null = null,
+): Promise<Payout> {
   return trx
     .insertInto('payouts')
     .values({
@@ -245,9 +251,9 @@ export async function insertPayout(trx: Store, driverId: number, card: BankCard,
       bank_name: card.bank_name,
       shaba_number: card.shaba_number,
       kart_number: card.kart_number,
-      status: 'open',
-      created_at: now(),
-      paid_at: null,
+      status: paidAt ? 'paid' : 'open',
+      created_at: paidAt ?? now(),
+      paid_at: paidAt,
     })
     .returningAll()
     .executeTakeFirstOrThrow()

@@ -74,7 +74,8 @@ describe('two service processes and the command line on one database', () => {
         const place = fleetPlaces(1)[0]
         fs.writeFileSync(loadFile, JSON.stringify({ ...fleetLoad(place, 3), price: 1_500_000 }))
         const until = Date.now() + 5_000
-        for (let i = 0; Date.now() < until; i++) {
+        // for the length of the soak, and four commands at the least however slow the machine is
+        for (let i = 0; i < 4 || Date.now() < until; i++) {
           const result =
             i % 2 === 0
               ? await admin(where, 'credit', CREDIT_PHONE, '1000', 'جبران خسارت')

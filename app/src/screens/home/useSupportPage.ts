@@ -5,6 +5,7 @@ import { unreadable } from '../../server/failures'
 import { isRecord } from '../../shell/records'
 import { screenRequests, UNSEEN } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
+import { warnAboutField, type FieldMark } from '../../shell/fieldNotice'
 import { SUPPORT } from './texts'
 
 /** The form's checks in order: the message of the first that fails, or null. */
@@ -22,13 +23,15 @@ export function useSupportPage(services: AppServices) {
     loading: false,
     dialog: false,
     tell: '',
+    /** the field the last check's notice named */
+    invalid: null as FieldMark | null,
   })
   const request = screenRequests(alerts, state)
 
   async function SendProblem(): Promise<void> {
     const message = problemCheck(state.description)
     if (message) {
-      void alerts.s_warning(message)
+      void warnAboutField(alerts, state, 'description', message)
       return
     }
     await request({

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ACTIONS, SIGNUP_FIELDS } from '@driver-app/protocol'
 import { actionCall } from '../../server/actionCall'
 import {
+  birthdayOpensAt,
   emptyForm,
   emptySlots,
   page1Check,
@@ -145,5 +146,15 @@ describe('signup payload', () => {
       front_certificate_pic: 'c.jpg',
       face_pic: 'd.jpg',
     })
+  })
+})
+
+describe('where the birth-date picker opens', () => {
+  it.each([
+    [new Date(2026, 11, 24), '1996-12-24'],
+    [new Date(2024, 1, 29), '1994-02-28'],
+    [new Date(2025, 0, 1), '1995-01-01'],
+  ])('on %s: %s, thirty years back', (today, opens) => {
+    expect(birthdayOpensAt(today)).toBe(opens)
   })
 })

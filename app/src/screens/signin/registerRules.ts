@@ -137,8 +137,25 @@ export function page2Check(d: RegistrationForm, slots: Slots): string | null {
   ])
 }
 
+/** The field or picture slot a check's message names: the messages are kept under their field's name. */
+export function fieldOfCheck(message: string): string | null {
+  const named = Object.entries(REGISTER).find(([, text]) => text === message)
+  return named ? named[0] : null
+}
+
 export function page4Check(slots: Slots): string | null {
   return slots.face.pic_name === '' ? REGISTER.face : null
+}
+
+/** How long ago, in years, the birth-date picker opens while no day is chosen: among drivers' years of birth. */
+export const BIRTHDAY_OPENS_YEARS_AGO = 30
+
+/** The Gregorian day "YYYY-MM-DD" the birth-date picker opens at: the same day, that many years back. */
+export function birthdayOpensAt(today: Date = new Date()): string {
+  const back = new Date(
+    Date.UTC(today.getFullYear() - BIRTHDAY_OPENS_YEARS_AGO, today.getMonth(), Math.min(today.getDate(), 28)),
+  )
+  return back.toISOString().slice(0, 10)
 }
 
 const MEGABYTE = 1_048_576

@@ -34,18 +34,15 @@ export function useOtpPage(services: AppServices, phone: string) {
   }
 
   /** Keeps the identifier the way the app keeps it, then restarts signed in. */
-  function signIn(identifier: unknown): void {
-    let stored: string
+  async function signIn(identifier: unknown): Promise<void> {
     try {
-      stored = String(link.PinkMan(identifier, 'en'))
+      const stored = String(link.PinkMan(identifier, 'en'))
+      await services.platform.store.set(STORED_IDENTIFIER_KEY, stored)
     } catch {
       void alerts.error_phone(SERVER_ERROR)
       return
     }
-    services.platform.store.set(STORED_IDENTIFIER_KEY, stored).then(
-      () => services.reloadAt('/home_page'),
-      () => void alerts.error_phone(SERVER_ERROR),
-    )
+    services.reloadAt('/home_page')
   }
 
   async function SendOtp(): Promise<void> {
@@ -62,7 +59,7 @@ export function useOtpPage(services: AppServices, phone: string) {
           // the identifier is kept as given, a number or a text; without one there is no sign-in
           if (typeof identifier !== 'number' && (typeof identifier !== 'string' || identifier === ''))
             unreadable('no identifier')
-          void alerts.s_succsessful(OTP.accepted, () => signIn(identifier))
+          void alerts.s_succsessful(OTP.accepted, () => void signIn(identifier))
         } else if (event === 'user not exist') {
           void alerts.s_succsessful(OTP.accepted, () => {
             void services.router.push({ name: 'registerPage', params: { phone } })

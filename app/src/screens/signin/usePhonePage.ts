@@ -4,6 +4,7 @@ import { unreadable } from '../../server/failures'
 import { isRecord } from '../../shell/records'
 import { screenRequests, type Busy } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
+import { warnAboutField, type FieldMark } from '../../shell/fieldNotice'
 import { PHONE } from './texts'
 
 export const PHONE_LENGTH = 11
@@ -35,6 +36,8 @@ export function usePhonePage(services: AppServices) {
     privacy: '',
     rules: '',
     dialog: { privacy: false, rules: false },
+    /** the field the last check's notice named */
+    invalid: null as FieldMark | null,
   })
   const request = screenRequests(alerts, state)
   // neither text turns the overlay on; both turn it off when they complete
@@ -74,7 +77,7 @@ export function usePhonePage(services: AppServices) {
   async function SendPhone(): Promise<void> {
     const message = phoneCheck(state.phone, state.check)
     if (message) {
-      void alerts.s_warning(message)
+      void warnAboutField(alerts, state, message === PHONE.terms ? 'check' : 'phone', message)
       return
     }
     const number = state.phone

@@ -4,10 +4,12 @@ import { unreadable } from '../../server/failures'
 import { isRecord, isRecordList } from '../../shell/records'
 import { screenRequests, type Busy } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
+import { warnAboutField, type FieldMark } from '../../shell/fieldNotice'
 import {
   AREA_OF,
   emptyForm,
   emptySlots,
+  fieldOfCheck,
   page1Check,
   page2Check,
   page4Check,
@@ -57,6 +59,8 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
     locked: { documents: false, face: false } as Record<PictureArea, boolean>,
     /** How many uploads run into each slot; the slot shows its progress while any does. */
     uploading: { onCard: 0, underCard: 0, certificate: 0, face: 0 } as Record<SlotName, number>,
+    /** the field the last check's notice named */
+    invalid: null as FieldMark | null,
   })
   const request = screenRequests(alerts, state)
 
@@ -213,7 +217,7 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
     else if (state.page === 4) message = page4Check(state.slots)
     else return
     if (message) {
-      void alerts.s_warning(message)
+      void warnAboutField(alerts, state, fieldOfCheck(message) ?? '', message)
       return
     }
     if (state.page === 4) void sendRegistration()

@@ -4,6 +4,7 @@ import type { Component } from 'vue'
 import { fakeServices, type Answer } from '../../testing/fakes'
 import { mountScreen, type ScreenAt } from '../../testing/mountScreen'
 import PhonePage from './PhonePage.vue'
+import { birthdayOpensAt } from './registerRules'
 import RegisterPage from './RegisterPage.vue'
 import userPic from '../../assets/pictures/signin/sign_up_user.svg'
 import userPicBlue from '../../assets/pictures/signin/sign_up_user_blue.svg'
@@ -175,6 +176,13 @@ describe('registration view', () => {
     for (const row of page1) await check(row)
     await toPage2(wrapper)
     for (const row of page2) await check(row)
+  })
+
+  it('the birth-date picker opens among the years of birth; the licence date picker at today', async () => {
+    const { wrapper } = await mountAt(RegisterPage, { name: 'registerPage', params: { phone: '09121234567' } }, server)
+    expect(wrapper.get('#reg-birthday').attributes('opens-at')).toBe(birthdayOpensAt())
+    await toPage2(wrapper)
+    expect(wrapper.get('#reg-cert-issued').attributes('opens-at')).toBeUndefined()
   })
 
   it('a picture uploading shows its progress on its own slot, the others ignore taps, and then its thumbnail', async () => {

@@ -19,6 +19,14 @@ export function emptyCardForm(): CardForm {
  * The checks in order, each on the field without blanks at its ends; the warning of the
  * first that fails, or null. The characters themselves are not examined.
  */
+/** The form field a check's warning names. */
+export function cardFieldOf(warning: string): keyof CardForm {
+  if (warning === SETTLEMENT.needHolder) return 'name'
+  if (warning === SETTLEMENT.needBank) return 'bank_name'
+  if (warning === SETTLEMENT.needSheba || warning === SETTLEMENT.shortSheba) return 'shaba_number'
+  return 'kart_number'
+}
+
 export function cardWarning(form: CardForm): string | null {
   if (form.name.trim() === '') return SETTLEMENT.needHolder
   if (form.bank_name.trim() === '') return SETTLEMENT.needBank

@@ -71,6 +71,35 @@ describe('the history load', () => {
   })
 })
 
+describe('coming back to the screen', () => {
+  it('asks for the balance and history again each time, keeping the typed amount', async () => {
+    const { open, close, state, link, platform } = setup()
+    open()
+    await settle()
+    state.data.price = '50000'
+    link.answerWith(() => ({
+      user_wallet: 170000,
+      show_history: [{ id: 3, type: 'increase', price: 50000, data: '1403/01/03', time: '11:00', reason: 'شارژ' }],
+    }))
+    platform.comeBack()
+    expect(state.loading).toBe(true)
+    await settle()
+    expect(link.sent.map((r) => r.payload.action)).toEqual(['show_history', 'show_history'])
+    expect(state.inventory).toBe(170000)
+    expect(state.history.map((e) => e.id)).toEqual([3])
+    expect(state.data.price).toBe('50000')
+    platform.comeBack()
+    await settle()
+    expect(link.sent).toHaveLength(3)
+    // once the driver has left the screen, coming back to the app asks for nothing
+    close()
+    platform.comeBack()
+    await settle()
+    expect(link.sent).toHaveLength(3)
+    expect(platform.returns.size).toBe(0)
+  })
+})
+
 describe('IncreaseWallet', () => {
   it.each([
     ['999', WALLET.minimumAmount],

@@ -8,6 +8,7 @@ import { unreadable } from '../../server/failures'
 import { isRecord, isRecordList } from '../../shell/records'
 import { screenRequests } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
+import { warnAboutField, type FieldMark } from '../../shell/fieldNotice'
 import { deviceName, topUpWarning } from './amounts'
 import { WALLET } from './texts'
 
@@ -35,6 +36,8 @@ export function useWalletPage(services: AppServices) {
     history: [] as HistoryEntry[],
     loading: false,
     data: { action: ACTIONS.add_wallet.action!, user_type: 'driver', price: '', device: '' } as TopUpRequest,
+    /** the field the last check's notice named */
+    invalid: null as FieldMark | null,
   })
   const request = screenRequests(alerts, state)
 
@@ -57,7 +60,7 @@ export function useWalletPage(services: AppServices) {
     state.data.device = deviceName(await Promise.resolve(platform.platformName()))
     const warning = topUpWarning(state.data.price)
     if (warning) {
-      void alerts.s_warning(warning)
+      void warnAboutField(alerts, state, 'price', warning)
       return
     }
     // the record as it stands, the amount exactly as typed
@@ -80,9 +83,18 @@ export function useWalletPage(services: AppServices) {
     void router.push({ name: 'walletSettlement' })
   }
 
+  let stopReturn: (() => void) | null = null
+
+  /** Loads the history, and again each time the driver comes back to the screen (from the payment page, say). */
   function open(): void {
     void GetHistory()
+    stopReturn ??= platform.onReturn(() => void GetHistory())
   }
 
-  return { state, GetHistory, IncreaseWallet, OpenSettlement, open }
+  function close(): void {
+    stopReturn?.()
+    stopReturn = null
+  }
+
+  return { state, GetHistory, IncreaseWallet, OpenSettlement, open, close }
 }

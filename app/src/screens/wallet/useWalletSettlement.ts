@@ -8,7 +8,8 @@ import { unreadable } from '../../server/failures'
 import { isRecord } from '../../shell/records'
 import { screenRequests } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
-import { cardWarning, emptyCardForm } from './cardChecks'
+import { warnAboutField, type FieldMark } from '../../shell/fieldNotice'
+import { cardFieldOf, cardWarning, emptyCardForm } from './cardChecks'
 import { SETTLEMENT } from './texts'
 
 export interface BankCard {
@@ -34,6 +35,8 @@ export function useWalletSettlement(services: AppServices) {
     dialog: false,
     data: emptyCardForm(),
     loading: false,
+    /** the field the last check's notice named */
+    invalid: null as FieldMark | null,
   })
   const request = screenRequests(alerts, state)
 
@@ -52,7 +55,7 @@ export function useWalletSettlement(services: AppServices) {
   async function AddCart(): Promise<void> {
     const warning = cardWarning(state.data)
     if (warning) {
-      void alerts.s_warning(warning)
+      void warnAboutField(alerts, state, cardFieldOf(warning), warning)
       return
     }
     const { name, bank_name, shaba_number, kart_number } = state.data

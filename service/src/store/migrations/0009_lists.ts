@@ -28,9 +28,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .where(open, '=', 'open')
     .execute()
   await db.schema
+    // with the price and the commission, so that the report's sums read the index alone
     .createIndex('loads_driver_delivered')
     .on('loads')
-    .columns(['driver_id', 'delivered_at', 'orders_number'])
+    .columns(['driver_id', 'delivered_at', 'orders_number', 'price', 'commission_rial'])
     .where(open, '=', 'delivered')
     .execute()
   await db.schema

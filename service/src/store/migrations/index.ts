@@ -9,7 +9,8 @@ import * as counters from './0007_counters'
 import * as pictures from './0008_pictures'
 import * as lists from './0009_lists'
 import * as gatewayPayments from './0010_gateway_payments'
-import * as reportTotals from './0020_report_totals'
+import * as staff from './0015_staff'
+import * as consoleRecords from './0016_console_records'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '0008_pictures': pictures,
   '0009_lists': lists,
   '0010_gateway_payments': gatewayPayments,
-  '0020_report_totals': reportTotals,
+  '0015_staff': staff,
+  '0016_console_records': consoleRecords,
 }

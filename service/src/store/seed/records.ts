@@ -6,7 +6,7 @@
 import { noteBoardChange, type Load } from '../cargo'
 import { now, writeTransaction, type DB } from '../db'
 import { driverById, moveWallet, type Driver } from '../drivers'
-import type { BankCard } from '../wallet'
+import { insertPayout, type BankCard } from '../wallet'
 import { addLoad, type NewLoad } from '../../domain/cargo'
 import { commissionRial, driverShareRial } from '../../domain/money'
 
@@ -97,18 +97,5 @@ export async function recordPaidPayout(
   amountRial: number,
   at: string,
 ): Promise<void> {
-  await db
-    .insertInto('payouts')
-    .values({
-      driver_id: driverId,
-      amount_rial: amountRial,
-      card_name: card.name,
-      bank_name: card.bank_name,
-      shaba_number: card.shaba_number,
-      kart_number: card.kart_number,
-      status: 'paid',
-      created_at: at,
-      paid_at: at,
-    })
-    .execute()
+  await insertPayout(db, driverId, card, amountRial, at)
 }

@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { fakeServices, type Answer } from '../testing/fakes'
+import { mountScreen, type ScreenAt } from '../testing/mountScreen'
+import { focusField } from './fieldNotice'
+import RegisterPage from '../screens/signin/RegisterPage.vue'
+import PhonePage from '../screens/signin/PhonePage.vue'
+import WalletPage from '../screens/wallet/WalletPage.vue'
+import WalletSettlement from '../screens/wallet/WalletSettlement.vue'
+import SupportPage from '../screens/home/SupportPage.vue'
+
+describe('focusField', () => {
+  it('scrolls the named field to the middle of the screen and focuses it; a name with no field does nothing', () => {
+    document.body.innerHTML = '<input data-field="vin" /><input data-field="other" />'
+    const field = document.querySelector<HTMLInputElement>('[data-field="vin"]')!
+    const scroll = vi.fn()
+    field.scrollIntoView = scroll
+    expect(focusField('vin')).toBe(true)
+    expect(scroll).toHaveBeenCalledWith({ block: 'center', inline: 'nearest' })
+    expect(document.activeElement).toBe(field)
+    expect(focusField('missing')).toBe(false)
+    expect(focusField('"], *, [x="')).toBe(false)
+    expect(document.activeElement).toBe(field)
+    document.body.innerHTML = ''
+  })
+})
+
+const registerAnswer: Answer = (r) => {
+  if (r.payload.action === 'city') return [{ id: 8, name: 'تهران', city: [{ id: 801, name: 'تهران' }] }]
+  if (r.payload.action === 'cars') return [{ id: 3, name: 'ولوو FH' }]
+  return 'قوانین'
+}
+
+async function press(wrapper: VueWrapper, selector: string, event = 'click') {
+  await wrapper.get(selector).trigger(event)
+  await flushPromises()
+}
+
+/** [screen, where, its answers, what fills the form, what runs the checks, the field the notice names] */
+const CASES: [string, Component, ScreenAt, Answer, (w: VueWrapper) => Promise<void>, string, string][] = [
+  [
+    'registration, empty page 1',
+    RegisterPage,
+    { name: 'registerPage', params: { phone: '09121234567' } },
+    registerAnswer,
+    async () => {},
+    '.step-button.next',
+    'name',
+  ],
+  [
+    'registration, a national code of 9',
+    RegisterPage,
+    { name: 'registerPage', params: { phone: '09121234567' } },
+    registerAnswer,
+    async (w) => {
+      await w.get('#reg-name').setValue('محمد')
+      await w.get('#reg-codemelli').setValue('001234567')
+    },
+    '.step-button.next',
+    'codemelli',
+  ],
+  ['phone screen, no number', PhonePage, 'phonePage', () => 'متن', async () => {}, 'form', 'phone'],
+  [
+    'phone screen, terms not ticked',
+    PhonePage,
+    'phonePage',
+    () => 'متن',
+    async (w) => {
+      await w.get('#signin-phone').setValue('09121234567')
+    },
+    'form',
+    'check',
+  ],
+  [
+    'wallet, no amount',
+    WalletPage,
+    'walletPage',
+    () => ({ user_wallet: 0, show_history: [] }),
+    async () => {},
+    '.increase-button',
+    'price',
+  ],
+  [
+    'add card, no Sheba number',
+    WalletSettlement,
+    'walletSettlement',
+    () => [],
+    async (w) => {
+      await press(w, '.add-row')
+      await w.get('#card-holder').setValue('علی')
+      await w.get('#card-bank').setValue('ملت')
+    },
+    'form',
+    'shaba_number',
+  ],
+  [
+    'support, no description',
+    SupportPage,
+    'supportPage',
+    () => ({ status: 'ok' }),
+    async () => {},
+    'form',
+    'description',
+  ],
+]
+
+describe('a validation notice that names a field brings it into view with the focus', () => {
+  it.each(CASES)('%s', async (_name, view, at, answer, fill, trigger, field) => {
+    const fakes = fakeServices(answer)
+    const { wrapper } = await mountScreen(view, fakes.services, at)
+    await flushPromises()
+    await fill(wrapper)
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {})
+    await press(wrapper, trigger, trigger === 'form' ? 'submit' : 'click')
+    expect(fakes.alerts.raised.at(-1)?.member).toBe('s_warning')
+    expect((document.activeElement as HTMLElement | null)?.dataset.field).toBe(field)
+    expect(scroll).toHaveBeenCalled()
+    scroll.mockRestore()
+  })
+})

@@ -1,0 +1,78 @@
+/** One paged table on the service: what the data table asks for, sent as offset, limit and sort. */
+import { ref, watch, type Ref } from 'vue'
+import { ApiError, get, type Page } from './api'
+
+export interface TableOptions {
+  page: number
+  itemsPerPage: number
+  sortBy: { key: string; order?: 'asc' | 'desc' | boolean }[]
+}
+
+export function usePagedTable<T>(
+  path: string,
+  filters: () => Record<string, string | number | undefined | null> = () => ({}),
+) {
+  const rows = ref<T[]>([]) as { value: T[] }
+  const total = ref(0)
+  const loading = ref(false)
+  const error = ref('')
+  let last: TableOptions = { page: 1, itemsPerPage: 25, sortBy: [] }
+  let sequence = 0
+
+  async function load(options: TableOptions = last) {
+    last = options
+    const mine = ++sequence
+    loading.value = true
+    error.value = ''
+    const sort = options.sortBy[0]
+    try {
+      const page = await get<Page<T>>(path, {
+        ...filters(),
+        offset: (options.page - 1) * options.itemsPerPage,
+        limit: options.itemsPerPage,
+        sort: sort?.key,
+        desc: sort ? (sort.order === 'desc' ? 1 : 0) : undefined,
+      })
+      // a slower earlier reply must not overwrite a later one
+      if (mine !== sequence) return
+      rows.value = page.rows
+      total.value = page.total
+    } catch (e) {
+      if (mine === sequence) error.value = e instanceof ApiError ? e.message : String(e)
+    } finally {
+      if (mine === sequence) loading.value = false
+    }
+  }
+
+  /** Loads the first page again (after a filter changed). */
+  function reload() {
+    return load({ ...last, page: 1 })
+  }
+
+  return { rows, total, loading, error, load, reload, options: () => last }
+}
+
+const WHOLE_DAY = /^\d{4}\/\d{2}\/\d{2}$/
+
+/**
+ * Loads the first page again a moment after the filters change, once any typed day in
+ * them (`from`, `to`) is whole; `before` may first correct the filters (a city of another province).
+ */
+export function reloadOnChange<F extends object>(
+  filters: Ref<F>,
+  table: { reload(): Promise<void> },
+  before?: (now: F, previous: F | undefined) => void,
+) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  watch(
+    filters,
+    (now, previous) => {
+      before?.(now, previous)
+      clearTimeout(timer)
+      const days = now as { from?: string; to?: string }
+      if ((days.from && !WHOLE_DAY.test(days.from)) || (days.to && !WHOLE_DAY.test(days.to))) return
+      timer = setTimeout(() => void table.reload(), 300)
+    },
+    { deep: true },
+  )
+}

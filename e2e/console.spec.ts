@@ -1,0 +1,343 @@
+/**
+ * The operator console in Chromium against the real service, side by side with the driver
+ * app: staff of each role sign in through the console's own form.
+ */
+import type { Page } from '@playwright/test'
+import { test, expect, type RunningService } from './fixtures'
+import { sampleLoad } from './loads'
+import { seedPublicInfo } from '../service/src/store/seed/publicInfo'
+import { addLoad, acceptLoad } from '../service/src/domain/cargo'
+import { addTicket } from '../service/src/store/home'
+import { addCard } from '../service/src/store/wallet'
+import { requestPayout } from '../service/src/domain/wallet'
+import { driverByPhone } from '../service/src/store/drivers'
+import { createApprovedDriver } from '../service/src/store/seed/records'
+import { makeStaff, TEST_PASSWORD } from '../service/src/testing/consoleClient'
+import { httpClient } from '../service/src/testing/client'
+import { multipartBody } from '../service/src/testing/multipart'
+import { ACTIONS, API_KEY_FIELD, SIGNUP_FIELDS, UPLOAD_ENDPOINT } from '@driver-app/protocol'
+import type { Role } from '../service/src/store/staff'
+
+test.use({ viewport: { width: 1366, height: 860 } })
+
+test.beforeEach(async ({ service }) => {
+  await seedPublicInfo({ db: service.db, publicUrl: service.url })
+})
+
+/** Makes a staff account of the role and signs in with it through the console's form. */
+async function staffSignIn(page: Page, service: RunningService, role: Role, username = `${role}1`) {
+  await makeStaff(service.db, username, role)
+  await page.goto(`${service.url}/console/`)
+  await page.getByRole('textbox', { name: 'نام کاربری' }).fill(username)
+  await page.getByRole('textbox', { name: 'گذرواژه' }).fill(TEST_PASSWORD)
+  await page.getByRole('button', { name: 'ورود' }).click()
+  await expect(page.locator('[data-test=who]')).toContainText(username)
+}
+
+const menu = (page: Page) => page.locator('nav')
+
+/** A picture drawn by the browser, as a phone's camera would hand it over. */
+async function drawnPicture(page: Page, shade: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate((n) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 320
+    canvas.height = 200
+    const ctx = canvas.getContext('2d')!
+    ctx.fillStyle = ['#39A6FA', '#173F60', '#F0C040', '#17753F'][n]
+    ctx.fillRect(0, 0, 320, 200)
+    return canvas.toDataURL('image/png')
+  }, shade)
+  return Buffer.from(dataUrl.split(',')[1], 'base64')
+}
+
+/** A new number registers as the app does: a sign-in code, four pictures uploaded, then the form. */
+async function registerThroughApp(page: Page, service: RunningService, phone: string) {
+  const call = httpClient(service.url, service.settings)
+  expect((await call(ACTIONS.login_phone.endpoint, { phone }, { driverBase: true })).body).toEqual({ status: 'ok' })
+  const otp = service.codes.lastCode(phone)!
+  expect((await call(ACTIONS.login_otp.endpoint, { phone, otp }, { driverBase: true })).body).toMatchObject({
+    event: 'user not exist',
+  })
+  const pictures: string[] = []
+  for (let i = 0; i < 4; i++) {
+    const form = multipartBody([
+      [API_KEY_FIELD, service.settings.apiKey],
+      ['pic', { filename: `p${i}.png`, type: 'image/png', data: await drawnPicture(page, i) }],
+    ])
+    const res = await fetch(`${service.url}/api/${UPLOAD_ENDPOINT}`, { method: 'POST', ...form, body: form.payload })
+    pictures.push(((await res.json()) as { url: string }).url)
+  }
+  const values: Record<string, unknown> = {
+    action: 'driver',
+    name: 'مهدی کاظمی',
+    phone,
+    codemelli: '0012345679',
+    shenasnameh: '12345',
+    birthday: '1990-03-21',
+    father_name: 'حسن',
+    state_id: 8,
+    city_id: 801,
+    home_address: 'تهران، خیابان آزادی',
+    work_address: 'تهران، پایانه غرب',
+    postal_code: '1234567890',
+    phone2: '2144556677',
+    certificate_number: '9876543210',
+    certificate_expir: '10 سال',
+    certificate_type: 'پایه یک',
+    certificate_issued: '2015-07-01',
+    cars_id: 1,
+    num1_pelak: '951',
+    char_pelak: 'ع',
+    num2_pelak: '97',
+    IR_pelak: '67',
+    bimeh_number: '12345678901',
+    vin: 'NAAM01CA9JK123456',
+    front_cart_pic: pictures[0],
+    back_cart_pic: pictures[1],
+    front_certificate_pic: pictures[2],
+    face_pic: pictures[3],
+  }
+  const fields = Object.fromEntries(SIGNUP_FIELDS.map((f) => [f, values[f]]))
+  expect((await call(ACTIONS.signup.endpoint, fields, { driverBase: true })).body).toEqual({ status: 'ok' })
+  return pictures
+}
+
+test('an admin signs in; a wrong password is refused with the name kept; sign-out ends the session', async ({
+  page,
+  service,
+}) => {
+  await makeStaff(service.db, 'boss', 'admin')
+  await page.goto(`${service.url}/console/drivers`)
+  await expect(page).toHaveURL(/\/console\/signin\?next=/)
+  await page.getByRole('textbox', { name: 'نام کاربری' }).fill('boss')
+  await page.getByRole('textbox', { name: 'گذرواژه' }).fill('not-the-password')
+  await page.getByRole('button', { name: 'ورود' }).click()
+  await expect(page.locator('[data-test=signin-error]')).toHaveText('نام کاربری یا گذرواژه درست نیست.')
+  await expect(page.getByRole('textbox', { name: 'نام کاربری' })).toHaveValue('boss')
+  await page.getByRole('textbox', { name: 'گذرواژه' }).fill(TEST_PASSWORD)
+  await page.getByRole('button', { name: 'ورود' }).click()
+  // back where the sign-in was asked for
+  await expect(page).toHaveURL(/\/console\/drivers$/)
+  await expect(page.locator('[data-test=who]')).toContainText('boss · مدیر')
+  const cookies = await page.context().cookies()
+  expect(cookies.find((c) => c.name === 'console_session')).toMatchObject({ httpOnly: true, sameSite: 'Strict' })
+  await page.getByRole('button', { name: 'خروج' }).click()
+  await expect(page).toHaveURL(/\/console\/signin$/)
+  expect(await service.db.selectFrom('staff_sessions').selectAll().execute()).toHaveLength(0)
+  await page.goto(`${service.url}/console/`)
+  await expect(page).toHaveURL(/\/console\/signin/)
+})
+
+test('a driver registered through the app waits, is seen with the pictures, approved, and then signs in to the app', async ({
+  page,
+  service,
+}) => {
+  const phone = '09351112233'
+  await page.goto(`${service.url}/console/`)
+  await registerThroughApp(page, service, phone)
+  await staffSignIn(page, service, 'support')
+  await menu(page).getByText('رانندگان', { exact: true }).click()
+  await page.locator('[data-test=status-filter]').click()
+  await page.getByRole('option', { name: 'در انتظار تایید' }).click()
+  const row = page.getByRole('row', { name: new RegExp(phone) })
+  await expect(row).toContainText('در انتظار تایید')
+  await row.click()
+  await expect(page.getByText('کد ملی')).toBeVisible()
+  await expect(page.locator('[data-test=plate]')).toHaveText('۹۷ ع ۹۵۱ - ایران ۶۷')
+  const pictures = page.locator('[data-test=picture] img')
+  await expect(pictures).toHaveCount(4)
+  for (let i = 0; i < 4; i++)
+    await expect.poll(() => pictures.nth(i).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320)
+  // the pictures come only with the staff session
+  const src = await pictures.first().getAttribute('src')
+  expect((await fetch(`${service.url}${src}`)).status).toBe(401)
+  expect((await page.request.get(`${service.url}${src}`)).status()).toBe(200)
+
+  await page.locator('[data-test=approve]').click()
+  await expect(page.locator('[data-test=driver-status]')).toHaveText('تایید شده')
+  expect((await driverByPhone(service.db, phone))!.status).toBe('approved')
+
+  // the driver signs in to the app
+  const app = await page.context().newPage()
+  await app.setViewportSize({ width: 390, height: 844 })
+  await app.goto(`${service.url}/phone_page`)
+  await app.getByLabel('جهت ورود لطفا شماره همراه خود را وارد کنید').fill(phone)
+  await app.getByRole('checkbox').check()
+  await service.db
+    .updateTable('signin_codes')
+    .set((eb) => ({ created_ms: eb('created_ms', '-', 61_000) }))
+    .execute()
+  await app.getByRole('button', { name: 'ارسال کد' }).click()
+  await app.waitForURL(`**/otp_page/${phone}`)
+  await expect(app.getByRole('textbox', { name: 'خانه 1 از 4 کد' })).toBeFocused()
+  await app.keyboard.type(service.codes.lastCode(phone)!)
+  await expect(app).toHaveURL(/\/home_page$/, { timeout: 15_000 })
+})
+
+test('a dispatcher posts a load the driver sees on the board, takes and carries it, and the load page shows each step', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(150_000)
+  await staffSignIn(page, service, 'dispatch')
+  await expect(menu(page).getByText('رانندگان', { exact: true })).toHaveCount(0)
+  await menu(page).getByText('ثبت بار تازه').click()
+  // a refusal names the fields and keeps what was typed
+  await page.getByLabel('نوع بار').fill('کاشی و سرامیک')
+  await page.locator('[data-test=post-load]').click()
+  await expect(page.locator('[data-test=form-error]')).toBeVisible()
+  await expect(page.getByText('وزن را بنویسید.')).toBeVisible()
+  await expect(page.getByLabel('نوع بار')).toHaveValue('کاشی و سرامیک')
+
+  const fill = async (label: string, value: string, nth = 0) =>
+    page.getByLabel(label, { exact: true }).nth(nth).fill(value)
+  await fill('وزن', '۲۰ تن')
+  await fill('ساعت بارگیری', '08:30')
+  for (const [end, city] of [
+    ['origin', 'اسلامشهر'],
+    ['destination', 'اصفهان'],
+  ] as const) {
+    await page.locator(`[data-test=${end}-province]`).click()
+    await page
+      .locator('.v-overlay--active')
+      .getByRole('option', { name: end === 'origin' ? 'تهران' : 'اصفهان', exact: true })
+      .click()
+    await page.locator(`[data-test=${end}-city]`).click()
+    await page.locator('.v-overlay--active').getByRole('option', { name: city, exact: true }).click()
+  }
+  await fill('نام فرستنده', 'کارخانه کاشی')
+  await fill('تلفن فرستنده', '02155001122')
+  await fill('نشانی', 'اسلامشهر، شهرک صنعتی', 0)
+  await fill('عرض جغرافیایی', '35.5447', 0)
+  await fill('طول جغرافیایی', '51.2302', 0)
+  await fill('نام گیرنده', 'فروشگاه امید')
+  await fill('تلفن گیرنده', '03132223344')
+  await fill('نشانی', 'اصفهان، خیابان کاوه', 1)
+  await fill('عرض جغرافیایی', '32.6851', 1)
+  await fill('طول جغرافیایی', '51.6786', 1)
+  await fill('کرایه (تومان)', '1500000')
+  await page.getByLabel('آنلاین (پرداخت شده)').check()
+  await page.locator('[data-test=post-load]').click()
+  await expect(page.getByText('بار ثبت شد و روی تابلوی رانندگان است.')).toBeVisible()
+  const ordersNumber = Number(page.url().match(/\/loads\/(\d+)/)![1])
+  await expect(page.locator('[data-test=load-state]')).toHaveText('روی تابلو')
+
+  // the driver's board offers it; the driver takes it
+  const app = await page.context().newPage()
+  await app.setViewportSize({ width: 390, height: 844 })
+  const { driver } = await service.signIn(app, { wallet_rial: 2_000_000 })
+  await app.goto(`${service.url}/new_cargo`)
+  const card = app.locator('article.cargo-card', { hasText: String(ordersNumber) })
+  await expect(card).toContainText('کاشی و سرامیک')
+  await card.getByRole('button', { name: 'قبول سفارش' }).click()
+  await app
+    .getByRole('dialog', { name: 'پرداخت کمیسیون اپلیکیشن' })
+    .getByRole('button', { name: 'تایید و پرداخت از کیف پول' })
+    .click()
+  await expect(app).toHaveURL(/\/current_cargo$/, { timeout: 10_000 })
+
+  const timeline = page.locator('[data-test=timeline]')
+  const refresh = () => page.getByRole('button', { name: 'تازه کردن' }).click()
+  await refresh()
+  await expect(page.locator('[data-test=load-state]')).toHaveText('در حال حمل')
+  await expect(page.locator('[data-test=load-driver]')).toContainText(driver.phone)
+  await expect(timeline).toContainText('راننده بار را پذیرفت')
+
+  // each step's button stands in the current load's action area at the foot of the screen
+  const area = app.getByRole('region', { name: 'مرحله بعدی سفارش' })
+  const steps: [string, string][] = [
+    ['تحویل بار', 'بار تحویل گرفته شد'],
+    ['ترک شهر مبدا', 'از شهر مبدا خارج شد'],
+    ['ورود به شهر مقصد', 'وارد شهر مقصد شد'],
+    ['رسیدن به مقصد', 'به مقصد رسید'],
+  ]
+  for (const [button, shown] of steps) {
+    await area.getByRole('button', { name: button }).click()
+    await expect.poll(async () => (await refresh(), await timeline.textContent())).toContain(shown)
+  }
+  await area.getByRole('button', { name: 'تخلیه بار' }).click()
+  await expect(app.getByRole('dialog', { name: 'خسته نباشید!' })).toBeVisible({ timeout: 10_000 })
+  await expect
+    .poll(async () => (await refresh(), await page.locator('[data-test=load-state]').textContent()), {
+      timeout: 10_000,
+    })
+    .toBe('تحویل شده')
+  await expect(timeline).toContainText('بار تخلیه شد')
+  await expect(timeline).toContainText('تحویل شد و سفارش بسته شد')
+  await page.screenshot({ path: test.info().outputPath('load-steps.png') })
+})
+
+test('support answers a ticket, which the app then shows; support cannot open the money pages', async ({
+  page,
+  service,
+}) => {
+  const app = await page.context().newPage()
+  await app.setViewportSize({ width: 390, height: 844 })
+  const { driver } = await service.signIn(app)
+  const ticket = await addTicket(service.db, driver.id, 'بروز مشکل در سفارش', 'بار آماده نیست')
+  await staffSignIn(page, service, 'support')
+  await expect(menu(page).getByText('تسویه‌ها')).toHaveCount(0)
+  await menu(page).getByText('درخواست‌های پشتیبانی').click()
+  await page.getByRole('row', { name: /بار آماده نیست/ }).click()
+  await expect(page).toHaveURL(new RegExp(`/support/tickets/${ticket.id}$`))
+  // an empty answer is refused, in Persian
+  await page.locator('[data-test=send-answer]').click()
+  await expect(page.getByText('متن پاسخ را بنویسید.')).toBeVisible()
+  await page.getByRole('textbox', { name: 'پاسخ' }).fill('بار فردا صبح آماده است')
+  await page.locator('[data-test=send-answer]').click()
+  await expect(page.locator('[data-test=answer]')).toContainText('بار فردا صبح آماده است')
+
+  await app.goto(`${service.url}/ticket_page`)
+  await expect(app.locator('.ticket-card').first().locator('.answer-box')).toContainText('بار فردا صبح آماده است')
+
+  for (const path of ['/money/payouts', '/money/ledger', '/staff']) {
+    await page.goto(`${service.url}/console${path}`)
+    await expect(page.locator('[data-test=forbidden]')).toContainText('دسترسی ندارید')
+  }
+  expect((await page.request.get(`${service.url}/console/api/payouts`)).status()).toBe(403)
+})
+
+test('finance marks a payout paid with the bank reference', async ({ page, service }) => {
+  const driver = await createApprovedDriver(service.db, {
+    phone: '09121234500',
+    name: 'رضا کریمی',
+    wallet_rial: 3_500_000,
+  })
+  const card = await addCard(service.db, driver.id, {
+    name: 'رضا کریمی',
+    bank_name: 'ملت',
+    shaba_number: '120120000000001234567890',
+    kart_number: '6104337812345678',
+  })
+  await requestPayout(service.db, driver.id, card.id)
+  await staffSignIn(page, service, 'finance')
+  await menu(page).getByText('تسویه‌ها').click()
+  const row = page.getByRole('row', { name: /رضا کریمی/ }).first()
+  await expect(row).toContainText('۳۵۰٬۰۰۰ تومان')
+  await expect(row).toContainText('IR120120000000001234567890')
+  await row.locator('[data-test=mark-paid]').click()
+  await page.locator('[data-test=reference] input').fill('<b>')
+  await page.locator('[data-test=confirm-paid]').click()
+  await expect(page.getByText('شماره پیگیری بانک درست نیست')).toBeVisible()
+  await page.locator('[data-test=reference] input').fill('REF-2026-001')
+  await page.locator('[data-test=confirm-paid]').click()
+  await expect(page.locator('[data-test=paid-notice]')).toContainText('پرداخت‌شده ثبت شد')
+  await expect(page.getByText('تسویه‌ای در انتظار پرداخت نیست.')).toBeVisible()
+  const payout = await service.db.selectFrom('payouts').selectAll().executeTakeFirstOrThrow()
+  expect(payout).toMatchObject({ status: 'paid', bank_reference: 'REF-2026-001' })
+  const audit = await service.db.selectFrom('audit_log').selectAll().execute()
+  expect(audit.map((a) => [a.action, a.staff_username])).toEqual([['payout.paid', 'finance1']])
+})
+
+test('a dispatcher cancels a taken load with the refund', async ({ page, service }) => {
+  const driver = await createApprovedDriver(service.db, { phone: '09121234501', name: 'رضا', wallet_rial: 10_000 })
+  const load = await addLoad(service.db, sampleLoad())
+  await acceptLoad(service.db, { driverId: driver.id, loadId: load.id, withWaybill: false, amountToman: 98.7 })
+  await staffSignIn(page, service, 'dispatch')
+  await page.goto(`${service.url}/console/loads/${load.orders_number}`)
+  await page.getByRole('button', { name: 'لغو بار' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: 'لغو بار' }).click()
+  await expect(page.getByText('بار لغو شد و')).toBeVisible()
+  await expect(page.locator('[data-test=load-state]')).toHaveText('لغو شده')
+  expect((await driverByPhone(service.db, driver.phone))!.wallet_rial).toBe(10_000)
+})

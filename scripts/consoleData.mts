@@ -1,0 +1,114 @@
+/**
+ * A database for measuring the console: drivers and delivered loads spread over the past
+ * year (the last 30 days among them), written straight into the store in large batches.
+ *
+ *   node --import tsx scripts/consoleData.mts <database file> [loads] [drivers]
+ */
+import { pathToFileURL } from 'node:url'
+import { openStore, type DB } from '../service/src/store/db'
+import { loadReferenceData } from '../service/src/store/seed/publicInfo'
+import { newLoadId } from '../service/src/store/cargo'
+
+const DAY_MS = 86_400_000
+
+/** Fills `db` with `drivers` approved drivers and `loads` delivered loads; returns how long it took. */
+export async function fillDeliveredLoads(db: DB, loads: number, drivers = 1000, at = Date.now()): Promise<number> {
+  const started = performance.now()
+  await loadReferenceData(db)
+  const created = new Date(at - 400 * DAY_MS).toISOString()
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < drivers; i += 500) {
+      const rows = []
+      for (let d = i; d < Math.min(drivers, i + 500); d++)
+        rows.push({
+          phone: `0990${String(d).padStart(7, '0')}`,
+          status: d % 50 === 0 ? 'waiting' : 'approved',
+          name: `راننده ${d}`,
+          family: '',
+          registration: '{}',
+          profile_pic: null,
+          wallet_rial: 0,
+          board_seen_at: null,
+          created_at: created,
+        })
+      await trx.insertInto('drivers').values(rows).execute()
+    }
+    const first = await trx
+      .selectFrom('drivers')
+      .select((eb) => eb.fn.min('id').as('id'))
+      .executeTakeFirstOrThrow()
+    const firstDriver = Number(first.id)
+    // a fixed sequence, so that two runs measure the same data
+    let seed = 42
+    const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648
+    for (let i = 0; i < loads; i += 400) {
+      const rows = []
+      for (let n = i; n < Math.min(loads, i + 400); n++) {
+        const delivered = at - Math.floor(random() * 365 * DAY_MS)
+        const price = 500_000 + Math.floor(random() * 50) * 100_000
+        const commission = price
+        rows.push({
+          id: newLoadId(),
+          orders_number: 100_001 + n,
+          type: 'بار آزمایشی',
+          start_date: '1404/01/01',
+          start_time: '08:00',
+          origin_name: 'فرستنده',
+          origin_phone: '02100000000',
+          origin_address: 'تهران',
+          origin_lat: 35.7,
+          origin_lng: 51.4,
+          origin_state_id: 8,
+          origin_city_id: 801,
+          destination_name: 'گیرنده',
+          destination_phone: '03100000000',
+          destination_address: 'اصفهان',
+          destination_lat: 32.6,
+          destination_lng: 51.7,
+          price,
+          pay_side: 'origin',
+          pay_type: 'online',
+          pay_side_p: 'مبدا',
+          pay_type_p: 'آنلاین',
+          is_pay_p: 'پرداخت شده',
+          description: '',
+          weight: '',
+          bar_volume: '',
+          is_bimeh: '',
+          is_barnameh: 0,
+          state: 'delivered',
+          driver_id: firstDriver + (n % drivers),
+          status_bar: 100,
+          paid_rial: commission,
+          barnameh_rial: 0,
+          commission_rial: commission,
+          driver_share_rial: price * 10 - commission,
+          created_at: new Date(delivered - DAY_MS).toISOString(),
+          accepted_at: new Date(delivered - DAY_MS / 2).toISOString(),
+          delivered_at: new Date(delivered).toISOString(),
+        })
+      }
+      await trx.insertInto('loads').values(rows).execute()
+    }
+    await trx
+      .insertInto('counters')
+      .values({ name: 'orders_number', value: 100_000 + loads })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ value: 100_000 + loads }))
+      .execute()
+  })
+  return performance.now() - started
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const [file, loads = '100000', drivers = '1000'] = process.argv.slice(2)
+  if (!file) {
+    process.stderr.write('Give the database file to create.\n')
+    process.exit(2)
+  }
+  const db = await openStore(file)
+  const ms = await fillDeliveredLoads(db, Number(loads), Number(drivers))
+  await db.destroy()
+  process.stdout.write(
+    `${JSON.stringify({ file, loads: Number(loads), drivers: Number(drivers), ms: Math.round(ms) })}\n`,
+  )
+}

@@ -1,0 +1,179 @@
+/**
+ * Who may call what in the console's API: each route names its area, each role the areas it
+ * may enter. A route runs only for an enabled staff member with a live session, and a request
+ * that changes something only with the session's CSRF token and from the console's own origin.
+ */
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServiceDeps } from '../app'
+import { csrfTokenOf, staffBySession, viewOf, type Role, type Staff, type StaffView } from '../store/staff'
+import type { Actor } from '../store/audit'
+
+export const AREAS = ['dashboard', 'drivers', 'loads', 'support', 'money', 'staff', 'audit'] as const
+export type Area = (typeof AREAS)[number]
+
+/** The areas of each role; `admin` has them all. */
+export const ROLE_AREAS: Record<Role, readonly Area[]> = {
+  admin: AREAS,
+  dispatch: ['dashboard', 'loads'],
+  support: ['dashboard', 'drivers', 'support'],
+  finance: ['dashboard', 'money'],
+}
+
+export function mayEnter(role: string, area: Area): boolean {
+  return (ROLE_AREAS[role as Role] ?? []).includes(area)
+}
+
+export const SESSION_COOKIE = 'console_session'
+export const CSRF_HEADER = 'x-csrf-token'
+export const API_PREFIX = '/console/api'
+
+export const MESSAGES = {
+  signedOut: 'نشست شما پایان یافته است؛ دوباره وارد شوید.',
+  forbidden: 'دسترسی به این بخش برای نقش شما مجاز نیست.',
+  csrf: 'درخواست از صفحه کنسول نیامده است؛ صفحه را دوباره باز کنید.',
+  notFound: 'پیدا نشد.',
+  badBody: 'درخواست خوانا نیست.',
+} as const
+
+export interface ConsoleRequestContext {
+  request: FastifyRequest
+  reply: FastifyReply
+  staff: Staff
+  actor: Actor
+  deps: ServiceDeps
+}
+
+export interface ConsoleRoute {
+  method: 'GET' | 'POST'
+  /** under /console/api */
+  url: string
+  area: Area
+  handler(ctx: ConsoleRequestContext): Promise<unknown>
+}
+
+export function defineRoutes(...routes: ConsoleRoute[]): ConsoleRoute[] {
+  return routes
+}
+
+export function sendJson(reply: FastifyReply, status: number, value: unknown) {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(JSON.stringify(value))
+}
+
+/** A refusal a handler throws: its status and Persian message, with messages per field. */
+export class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly fields?: Record<string, string>,
+  ) {
+    super(message)
+  }
+}
+
+export function cookieValue(request: FastifyRequest, name: string): string | undefined {
+  const header = request.headers.cookie
+  if (!header) return undefined
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=')
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim()
+  }
+  return undefined
+}
+
+export function sessionCookie(token: string, production: boolean, clear = false): string {
+  const parts = [
+    `${SESSION_COOKIE}=${clear ? '' : token}`,
+    'Path=/console',
+    'HttpOnly',
+    'SameSite=Strict',
+    ...(production ? ['Secure'] : []),
+    ...(clear ? ['Max-Age=0'] : []),
+  ]
+  return parts.join('; ')
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/** A browser's request from another site: its Origin names another host than the one it was sent to. */
+export function fromOtherOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin
+  if (origin === undefined) return false
+  try {
+    return new URL(origin).host !== request.headers.host
+  } catch {
+    return true
+  }
+}
+
+/** The staff member of the request's session, or undefined. */
+export async function sessionStaff(
+  request: FastifyRequest,
+  deps: ServiceDeps,
+): Promise<{ staff: Staff; token: string } | undefined> {
+  const token = cookieValue(request, SESSION_COOKIE)
+  if (!token) return undefined
+  const staff = await staffBySession(deps.db, token, Date.now())
+  return staff ? { staff, token } : undefined
+}
+
+/** Checks session, role and, for changes, the CSRF token; throws the refusal. */
+export async function admit(
+  request: FastifyRequest,
+  deps: ServiceDeps,
+  area: Area,
+): Promise<{ staff: Staff; token: string }> {
+  const session = await sessionStaff(request, deps)
+  if (!session) throw new ConsoleError(401, MESSAGES.signedOut)
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    const given = request.headers[CSRF_HEADER]
+    if (fromOtherOrigin(request) || typeof given !== 'string' || !sameText(given, csrfTokenOf(session.token)))
+      throw new ConsoleError(403, MESSAGES.csrf)
+  }
+  if (!mayEnter(session.staff.role, area)) throw new ConsoleError(403, MESSAGES.forbidden)
+  return session
+}
+
+export function replyError(reply: FastifyReply, error: unknown) {
+  if (error instanceof ConsoleError)
+    return sendJson(reply, error.status, { error: error.message, ...(error.fields ? { fields: error.fields } : {}) })
+  throw error
+}
+
+export function sessionReply(staff: Staff, token: string): { staff: StaffView; csrf: string; areas: readonly Area[] } {
+  return { staff: viewOf(staff), csrf: csrfTokenOf(token), areas: ROLE_AREAS[staff.role as Role] ?? [] }
+}
+
+/** Registers the routes, each behind `admit` for its area. */
+export function registerConsoleRoutes(app: FastifyInstance, deps: ServiceDeps, routes: ConsoleRoute[]): void {
+  for (const route of routes) {
+    app.route({
+      method: route.method,
+      url: `${API_PREFIX}${route.url}`,
+      async handler(request, reply) {
+        try {
+          const { staff } = await admit(request, deps, route.area)
+          const value = await route.handler({
+            request,
+            reply,
+            staff,
+            actor: { id: staff.id, username: staff.username },
+            deps,
+          })
+          if (reply.sent) return reply
+          return sendJson(reply, 200, value ?? { status: 'ok' })
+        } catch (error) {
+          return replyError(reply, error)
+        }
+      },
+    })
+  }
+}

@@ -1,0 +1,245 @@
+/**
+ * Staff accounts of the operator console: passwords (scrypt), sessions (random tokens kept
+ * only as SHA-256 hashes, ending after 12 hours without use) and the sign-in limits.
+ */
+import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { Selectable, Transaction } from 'kysely'
+import { now, type DB } from './db'
+import type { Database, StaffTable } from './schema'
+
+export const ROLES = ['admin', 'dispatch', 'support', 'finance'] as const
+export type Role = (typeof ROLES)[number]
+
+export function isRole(value: unknown): value is Role {
+  return typeof value === 'string' && (ROLES as readonly string[]).includes(value)
+}
+
+type Store = DB | Transaction<Database>
+export type Staff = Selectable<StaffTable>
+/** A staff account as shown: never with its password hash. */
+export type StaffView = Omit<Staff, 'password_hash'>
+
+export const USERNAME = /^[a-z][a-z0-9._-]{2,31}$/
+export const PASSWORD_MIN = 10
+export const PASSWORD_MAX = 200
+
+/** Why a username or password is not acceptable, in Persian, or null when it is. */
+export function usernameProblem(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return 'نام کاربری را بنویسید.'
+  if (!USERNAME.test(value))
+    return 'نام کاربری باید ۳ تا ۳۲ نویسه از حروف کوچک لاتین، رقم، نقطه، خط تیره یا زیرخط باشد و با حرف شروع شود.'
+  return null
+}
+
+export function passwordProblem(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '') return 'گذرواژه را بنویسید.'
+  if (value.length < PASSWORD_MIN) return `گذرواژه دست‌کم ${PASSWORD_MIN} نویسه باشد.`
+  if (value.length > PASSWORD_MAX) return `گذرواژه بیش از ${PASSWORD_MAX} نویسه است.`
+  return null
+}
+
+// ---- passwords ----
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+
+function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scryptCallback(password.normalize('NFC'), salt, keylen, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  )
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scrypt(password, salt, SCRYPT.keylen, SCRYPT)
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, hash] = stored.split('$')
+  if (kind !== 'scrypt' || !salt || !hash) return false
+  const expected = Buffer.from(hash, 'base64')
+  const key = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  })
+  return timingSafeEqual(key, expected)
+}
+
+/** A one-time password to hand over: 16 characters of an alphabet without look-alikes. */
+export function generatePassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  const bytes = randomBytes(16)
+  return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('')
+}
+
+/** Hashed once per process: signing in as a name without account costs as much as with one. */
+let dummyHash: Promise<string> | null = null
+export function unknownAccountHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'))
+  return dummyHash
+}
+
+// ---- accounts ----
+
+export function viewOf(staff: Staff): StaffView {
+  const { password_hash: _omit, ...rest } = staff
+  void _omit
+  return rest
+}
+
+export async function staffByUsername(db: Store, username: string): Promise<Staff | undefined> {
+  return db.selectFrom('staff').selectAll().where('username', '=', username).executeTakeFirst()
+}
+
+export async function staffById(db: Store, id: number): Promise<Staff | undefined> {
+  return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertStaff(db: Store, username: string, role: Role, passwordHash: string): Promise<Staff> {
+  return db
+    .insertInto('staff')
+    .values({ username, role, password_hash: passwordHash, disabled: 0, created_at: now() })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+export async function updateStaff(
+  db: Store,
+  id: number,
+  change: Partial<Pick<StaffTable, 'role' | 'password_hash' | 'disabled'>>,
+): Promise<void> {
+  await db.updateTable('staff').set(change).where('id', '=', id).execute()
+}
+
+export async function countStaff(db: Store): Promise<number> {
+  const row = await db
+    .selectFrom('staff')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+// ---- sessions ----
+
+/** A session ends after this long without a request. */
+export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000
+/** The last-seen time is written at most this often, not on every request. */
+const TOUCH_EVERY_MS = 60 * 1000
+
+export function hashSessionToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** The CSRF token of a session: derived from the session's token, so nothing more is stored. */
+export function csrfTokenOf(sessionToken: string): string {
+  return createHash('sha256').update(`csrf\n${sessionToken}`, 'utf8').digest('base64url')
+}
+
+export async function createSession(db: Store, staffId: number, nowMs: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db
+    .insertInto('staff_sessions')
+    .values({ token_hash: hashSessionToken(token), staff_id: staffId, created_ms: nowMs, last_seen_ms: nowMs })
+    .execute()
+  return token
+}
+
+/**
+ * The enabled staff account a session token belongs to, when the session has been used
+ * within the idle limit; the session's last-seen time moves on. An idle session is deleted.
+ */
+export async function staffBySession(db: DB, token: string, nowMs: number): Promise<Staff | undefined> {
+  if (!/^[A-Za-z0-9_-]{40,60}$/.test(token)) return undefined
+  const tokenHash = hashSessionToken(token)
+  const row = await db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+    .selectAll('staff')
+    .select(['staff_sessions.last_seen_ms as last_seen_ms'])
+    .where('staff_sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst()
+  if (!row) return undefined
+  const lastSeen = Number(row.last_seen_ms)
+  if (nowMs - lastSeen > SESSION_IDLE_MS || row.disabled) {
+    await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute()
+    return undefined
+  }
+  if (nowMs - lastSeen > TOUCH_EVERY_MS)
+    await db.updateTable('staff_sessions').set({ last_seen_ms: nowMs }).where('token_hash', '=', tokenHash).execute()
+  const { last_seen_ms: _seen, ...staff } = row
+  void _seen
+  return staff
+}
+
+export async function endSession(db: Store, token: string): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('token_hash', '=', hashSessionToken(token)).execute()
+}
+
+/** Ends every session of an account; the number ended. */
+export async function endSessionsOf(db: Store, staffId: number): Promise<number> {
+  const result = await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+export async function sessionCounts(db: Store, nowMs: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('staff_sessions')
+    .select(['staff_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('last_seen_ms', '>=', nowMs - SESSION_IDLE_MS)
+    .groupBy('staff_id')
+    .execute()
+  return new Map(rows.map((r) => [r.staff_id, Number(r.n)]))
+}
+
+// ---- sign-in limits ----
+
+/** Failures of one name, since its last success, that lock it for `LOCK_MS`. */
+export const FAILURES_PER_ACCOUNT = 5
+/** Failures from one address that lock it for `LOCK_MS`, whatever the names. */
+export const FAILURES_PER_ADDRESS = 20
+export const LOCK_MS = 15 * 60 * 1000
+
+async function failuresSince(db: Store, column: 'username' | 'address', value: string, sinceMs: number) {
+  const success = await db
+    .selectFrom('staff_signin_attempts')
+    .select((eb) => eb.fn.max('at_ms').as('at'))
+    .where(column, '=', value)
+    .where('ok', '=', 1)
+    .where('at_ms', '>=', sinceMs)
+    .executeTakeFirst()
+  const from = success?.at != null ? Number(success.at) + 1 : sinceMs
+  const row = await db
+    .selectFrom('staff_signin_attempts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', value)
+    .where('ok', '=', 0)
+    .where('at_ms', '>=', from)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Whether sign-in is locked for this name or this address at the moment. */
+export async function signinLocked(db: Store, username: string, address: string, nowMs: number): Promise<boolean> {
+  const since = nowMs - LOCK_MS
+  if ((await failuresSince(db, 'username', username, since)) >= FAILURES_PER_ACCOUNT) return true
+  return (await failuresSince(db, 'address', address, since)) >= FAILURES_PER_ADDRESS
+}
+
+export async function recordSigninAttempt(
+  db: Store,
+  attempt: { username: string; address: string; ok: boolean },
+  nowMs: number,
+): Promise<void> {
+  await db
+    .insertInto('staff_signin_attempts')
+    .values({ username: attempt.username, address: attempt.address, at_ms: nowMs, ok: attempt.ok ? 1 : 0 })
+    .execute()
+  // attempts older than a day count for nothing any more
+  await db
+    .deleteFrom('staff_signin_attempts')
+    .where('at_ms', '<', nowMs - 24 * 60 * 60 * 1000)
+    .execute()
+}
