@@ -3,6 +3,7 @@ import { test, expect, type RunningService } from './fixtures'
 import { acceptLoad, addLoad, type NewLoad } from '../service/src/domain/cargo'
 import { loadById, setBarnamehPrice } from '../service/src/store/cargo'
 import { driverById } from '../service/src/store/drivers'
+import { persianDigits } from '../service/src/gateway/page'
 import { sampleLoad } from './loads'
 
 const fa = (n: number) => new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 3 }).format(n)
@@ -281,7 +282,7 @@ test('the detail of a confirmed load with a waybill copies its link', async ({ p
   await expect(dialog).toHaveCount(0, { timeout: 10_000 })
   const waybill = await page.request.get(link)
   expect(waybill.status()).toBe(200)
-  expect(await waybill.text()).toContain(String(load.orders_number))
+  expect(await waybill.text()).toContain(persianDigits(String(load.orders_number)))
 })
 
 test('the current load copies the two phone numbers without showing them, and its cancel dialog only leads to support', async ({

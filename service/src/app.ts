@@ -77,8 +77,11 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   const db = options.db ?? (await openStore(storeLocation(settings)))
   try {
     if (settings.demoData) {
-      await withStartupLock(db, (locked) => seedDemonstrationData({ db: locked, publicUrl: settings.publicUrl }))
-      const password = await seedDemoAdmin(db)
+      // processes starting together: the first fills the data and makes the console's admin, once
+      const password = await withStartupLock(db, async (locked) => {
+        await seedDemonstrationData({ db: locked, publicUrl: settings.publicUrl })
+        return seedDemoAdmin(locked)
+      })
       const notice = options.notice ?? ((line: string) => process.stdout.write(`${line}\n`))
       if (password)
         notice(`[console password] ${DEMO_ADMIN}: ${password}  (${settings.publicUrl}/console/, shown once)`)
