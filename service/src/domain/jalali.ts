@@ -46,9 +46,16 @@ export function tehranDay(iso: string | Date): string {
   return `${y}-${two(m)}-${two(d)}`
 }
 
-/** The instant (ISO, UTC) at which the Gregorian day gy-gm-gd begins in Iran. */
-export function tehranDayStartOf(gy: number, gm: number, gd: number): string {
-  return tehranDayStart(`${gy}-${two(gm)}-${two(gd)}`).toISOString()
+/** The instant (ISO, UTC) at which a Gregorian day begins in Iran. */
+export function tehranDayStart(gy: number, gm: number, gd: number): string {
+  // Iran is 3:30 ahead of UTC (4:30 in the summers before 2023); correct the guess by what Tehran's clock shows
+  let guess = Date.UTC(gy, gm - 1, gd) - 3.5 * 3_600_000
+  for (let i = 0; i < 2; i++) {
+    const p = tehranParts(new Date(guess))
+    const shown = Date.UTC(p.y, p.m - 1, p.d, p.hh, p.mm)
+    guess -= shown - Date.UTC(gy, gm - 1, gd)
+  }
+  return new Date(guess).toISOString()
 }
 
 const JALALI_DAY = /^(1[34]\d\d)\/(0[1-9]|1[0-2])\/(0[1-9]|[12]\d|3[01])$/
@@ -61,7 +68,7 @@ export function jalaliDayStart(day: string, plusDays = 0): string | null {
   if (!isValidJalaaliDate(jy, jm, jd)) return null
   const g = toGregorian(jy, jm, jd)
   const shifted = new Date(Date.UTC(g.gy, g.gm - 1, g.gd + plusDays))
-  return tehranDayStartOf(shifted.getUTCFullYear(), shifted.getUTCMonth() + 1, shifted.getUTCDate())
+  return tehranDayStart(shifted.getUTCFullYear(), shifted.getUTCMonth() + 1, shifted.getUTCDate())
 }
 
 /** The Jalali year, month and day of an instant in Iran. */

@@ -9,7 +9,7 @@ import type { Driver } from './drivers'
 import type { Ticket, TicketAnswer } from './home'
 import type { Payout } from './wallet'
 import type { AuditRow } from './audit'
-import { jalaliParts, tehranDayStartOf } from '../domain/jalali'
+import { jalaliParts, tehranDayStart } from '../domain/jalali'
 import { toGregorian } from 'jalaali-js'
 import type { WalletEntryTable } from './schema'
 
@@ -309,7 +309,7 @@ function lastDays(at: Date, count: number): { day: string; start: string }[] {
   const days: { day: string; start: string }[] = []
   for (let i = count - 1; i >= -1; i--) {
     const d = new Date(Date.UTC(g.gy, g.gm - 1, g.gd - i))
-    const start = tehranDayStartOf(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate())
+    const start = tehranDayStart(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate())
     const j = jalaliParts(new Date(Date.parse(start) + 3_600_000))
     days.push({ day: `${j.jy}/${two(j.jm)}/${two(j.jd)}`, start })
   }
@@ -336,7 +336,7 @@ export async function dashboardFigures(db: DB, at: Date = new Date()): Promise<D
   const days = bounds.slice(0, 30)
   const today = jalaliParts(at)
   const g = toGregorian(today.jy, today.jm, 1)
-  const monthStart = tehranDayStartOf(g.gy, g.gm, g.gd)
+  const monthStart = tehranDayStart(g.gy, g.gm, g.gd)
   const from = monthStart < days[0].start ? monthStart : days[0].start
   // one pass over the delivered loads of the period (a range of the covering index), one column per day
   const row = await db

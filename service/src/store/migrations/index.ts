@@ -11,7 +11,6 @@ import * as lists from './0009_lists'
 import * as gatewayPayments from './0010_gateway_payments'
 import * as staff from './0015_staff'
 import * as consoleRecords from './0016_console_records'
-import * as consoleDashboardIndex from './0017_console_dashboard_index'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -27,5 +26,4 @@ export const migrations: Record<string, Migration> = {
   '0010_gateway_payments': gatewayPayments,
   '0015_staff': staff,
   '0016_console_records': consoleRecords,
-  '0017_console_dashboard_index': consoleDashboardIndex,
 }
