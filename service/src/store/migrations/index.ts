@@ -12,6 +12,7 @@ import * as listsInOrder from './0009_lists_in_order'
 import * as gatewayPayments from './0010_gateway_payments'
 import * as staff from './0015_staff'
 import * as consoleRecords from './0016_console_records'
+import * as consoleDashboardIndex from './0017_console_dashboard_index'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0010_gateway_payments': gatewayPayments,
   '0015_staff': staff,
   '0016_console_records': consoleRecords,
+  '0017_console_dashboard_index': consoleDashboardIndex,
 }
