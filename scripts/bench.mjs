@@ -100,13 +100,15 @@ async function lighthouseScores() {
 function runScript(script, args, options = {}) {
   return new Promise((resolve, reject) => {
     const command = [process.execPath, '--import', 'tsx', path.join(repo, 'scripts', script), ...args.map(String)]
-    // beside a throwaway PostgreSQL cluster, unless a server for tests is named already
-    const withPostgres = options.postgres && !process.env.TEST_DATABASE_URL
+    // on the server BENCH_DATABASE_URL (or TEST_DATABASE_URL) names, else beside a throwaway cluster
+    const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+    const withPostgres = options.postgres && !server
     const child = spawn(
       withPostgres ? path.join(repo, 'scripts', 'with-postgres.sh') : command[0],
       withPostgres ? command : command.slice(1),
       {
         cwd: repo,
+        env: options.postgres && server ? { ...process.env, TEST_DATABASE_URL: server } : process.env,
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     )
@@ -142,17 +144,35 @@ async function envelopeThroughput() {
   ]
 }
 
+/** Budget of each list's p99 with one connection, and of driver_info's while the board is read by 10 clients. */
+const LIST_P99_MS = 20
+
 /**
- * The app's lists at 100,000 open loads and a driver with 100,000 delivered loads and wallet
- * entries, one client at a time; then driver_info while ten clients read the board.
+ * The lists and counts the app asks for at 100,000 open loads and a driver with 100,000
+ * wallet entries and delivered loads (made by scripts/bigdata.mts): median and p99 of each
+ * over one connection, then driver_info's while 10 clients read the whole board.
  */
-async function lists() {
-  const r = await runScript('lists.mts', [200])
-  const figures = []
-  for (const [name, { median, p99 }] of Object.entries(r)) {
-    figures.push({ name: `list_${name}_median`, value: median, unit: 'ms' })
-    figures.push({ name: `list_${name}_p99`, value: p99, unit: 'ms', budget: 20 })
+async function listLatencies() {
+  const r = await runScript('lists.mts', ['sqlite', 300])
+  const figures = [
+    { name: 'lists_open_loads', value: r.rows.openLoads, unit: 'count' },
+    { name: 'lists_driver_wallet_entries', value: r.rows.walletEntries, unit: 'count' },
+    { name: 'lists_driver_delivered_loads', value: r.rows.deliveredLoads, unit: 'count' },
+    { name: 'lists_data_made_in', value: r.dataSeconds.toFixed(1), unit: 's' },
+  ]
+  for (const [name, f] of Object.entries(r.lists)) {
+    figures.push({ name: `${name}_median`, value: f.median.toFixed(1), unit: 'ms' })
+    figures.push({ name: `${name}_p99`, value: f.p99.toFixed(1), unit: 'ms', budget: LIST_P99_MS })
   }
+  const u = r.driverInfoUnderBoard
+  figures.push({ name: 'driver_info_median_while_10_read_board', value: u.median.toFixed(1), unit: 'ms' })
+  figures.push({
+    name: 'driver_info_p99_while_10_read_board',
+    value: u.p99.toFixed(1),
+    unit: 'ms',
+    budget: LIST_P99_MS,
+  })
+  figures.push({ name: 'board_reads_per_s_meanwhile', value: u.boardReadsPerS, unit: 'req/s' })
   return figures
 }
 
@@ -243,7 +263,7 @@ const measurements = [
   consoleDashboard,
   lighthouseScores,
   envelopeThroughput,
-  lists,
+  listLatencies,
   soak,
   soakSeveralProcesses,
 ]

@@ -6,7 +6,16 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** A reply written as JSON already (one that is kept to be sent again): its UTF-8 bytes, sent as they stand. */
+export class JsonText {
+  readonly bytes: Buffer
+  constructor(text: string) {
+    this.bytes = Buffer.from(text, 'utf8')
+  }
+}
+
 /** Answers `value` as JSON text with the status, whatever it is (a bare number, text or list included). */
 export function sendJson(reply: FastifyReply, status: number, value: unknown) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value))
+  const body = value instanceof JsonText ? value.bytes : JSON.stringify(value)
+  return reply.code(status).type('application/json; charset=utf-8').send(body)
 }

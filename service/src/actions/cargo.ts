@@ -12,7 +12,9 @@ import type {
 import { ACTIONS } from '@driver-app/protocol'
 import { answer, defineActions } from './registry'
 import { acceptLoad, advanceLoad, orderRecord } from '../domain/cargo'
-import { activeLoadOf, barnamehPrice, cityBelongsTo, loadById, markBoardSeen, openLoads } from '../store/cargo'
+import { activeLoadOf, barnamehPrice, cityBelongsTo, loadById, markBoardSeen } from '../store/cargo'
+import { boardReply } from '../domain/board'
+import type { JsonText } from '../json'
 
 /** Load ids are 128 random bits in hex. */
 const LOAD_ID = /^[0-9a-f]{32}$/
@@ -52,7 +54,8 @@ export const cargoActions = defineActions(
     },
   }),
   answer(ACTIONS.new_order, {
-    async handle({ db, driver, fields }): Promise<CargoOrder[]> {
+    // the reply is a list of `CargoOrder`, as JSON text that is kept while the board stays as it is
+    async handle({ db, driver, fields }): Promise<CargoOrder[] | JsonText> {
       const stateId = placeId(fields.state_id)
       let cityId = placeId(fields.city_id)
       // a filter that does not read shows nothing and writes nothing
@@ -61,8 +64,7 @@ export const cargoActions = defineActions(
       await markBoardSeen(db, driver.id)
       // a city kept from an earlier province does not narrow the new one
       if (stateId !== null && cityId !== null && !(await cityBelongsTo(db, cityId, stateId))) cityId = null
-      const loads = await openLoads(db, { stateId, cityId })
-      return loads.map((load) => orderRecord(load))
+      return boardReply(db, { stateId, cityId })
     },
   }),
   answer(ACTIONS.accepted_order, {

@@ -54,6 +54,30 @@ export async function nextCounter(trx: Store, name: string, first: number): Prom
   return row.value
 }
 
+/** The counter that moves whenever a load leaves the board (a new load moves the order numbers on). */
+const BOARD_CHANGES = 'board_changes'
+
+/**
+ * A text that changes whenever the board may have, in whichever process: a load put up
+ * takes the next order number, a load taken off the board (accepted, cancelled) moves the
+ * board's counter. A load never comes back to the board, nor changes while on it, so two
+ * equal texts mean the same open loads.
+ */
+export async function boardVersion(db: Store): Promise<string> {
+  const rows = await db
+    .selectFrom('counters')
+    .select(['name', 'value'])
+    .where('name', 'in', [ORDER_NUMBERS, BOARD_CHANGES])
+    .execute()
+  const value = (name: string) => rows.find((r) => r.name === name)?.value ?? 0
+  return `${value(ORDER_NUMBERS)}/${value(BOARD_CHANGES)}`
+}
+
+/** Records, in the caller's transaction, that a load has left the board. */
+export async function noteBoardChange(trx: Store): Promise<void> {
+  await nextCounter(trx, BOARD_CHANGES, 1)
+}
+
 /** Puts a load up, open, under the next order number. */
 export async function insertLoad(db: Store, load: LoadRow): Promise<Load> {
   const insert = async (trx: Store) =>
@@ -231,6 +255,8 @@ export async function changeLoad(
   if (from.fromStep !== undefined) q = q.where('status_bar', '=', from.fromStep)
   const changed = await q.returningAll().executeTakeFirst()
   if (changed) await recordLoadEvent(trx, loadEventOf(changed, change))
+  // the last lock of the transaction: taken after the load's and the driver's rows
+  if (changed && from.state === 'open') await noteBoardChange(trx)
   return changed
 }
 

@@ -12,12 +12,14 @@ import {
   BOARD_LIMIT,
   HISTORY_LIMIT,
   activeLoadOf,
+  boardVersion,
   countUnseenLoads,
   deliveredLoads,
   deliveredSums,
   openLoads,
 } from './cargo'
-import { walletEntries } from './wallet'
+import { cardsOfDriver, walletEntries } from './wallet'
+import { ticketsOfDriver } from './home'
 import { driverByToken } from './drivers'
 import { createApprovedDriver } from './seed/records'
 import { deliveredReport } from '../domain/history'
@@ -173,12 +175,18 @@ describe('query plans', () => {
         ['the report totals', () => deliveredSums(spy.db, driver.id, between)],
         ['the wallet history', () => walletEntries(spy.db, driver.id)],
         ['the identifier', () => driverByToken(spy.db, 'a'.repeat(48))],
+        ['the board version', () => boardVersion(spy.db)],
+        ["the driver's tickets", () => ticketsOfDriver(spy.db, driver.id)],
+        ["the driver's bank cards", () => cardsOfDriver(spy.db, driver.id)],
       ]
       for (const [name, run] of cases) {
         spy.queries.length = 0
         await run()
         const query = spy.queries.at(-1)!
         const plan = (await planOf(spy.db, query)).join('\n')
+        // the totals read the index alone, however many loads the range holds
+        if (name === 'the report totals')
+          expect(plan, `${name}:\n${plan}`).toMatch(store.settings.databaseUrl ? /Index Only Scan/ : /COVERING INDEX/)
         if (store.settings.databaseUrl) {
           expect(plan, `${name}:\n${plan}`).not.toMatch(/Seq Scan/)
           expect(plan, `${name}:\n${plan}`).not.toMatch(/^\s*(->\s*)?Sort\b/m)

@@ -3,7 +3,7 @@
  * money in the wallet, a load delivered in the past, wallet entries and a paid payout dated
  * in the past. Money still moves only through `moveWallet`.
  */
-import type { Load } from '../cargo'
+import { noteBoardChange, type Load } from '../cargo'
 import { now, writeTransaction, type DB } from '../db'
 import { driverById, moveWallet, type Driver } from '../drivers'
 import { insertPayout, type BankCard } from '../wallet'
@@ -48,7 +48,7 @@ export async function addDeliveredLoad(
 ): Promise<Load> {
   const open = await addLoad(db, { created_at: times.acceptedAt, ...load })
   const commission = commissionRial(open.price)
-  return db
+  const delivered = await db
     .updateTable('loads')
     .set({
       state: 'delivered',
@@ -64,6 +64,8 @@ export async function addDeliveredLoad(
     .where('id', '=', open.id)
     .returningAll()
     .executeTakeFirstOrThrow()
+  await noteBoardChange(db)
+  return delivered
 }
 
 /** Books an entry through `moveWallet` and dates it in the past. */
