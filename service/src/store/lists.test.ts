@@ -160,6 +160,17 @@ describe('query plans', () => {
   it('every list and count of the app is served by an index, without sorting the table', async () => {
     const driver = await createApprovedDriver(store.db, { phone: '09121231236', name: 'راننده' })
     await manyLoads(50)
+    // deliveries of many drivers over the same days, as the engine's statistics would see them
+    // on a real board: a driver's lists must be read by the driver, not by the day
+    for (let n = 0; n < 20; n++) {
+      const other = await createApprovedDriver(store.db, {
+        phone: `0912124${String(n).padStart(4, '0')}`,
+        name: 'راننده',
+      })
+      await manyLoads(40, { state: 'delivered', driverId: other.id, start: Date.parse('2024-03-01T00:00:00Z') })
+    }
+    // PostgreSQL plans by its statistics (autovacuum keeps them); SQLite plans without any, as the service runs it
+    if (store.settings.databaseUrl) await sql`analyze`.execute(store.db)
     const spy = recording()
     try {
       const between = { from: '2024-03-01T00:00:00.000Z', to: '2024-03-02T00:00:00.000Z' }
@@ -184,9 +195,15 @@ describe('query plans', () => {
         await run()
         const query = spy.queries.at(-1)!
         const plan = (await planOf(spy.db, query)).join('\n')
+        // a driver's deliveries are read by the driver, not by the day across every driver
+        if (name.startsWith('delivered loads')) expect(plan, `${name}:\n${plan}`).toMatch(/loads_driver_delivered/)
         // the totals read the index alone, however many loads the range holds
         if (name === 'the report totals')
-          expect(plan, `${name}:\n${plan}`).toMatch(store.settings.databaseUrl ? /Index Only Scan/ : /COVERING INDEX/)
+          expect(plan, `${name}:\n${plan}`).toMatch(
+            store.settings.databaseUrl
+              ? /Index Only Scan using loads_driver_delivered/
+              : /COVERING INDEX loads_driver_delivered/,
+          )
         if (store.settings.databaseUrl) {
           expect(plan, `${name}:\n${plan}`).not.toMatch(/Seq Scan/)
           expect(plan, `${name}:\n${plan}`).not.toMatch(/^\s*(->\s*)?Sort\b/m)
