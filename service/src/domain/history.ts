@@ -50,12 +50,9 @@ export function tehranDays(from: unknown, to: unknown): Between | null {
   const first = parseDay(from)
   const last = parseDay(to)
   if (!first || !last || first > last) return null
-  const dayAfter = new Date(Date.parse(`${last}T00:00:00Z`) + DAY_MS).toISOString().slice(0, 10)
-  const startOf = (day: string) => {
-    const [y, m, d] = day.split('-').map(Number)
-    return tehranDayStart(y, m, d)
-  }
-  return { from: startOf(first), to: startOf(dayAfter) }
+  const start = (day: Date) => tehranDayStart(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate())
+  const dayAfter = new Date(Date.parse(`${last}T00:00:00Z`) + DAY_MS)
+  return { from: start(new Date(`${first}T00:00:00Z`)), to: start(dayAfter) }
 }
 
 /**

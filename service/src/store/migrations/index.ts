@@ -8,9 +8,11 @@ import * as wallet from './0006_wallet'
 import * as counters from './0007_counters'
 import * as pictures from './0008_pictures'
 import * as lists from './0009_lists'
+import * as listsInOrder from './0009_lists_in_order'
 import * as gatewayPayments from './0010_gateway_payments'
 import * as staff from './0015_staff'
 import * as consoleRecords from './0016_console_records'
+import * as consoleDashboardIndex from './0017_console_dashboard_index'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -23,7 +25,9 @@ export const migrations: Record<string, Migration> = {
   '0007_counters': counters,
   '0008_pictures': pictures,
   '0009_lists': lists,
+  '0009_lists_in_order': listsInOrder,
   '0010_gateway_payments': gatewayPayments,
   '0015_staff': staff,
   '0016_console_records': consoleRecords,
+  '0017_console_dashboard_index': consoleDashboardIndex,
 }
