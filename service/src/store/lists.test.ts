@@ -195,15 +195,13 @@ describe('query plans', () => {
         await run()
         const query = spy.queries.at(-1)!
         const plan = (await planOf(spy.db, query)).join('\n')
-        // a driver's deliveries are read by the driver, not by the day across every driver
-        if (name.startsWith('delivered loads')) expect(plan, `${name}:\n${plan}`).toMatch(/loads_driver_delivered/)
-        // the totals read the index alone, however many loads the range holds
+        // a driver's deliveries are read by the driver (the index search starts at the driver), not by the
+        // day across every driver; the totals read the index alone, however many loads the range holds
+        const byDriver = /\(driver_id=\?|Index Cond: \(\(driver_id = /
+        if (name.startsWith('delivered loads') || name === 'the report totals')
+          expect(plan, `${name}:\n${plan}`).toMatch(byDriver)
         if (name === 'the report totals')
-          expect(plan, `${name}:\n${plan}`).toMatch(
-            store.settings.databaseUrl
-              ? /Index Only Scan using loads_driver_delivered/
-              : /COVERING INDEX loads_driver_delivered/,
-          )
+          expect(plan, `${name}:\n${plan}`).toMatch(store.settings.databaseUrl ? /Index Only Scan/ : /COVERING INDEX/)
         if (store.settings.databaseUrl) {
           expect(plan, `${name}:\n${plan}`).not.toMatch(/Seq Scan/)
           expect(plan, `${name}:\n${plan}`).not.toMatch(/^\s*(->\s*)?Sort\b/m)
