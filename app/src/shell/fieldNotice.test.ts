@@ -9,6 +9,8 @@ import PhonePage from '../screens/signin/PhonePage.vue'
 import WalletPage from '../screens/wallet/WalletPage.vue'
 import WalletSettlement from '../screens/wallet/WalletSettlement.vue'
 import SupportPage from '../screens/home/SupportPage.vue'
+import OtpPage from '../screens/signin/OtpPage.vue'
+import ReportsCargo from '../screens/history/ReportsCargo.vue'
 
 describe('focusField', () => {
   it('scrolls the named field to the middle of the screen and focuses it; a name with no field does nothing', () => {
@@ -95,6 +97,30 @@ const CASES: [string, Component, ScreenAt, Answer, (w: VueWrapper) => Promise<vo
     'shaba_number',
   ],
   [
+    'code screen, two characters typed: the first empty box',
+    OtpPage,
+    { name: 'otpPage', params: { phone: '09121234567' } },
+    () => ({ status: 'ok' }),
+    async (w) => {
+      await w.findAll('.otp-box')[0].setValue('1')
+      await w.findAll('.otp-box')[1].setValue('2')
+    },
+    'form',
+    'otp',
+  ],
+  ['report, no start date', ReportsCargo, 'reportsCargo', () => ({}), async () => {}, '.run-button', 'firstDate'],
+  [
+    'report, no end date',
+    ReportsCargo,
+    'reportsCargo',
+    () => ({}),
+    async (w) => {
+      await w.get('#report-date-from').setValue('2024-03-01')
+    },
+    '.run-button',
+    'secondDate',
+  ],
+  [
     'support, no description',
     SupportPage,
     'supportPage',
@@ -114,7 +140,9 @@ describe('a validation notice that names a field brings it into view with the fo
     const scroll = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {})
     await press(wrapper, trigger, trigger === 'form' ? 'submit' : 'click')
     expect(fakes.alerts.raised.at(-1)?.member).toBe('s_warning')
-    expect((document.activeElement as HTMLElement | null)?.dataset.field).toBe(field)
+    const focused = document.activeElement as HTMLElement | null
+    expect(focused?.dataset.field).toBe(field)
+    if (field === 'otp') expect(focused?.getAttribute('aria-label')).toBe('خانه 3 از 4 کد')
     expect(scroll).toHaveBeenCalled()
     scroll.mockRestore()
   })

@@ -4,7 +4,9 @@ import { unreadable } from '../../server/failures'
 import { isRecord } from '../../shell/records'
 import { screenRequests } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
+import { warnAboutField, type FieldMark } from '../../shell/fieldNotice'
 import { reportDatesProblem } from './reportDates'
+import { REPORT } from './texts'
 import { canViewLoads, reportField } from './summary'
 
 /** One visit of the report screen: the two dates, the last report and its totals. */
@@ -15,13 +17,20 @@ export function useReportsCargo(services: AppServices) {
     order: {} as Record<string, unknown>,
     firstDate: '',
     secondDate: '',
+    /** the field the last check's notice named */
+    invalid: null as FieldMark | null,
   })
   const request = screenRequests(services.alerts, state)
+
+  /** The notice of a missing date, with the focus on that date's field. */
+  function warnAboutDates(problem: string): Promise<void> {
+    return warnAboutField(services.alerts, state, problem === REPORT.startMissing ? 'firstDate' : 'secondDate', problem)
+  }
 
   async function GetOrders(): Promise<void> {
     const problem = reportDatesProblem(state.firstDate, state.secondDate)
     if (problem) {
-      void services.alerts.s_warning(problem)
+      void warnAboutDates(problem)
       return
     }
     await request({
@@ -42,7 +51,7 @@ export function useReportsCargo(services: AppServices) {
     // a route with an empty date cannot be opened; say which date is missing
     const problem = reportDatesProblem(state.firstDate, state.secondDate)
     if (problem) {
-      void services.alerts.s_warning(problem)
+      void warnAboutDates(problem)
       return
     }
     void services.router.push({ name: 'viewCargo', params: { from: state.firstDate, to: state.secondDate } })

@@ -5,6 +5,7 @@ import { STORED_IDENTIFIER_KEY } from '../../server/ServerLink'
 import { isRecord } from '../../shell/records'
 import { screenRequests } from '../../shell/screenRequest'
 import { SERVER_ERROR, type AppServices } from '../../shell/services'
+import { warnAboutField, type FieldMark } from '../../shell/fieldNotice'
 import { OTP } from './texts'
 
 export const CODE_LENGTH = 4
@@ -19,7 +20,14 @@ export function countdownText(timer: number): string {
 /** One visit of the code screen for the number `phone`. */
 export function useOtpPage(services: AppServices, phone: string) {
   const { alerts, link } = services
-  const state = reactive({ otpModel: '', timer: COUNTDOWN_SECONDS, resend: true, loading: false })
+  const state = reactive({
+    otpModel: '',
+    timer: COUNTDOWN_SECONDS,
+    resend: true,
+    loading: false,
+    /** the field the last check's notice named */
+    invalid: null as FieldMark | null,
+  })
   const request = screenRequests(alerts, state)
 
   /** The repeating 1000 ms tick; it stops by itself once it has found the timer at 0. */
@@ -47,7 +55,7 @@ export function useOtpPage(services: AppServices, phone: string) {
 
   async function SendOtp(): Promise<void> {
     if (state.otpModel.trim().length !== CODE_LENGTH) {
-      void alerts.s_warning(OTP.enterCode)
+      void warnAboutField(alerts, state, 'otp', OTP.enterCode)
       return
     }
     await request({

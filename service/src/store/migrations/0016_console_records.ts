@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { columnKinds } from './columns'
 
 /**
@@ -28,9 +28,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createIndex('loads_delivered')
     .on('loads')
-    .columns(['delivered_at', 'commission_rial'])
-    // partial, so that the planner never takes it for the board's lists of open loads
-    .where(sql.ref('state'), '=', 'delivered')
+    .columns(['state', 'delivered_at', 'commission_rial'])
     .execute()
   await db.schema.createIndex('drivers_status').on('drivers').columns(['status', 'id']).execute()
   await db.schema.createIndex('drivers_created').on('drivers').column('created_at').execute()
