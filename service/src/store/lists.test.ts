@@ -164,17 +164,13 @@ describe('query plans', () => {
   it('every list and count of the app is served by an index, without sorting the table', async () => {
     const driver = await createApprovedDriver(store.db, { phone: '09121231236', name: 'راننده' })
     await manyLoads(50)
-    // deliveries of many drivers over the same days, as the engine's statistics would see them
-    // on a real board: a driver's lists must be read by the driver, not by the day
-    for (let n = 0; n < 20; n++) {
-      const other = await createApprovedDriver(store.db, {
-        phone: `0912124${String(n).padStart(4, '0')}`,
-        name: 'راننده',
-      })
-      await manyLoads(40, { state: 'delivered', driverId: other.id, start: Date.parse('2024-03-01T00:00:00Z') })
-    }
-    // PostgreSQL plans by its statistics (autovacuum keeps them); SQLite plans without any, as the service runs it
-    if (store.settings.databaseUrl) await sql`analyze`.execute(store.db)
+    await manyLoads(5, { state: 'delivered', driverId: driver.id })
+    // and many more delivered by others over the same days, as on a live service
+    const other = await createApprovedDriver(store.db, { phone: '09121231237', name: 'راننده دیگر' })
+    await manyLoads(2000, { state: 'delivered', driverId: other.id })
+    // as autovacuum leaves a live table: statistics read and pages marked visible, so that the
+    // engine weighs index-only reads as it does in service
+    if (store.settings.databaseUrl) await sql`vacuum analyze loads`.execute(store.db)
     const spy = recording()
     try {
       const between = { from: '2024-03-01T00:00:00.000Z', to: '2024-03-02T00:00:00.000Z' }
