@@ -251,7 +251,7 @@ function consoleFirstLoad() {
 async function consoleDashboard() {
   const r = await runScript('consoleDashboard.mts', [100_000, 20])
   return [
-    { name: 'console_dashboard_100k_loads_median', value: r.median.toFixed(1), unit: 'ms', budget: 200 },
+    { name: 'console_dashboard_100k_loads_median', value: r.median.toFixed(1), unit: 'ms', budget: 80 },
     { name: 'console_dashboard_100k_loads_max', value: r.max.toFixed(1), unit: 'ms' },
   ]
 }

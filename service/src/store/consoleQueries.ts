@@ -2,7 +2,7 @@
  * What the operator console reads: its tables, paged on the service with a total, sorted on
  * a fixed set of columns, and the dashboard's figures. Every list is one bounded query.
  */
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { DB } from './db'
 import type { Load } from './cargo'
 import type { Driver } from './drivers'
@@ -330,6 +330,9 @@ async function count(
   return Number(row?.n ?? 0)
 }
 
+/** The delivery time as the dashboard's index holds it: the whole ISO instant, 24 characters. */
+const deliveryTime = sql<string>`substr(delivered_at, 1, 24)`
+
 export async function dashboardFigures(db: DB, at: Date = new Date()): Promise<DashboardFigures> {
   // 30 days and the start of tomorrow, which closes the last one
   const bounds = lastDays(at, 30)
@@ -341,11 +344,11 @@ export async function dashboardFigures(db: DB, at: Date = new Date()): Promise<D
   // one pass over the delivered loads of the period (a range of the covering index), one column per day
   const row = await db
     .selectFrom('loads')
-    .where('state', '=', 'delivered')
-    .where('delivered_at', '>=', from)
-    .where('delivered_at', '<', bounds[30].start)
+    // only a delivered load has a delivery time; read through the dashboard's own index of it
+    .where(deliveryTime, '>=', from)
+    .where(deliveryTime, '<', bounds[30].start)
     .select((eb) => {
-      const inRange = (lo: string, hi: string) => eb.and([eb('delivered_at', '>=', lo), eb('delivered_at', '<', hi)])
+      const inRange = (lo: string, hi: string) => eb.and([eb(deliveryTime, '>=', lo), eb(deliveryTime, '<', hi)])
       const columns = days.flatMap((d, i) => [
         eb.fn
           .sum<number>(

@@ -31,6 +31,9 @@ const store = useStore({ label: 'lists' })
 const PLACE = { stateId: 8, cityId: 801 }
 const OTHER = { stateId: 9, cityId: 901 }
 
+/** Order numbers and ids given by `manyLoads`, one after another: never twice in a test, however often it is called. */
+let given = 0
+
 /** `count` loads in one statement per hundred, a minute apart from `start`, with the given state. */
 async function manyLoads(
   count: number,
@@ -44,10 +47,11 @@ async function manyLoads(
       const n = i + k
       const at = new Date(start + n * 60_000).toISOString()
       const { id: _id, ...rest } = template
+      const unique = given++
       return {
         ...rest,
-        id: `${String(n).padStart(8, '0')}${Math.random().toString(16).slice(2, 10)}${'0'.repeat(16)}`,
-        orders_number: 500_000 + n + Math.floor(Math.random() * 1e6) * 1000,
+        id: `${String(unique).padStart(16, '0')}${'0'.repeat(16)}`,
+        orders_number: 500_000 + unique,
         price: 1000 + n,
         created_at: at,
         state: options.state ?? 'open',
@@ -160,6 +164,13 @@ describe('query plans', () => {
   it('every list and count of the app is served by an index, without sorting the table', async () => {
     const driver = await createApprovedDriver(store.db, { phone: '09121231236', name: 'راننده' })
     await manyLoads(50)
+    await manyLoads(5, { state: 'delivered', driverId: driver.id })
+    // and many more delivered by others over the same days, as on a live service
+    const other = await createApprovedDriver(store.db, { phone: '09121231237', name: 'راننده دیگر' })
+    await manyLoads(2000, { state: 'delivered', driverId: other.id })
+    // as autovacuum leaves a live table: statistics read and pages marked visible, so that the
+    // engine weighs index-only reads as it does in service
+    if (store.settings.databaseUrl) await sql`vacuum analyze loads`.execute(store.db)
     const spy = recording()
     try {
       const between = { from: '2024-03-01T00:00:00.000Z', to: '2024-03-02T00:00:00.000Z' }
@@ -184,7 +195,11 @@ describe('query plans', () => {
         await run()
         const query = spy.queries.at(-1)!
         const plan = (await planOf(spy.db, query)).join('\n')
-        // the totals read the index alone, however many loads the range holds
+        // a driver's deliveries are read by the driver (the index search starts at the driver), not by the
+        // day across every driver; the totals read the index alone, however many loads the range holds
+        const byDriver = /\(driver_id=\?|Index Cond: \(\(driver_id = /
+        if (name.startsWith('delivered loads') || name === 'the report totals')
+          expect(plan, `${name}:\n${plan}`).toMatch(byDriver)
         if (name === 'the report totals')
           expect(plan, `${name}:\n${plan}`).toMatch(store.settings.databaseUrl ? /Index Only Scan/ : /COVERING INDEX/)
         if (store.settings.databaseUrl) {

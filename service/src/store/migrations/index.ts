@@ -13,6 +13,7 @@ import * as gatewayPayments from './0010_gateway_payments'
 import * as staff from './0015_staff'
 import * as consoleRecords from './0016_console_records'
 import * as consoleDashboardIndex from './0017_console_dashboard_index'
+import * as consoleDashboardStateIndex from './0018_console_dashboard_state_index'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0015_staff': staff,
   '0016_console_records': consoleRecords,
   '0017_console_dashboard_index': consoleDashboardIndex,
+  '0018_console_dashboard_state_index': consoleDashboardStateIndex,
 }
