@@ -31,16 +31,12 @@ import {
   sql,
   type DatabaseConnection,
   type DialectAdapter,
-  type KyselyPlugin,
-  type PluginTransformQueryArgs,
-  type PluginTransformResultArgs,
-  type QueryResult,
-  type RootOperationNode,
-  type UnknownRow,
   type Driver,
   type Migration,
   type MigrationProvider,
+  type SqliteDatabase,
   type SqliteDialectConfig,
+  type SqliteStatement,
   type Transaction,
 } from 'kysely'
 import type { Database } from './schema'
@@ -122,33 +118,83 @@ function openSqlite(location: StoreLocation): DB {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
-  // integers come back exact (as BigInt) and are turned into numbers, checked, by the plugin
+  // integers come back exact (as BigInt) and are turned into numbers, checked, as rows are read
   sqlite.defaultSafeIntegers(true)
   return new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: sqlite }),
-    plugins: [new WholeNumbersPlugin()],
+    dialect: new ImmediateSqliteDialect({ database: new KeptStatements(sqlite) }),
   })
 }
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
 const MIN_SAFE = -MAX_SAFE
+/** Statements kept prepared; past this many distinct texts the store starts a fresh set. */
+const KEPT_STATEMENTS = 500
 
-/** Turns the exact integers SQLite hands back into numbers, refusing one that does not fit. */
-class WholeNumbersPlugin implements KyselyPlugin {
-  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    return args.node
+/** An exact integer from SQLite as a number, refused when it does not fit one; anything else as it is. */
+function sqliteValue(value: unknown): unknown {
+  if (typeof value !== 'bigint') return value
+  if (value > MAX_SAFE || value < MIN_SAFE)
+    throw new RangeError(`the database holds ${value}, past the largest safe number`)
+  return Number(value)
+}
+
+/**
+ * The SQLite file as the dialect sees it, made cheap for long lists: each statement text is
+ * prepared once and kept (SQLite prepares a kept statement again by itself after a schema
+ * change), rows are read as arrays and made into objects with the statement's column names,
+ * and every integer, read exact, becomes a number on the way.
+ */
+class KeptStatements implements SqliteDatabase {
+  private readonly kept = new Map<string, SQLite.Statement>()
+
+  constructor(private readonly sqlite: SQLite.Database) {}
+
+  get inTransaction(): boolean {
+    return this.sqlite.inTransaction
   }
 
-  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    for (const row of args.result.rows)
-      for (const key in row) {
-        const value = row[key]
-        if (typeof value !== 'bigint') continue
-        if (value > MAX_SAFE || value < MIN_SAFE)
-          throw new RangeError(`the database holds ${value}, past the largest safe number`)
-        row[key] = Number(value)
-      }
-    return args.result
+  close(): void {
+    this.kept.clear()
+    this.sqlite.close()
+  }
+
+  prepare(text: string): SqliteStatement {
+    let statement = this.kept.get(text)
+    if (!statement) {
+      statement = this.sqlite.prepare(text)
+      if (this.kept.size >= KEPT_STATEMENTS) this.kept.clear()
+      this.kept.set(text, statement)
+    }
+    const kept = statement
+    return {
+      reader: kept.reader,
+      all: (parameters) => rowsOf(kept, parameters),
+      run: (parameters) => kept.run(...parameters),
+      // a statement being stepped through cannot serve another query meanwhile: one of its own
+      iterate: (parameters) => wholeRows(this.sqlite.prepare(text).iterate(...parameters)),
+    }
+  }
+}
+
+/** The rows of a reading statement as objects keyed by column name, in column order. */
+function rowsOf(statement: SQLite.Statement, parameters: readonly unknown[]): Record<string, unknown>[] {
+  const names = statement.columns().map((column) => column.name)
+  const arrays = statement.raw(true).all(...parameters) as unknown[][]
+  const rows = new Array<Record<string, unknown>>(arrays.length)
+  for (let r = 0; r < arrays.length; r++) {
+    const values = arrays[r]
+    const row: Record<string, unknown> = {}
+    for (let c = 0; c < names.length; c++) row[names[c]] = sqliteValue(values[c])
+    rows[r] = row
+  }
+  return rows
+}
+
+function* wholeRows(rows: IterableIterator<unknown>): IterableIterator<unknown> {
+  for (const row of rows) {
+    const whole: Record<string, unknown> = {}
+    for (const [name, value] of Object.entries(row as Record<string, unknown>)) whole[name] = sqliteValue(value)
+    yield whole
   }
 }
 
