@@ -14,6 +14,7 @@ import {
   loadByNumber,
   lockLoad,
   type Load,
+  type OrderLoad,
   type LoadRow,
   type PaySide,
   type PayType,
@@ -111,7 +112,7 @@ export function waybillLink(publicUrl: string, loadId: string): string {
  * waybill `link` (empty without it, or without a waybill); `phones: false` leaves out the
  * two customers' phone numbers, for replies given to whoever names the load.
  */
-export function orderRecord(load: Load, opts: { publicUrl?: string; phones?: boolean } = {}): CargoOrder {
+export function orderRecord(load: OrderLoad, opts: { publicUrl?: string; phones?: boolean } = {}): CargoOrder {
   const record: CargoOrder = {
     id: load.id,
     orders_number: load.orders_number,

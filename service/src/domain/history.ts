@@ -1,7 +1,7 @@
 /**
  * The driver's history: delivered loads over a range of Tehran days and their totals.
  */
-import { deliveredLoads, deliveredSums, type Between, type DeliveredSums, type Load } from '../store/cargo'
+import { deliveredLoads, deliveredSums, type Between, type DeliveredSums, type OrderLoad } from '../store/cargo'
 import type { Store } from '../store/db'
 import { tehranDayStart } from './jalali'
 import { commissionRial, rialToToman } from './money'
@@ -65,7 +65,7 @@ export async function deliveredReport(
   driverId: number,
   from: unknown,
   to: unknown,
-): Promise<{ loads: Load[]; totals: ReportTotals }> {
+): Promise<{ loads: OrderLoad[]; totals: ReportTotals }> {
   const between = tehranDays(from, to)
   if (!between) return { loads: [], totals: reportTotals(NO_LOADS) }
   // two connections of PostgreSQL's pool read the list and the sums at once (SQLite takes them in turn)
@@ -74,6 +74,11 @@ export async function deliveredReport(
 }
 
 /** The driver's loads delivered on the Tehran days from `from` to `to`, both included, the latest first. */
-export async function loadsDeliveredBetween(db: Store, driverId: number, from: unknown, to: unknown): Promise<Load[]> {
+export async function loadsDeliveredBetween(
+  db: Store,
+  driverId: number,
+  from: unknown,
+  to: unknown,
+): Promise<OrderLoad[]> {
   return (await deliveredReport(db, driverId, from, to)).loads
 }

@@ -173,6 +173,41 @@ export async function activeLoadOf(db: Store, driverId: number): Promise<Load | 
     .executeTakeFirst()
 }
 
+/** The columns of a load that its order record in the app's replies shows, and no others. */
+export const ORDER_COLUMNS = [
+  'id',
+  'orders_number',
+  'type',
+  'start_date',
+  'start_time',
+  'origin_name',
+  'origin_phone',
+  'origin_address',
+  'origin_lat',
+  'origin_lng',
+  'destination_name',
+  'destination_phone',
+  'destination_address',
+  'destination_lat',
+  'destination_lng',
+  'price',
+  'state',
+  'status_bar',
+  'pay_side',
+  'pay_type',
+  'pay_side_p',
+  'pay_type_p',
+  'is_pay_p',
+  'description',
+  'weight',
+  'bar_volume',
+  'is_bimeh',
+  'is_barnameh',
+] as const satisfies readonly (keyof Load)[]
+
+/** A load as far as its order record goes. */
+export type OrderLoad = Pick<Load, (typeof ORDER_COLUMNS)[number]>
+
 /** Instants in ISO text: from `from` (included) to `to` (excluded). */
 export interface Between {
   from: string
@@ -181,17 +216,18 @@ export interface Between {
 
 /**
  * The driver's delivered loads, latest first, at most `limit`; with `between` only those
- * delivered within it.
+ * delivered within it. Only the columns of the order record are read: a long history reads
+ * each row from the table, and every column read costs.
  */
 export async function deliveredLoads(
   db: Store,
   driverId: number,
   between?: Between,
   limit = HISTORY_LIMIT,
-): Promise<Load[]> {
+): Promise<OrderLoad[]> {
   let q = db
     .selectFrom('loads')
-    .selectAll()
+    .select(ORDER_COLUMNS)
     .where('driver_id', '=', driverId)
     .where('state', '=', 'delivered')
     .orderBy('delivered_at', 'desc')
@@ -219,12 +255,8 @@ export async function deliveredSums(db: Store, driverId: number, between: Betwee
       eb.fn.countAll<number>().as('count'),
       eb.fn.coalesce(eb.fn.sum<number>('price'), eb.lit(0)).as('price'),
       eb.fn.coalesce(eb.fn.sum<number>('commission_rial'), eb.lit(0)).as('booked'),
-      eb.fn
-        .coalesce(
-          eb.fn.sum<number>(eb.case().when('commission_rial', 'is', null).then(eb.ref('price')).else(0).end()),
-          eb.lit(0),
-        )
-        .as('unbooked'),
+      // a filter, not a case per row: the engine adds only the prices it has to
+      eb.fn.coalesce(eb.fn.sum<number>('price').filterWhere('commission_rial', 'is', null), eb.lit(0)).as('unbooked'),
     ])
     .where('driver_id', '=', driverId)
     .where('state', '=', 'delivered')
