@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useService } from '../testing/service'
-import { injectClient } from '../testing/client'
-import { addLoad, type NewLoad } from '../domain/cargo'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { apiPath, envelope, injectClient } from '../testing/client'
+import { addLoad, orderRecord, type NewLoad } from '../domain/cargo'
+import { HISTORY_LIMIT, type Load } from '../store/cargo'
+import type { Database } from '../store/schema'
 import { createApprovedDriver } from '../store/seed/records'
 import { issueToken } from '../store/drivers'
 import { addDeliveredLoad } from '../store/seed/records'
@@ -207,5 +212,65 @@ describe('demonstration history', () => {
   it('does nothing without the demonstration driver', async () => {
     await seedHistory({ db: service.db, publicUrl: service.settings.publicUrl })
     expect(await service.db.selectFrom('loads').selectAll().execute()).toEqual([])
+  })
+})
+
+describe('the long lists, as they are written', () => {
+  /** The store's rows as a plain second connection reads them, every column, with nothing of the store's own reading. */
+  async function plainRows(driverId: number): Promise<Load[]> {
+    const url = service.settings.databaseUrl
+    const db = url
+      ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) })
+      : new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(service.settings.databaseFile) }) })
+    try {
+      const rows = await db
+        .selectFrom('loads')
+        .selectAll()
+        .where('driver_id', '=', driverId)
+        .where('state', '=', 'delivered')
+        .orderBy('delivered_at', 'desc')
+        .orderBy('orders_number', 'desc')
+        .limit(HISTORY_LIMIT)
+        .execute()
+      // PostgreSQL hands bigint columns back as text to a connection without the store's parsers
+      return rows.map((row) => ({ ...row, orders_number: Number(row.orders_number), price: Number(row.price) }))
+    } finally {
+      await db.destroy()
+    }
+  }
+
+  it(`answers the newest ${HISTORY_LIMIT} delivered loads byte for byte as the whole rows make them`, async () => {
+    const me = await driver()
+    const start = Date.parse('2024-03-01T00:00:00.000Z')
+    const texts = ['بار "ویژه"\nشکستنی', 'C:\\path\\', '🚚 یخچالی', '']
+    for (let n = 0; n < HISTORY_LIMIT + 20; n++)
+      await delivered(me.row.id, new Date(start + n * 60_000).toISOString(), {
+        type: texts[n % texts.length],
+        description: texts[(n + 1) % texts.length],
+        price: n % 7 === 0 ? 9_007_199_254_740 : 1000 + n,
+        origin_lat: n % 3 === 0 ? -0.000001 * n : 35.7 + n / 1e6,
+        destination_lng: 51.67 - n / 3,
+        is_barnameh: n % 2,
+      })
+    const url = apiPath('show_orders', true)
+    const send = async (fields: Record<string, unknown>) => {
+      const response = await service.app.inject({
+        method: 'POST',
+        url,
+        payload: envelope(service.settings, { action: 'delivered_order', ...fields }, me.token),
+      })
+      expect(response.statusCode).toBe(200)
+      return response.body
+    }
+    const expected = (await plainRows(me.row.id)).map((row) =>
+      orderRecord(row, { publicUrl: service.settings.publicUrl }),
+    )
+    expect(expected).toHaveLength(HISTORY_LIMIT)
+    expect(expected.filter((o) => o.link !== '').length).toBeGreaterThan(0)
+    expect(await send({})).toBe(JSON.stringify(expected))
+
+    const report = JSON.parse(await send({ action: 'reporting_order', date_from: '2024-03-01', date_to: '2024-03-02' }))
+    expect(JSON.stringify(report.all_order)).toBe(JSON.stringify(expected))
+    expect(report.count_order).toBe(HISTORY_LIMIT + 20)
   })
 })
