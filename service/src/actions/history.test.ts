@@ -233,7 +233,13 @@ describe('the long lists, as they are written', () => {
         .limit(HISTORY_LIMIT)
         .execute()
       // PostgreSQL hands bigint columns back as text to a connection without the store's parsers
-      return rows.map((row) => ({ ...row, orders_number: Number(row.orders_number), price: Number(row.price) }))
+      return rows.map((row) => ({
+        ...row,
+        orders_number: Number(row.orders_number),
+        price: Number(row.price),
+        status_bar: Number(row.status_bar),
+        is_barnameh: Number(row.is_barnameh),
+      }))
     } finally {
       await db.destroy()
     }
