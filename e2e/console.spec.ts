@@ -16,7 +16,7 @@ import { makeStaff, TEST_PASSWORD } from '../service/src/testing/consoleClient'
 import { httpClient } from '../service/src/testing/client'
 import { multipartBody } from '../service/src/testing/multipart'
 import { ACTIONS, API_KEY_FIELD, SIGNUP_FIELDS, UPLOAD_ENDPOINT } from '@driver-app/protocol'
-import type { Role } from '../service/src/store/staff'
+import type { Role } from '../service/src/domain/staff'
 
 test.use({ viewport: { width: 1366, height: 860 } })
 

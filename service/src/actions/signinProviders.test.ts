@@ -114,6 +114,23 @@ describe.each([
     expect(all).not.toContain(refusedCode)
     expect(all).not.toContain(settings().smsApiKey!)
   })
+
+  it('leaves the code texted before a failed resend working, and the failed one not', async () => {
+    const { loginPhone, loginOtp } = await start(settings())
+    expect(await loginPhone()).toEqual({ status: 'ok' })
+    const delivered = textedCode(provider)
+    // a minute on, the driver asks again and the provider refuses
+    await service!.db
+      .updateTable('signin_codes')
+      .set((eb) => ({ created_ms: eb('created_ms', '-', 61_000) }))
+      .where('phone', '=', PHONE)
+      .execute()
+    mode = 'refuse'
+    expect(await loginPhone()).toEqual({ status: 'error_send' })
+    const refused = textedCode(provider)
+    if (refused !== delivered) expect((await loginOtp(refused)).event).not.toBe(OTP_EVENTS.exists)
+    expect((await loginOtp(delivered)).event).toBe(OTP_EVENTS.exists)
+  })
 })
 
 describe('a provider that does not answer', () => {

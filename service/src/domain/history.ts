@@ -68,8 +68,8 @@ export async function deliveredReport(
 ): Promise<{ loads: Load[]; totals: ReportTotals }> {
   const between = tehranDays(from, to)
   if (!between) return { loads: [], totals: reportTotals(NO_LOADS) }
-  const loads = await deliveredLoads(db, driverId, between)
-  const sums = await deliveredSums(db, driverId, between)
+  // two connections of PostgreSQL's pool read the list and the sums at once (SQLite takes them in turn)
+  const [loads, sums] = await Promise.all([deliveredLoads(db, driverId, between), deliveredSums(db, driverId, between)])
   return { loads, totals: reportTotals(sums) }
 }
 

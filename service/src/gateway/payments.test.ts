@@ -187,6 +187,32 @@ const ROWS: Row[] = [
     state: 'paid',
   },
   {
+    name: 'the callback and the reconciliation at the same moment, both verified before either books',
+    async run({ authority }) {
+      const back = stand.pay(authority)
+      // each verify waits at the gateway until the other has arrived too
+      const arrived: (() => void)[] = []
+      stand.override(
+        'verify',
+        () =>
+          new Promise<undefined>((resolve) => {
+            arrived.push(() => resolve(undefined))
+            if (arrived.length === 2) for (const answer of arrived) answer()
+          }),
+      )
+      const [pages, summary] = await Promise.all([
+        pageKinds(openCallback(back)),
+        reconcilePayments(service.db, zarinpalFor(service.settings)!, { nowMs: later() }),
+      ])
+      expect(arrived).toHaveLength(2)
+      expect(summary).toMatchObject({ checked: 1, credited: 1, open: 0 })
+      return pages
+    },
+    pages: ['paid'],
+    credited: 1,
+    state: 'paid',
+  },
+  {
     name: 'a verify that times out, then the reconciliation',
     async run({ authority }) {
       const back = stand.pay(authority)

@@ -4,6 +4,7 @@
  * `ProviderFailure` that names the provider and a code, never the address (which may hold
  * a key), the request or the reply, so that it can be logged as it is.
  */
+import { isRecord } from '../json'
 
 /** How long a provider may take to answer before the service gives up on it. */
 export const PROVIDER_TIMEOUT_MS = 10_000
@@ -88,7 +89,5 @@ export async function postToProvider(url: string, options: PostOptions): Promise
 
 /** A field of a JSON object, or undefined when the value is no object. */
 export function field(value: unknown, name: string): unknown {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[name]
-    : undefined
+  return isRecord(value) ? value[name] : undefined
 }

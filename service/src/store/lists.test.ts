@@ -31,6 +31,9 @@ const store = useStore({ label: 'lists' })
 const PLACE = { stateId: 8, cityId: 801 }
 const OTHER = { stateId: 9, cityId: 901 }
 
+/** Order numbers and ids given by `manyLoads`, one after another: never twice in a test, however often it is called. */
+let given = 0
+
 /** `count` loads in one statement per hundred, a minute apart from `start`, with the given state. */
 async function manyLoads(
   count: number,
@@ -44,10 +47,11 @@ async function manyLoads(
       const n = i + k
       const at = new Date(start + n * 60_000).toISOString()
       const { id: _id, ...rest } = template
+      const unique = given++
       return {
         ...rest,
-        id: `${String(n).padStart(8, '0')}${Math.random().toString(16).slice(2, 10)}${'0'.repeat(16)}`,
-        orders_number: 500_000 + n + Math.floor(Math.random() * 1e6) * 1000,
+        id: `${String(unique).padStart(16, '0')}${'0'.repeat(16)}`,
+        orders_number: 500_000 + unique,
         price: 1000 + n,
         created_at: at,
         state: options.state ?? 'open',
@@ -191,7 +195,11 @@ describe('query plans', () => {
         await run()
         const query = spy.queries.at(-1)!
         const plan = (await planOf(spy.db, query)).join('\n')
-        // the totals read the index alone, however many loads the range holds
+        // a driver's deliveries are read by the driver (the index search starts at the driver), not by the
+        // day across every driver; the totals read the index alone, however many loads the range holds
+        const byDriver = /\(driver_id=\?|Index Cond: \(\(driver_id = /
+        if (name.startsWith('delivered loads') || name === 'the report totals')
+          expect(plan, `${name}:\n${plan}`).toMatch(byDriver)
         if (name === 'the report totals')
           expect(plan, `${name}:\n${plan}`).toMatch(store.settings.databaseUrl ? /Index Only Scan/ : /COVERING INDEX/)
         if (store.settings.databaseUrl) {

@@ -97,15 +97,27 @@ export async function storeCode(db: DB, phone: string, code: string, nowMs: numb
   })
 }
 
-/** Takes back a code that could not be handed to the sender; it does not count against the limits. */
+/**
+ * Takes back a code that could not be handed to the sender, as if it had never been asked
+ * for: it does not count against the limits, and the code it replaced, which the driver
+ * may hold, is open again (until its own expiry).
+ */
 export async function withdrawLastCode(db: DB, phone: string): Promise<void> {
-  const last = await db
-    .selectFrom('signin_codes')
-    .select('id')
-    .where('phone', '=', phone)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (last) await db.deleteFrom('signin_codes').where('id', '=', last.id).execute()
+  await writeTransaction(db, async (trx) => {
+    await lockPhone(trx, phone)
+    const [last, before] = await trx
+      .selectFrom('signin_codes')
+      .select(['id', 'state'])
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .limit(2)
+      .execute()
+    if (!last) return
+    await trx.deleteFrom('signin_codes').where('id', '=', last.id).execute()
+    // only the code just taken back replaces the one stored before it
+    if (before?.state === 'replaced')
+      await trx.updateTable('signin_codes').set({ state: 'open' }).where('id', '=', before.id).execute()
+  })
 }
 
 /**

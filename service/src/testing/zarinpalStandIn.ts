@@ -31,6 +31,8 @@ export interface Session {
 
 export type ZarinpalEndpoint = 'request' | 'verify'
 
+type Override = (body: Record<string, unknown>) => StandInAnswer | undefined | Promise<StandInAnswer | undefined>
+
 export interface ZarinpalStandIn extends StandIn {
   merchantId: string
   sessions: Map<string, Session>
@@ -40,12 +42,9 @@ export interface ZarinpalStandIn extends StandIn {
   pay(authority: string, paid?: boolean): string
   /**
    * Answers the endpoint's next requests through `answer` instead (undefined hands the
-   * request back to the stand-in's own rules); cleared by passing null.
+   * request back to the stand-in's own rules, also after a wait); cleared by passing null.
    */
-  override(
-    endpoint: ZarinpalEndpoint,
-    answer: ((body: Record<string, unknown>) => StandInAnswer | undefined) | null,
-  ): void
+  override(endpoint: ZarinpalEndpoint, answer: Override | null): void
 }
 
 const REQUEST_PATH = '/pg/v4/payment/request.json'
@@ -64,7 +63,7 @@ export async function startZarinpalStandIn(
   merchantId = '1344b5d4-0048-11e8-94db-005056a205be',
 ): Promise<ZarinpalStandIn> {
   const sessions = new Map<string, Session>()
-  const overrides = new Map<ZarinpalEndpoint, (body: Record<string, unknown>) => StandInAnswer | undefined>()
+  const overrides = new Map<ZarinpalEndpoint, Override>()
   let nextRef = 50_000_000_001
 
   const callbackOf = (session: Session, paid: boolean) => {
@@ -144,7 +143,7 @@ export async function startZarinpalStandIn(
     }
   }
 
-  const standIn = await startStandIn((request: RecordedRequest): StandInAnswer => {
+  const standIn = await startStandIn(async (request: RecordedRequest): Promise<StandInAnswer> => {
     const path = request.url.split('?')[0]
     if (request.method === 'POST' && (path === REQUEST_PATH || path === VERIFY_PATH)) {
       const endpoint: ZarinpalEndpoint = path === REQUEST_PATH ? 'request' : 'verify'
@@ -154,7 +153,7 @@ export async function startZarinpalStandIn(
       } catch {
         return fail(-9, 'The input params invalid', 400)
       }
-      const overridden = overrides.get(endpoint)?.(body)
+      const overridden = await overrides.get(endpoint)?.(body)
       if (overridden) return overridden
       return endpoint === 'request' ? paymentRequest(body) : paymentVerify(body)
     }
@@ -183,10 +182,7 @@ export async function startZarinpalStandIn(
         })
     },
     pay,
-    override(
-      endpoint: ZarinpalEndpoint,
-      answer: ((body: Record<string, unknown>) => StandInAnswer | undefined) | null,
-    ) {
+    override(endpoint: ZarinpalEndpoint, answer: Override | null) {
       if (answer) overrides.set(endpoint, answer)
       else overrides.delete(endpoint)
     },

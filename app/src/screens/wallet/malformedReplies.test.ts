@@ -71,6 +71,7 @@ describe('WalletSettlement: the card list', () => {
       // a card without its fields is still a row that can be chosen and deleted
       'a list of records': ({ state }) => expect(state.carts).toEqual([{ unexpected: 'x' }]),
     },
+    extra: [{ label: 'a list of lists', reply: [['مریم', 'ملت']] }],
   })
 })
 

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { ACTIONS } from '@driver-app/protocol'
 import { unreadable } from '../../server/failures'
-import { isRecord } from '../../shell/records'
+import { isRecord, isRecordList } from '../../shell/records'
 import { screenRequests } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
 import { warnAboutField, type FieldMark } from '../../shell/fieldNotice'
@@ -44,8 +44,7 @@ export function useWalletSettlement(services: AppServices) {
     await request({
       send: () => link.call(ACTIONS.kart_show, { user_type: 'driver' }),
       read(reply) {
-        if (!Array.isArray(reply) || !reply.every((c) => c !== null && typeof c === 'object'))
-          unreadable('the card list is not a list of cards')
+        if (!isRecordList(reply)) unreadable('the card list is not a list of cards')
         state.carts = reply as BankCard[]
       },
       retry: GetCarts,
