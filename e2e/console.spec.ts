@@ -16,7 +16,7 @@ import { makeStaff, TEST_PASSWORD } from '../service/src/testing/consoleClient'
 import { httpClient } from '../service/src/testing/client'
 import { multipartBody } from '../service/src/testing/multipart'
 import { ACTIONS, API_KEY_FIELD, SIGNUP_FIELDS, UPLOAD_ENDPOINT } from '@driver-app/protocol'
-import type { Role } from '../service/src/store/staff'
+import type { Role } from '../service/src/domain/staff'
 
 test.use({ viewport: { width: 1366, height: 860 } })
 
@@ -340,4 +340,31 @@ test('a dispatcher cancels a taken load with the refund', async ({ page, service
   await expect(page.getByText('بار لغو شد و')).toBeVisible()
   await expect(page.locator('[data-test=load-state]')).toHaveText('لغو شده')
   expect((await driverByPhone(service.db, driver.phone))!.wallet_rial).toBe(10_000)
+})
+
+test('tables count in Persian digits and keep an amount on one line with its unit, on a narrow screen too', async ({
+  page,
+  service,
+}) => {
+  const long = 'تهران، شهرک صنعتی عباس‌آباد، خیابان صنعت یکم، نبش کوچه دوازدهم، انبار شماره چهار'
+  for (const price of [1_850_000, 123_456_789])
+    await addLoad(service.db, sampleLoad({ price, origin_address: long, destination_address: long }))
+  await page.setViewportSize({ width: 1024, height: 768 })
+  await staffSignIn(page, service, 'dispatch')
+  await page.goto(`${service.url}/console/loads`)
+  await expect(page.locator('.v-data-table-footer__info')).toHaveText('۱ تا ۲ از ۲')
+  await expect(page.locator('.v-data-table-footer__items-per-page .v-select__selection')).toHaveText('۲۵')
+  const amounts = page.locator('tbody td', { hasText: 'تومان' })
+  await expect(amounts).toHaveCount(2)
+  // a wrapped cell's text lies on more than one line: its pieces start at more than one height
+  const lines = await amounts.evaluateAll((cells) =>
+    cells.map((cell) => {
+      const range = document.createRange()
+      range.selectNodeContents(cell)
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    }),
+  )
+  expect(lines).toEqual([1, 1])
+  await page.locator('.v-data-table-footer__items-per-page .v-field').click()
+  await expect(page.getByRole('option')).toHaveText(['۱۰', '۲۵', '۵۰', '۱۰۰'])
 })

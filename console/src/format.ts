@@ -17,8 +17,9 @@ export function num(n: number | null | undefined): string {
   return n === null || n === undefined ? '—' : numbers.format(n)
 }
 
+/** An amount and its unit, joined by a no-break space so that a narrow cell never leaves "تومان" alone on a line. */
 export function toman(n: number | null | undefined): string {
-  return n === null || n === undefined ? '—' : `${numbers.format(n)} تومان`
+  return n === null || n === undefined ? '—' : `${numbers.format(n)}\u00a0تومان`
 }
 
 export function jalaliDay(iso: string | null | undefined): string {

@@ -2,14 +2,14 @@ import { createApp } from 'vue'
 import 'vuetify/styles'
 import './theme.css'
 import { createVuetify } from 'vuetify'
-import { fa } from 'vuetify/locale'
 import { aliases, mdi } from 'vuetify/iconsets/mdi-svg'
 import App from './App.vue'
 import { router } from './router'
 import { loadSession, whenSignedOut } from './api'
+import { consoleLocale } from './locale'
 
 const vuetify = createVuetify({
-  locale: { locale: 'fa', fallback: 'fa', messages: { fa }, rtl: { fa: true } },
+  locale: { adapter: consoleLocale(), rtl: { fa: true } },
   icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
   theme: {
     defaultTheme: 'console',

@@ -1,6 +1,7 @@
 import { defineCommands, UsageError, type AdminContext } from './command'
 import { addStaff, setStaffDisabled, setStaffPassword } from '../console/staffActions'
-import { isRole, passwordProblem, ROLES, staffByUsername, usernameProblem } from '../store/staff'
+import { staffByUsername } from '../store/staff'
+import { isRole, passwordProblem, ROLES, usernameProblem } from '../domain/staff'
 import type { Actor } from '../store/audit'
 
 /** Changes made here are audited as the command line's. */

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { openService, useService } from '../testing/service'
 import { consoleRoutes } from '.'
 import { consoleClient, makeStaff, signInAs, signedIn, TEST_PASSWORD } from '../testing/consoleClient'
-import { SESSION_IDLE_MS, ROLES, type Role } from '../store/staff'
+import { SESSION_IDLE_MS } from '../store/staff'
+import { ROLES, type Role } from '../domain/staff'
 import { SIGNIN_MESSAGES } from './session'
 
 const service = useService({}, { label: 'console-access' })

@@ -3,10 +3,12 @@
  * may enter. A route runs only for an enabled staff member with a live session, and a request
  * that changes something only with the session's CSRF token and from the console's own origin.
  */
+import { sendJson as sendServiceJson } from '../json'
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceDeps } from '../app'
-import { csrfTokenOf, staffBySession, viewOf, type Role, type Staff, type StaffView } from '../store/staff'
+import { csrfTokenOf, staffBySession, viewOf, type Staff, type StaffView } from '../store/staff'
+import { type Role } from '../domain/staff'
 import type { Actor } from '../store/audit'
 
 export const AREAS = ['dashboard', 'drivers', 'loads', 'support', 'money', 'staff', 'audit'] as const
@@ -56,12 +58,9 @@ export function defineRoutes(...routes: ConsoleRoute[]): ConsoleRoute[] {
   return routes
 }
 
+/** The service's one JSON sender; the console's answers are never kept by a cache. */
 export function sendJson(reply: FastifyReply, status: number, value: unknown) {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .send(JSON.stringify(value))
+  return sendServiceJson(reply.header('Cache-Control', 'no-store'), status, value)
 }
 
 /** A refusal a handler throws: its status and Persian message, with messages per field. */

@@ -12,7 +12,7 @@ import { requestPayout } from '../domain/wallet'
 import { recordUpload } from '../store/signin'
 import { jalaliDate } from '../domain/jalali'
 import { runAdmin } from '../admin/run'
-import { verifyPassword } from '../store/staff'
+import { verifyPassword } from '../domain/staff'
 
 const service = useService({}, { label: 'console-actions' })
 let app: typeof service.app

@@ -10,7 +10,8 @@ import {
   type StaffChange,
 } from './staffActions'
 import { AUDIT_SORTS, auditPage, dashboardFigures } from '../store/consoleQueries'
-import { ROLES, passwordProblem, sessionCounts, usernameProblem, viewOf, type Role } from '../store/staff'
+import { sessionCounts, viewOf } from '../store/staff'
+import { ROLES, passwordProblem, usernameProblem, type Role } from '../domain/staff'
 import { rialToToman } from '../domain/money'
 
 export const ROLE_TEXT: Record<Role, string> = {

@@ -1,6 +1,7 @@
 import type { DB } from '../store/db'
 import { getSetting, setSetting } from '../store/settingsStore'
-import { countStaff, generatePassword, hashPassword, insertStaff } from '../store/staff'
+import { countStaff, insertStaff } from '../store/staff'
+import { generatePassword, hashPassword } from '../domain/staff'
 
 export const DEMO_ADMIN = 'admin'
 

@@ -1,4 +1,5 @@
 /** Drivers: the table, one driver's registration with its pictures, approval and refusal. */
+import { isRecord } from '../json'
 import { defineRoutes, ConsoleError, MESSAGES, type ConsoleRequestContext } from './access'
 import { Form, idParam, pageOf, queryText } from './fields'
 import { audited } from '../store/audit'
@@ -47,9 +48,7 @@ export const STATUS_TEXT: Record<string, string> = {
 export function registrationOf(driver: Pick<Driver, 'registration'>): Record<string, unknown> {
   try {
     const value = JSON.parse(driver.registration) as unknown
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {}
+    return isRecord(value) ? value : {}
   } catch {
     return {}
   }

@@ -4,16 +4,8 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { ServiceDeps } from '../app'
-import {
-  createSession,
-  endSession,
-  recordSigninAttempt,
-  signinLocked,
-  staffByUsername,
-  unknownAccountHash,
-  verifyPassword,
-  PASSWORD_MAX,
-} from '../store/staff'
+import { createSession, endSession, recordSigninAttempt, signinLocked, staffByUsername } from '../store/staff'
+import { unknownAccountHash, verifyPassword, PASSWORD_MAX } from '../domain/staff'
 import {
   API_PREFIX,
   ConsoleError,

@@ -8,17 +8,15 @@ import type { Database } from '../store/schema'
 import { audited, type Actor } from '../store/audit'
 import {
   endSessionsOf,
-  generatePassword,
-  hashPassword,
   insertStaff,
   staffById,
   staffByUsername,
   updateStaff,
   viewOf,
-  type Role,
   type Staff,
   type StaffView,
 } from '../store/staff'
+import { generatePassword, hashPassword, type Role } from '../domain/staff'
 
 export type StaffChange<T> = { ok: true; value: T } | { ok: false; reason: 'exists' | 'missing' | 'self' }
 

@@ -5,7 +5,8 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../store/db'
-import { hashPassword, insertStaff, type Role } from '../store/staff'
+import { insertStaff } from '../store/staff'
+import { hashPassword, type Role } from '../domain/staff'
 
 export const TEST_PASSWORD = 'a-long-enough-password'
 
