@@ -361,7 +361,7 @@ test('tables count in Persian digits and keep an amount on one line with its uni
     cells.map((cell) => {
       const range = document.createRange()
       range.selectNodeContents(cell)
-      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+      return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size
     }),
   )
   expect(lines).toEqual([1, 1])
