@@ -1,7 +1,14 @@
 /**
  * The driver's history: delivered loads over a range of Tehran days and their totals.
  */
-import { deliveredLoads, deliveredSums, type Between, type DeliveredSums, type OrderLoad } from '../store/cargo'
+import {
+  deliveredLoads,
+  deliveredSums,
+  type Between,
+  type DayRange,
+  type DeliveredSums,
+  type OrderLoad,
+} from '../store/cargo'
 import type { Store } from '../store/db'
 import { tehranDayStart } from './jalali'
 import { commissionRial, rialToToman } from './money'
@@ -45,11 +52,18 @@ export function reportTotals(sums: DeliveredSums): ReportTotals {
 
 const NO_LOADS: DeliveredSums = { count: 0, priceToman: 0, bookedCommissionRial: 0, unbookedPriceToman: 0 }
 
-/** The instants from the start of the Tehran day `from` to the start of the day after `to`; null when they do not parse or run backwards. */
-export function tehranDays(from: unknown, to: unknown): Between | null {
+/** The Tehran days from `from` to `to`, both included; null when they do not parse or run backwards. */
+export function dayRange(from: unknown, to: unknown): DayRange | null {
   const first = parseDay(from)
   const last = parseDay(to)
-  if (!first || !last || first > last) return null
+  return first && last && first <= last ? { first, last } : null
+}
+
+/** The instants from the start of the Tehran day `from` to the start of the day after `to`; null when they do not parse or run backwards. */
+export function tehranDays(from: unknown, to: unknown): Between | null {
+  const days = dayRange(from, to)
+  if (!days) return null
+  const { first, last } = days
   const start = (day: Date) => tehranDayStart(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate())
   const dayAfter = new Date(Date.parse(`${last}T00:00:00Z`) + DAY_MS)
   return { from: start(new Date(`${first}T00:00:00Z`)), to: start(dayAfter) }
@@ -66,10 +80,12 @@ export async function deliveredReport(
   from: unknown,
   to: unknown,
 ): Promise<{ loads: OrderLoad[]; totals: ReportTotals }> {
+  const days = dayRange(from, to)
   const between = tehranDays(from, to)
-  if (!between) return { loads: [], totals: reportTotals(NO_LOADS) }
+  if (!days || !between) return { loads: [], totals: reportTotals(NO_LOADS) }
+  // the instants are whole Tehran days, so the loads listed are those of the days summed
   // two connections of PostgreSQL's pool read the list and the sums at once (SQLite takes them in turn)
-  const [loads, sums] = await Promise.all([deliveredLoads(db, driverId, between), deliveredSums(db, driverId, between)])
+  const [loads, sums] = await Promise.all([deliveredLoads(db, driverId, between), deliveredSums(db, driverId, days)])
   return { loads, totals: reportTotals(sums) }
 }
 

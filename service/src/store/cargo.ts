@@ -8,6 +8,7 @@ import { forUpdate, now, writeTransaction, type DB, type Store } from './db'
 import type { Database, LoadTable } from './schema'
 import { setSetting } from './settingsStore'
 import { recordLoadEvent } from './loadEvents'
+import { noteDelivered, type DeliveredPart } from './deliveredDays'
 
 export type LoadState = 'open' | 'active' | 'delivered' | 'cancelled'
 export type PaySide = 'origin' | 'destination'
@@ -247,21 +248,28 @@ export interface DeliveredSums {
   unbookedPriceToman: number
 }
 
-/** Counts and sums over all the driver's loads delivered within `between`, however many. */
-export async function deliveredSums(db: Store, driverId: number, between: Between): Promise<DeliveredSums> {
+/** Tehran days 'YYYY-MM-DD': from `first` to `last`, both included. */
+export interface DayRange {
+  first: string
+  last: string
+}
+
+/**
+ * Counts and sums over all the driver's loads delivered on the Tehran days of `days`, however
+ * many: a row a day of the days' totals, not a row a load.
+ */
+export async function deliveredSums(db: Store, driverId: number, days: DayRange): Promise<DeliveredSums> {
   const row = await db
-    .selectFrom('loads')
+    .selectFrom('delivered_days')
     .select((eb) => [
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.coalesce(eb.fn.sum<number>('price'), eb.lit(0)).as('price'),
+      eb.fn.coalesce(eb.fn.sum<number>('count'), eb.lit(0)).as('count'),
+      eb.fn.coalesce(eb.fn.sum<number>('price_toman'), eb.lit(0)).as('price'),
       eb.fn.coalesce(eb.fn.sum<number>('commission_rial'), eb.lit(0)).as('booked'),
-      // a filter, not a case per row: the engine adds only the prices it has to
-      eb.fn.coalesce(eb.fn.sum<number>('price').filterWhere('commission_rial', 'is', null), eb.lit(0)).as('unbooked'),
+      eb.fn.coalesce(eb.fn.sum<number>('unbooked_price_toman'), eb.lit(0)).as('unbooked'),
     ])
     .where('driver_id', '=', driverId)
-    .where('state', '=', 'delivered')
-    .where('delivered_at', '>=', between.from)
-    .where('delivered_at', '<', between.to)
+    .where('day', '>=', days.first)
+    .where('day', '<=', days.last)
     .executeTakeFirstOrThrow()
   return {
     count: Number(row.count),
@@ -281,15 +289,26 @@ export async function changeLoad(
   from: { state: LoadState; driverId?: number | null; fromStep?: number },
   change: Updateable<LoadTable>,
 ): Promise<Load | undefined> {
+  // a delivered load's totals leave its day before they go where the change puts them
+  const before = from.state === 'delivered' ? await deliveredPartOf(trx, id) : undefined
   let q = trx.updateTable('loads').set(change).where('id', '=', id).where('state', '=', from.state)
   if (from.driverId === null) q = q.where('driver_id', 'is', null)
   else if (from.driverId !== undefined) q = q.where('driver_id', '=', from.driverId)
   if (from.fromStep !== undefined) q = q.where('status_bar', '=', from.fromStep)
   const changed = await q.returningAll().executeTakeFirst()
   if (changed) await recordLoadEvent(trx, loadEventOf(changed, change))
+  if (changed && (before || changed.state === 'delivered')) await noteDelivered(trx, before, changed)
   // the last lock of the transaction: taken after the load's and the driver's rows
   if (changed && from.state === 'open') await noteBoardChange(trx)
   return changed
+}
+
+async function deliveredPartOf(trx: Store, id: string): Promise<DeliveredPart | undefined> {
+  return trx
+    .selectFrom('loads')
+    .select(['state', 'driver_id', 'delivered_at', 'price', 'commission_rial'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 /** The step a change takes a load through, for the load's timeline. */

@@ -183,7 +183,7 @@ describe('query plans', () => {
         ['the current load', () => activeLoadOf(spy.db, driver.id)],
         ['delivered loads', () => deliveredLoads(spy.db, driver.id)],
         ['delivered loads of a range', () => deliveredLoads(spy.db, driver.id, between)],
-        ['the report totals', () => deliveredSums(spy.db, driver.id, between)],
+        ['the report totals', () => deliveredSums(spy.db, driver.id, { first: '2024-03-01', last: '2024-03-02' })],
         ['the wallet history', () => walletEntries(spy.db, driver.id)],
         ['the identifier', () => driverByToken(spy.db, 'a'.repeat(48))],
         ['the board version', () => boardVersion(spy.db)],
@@ -196,12 +196,11 @@ describe('query plans', () => {
         const query = spy.queries.at(-1)!
         const plan = (await planOf(spy.db, query)).join('\n')
         // a driver's deliveries are read by the driver (the index search starts at the driver), not by the
-        // day across every driver; the totals read the index alone, however many loads the range holds
+        // day across every driver; the totals read the driver's days by the days' key
         const byDriver = /\(driver_id=\?|Index Cond: \(\(driver_id = /
         if (name.startsWith('delivered loads') || name === 'the report totals')
           expect(plan, `${name}:\n${plan}`).toMatch(byDriver)
-        if (name === 'the report totals')
-          expect(plan, `${name}:\n${plan}`).toMatch(store.settings.databaseUrl ? /Index Only Scan/ : /COVERING INDEX/)
+        if (name === 'the report totals') expect(plan, `${name}:\n${plan}`).toMatch(/delivered_days/)
         if (store.settings.databaseUrl) {
           expect(plan, `${name}:\n${plan}`).not.toMatch(/Seq Scan/)
           expect(plan, `${name}:\n${plan}`).not.toMatch(/^\s*(->\s*)?Sort\b/m)

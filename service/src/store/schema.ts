@@ -289,6 +289,20 @@ export interface LoadEventTable {
   at: string
 }
 
+/** The delivered loads' count and sums of one driver and Tehran day. */
+export interface DeliveredDayTable {
+  driver_id: number
+  /** 'YYYY-MM-DD', Tehran's day of the delivery */
+  day: string
+  count: number
+  /** carriage prices, whole toman */
+  price_toman: number
+  /** the commissions booked at delivery, rial */
+  commission_rial: number
+  /** the prices of the loads without a booked commission, whole toman */
+  unbooked_price_toman: number
+}
+
 export interface Database {
   drivers: DriverTable
   driver_tokens: DriverTokenTable
@@ -313,4 +327,5 @@ export interface Database {
   staff_signin_attempts: StaffSigninAttemptTable
   audit_log: AuditLogTable
   load_events: LoadEventTable
+  delivered_days: DeliveredDayTable
 }

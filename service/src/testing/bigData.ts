@@ -4,6 +4,7 @@
  * entries and many delivered loads), whose balance is the sum of the entries. Rows go in
  * as batched inserts in one writing transaction, so that 100,000 of each take seconds.
  */
+import { addDayTotals, deliveredDayTotals, type DeliveredPart } from '../store/deliveredDays'
 import { randomBytes } from 'node:crypto'
 import type { Insertable } from 'kysely'
 import { writeTransaction, type DB, type Store } from '../store/db'
@@ -108,6 +109,7 @@ export async function makeBigData(db: DB, options: BigDataOptions): Promise<BigD
   const openStart = until - options.openLoads * MINUTE
   let balanceRial = 0
   await writeTransaction(db, async (trx: Store) => {
+    const delivered: DeliveredPart[] = []
     await insertBatched(
       (i) => {
         const at = new Date(deliveredStart + i * STEP)
@@ -117,7 +119,7 @@ export async function makeBigData(db: DB, options: BigDataOptions): Promise<BigD
           ordersNumber++,
           new Date(at.getTime() - 5 * 60 * MINUTE).toISOString(),
         )
-        return {
+        const load = {
           ...row,
           state: 'delivered',
           driver_id: veteran.id,
@@ -129,11 +131,14 @@ export async function makeBigData(db: DB, options: BigDataOptions): Promise<BigD
           accepted_at: new Date(at.getTime() - 4 * 60 * MINUTE).toISOString(),
           delivered_at: at.toISOString(),
         }
+        delivered.push(load as DeliveredPart)
+        return load
       },
       options.deliveredLoads,
       LOAD_BATCH,
       (values) => trx.insertInto('loads').values(values).execute(),
     )
+    await addDayTotals(trx, deliveredDayTotals(delivered))
     await insertBatched(
       (i) => loadRow(places[i % places.length], i, ordersNumber++, new Date(openStart + i * MINUTE).toISOString()),
       options.openLoads,

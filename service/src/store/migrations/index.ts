@@ -14,6 +14,7 @@ import * as staff from './0015_staff'
 import * as consoleRecords from './0016_console_records'
 import * as consoleDashboardIndex from './0017_console_dashboard_index'
 import * as consoleDashboardStateIndex from './0018_console_dashboard_state_index'
+import * as deliveredDays from './0020_delivered_days'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0016_console_records': consoleRecords,
   '0017_console_dashboard_index': consoleDashboardIndex,
   '0018_console_dashboard_state_index': consoleDashboardStateIndex,
+  '0020_delivered_days': deliveredDays,
 }

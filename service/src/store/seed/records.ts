@@ -5,6 +5,7 @@
  */
 import { noteBoardChange, type Load } from '../cargo'
 import { now, writeTransaction, type DB } from '../db'
+import { noteDelivered } from '../deliveredDays'
 import { driverById, moveWallet, type Driver } from '../drivers'
 import { insertPayout, type BankCard } from '../wallet'
 import { addLoad, type NewLoad } from '../../domain/cargo'
@@ -46,26 +47,30 @@ export async function addDeliveredLoad(
   load: NewLoad,
   times: { acceptedAt: string; deliveredAt: string },
 ): Promise<Load> {
-  const open = await addLoad(db, { created_at: times.acceptedAt, ...load })
-  const commission = commissionRial(open.price)
-  const delivered = await db
-    .updateTable('loads')
-    .set({
-      state: 'delivered',
-      driver_id: driverId,
-      status_bar: 100,
-      paid_rial: commission,
-      barnameh_rial: 0,
-      commission_rial: commission,
-      driver_share_rial: driverShareRial(open.price),
-      accepted_at: times.acceptedAt,
-      delivered_at: times.deliveredAt,
-    })
-    .where('id', '=', open.id)
-    .returningAll()
-    .executeTakeFirstOrThrow()
-  await noteBoardChange(db)
-  return delivered
+  // the load and its day's totals are made together
+  return writeTransaction(db, async (trx) => {
+    const open = await addLoad(trx, { created_at: times.acceptedAt, ...load })
+    const commission = commissionRial(open.price)
+    const delivered = await trx
+      .updateTable('loads')
+      .set({
+        state: 'delivered',
+        driver_id: driverId,
+        status_bar: 100,
+        paid_rial: commission,
+        barnameh_rial: 0,
+        commission_rial: commission,
+        driver_share_rial: driverShareRial(open.price),
+        accepted_at: times.acceptedAt,
+        delivered_at: times.deliveredAt,
+      })
+      .where('id', '=', open.id)
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await noteDelivered(trx, undefined, delivered)
+    await noteBoardChange(trx)
+    return delivered
+  })
 }
 
 /** Books an entry through `moveWallet` and dates it in the past. */

@@ -1,0 +1,96 @@
+/**
+ * The delivered loads' totals kept per driver and Tehran day, so that a report over a long
+ * range adds a row a day instead of a row a load. Every change that makes a load delivered,
+ * takes it out of delivered, or changes a delivered load's price, commission, driver or time
+ * of delivery calls `noteDelivered` in the same transaction.
+ */
+import { sql, type Kysely } from 'kysely'
+import { tehranDay } from '../domain/jalali'
+import type { Selectable } from 'kysely'
+import type { LoadTable } from './schema'
+import type { Store } from './db'
+
+/** The part of a load that the day's totals are made of. */
+export type DeliveredPart = Pick<
+  Selectable<LoadTable>,
+  'state' | 'driver_id' | 'delivered_at' | 'price' | 'commission_rial'
+>
+
+export interface DayTotals {
+  driver_id: number
+  /** the Tehran day 'YYYY-MM-DD' of the delivery */
+  day: string
+  count: number
+  price_toman: number
+  commission_rial: number
+  unbooked_price_toman: number
+}
+
+/** The day's share of one delivered load, or null for a load that counts nowhere. */
+function shareOf(load: DeliveredPart, sign: 1 | -1): DayTotals | null {
+  if (load.state !== 'delivered' || load.driver_id === null || load.delivered_at === null) return null
+  return {
+    driver_id: load.driver_id,
+    day: tehranDay(load.delivered_at),
+    count: sign,
+    price_toman: sign * load.price,
+    commission_rial: sign * (load.commission_rial ?? 0),
+    unbooked_price_toman: load.commission_rial === null ? sign * load.price : 0,
+  }
+}
+
+/** Adds up the shares of loads per driver and day. */
+export function dayTotalsOf(shares: Iterable<DayTotals | null>): DayTotals[] {
+  const byDay = new Map<string, DayTotals>()
+  for (const s of shares) {
+    if (!s) continue
+    const key = `${s.driver_id} ${s.day}`
+    const sum = byDay.get(key)
+    if (!sum) byDay.set(key, { ...s })
+    else {
+      sum.count += s.count
+      sum.price_toman += s.price_toman
+      sum.commission_rial += s.commission_rial
+      sum.unbooked_price_toman += s.unbooked_price_toman
+    }
+  }
+  return [...byDay.values()].filter((s) => s.count !== 0 || s.price_toman !== 0 || s.commission_rial !== 0)
+}
+
+/** The totals of delivered loads, as `dayTotalsOf` adds them, per driver and day. */
+export function deliveredDayTotals(loads: Iterable<DeliveredPart>): DayTotals[] {
+  return dayTotalsOf([...loads].map((l) => shareOf(l, 1)))
+}
+
+const UPSERT_BATCH = 500
+
+/** Adds totals to the days' rows, making the rows that are missing (both engines). */
+export async function addDayTotals(trx: Store | Kysely<any>, totals: DayTotals[]): Promise<void> {
+  for (let i = 0; i < totals.length; i += UPSERT_BATCH) {
+    await (trx as Store)
+      .insertInto('delivered_days')
+      .values(totals.slice(i, i + UPSERT_BATCH))
+      .onConflict((oc) =>
+        oc.columns(['driver_id', 'day']).doUpdateSet({
+          count: sql`delivered_days.count + excluded.count`,
+          price_toman: sql`delivered_days.price_toman + excluded.price_toman`,
+          commission_rial: sql`delivered_days.commission_rial + excluded.commission_rial`,
+          unbooked_price_toman: sql`delivered_days.unbooked_price_toman + excluded.unbooked_price_toman`,
+        }),
+      )
+      .execute()
+  }
+}
+
+/**
+ * Keeps the days' totals right after a load changed from `before` to `after` (either may be
+ * undefined: a load that did not exist, or is gone). Call it in the change's transaction.
+ */
+export async function noteDelivered(
+  trx: Store,
+  before: DeliveredPart | undefined,
+  after: DeliveredPart | undefined,
+): Promise<void> {
+  const shares = dayTotalsOf([before ? shareOf(before, -1) : null, after ? shareOf(after, 1) : null])
+  if (shares.length > 0) await addDayTotals(trx, shares)
+}
