@@ -4,6 +4,7 @@
  *
  *   node --import tsx scripts/consoleData.mts <database file> [loads] [drivers]
  */
+import { addDayTotals, deliveredDayTotals } from '../service/src/store/deliveredDays'
 import { pathToFileURL } from 'node:url'
 import { openStore, type DB } from '../service/src/store/db'
 import { loadReferenceData } from '../service/src/store/seed/publicInfo'
@@ -89,6 +90,7 @@ export async function fillDeliveredLoads(db: DB, loads: number, drivers = 1000, 
         })
       }
       await trx.insertInto('loads').values(rows).execute()
+      await addDayTotals(trx, deliveredDayTotals(rows))
     }
     await trx
       .insertInto('counters')

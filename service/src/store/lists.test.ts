@@ -26,6 +26,7 @@ import { deliveredReport } from '../domain/history'
 import { fleetLoad } from '../testing/fleet'
 import { useStore } from '../testing/service'
 import { addLoad } from '../domain/cargo'
+import { addDayTotals, deliveredDayTotals } from './deliveredDays'
 
 const store = useStore({ label: 'lists' })
 const PLACE = { stateId: 8, cityId: 801 }
@@ -62,6 +63,8 @@ async function manyLoads(
       }
     })
     await store.db.insertInto('loads').values(rows).execute()
+    // written past the store's functions, so their days' totals too
+    await addDayTotals(store.db, deliveredDayTotals(rows))
   }
 }
 
