@@ -4,7 +4,7 @@
  * takes it out of delivered, or changes a delivered load's price, commission, driver or time
  * of delivery calls `noteDelivered` in the same transaction.
  */
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { tehranDay } from '../domain/jalali'
 import type { Selectable } from 'kysely'
 import type { LoadTable } from './schema'
@@ -65,9 +65,9 @@ export function deliveredDayTotals(loads: Iterable<DeliveredPart>): DayTotals[] 
 const UPSERT_BATCH = 500
 
 /** Adds totals to the days' rows, making the rows that are missing (both engines). */
-export async function addDayTotals(trx: Store | Kysely<any>, totals: DayTotals[]): Promise<void> {
+export async function addDayTotals(trx: Store, totals: DayTotals[]): Promise<void> {
   for (let i = 0; i < totals.length; i += UPSERT_BATCH) {
-    await (trx as Store)
+    await trx
       .insertInto('delivered_days')
       .values(totals.slice(i, i + UPSERT_BATCH))
       .onConflict((oc) =>

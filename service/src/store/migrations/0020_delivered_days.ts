@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { addDayTotals, deliveredDayTotals, type DeliveredPart } from '../deliveredDays'
+import type { Store } from '../db'
 import { columnKinds } from './columns'
 
 const READ_BATCH = 10_000
@@ -38,7 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       commission_rial: r.commission_rial === null ? null : Number(r.commission_rial),
       driver_id: r.driver_id === null ? null : Number(r.driver_id),
     }))
-    await addDayTotals(db, deliveredDayTotals(parts))
+    await addDayTotals(db as Store, deliveredDayTotals(parts))
     after = rows[rows.length - 1].id
   }
 }
