@@ -5,7 +5,7 @@ import { deliveredReport } from '../domain/history'
 import { payableRial } from '../domain/money'
 import { fleetLoad } from '../testing/fleet'
 import { useStore } from '../testing/service'
-import { deliveredDayTotals, type DayTotals } from './deliveredDays'
+import { changesSomething, deliveredDayTotals, noteDelivered, type DayTotals } from './deliveredDays'
 import { up as fillDeliveredDays } from './migrations/0020_delivered_days'
 import { addDeliveredLoad, createApprovedDriver } from './seed/records'
 
@@ -31,7 +31,7 @@ async function tableRows(): Promise<DayTotals[]> {
         commission_rial: Number(r.commission_rial),
         unbooked_price_toman: Number(r.unbooked_price_toman),
       }))
-      .filter((r) => r.count !== 0 || r.price_toman !== 0 || r.commission_rial !== 0),
+      .filter(changesSomething),
   )
 }
 
@@ -143,6 +143,36 @@ describe("the delivered loads' totals per driver and Tehran day", () => {
     await fillDeliveredDaysAgain()
     expect(await tableRows()).toEqual(expected)
     expect(expected.reduce((sum, r) => sum + r.count, 0)).toBe(40)
+  })
+
+  it("move with an edit of a delivered load's price, commission, driver or time of delivery", async () => {
+    const [driver, other] = [await driverWithMoney(), await driverWithMoney()]
+    const load = await addDeliveredLoad(store.db, driver.id, fleetLoad(PLACE, 1), {
+      acceptedAt: '2024-03-01T01:00:00.000Z',
+      deliveredAt: BEFORE_MIDNIGHT,
+    })
+    const edits: Record<string, unknown>[] = [
+      { price: load.price + 1234 },
+      { commission_rial: null },
+      { commission_rial: 0 },
+      { delivered_at: AT_MIDNIGHT },
+      { driver_id: other.id },
+      { state: 'cancelled' },
+    ]
+    for (const edit of edits) {
+      await store.db.transaction().execute(async (trx) => {
+        const before = await trx.selectFrom('loads').selectAll().where('id', '=', load.id).executeTakeFirstOrThrow()
+        const after = await trx
+          .updateTable('loads')
+          .set(edit)
+          .where('id', '=', load.id)
+          .returningAll()
+          .executeTakeFirstOrThrow()
+        await noteDelivered(trx, before, after)
+      })
+      await expectTableRight()
+    }
+    expect(await tableRows()).toEqual([])
   })
 
   it('stay right when several drivers deliver at once', async () => {

@@ -39,6 +39,11 @@ function shareOf(load: DeliveredPart, sign: 1 | -1): DayTotals | null {
   }
 }
 
+/** Whether totals add anything to a day (the shares of a change may cancel out). */
+export function changesSomething(t: DayTotals): boolean {
+  return t.count !== 0 || t.price_toman !== 0 || t.commission_rial !== 0 || t.unbooked_price_toman !== 0
+}
+
 /** Adds up the shares of loads per driver and day. */
 export function dayTotalsOf(shares: Iterable<DayTotals | null>): DayTotals[] {
   const byDay = new Map<string, DayTotals>()
@@ -54,7 +59,7 @@ export function dayTotalsOf(shares: Iterable<DayTotals | null>): DayTotals[] {
       sum.unbooked_price_toman += s.unbooked_price_toman
     }
   }
-  return [...byDay.values()].filter((s) => s.count !== 0 || s.price_toman !== 0 || s.commission_rial !== 0)
+  return [...byDay.values()].filter(changesSomething)
 }
 
 /** The totals of delivered loads, as `dayTotalsOf` adds them, per driver and day. */
