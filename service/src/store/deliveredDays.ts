@@ -7,7 +7,7 @@
 import { sql } from 'kysely'
 import { tehranDay } from '../domain/jalali'
 import type { Selectable } from 'kysely'
-import type { LoadTable } from './schema'
+import type { DeliveredDayTable, LoadTable } from './schema'
 import type { Store } from './db'
 
 /** The part of a load that the day's totals are made of. */
@@ -16,15 +16,8 @@ export type DeliveredPart = Pick<
   'state' | 'driver_id' | 'delivered_at' | 'price' | 'commission_rial'
 >
 
-export interface DayTotals {
-  driver_id: number
-  /** the Tehran day 'YYYY-MM-DD' of the delivery */
-  day: string
-  count: number
-  price_toman: number
-  commission_rial: number
-  unbooked_price_toman: number
-}
+/** One driver's totals of one Tehran day, as the days' table keeps them. */
+export type DayTotals = DeliveredDayTable
 
 /** The day's share of one delivered load, or null for a load that counts nowhere. */
 function shareOf(load: DeliveredPart, sign: 1 | -1): DayTotals | null {
