@@ -39,7 +39,7 @@ export default tseslint.config(
         { fixStyle: 'separate-type-imports', disallowTypeAnnotations: false },
       ],
       'no-console': 'off',
-      // screens are named after the spec's names (PhonePage, NewCargo), some of one word
+      // screens are named after what they show (PhonePage, AboutUs), some of one word
       'vue/multi-word-component-names': 'off',
       // single-file components follow the order script, template, style
       'vue/block-order': ['error', { order: ['script', 'template', 'style'] }],

@@ -15,7 +15,8 @@ import { createApprovedDriver } from '../service/src/store/seed/records'
 import { makeStaff, TEST_PASSWORD } from '../service/src/testing/consoleClient'
 import { httpClient } from '../service/src/testing/client'
 import { multipartBody } from '../service/src/testing/multipart'
-import { ACTIONS, API_KEY_FIELD, SIGNUP_FIELDS, UPLOAD_ENDPOINT } from '@driver-app/protocol'
+import { ACTIONS, API_KEY_FIELD, UPLOAD_ENDPOINT } from '@driver-app/protocol'
+import { registrationFields } from '../service/src/testing/registration'
 import type { Role } from '../service/src/domain/staff'
 
 test.use({ viewport: { width: 1366, height: 860 } })
@@ -67,37 +68,7 @@ async function registerThroughApp(page: Page, service: RunningService, phone: st
     const res = await fetch(`${service.url}/api/${UPLOAD_ENDPOINT}`, { method: 'POST', ...form, body: form.payload })
     pictures.push(((await res.json()) as { url: string }).url)
   }
-  const values: Record<string, unknown> = {
-    action: 'driver',
-    name: 'مهدی کاظمی',
-    phone,
-    codemelli: '0012345679',
-    shenasnameh: '12345',
-    birthday: '1990-03-21',
-    father_name: 'حسن',
-    state_id: 8,
-    city_id: 801,
-    home_address: 'تهران، خیابان آزادی',
-    work_address: 'تهران، پایانه غرب',
-    postal_code: '1234567890',
-    phone2: '2144556677',
-    certificate_number: '9876543210',
-    certificate_expir: '10 سال',
-    certificate_type: 'پایه یک',
-    certificate_issued: '2015-07-01',
-    cars_id: 1,
-    num1_pelak: '951',
-    char_pelak: 'ع',
-    num2_pelak: '97',
-    IR_pelak: '67',
-    bimeh_number: '12345678901',
-    vin: 'NAAM01CA9JK123456',
-    front_cart_pic: pictures[0],
-    back_cart_pic: pictures[1],
-    front_certificate_pic: pictures[2],
-    face_pic: pictures[3],
-  }
-  const fields = Object.fromEntries(SIGNUP_FIELDS.map((f) => [f, values[f]]))
+  const fields = registrationFields(phone, pictures, { name: 'مهدی کاظمی' })
   expect((await call(ACTIONS.signup.endpoint, fields, { driverBase: true })).body).toEqual({ status: 'ok' })
   return pictures
 }
