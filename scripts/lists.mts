@@ -2,7 +2,8 @@
  * The lists and counts the app asks for, at the size a national board reaches: the data of
  * bigdata.mts (100,000 open loads; a driver with 100,000 wallet entries and as many
  * delivered loads), the service in a process of its own on 127.0.0.1, and each request sent
- * `rounds` times in a row over one connection (median and p99 in ms, the reply's size).
+ * `rounds` times in a row over one connection (median and p99 in ms, the reply's size, the
+ * reply decompressed and decoded within the time).
  * Then `driver_info` of another driver while 10 clients read the whole board at once.
  * Every reply is checked for what it must hold (the bounds, the report's whole-range count).
  * Prints one JSON line.
@@ -13,10 +14,12 @@
  * TEST_DATABASE_URL names (scripts/with-postgres.sh starts a throwaway one).
  */
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
+import zlib from 'node:zlib'
 import { sql } from 'kysely'
 import { ACTIONS, type ActionName } from '@driver-app/protocol'
 import { openStore } from '../service/src/store/db'
@@ -59,6 +62,52 @@ const clients = Array.from({ length: workerData.clients }, client)
 parentPort.postMessage('reading')
 Promise.all(clients).then(() => parentPort.postMessage({ readsPerS: reads / ((performance.now() - started) / 1000), failures }))
 `
+
+/**
+ * The client of the figures: one kept-alive connection, the encodings the app's web view
+ * offers, and the reply read whole, decompressed at once and decoded, as a browser's own
+ * network code does. (Node's fetch offers no brotli and inflates in small steps through web
+ * streams, which on a reply of 400 KB costs more than the service's whole answer.)
+ */
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+const WEB_VIEW_ENCODINGS = 'gzip, deflate, br'
+
+function post(url: string, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'accept-encoding': WEB_VIEW_ENCODINGS },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('error', reject)
+        res.on('end', () => {
+          try {
+            const raw = Buffer.concat(chunks)
+            const encoding = res.headers['content-encoding']
+            const plain =
+              encoding === 'br'
+                ? zlib.brotliDecompressSync(raw)
+                : encoding === 'gzip'
+                  ? zlib.gunzipSync(raw)
+                  : encoding === 'deflate'
+                    ? zlib.inflateSync(raw)
+                    : raw
+            resolve({ status: res.statusCode ?? 0, text: plain.toString('utf8') })
+          } catch (error) {
+            reject(error)
+          }
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
@@ -108,10 +157,9 @@ try {
       )
       return async (): Promise<{ ms: number; text: string }> => {
         const t0 = performance.now()
-        const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
-        const text = await res.text()
+        const { status, text } = await post(url, body)
         const ms = performance.now() - t0
-        if (res.status !== 200) throw new Error(`${name} answered ${res.status}: ${text.slice(0, 200)}`)
+        if (status !== 200) throw new Error(`${name} answered ${status}: ${text.slice(0, 200)}`)
         return { ms, text }
       }
     }
@@ -209,6 +257,7 @@ try {
     underBoard.boardReadsPerS = Math.round(readsPerS)
     console.log(JSON.stringify({ engine, rows: data.rows, dataSeconds, lists, driverInfoUnderBoard: underBoard }))
   } finally {
+    agent.destroy()
     await service.stop()
   }
 } finally {

@@ -6,11 +6,18 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** A reply written as JSON already (one that is kept to be sent again): its UTF-8 bytes, sent as they stand. */
+/** A reply written as JSON already (one that is kept, or one the database wrote): its UTF-8 bytes, sent as they stand. */
 export class JsonText {
   readonly bytes: Buffer
-  constructor(text: string) {
-    this.bytes = Buffer.from(text, 'utf8')
+  constructor(json: string | Buffer) {
+    this.bytes = typeof json === 'string' ? Buffer.from(json, 'utf8') : json
+  }
+
+  /** The object `value` with one more key last, whose value is JSON already. */
+  static withField(value: object, key: string, json: Buffer): JsonText {
+    const head = JSON.stringify(value).slice(0, -1)
+    const joint = `${head === '{' ? '' : ','}${JSON.stringify(key)}:`
+    return new JsonText(Buffer.concat([Buffer.from(head + joint, 'utf8'), json, Buffer.from('}')]))
   }
 }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { useService } from '../testing/service'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import { apiPath, envelope, injectClient } from '../testing/client'
 import { addLoad, orderRecord, type NewLoad } from '../domain/cargo'
 import { HISTORY_LIMIT, type Load } from '../store/cargo'
@@ -11,6 +11,7 @@ import { createApprovedDriver } from '../store/seed/records'
 import { issueToken } from '../store/drivers'
 import { addDeliveredLoad } from '../store/seed/records'
 import { seedHistory, DEMO_DRIVER_PHONE } from '../store/seed/history'
+import { deliveredReply } from '../domain/history'
 
 const service = useService({ settings: { publicUrl: 'http://127.0.0.1:9999' } })
 let call: ReturnType<typeof injectClient>
@@ -245,16 +246,25 @@ describe('the long lists, as they are written', () => {
     }
   }
 
-  it(`answers the newest ${HISTORY_LIMIT} delivered loads byte for byte as the whole rows make them`, async () => {
+  /** The reply's records as the app reads them: the values the whole rows make, each record's keys in their order. */
+  function expectRecords(body: string, expected: unknown[]) {
+    const records = JSON.parse(body) as Record<string, unknown>[]
+    const written = JSON.parse(JSON.stringify(expected)) as Record<string, unknown>[]
+    expect(records).toEqual(written)
+    expect(records.map((r) => Object.keys(r))).toEqual(written.map((r) => Object.keys(r)))
+  }
+
+  it(`answers the newest ${HISTORY_LIMIT} delivered loads as the whole rows make them`, async () => {
     const me = await driver()
     const start = Date.parse('2024-03-01T00:00:00.000Z')
-    const texts = ['بار "ویژه"\nشکستنی', 'C:\\path\\', '🚚 یخچالی', '']
+    const texts = ['بار "ویژه"\nشکستنی', 'C:\\path\\', '🚚 یخچالی', '', '\u0001\u2028</script>']
     for (let n = 0; n < HISTORY_LIMIT + 20; n++)
       await delivered(me.row.id, new Date(start + n * 60_000).toISOString(), {
         type: texts[n % texts.length],
         description: texts[(n + 1) % texts.length],
         price: n % 7 === 0 ? 9_007_199_254_740 : 1000 + n,
         origin_lat: n % 3 === 0 ? -0.000001 * n : 35.7 + n / 1e6,
+        destination_lat: n % 5 === 0 ? 32 : 0.1 + 0.2,
         destination_lng: 51.67 - n / 3,
         is_barnameh: n % 2,
       })
@@ -266,6 +276,7 @@ describe('the long lists, as they are written', () => {
         payload: envelope(service.settings, { action: 'delivered_order', ...fields }, me.token),
       })
       expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8')
       return response.body
     }
     const expected = (await plainRows(me.row.id)).map((row) =>
@@ -273,10 +284,43 @@ describe('the long lists, as they are written', () => {
     )
     expect(expected).toHaveLength(HISTORY_LIMIT)
     expect(expected.filter((o) => o.link !== '').length).toBeGreaterThan(0)
-    expect(await send({})).toBe(JSON.stringify(expected))
+    expectRecords(await send({}), expected)
 
-    const report = JSON.parse(await send({ action: 'reporting_order', date_from: '2024-03-01', date_to: '2024-03-02' }))
-    expect(JSON.stringify(report.all_order)).toBe(JSON.stringify(expected))
-    expect(report.count_order).toBe(HISTORY_LIMIT + 20)
+    const report = await send({ action: 'reporting_order', date_from: '2024-03-01', date_to: '2024-03-02' })
+    const { all_order, ...totals } = JSON.parse(report)
+    expectRecords(JSON.stringify(all_order), expected)
+    expect(Object.keys(JSON.parse(report))).toEqual([
+      'count_order',
+      'all_order_price',
+      'all_commission_price',
+      'all_driver_share',
+      'all_order',
+    ])
+    expect(totals.count_order).toBe(HISTORY_LIMIT + 20)
+  })
+
+  it.each([
+    ['no public address', undefined],
+    ['a public address', 'https://bar.example.ir'],
+    ['a public address ending in slashes', 'https://bar.example.ir//'],
+  ])('writes the waybill links with %s as the service does', async (_name, publicUrl) => {
+    const me = await driver()
+    for (const [n, is_barnameh] of [0, 1, 1, 0].entries())
+      await delivered(me.row.id, `2024-03-0${n + 1}T08:00:00.000Z`, { is_barnameh })
+    const expected = (await plainRows(me.row.id)).map((row) => orderRecord(row, { publicUrl }))
+    expect(expected.filter((o) => o.link !== '')).toHaveLength(publicUrl ? 2 : 0)
+    expectRecords((await deliveredReply(service.db, me.row.id, publicUrl)).bytes.toString('utf8'), expected)
+  })
+
+  it('refuses a number past the largest safe one rather than round it', async () => {
+    const me = await driver()
+    const load = await delivered(me.row.id, '2024-03-01T08:00:00.000Z')
+    await service.db
+      .updateTable('loads')
+      .set({ price: sql<number>`9007199254740993` })
+      .where('id', '=', load.id)
+      .execute()
+    await expect(deliveredReply(service.db, me.row.id, undefined)).rejects.toThrow(/past the largest safe/)
+    expect((await delivered_order(me.token)).status).toBe(500)
   })
 })

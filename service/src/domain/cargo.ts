@@ -16,6 +16,8 @@ import {
   type Load,
   type OrderLoad,
   type LoadRow,
+  type LoadState,
+  type RecordRules,
   type PaySide,
   type PayType,
 } from '../store/cargo'
@@ -84,17 +86,10 @@ export async function addLoad(db: Store, load: NewLoad): Promise<Load> {
 /* The order record */
 
 /** The state a load's detail reports: 1 awaiting confirmation, 2 confirmed, 3 delivered, 4 cancelled. */
+export const LOAD_STATUS: Record<LoadState, number> = { open: 1, active: 2, delivered: 3, cancelled: 4 }
+
 export function loadStatus(load: Pick<Load, 'state'>): number {
-  switch (load.state) {
-    case 'open':
-      return 1
-    case 'active':
-      return 2
-    case 'delivered':
-      return 3
-    default:
-      return 4
-  }
+  return Object.hasOwn(LOAD_STATUS, load.state) ? LOAD_STATUS[load.state as LoadState] : LOAD_STATUS.cancelled
 }
 
 /** A waybill is issued for a load with one once a driver carries it. */
@@ -105,6 +100,11 @@ export function hasWaybillPage(load: Pick<Load, 'is_barnameh' | 'state'>): boole
 /** The address of a load's waybill page. */
 export function waybillLink(publicUrl: string, loadId: string): string {
   return `${publicUrl.replace(/\/+$/, '')}/waybill/${loadId}`
+}
+
+/** The order record's rules as the database writes records itself (see `deliveredRecords`). */
+export function recordRules(publicUrl: string | undefined): RecordRules {
+  return { status: LOAD_STATUS, waybillPrefix: publicUrl ? waybillLink(publicUrl, '') : '' }
 }
 
 /**

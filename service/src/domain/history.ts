@@ -3,6 +3,7 @@
  */
 import {
   deliveredLoads,
+  deliveredRecords,
   deliveredSums,
   type Between,
   type DayRange,
@@ -10,6 +11,8 @@ import {
   type OrderLoad,
 } from '../store/cargo'
 import type { Store } from '../store/db'
+import { JsonText } from '../json'
+import { recordRules } from './cargo'
 import { tehranDayStart } from './jalali'
 import { commissionRial, rialToToman } from './money'
 
@@ -80,13 +83,41 @@ export async function deliveredReport(
   from: unknown,
   to: unknown,
 ): Promise<{ loads: OrderLoad[]; totals: ReportTotals }> {
+  const report = await reportOf(db, driverId, from, to, (between) => deliveredLoads(db, driverId, between))
+  return { loads: report.list ?? [], totals: report.totals }
+}
+
+/**
+ * The report as the reply to the app: the totals, then `all_order`, the loads' order records
+ * (waybill links under `publicUrl`), written by the database.
+ */
+export async function deliveredReportReply(
+  db: Store,
+  driverId: number,
+  from: unknown,
+  to: unknown,
+  publicUrl: string | undefined,
+): Promise<JsonText> {
+  const rules = recordRules(publicUrl)
+  const report = await reportOf(db, driverId, from, to, (between) => deliveredRecords(db, driverId, rules, between))
+  return JsonText.withField(report.totals, 'all_order', report.list ?? Buffer.from('[]'))
+}
+
+/** The totals of the days and the list that `list` reads over their instants; no list when the days are wrong. */
+async function reportOf<T>(
+  db: Store,
+  driverId: number,
+  from: unknown,
+  to: unknown,
+  list: (between: Between) => Promise<T>,
+): Promise<{ list: T | null; totals: ReportTotals }> {
   const days = dayRange(from, to)
   const between = tehranDays(from, to)
-  if (!days || !between) return { loads: [], totals: reportTotals(NO_LOADS) }
+  if (!days || !between) return { list: null, totals: reportTotals(NO_LOADS) }
   // the instants are whole Tehran days, so the loads listed are those of the days summed
   // two connections of PostgreSQL's pool read the list and the sums at once (SQLite takes them in turn)
-  const [loads, sums] = await Promise.all([deliveredLoads(db, driverId, between), deliveredSums(db, driverId, days)])
-  return { loads, totals: reportTotals(sums) }
+  const [loads, sums] = await Promise.all([list(between), deliveredSums(db, driverId, days)])
+  return { list: loads, totals: reportTotals(sums) }
 }
 
 /** The driver's loads delivered on the Tehran days from `from` to `to`, both included, the latest first. */
@@ -97,4 +128,9 @@ export async function loadsDeliveredBetween(
   to: unknown,
 ): Promise<OrderLoad[]> {
   return (await deliveredReport(db, driverId, from, to)).loads
+}
+
+/** The driver's delivered loads, the latest first, as the JSON list of their order records (waybill links under `publicUrl`). */
+export async function deliveredReply(db: Store, driverId: number, publicUrl: string | undefined): Promise<JsonText> {
+  return new JsonText(await deliveredRecords(db, driverId, recordRules(publicUrl)))
 }

@@ -3,8 +3,8 @@
  * rows that accepting, each step and cancelling change, and the delivered loads.
  */
 import { randomBytes } from 'node:crypto'
-import type { Insertable, Selectable, Transaction, Updateable } from 'kysely'
-import { forUpdate, now, writeTransaction, type DB, type Store } from './db'
+import { sql, type Insertable, type RawBuilder, type Selectable, type Transaction, type Updateable } from 'kysely'
+import { engineOf, forUpdate, now, writeTransaction, type DB, type Engine, type Store } from './db'
 import type { Database, LoadTable } from './schema'
 import { setSetting } from './settingsStore'
 import { recordLoadEvent } from './loadEvents'
@@ -215,6 +215,19 @@ export interface Between {
   to: string
 }
 
+/** The driver's delivered loads (within `between` if given), latest first, at most `limit`; columns still to choose. */
+function deliveredQuery(db: Store, driverId: number, between: Between | undefined, limit: number) {
+  let q = db
+    .selectFrom('loads')
+    .where('driver_id', '=', driverId)
+    .where('state', '=', 'delivered')
+    .orderBy('delivered_at', 'desc')
+    .orderBy('orders_number', 'desc')
+    .limit(limit)
+  if (between) q = q.where('delivered_at', '>=', between.from).where('delivered_at', '<', between.to)
+  return q
+}
+
 /**
  * The driver's delivered loads, latest first, at most `limit`; with `between` only those
  * delivered within it. Only the columns of the order record are read: a long history reads
@@ -226,16 +239,76 @@ export async function deliveredLoads(
   between?: Between,
   limit = HISTORY_LIMIT,
 ): Promise<OrderLoad[]> {
-  let q = db
-    .selectFrom('loads')
-    .select(ORDER_COLUMNS)
-    .where('driver_id', '=', driverId)
-    .where('state', '=', 'delivered')
-    .orderBy('delivered_at', 'desc')
-    .orderBy('orders_number', 'desc')
-    .limit(limit)
-  if (between) q = q.where('delivered_at', '>=', between.from).where('delivered_at', '<', between.to)
-  return q.execute()
+  return deliveredQuery(db, driverId, between, limit).select(ORDER_COLUMNS).execute()
+}
+
+/**
+ * What the database needs to write a load's order record itself: the number each state
+ * reports, and the start of the waybill link, which the load's id ends ('' for no link).
+ */
+export interface RecordRules {
+  status: Record<LoadState, number>
+  waybillPrefix: string
+}
+
+/** The keys of an order record in the order the app's replies give them: the columns, the state's number in place of the state, the link last. */
+const RECORD_KEYS = [
+  ...ORDER_COLUMNS.slice(0, ORDER_COLUMNS.indexOf('state')),
+  'status',
+  ...ORDER_COLUMNS.slice(ORDER_COLUMNS.indexOf('state') + 1),
+  'link',
+] as const
+
+/**
+ * A load's order record as a JSON object written by the database, key for key as the
+ * service writes it: the state as its number, and the waybill link for a load with a waybill
+ * once a driver carries it.
+ */
+function recordJson(engine: Engine, rules: RecordRules) {
+  const { status } = rules
+  const value = (key: (typeof RECORD_KEYS)[number]) => {
+    if (key === 'status')
+      return sql`case state when 'open' then ${sql.lit(status.open)} when 'active' then ${sql.lit(status.active)} when 'delivered' then ${sql.lit(status.delivered)} else ${sql.lit(status.cancelled)} end`
+    if (key === 'link')
+      return sql`case when is_barnameh = 1 and state in ('active', 'delivered') and ${rules.waybillPrefix} <> '' then ${rules.waybillPrefix} || id else '' end`
+    return sql.ref(key)
+  }
+  const pairs = sql.join(RECORD_KEYS.map((key) => sql`${sql.lit(key)}, ${value(key)}`))
+  return engine === 'postgres' ? sql<string>`json_build_object(${pairs})::text` : sql<string>`json_object(${pairs})`
+}
+
+/**
+ * The driver's delivered loads as `deliveredLoads` gives them, as the JSON list of their order
+ * records, written by the database in one row: long histories are answered without making
+ * each row into an object and back into text. The largest price and order number come along
+ * so that a number past the largest safe one is refused here, as everywhere else.
+ */
+export async function deliveredRecords(
+  db: Store,
+  driverId: number,
+  rules: RecordRules,
+  between?: Between,
+  limit = HISTORY_LIMIT,
+): Promise<Buffer> {
+  const engine = engineOf(db)
+  const newest = deliveredQuery(db, driverId, between, limit)
+    .select([recordJson(engine, rules).as('record'), 'delivered_at', 'orders_number', 'price'])
+    .as('newest')
+  // the list keeps the newest's order: the same keys again, over the few rows the bound leaves
+  // (string_agg with ORDER BY: PostgreSQL, and SQLite from 3.44)
+  const list = sql<string>`'[' || coalesce(string_agg(record, ',' order by delivered_at desc, orders_number desc), '') || ']'`
+  // UTF-8 bytes straight from SQLite; PostgreSQL's text is made into bytes here
+  const json: RawBuilder<string | Buffer> = engine === 'postgres' ? list : sql<Buffer>`cast(${list} as blob)`
+  const row = await db
+    .selectFrom(newest)
+    .select([
+      json.as('json'),
+      // read to be checked, not used
+      (eb) => eb.fn.max(eb.fn<number>('abs', ['price'])).as('top_price'),
+      (eb) => eb.fn.max('orders_number').as('top_number'),
+    ])
+    .executeTakeFirstOrThrow()
+  return typeof row.json === 'string' ? Buffer.from(row.json, 'utf8') : row.json
 }
 
 export interface DeliveredSums {
