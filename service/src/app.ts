@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import { allActions } from './actions'
 import type { ActionDef } from './actions/registry'
 import { registerEnvelope } from './envelope/protocol'
+import { compressJsonReplies, ENCODINGS } from './replyCompression'
 import { sendJson } from './json'
 import { registerRoutes } from './routes'
 import { storeLocation, type Settings } from './settings'
@@ -39,6 +40,9 @@ export interface BuildOptions {
   /** where the demonstration console password is shown once; standard output by default */
   notice?: (line: string) => void
 }
+
+/** Replies from this size on are compressed for a client that takes it. */
+const COMPRESS_FROM_BYTES = 1024
 
 const UNAVAILABLE_TEXT = {
   busy: 'the database is busy; nothing was changed, try again',
@@ -126,7 +130,8 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   })
 
   await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST'] })
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
+  await app.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: [...ENCODINGS] })
+  compressJsonReplies(app, COMPRESS_FROM_BYTES)
 
   app.setErrorHandler(
     (error: { statusCode?: unknown; message?: string; code?: unknown; name?: string }, request, reply) => {

@@ -1,0 +1,68 @@
+/**
+ * JSON replies held whole in memory (every answer of the app's protocol and the console's)
+ * are compressed in one call on the thread pool: one task per reply, the event loop free
+ * meanwhile. Streams (the app's files) are left to @fastify/compress, which also sees the
+ * encoding set here and passes such a reply on as it is.
+ */
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
+import negotiate from '@fastify/accept-negotiator'
+import type { FastifyInstance } from 'fastify'
+
+/** In the order of preference, as @fastify/compress offers them. */
+export const ENCODINGS = ['br', 'gzip', 'deflate'] as const
+type Encoding = (typeof ENCODINGS)[number]
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+const deflate = promisify(zlib.deflate)
+
+/** The encoding of a reply to a request with this Accept-Encoding; null for none (identity). */
+export function replyEncoding(acceptEncoding: string | undefined): Encoding | null {
+  if (!acceptEncoding) return null
+  // 'x-gzip' is another name of gzip, and '*' takes the first we offer
+  const header = acceptEncoding.toLowerCase().replace(/\bx-gzip\b/g, 'gzip')
+  return negotiate(header, [...ENCODINGS])
+}
+
+/**
+ * Past this size brotli runs at its fastest quality: a long list (the newest 500 delivered
+ * loads are 400 KB) then compresses four times faster, to a 24th of its size instead of a 27th.
+ */
+const LARGE_REPLY_BYTES = 64 * 1024
+
+function compress(encoding: Encoding, body: Buffer): Promise<Buffer> {
+  if (encoding === 'br')
+    return brotli(body, {
+      params: {
+        // below that, the quality @fastify/compress gives brotli: small replies at little cost
+        [zlib.constants.BROTLI_PARAM_QUALITY]: body.length > LARGE_REPLY_BYTES ? 1 : 4,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    })
+  return encoding === 'gzip' ? gzip(body) : deflate(body)
+}
+
+function isJson(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /^application\/json\b/i.test(contentType)
+}
+
+/** Adds the hook; replies smaller than `threshold` bytes go as they are. */
+export function compressJsonReplies(app: FastifyInstance, threshold: number) {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    if (reply.getHeader('Content-Encoding') || !isJson(reply.getHeader('Content-Type'))) return payload
+    if (request.headers['x-no-compression'] !== undefined) return payload
+    const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload
+    if (body.length < threshold) return payload
+    const encoding = replyEncoding(request.headers['accept-encoding'])
+    if (!encoding) return payload
+    const compressed = await compress(encoding, body)
+    const vary = reply.getHeader('Vary')
+    const varies = typeof vary === 'string' && /\baccept-encoding\b/i.test(vary)
+    if (!varies) reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    reply.header('Content-Encoding', encoding)
+    reply.header('Content-Length', compressed.length)
+    return compressed
+  })
+}
