@@ -3,8 +3,8 @@
  * rows that accepting, each step and cancelling change, and the delivered loads.
  */
 import { randomBytes } from 'node:crypto'
-import { sql, type Insertable, type RawBuilder, type Selectable, type Transaction, type Updateable } from 'kysely'
-import { engineOf, forUpdate, now, writeTransaction, type DB, type Engine, type Store } from './db'
+import { sql, type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely'
+import { engineOf, forUpdate, now, writeTransaction, type DB, type Store } from './db'
 import type { Database, LoadTable } from './schema'
 import { setSetting } from './settingsStore'
 import { recordLoadEvent } from './loadEvents'
@@ -260,11 +260,11 @@ const RECORD_KEYS = [
 ] as const
 
 /**
- * A load's order record as a JSON object written by the database, key for key as the
- * service writes it: the state as its number, and the waybill link for a load with a waybill
- * once a driver carries it.
+ * A load's order record as a JSON object written by SQLite, key for key as the service
+ * writes it: the state as its number, and the waybill link for a load with a waybill once a
+ * driver carries it.
  */
-function recordJson(engine: Engine, rules: RecordRules) {
+function recordJson(rules: RecordRules) {
   const { status } = rules
   const value = (key: (typeof RECORD_KEYS)[number]) => {
     if (key === 'status')
@@ -273,15 +273,16 @@ function recordJson(engine: Engine, rules: RecordRules) {
       return sql`case when is_barnameh = 1 and state in ('active', 'delivered') and ${rules.waybillPrefix} <> '' then ${rules.waybillPrefix} || id else '' end`
     return sql.ref(key)
   }
-  const pairs = sql.join(RECORD_KEYS.map((key) => sql`${sql.lit(key)}, ${value(key)}`))
-  return engine === 'postgres' ? sql<string>`json_build_object(${pairs})::text` : sql<string>`json_object(${pairs})`
+  return sql<string>`json_object(${sql.join(RECORD_KEYS.map((key) => sql`${sql.lit(key)}, ${value(key)}`))})`
 }
 
 /**
  * The driver's delivered loads as `deliveredLoads` gives them, as the JSON list of their order
- * records, written by the database in one row: long histories are answered without making
- * each row into an object and back into text. The largest price and order number come along
- * so that a number past the largest safe one is refused here, as everywhere else.
+ * records, written by SQLite in one row and read as its UTF-8 bytes: long histories are
+ * answered without making each row into an object and back into text. The largest price and
+ * order number come along so that a number past the largest safe one is refused here, as
+ * everywhere else. SQLite only: PostgreSQL builds JSON more slowly than the service makes it
+ * from the rows.
  */
 export async function deliveredRecords(
   db: Store,
@@ -290,25 +291,22 @@ export async function deliveredRecords(
   between?: Between,
   limit = HISTORY_LIMIT,
 ): Promise<Buffer> {
-  const engine = engineOf(db)
+  if (engineOf(db) !== 'sqlite') throw new Error('deliveredRecords is written for SQLite')
   const newest = deliveredQuery(db, driverId, between, limit)
-    .select([recordJson(engine, rules).as('record'), 'delivered_at', 'orders_number', 'price'])
+    .select([recordJson(rules).as('record'), 'delivered_at', 'orders_number', 'price'])
     .as('newest')
   // the list keeps the newest's order: the same keys again, over the few rows the bound leaves
-  // (string_agg with ORDER BY: PostgreSQL, and SQLite from 3.44)
   const list = sql<string>`'[' || coalesce(string_agg(record, ',' order by delivered_at desc, orders_number desc), '') || ']'`
-  // UTF-8 bytes straight from SQLite; PostgreSQL's text is made into bytes here
-  const json: RawBuilder<string | Buffer> = engine === 'postgres' ? list : sql<Buffer>`cast(${list} as blob)`
   const row = await db
     .selectFrom(newest)
     .select([
-      json.as('json'),
+      sql<Buffer>`cast(${list} as blob)`.as('json'),
       // read to be checked, not used
       (eb) => eb.fn.max(eb.fn<number>('abs', ['price'])).as('top_price'),
       (eb) => eb.fn.max('orders_number').as('top_number'),
     ])
     .executeTakeFirstOrThrow()
-  return typeof row.json === 'string' ? Buffer.from(row.json, 'utf8') : row.json
+  return row.json
 }
 
 export interface DeliveredSums {

@@ -188,8 +188,13 @@ describe('query plans', () => {
         ['the current load', () => activeLoadOf(spy.db, driver.id)],
         ['delivered loads', () => deliveredLoads(spy.db, driver.id)],
         ['delivered loads of a range', () => deliveredLoads(spy.db, driver.id, between)],
-        ['delivered loads as records', () => deliveredRecords(spy.db, driver.id, RULES)],
-        ['delivered loads of a range as records', () => deliveredRecords(spy.db, driver.id, RULES, between)],
+        // written as JSON by SQLite only
+        ...(store.settings.databaseUrl
+          ? []
+          : ([
+              ['delivered loads as records', () => deliveredRecords(spy.db, driver.id, RULES)],
+              ['delivered loads of a range as records', () => deliveredRecords(spy.db, driver.id, RULES, between)],
+            ] as [string, () => Promise<unknown>][])),
         ['the report totals', () => deliveredSums(spy.db, driver.id, { first: '2024-03-01', last: '2024-03-02' })],
         ['the wallet history', () => walletEntries(spy.db, driver.id)],
         ['the identifier', () => driverByToken(spy.db, 'a'.repeat(48))],
