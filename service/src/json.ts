@@ -1,5 +1,6 @@
 /** JSON on the wire: the one way the service answers JSON, and the one test for a JSON object. */
 import type { FastifyReply } from 'fastify'
+import { keepCompressedForms } from './replyCompression'
 
 /** A plain JSON object (not null, not a list). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -11,6 +12,13 @@ export class JsonText {
   readonly bytes: Buffer
   constructor(json: string | Buffer) {
     this.bytes = typeof json === 'string' ? Buffer.from(json, 'utf8') : json
+  }
+
+  /** A reply that will be sent again as it stands: its compressed forms are made once and kept with it. */
+  static kept(text: string): JsonText {
+    const json = new JsonText(text)
+    keepCompressedForms(json.bytes)
+    return json
   }
 
   /** The object `value` with one more key last, whose value is JSON already. */

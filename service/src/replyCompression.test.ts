@@ -3,7 +3,7 @@ import Fastify from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compressJsonReplies, ENCODINGS, replyEncoding } from './replyCompression'
+import { compressedForm, compressJsonReplies, ENCODINGS, replyEncoding } from './replyCompression'
 import { JsonText, sendJson } from './json'
 
 const big = Array.from({ length: 2000 }, (_, n) => ({ n, text: `بار شماره ${n} "ویژه"` }))
@@ -14,7 +14,8 @@ beforeAll(async () => {
   await app.register(compress, { global: true, threshold: 1024, encodings: [...ENCODINGS] })
   compressJsonReplies(app, 1024)
   app.get('/big', (_req, reply) => sendJson(reply, 200, big))
-  app.get('/kept', (_req, reply) => sendJson(reply, 200, new JsonText(JSON.stringify(big))))
+  const kept = JsonText.kept(JSON.stringify(big))
+  app.get('/kept', (_req, reply) => sendJson(reply, 200, kept))
   app.get('/small', (_req, reply) => sendJson(reply, 200, { ok: true }))
   app.get('/text', (_req, reply) => reply.type('text/plain').send('x'.repeat(5000)))
 })
@@ -88,5 +89,18 @@ describe('replyEncoding', () => {
     ['gzip;q=0, deflate;q=0, br;q=0', null],
   ])('%s → %s', (header, expected) => {
     expect(replyEncoding(header)).toBe(expected)
+  })
+})
+
+describe('compressedForm', () => {
+  it('compresses a kept reply once per encoding, and any other each time', async () => {
+    const kept = JsonText.kept(JSON.stringify(big)).bytes
+    const [first, again] = [await compressedForm('br', kept), await compressedForm('br', kept)]
+    expect(again).toBe(first)
+    expect(await compressedForm('gzip', kept)).not.toBe(first)
+    expect(zlib.gunzipSync(await compressedForm('gzip', kept)).equals(kept)).toBe(true)
+    const fresh = new JsonText(JSON.stringify(big)).bytes
+    expect(await compressedForm('br', fresh)).not.toBe(await compressedForm('br', fresh))
+    expect(zlib.brotliDecompressSync(first).equals(kept)).toBe(true)
   })
 })

@@ -43,6 +43,26 @@ function compress(encoding: Encoding, body: Buffer): Promise<Buffer> {
   return encoding === 'gzip' ? gzip(body) : deflate(body)
 }
 
+/** The compressed forms of replies that are kept and sent again as they stand (the board's), each made once. */
+const keptForms = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>()
+
+/** Marks the bytes of a reply that will be sent again as they stand: each encoding of it is compressed once, while the bytes live. */
+export function keepCompressedForms(bytes: Buffer) {
+  if (!keptForms.has(bytes)) keptForms.set(bytes, {})
+}
+
+/** `body` compressed with `encoding`; for kept bytes the form made the first time. */
+export function compressedForm(encoding: Encoding, body: Buffer): Promise<Buffer> {
+  const forms = keptForms.get(body)
+  if (!forms) return compress(encoding, body)
+  const made = (forms[encoding] ??= compress(encoding, body))
+  // a failure is not kept: the next reply tries again
+  made.catch(() => {
+    if (forms[encoding] === made) delete forms[encoding]
+  })
+  return made
+}
+
 function isJson(contentType: unknown): boolean {
   return typeof contentType === 'string' && /^application\/json\b/i.test(contentType)
 }
@@ -57,7 +77,7 @@ export function compressJsonReplies(app: FastifyInstance, threshold: number) {
     if (body.length < threshold) return payload
     const encoding = replyEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
-    const compressed = await compress(encoding, body)
+    const compressed = await compressedForm(encoding, body)
     const vary = reply.getHeader('Vary')
     const varies = typeof vary === 'string' && /\baccept-encoding\b/i.test(vary)
     if (!varies) reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')

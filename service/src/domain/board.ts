@@ -36,7 +36,7 @@ export async function boardReply(db: DB, filter: { stateId: number | null; cityI
     return hit.reply
   }
   const loads = await openLoads(db, filter)
-  const reply = new JsonText(JSON.stringify(loads.map((load) => orderRecord(load))))
+  const reply = JsonText.kept(JSON.stringify(loads.map((load) => orderRecord(load))))
   replies.set(key, { version, at, reply })
   // the filter asked for longest ago goes first
   if (replies.size > KEPT_FILTERS) replies.delete(replies.keys().next().value!)
