@@ -55,7 +55,10 @@ export function keepCompressedForms(bytes: Buffer) {
 export function compressedForm(encoding: Encoding, body: Buffer): Promise<Buffer> {
   const forms = keptForms.get(body)
   if (!forms) return compress(encoding, body)
-  const made = (forms[encoding] ??= compress(encoding, body))
+  const kept = forms[encoding]
+  if (kept) return kept
+  const made = compress(encoding, body)
+  forms[encoding] = made
   // a failure is not kept: the next reply tries again
   made.catch(() => {
     if (forms[encoding] === made) delete forms[encoding]
@@ -73,10 +76,10 @@ export function compressJsonReplies(app: FastifyInstance, threshold: number) {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.getHeader('Content-Encoding') || !isJson(reply.getHeader('Content-Type'))) return payload
     if (request.headers['x-no-compression'] !== undefined) return payload
-    const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload
-    if (body.length < threshold) return payload
+    if (Buffer.byteLength(payload) < threshold) return payload
     const encoding = replyEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
+    const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload
     const compressed = await compressedForm(encoding, body)
     const vary = reply.getHeader('Vary')
     const varies = typeof vary === 'string' && /\baccept-encoding\b/i.test(vary)

@@ -8,7 +8,6 @@ import {
   type Between,
   type DayRange,
   type DeliveredSums,
-  type OrderLoad,
 } from '../store/cargo'
 import { engineOf, type Store } from '../store/db'
 import { JsonText } from '../json'
@@ -73,23 +72,10 @@ export function tehranDays(from: unknown, to: unknown): Between | null {
 }
 
 /**
- * The driver's report over the Tehran days from `from` to `to`, both included: the newest
- * loads delivered then (at most the history's limit) and totals over all of them. Days that
- * do not parse, or a start after the end, give an empty report.
- */
-export async function deliveredReport(
-  db: Store,
-  driverId: number,
-  from: unknown,
-  to: unknown,
-): Promise<{ loads: OrderLoad[]; totals: ReportTotals }> {
-  const report = await reportOf(db, driverId, from, to, (between) => deliveredLoads(db, driverId, between))
-  return { loads: report.list ?? [], totals: report.totals }
-}
-
-/**
- * The report as the reply to the app: the totals, then `all_order`, the loads' order records
- * (waybill links under `publicUrl`), written by the database.
+ * The driver's report over the Tehran days from `from` to `to`, both included, as the reply
+ * to the app: the totals over all the loads delivered then, and `all_order`, the order
+ * records of the newest of them (at most the history's limit; waybill links under
+ * `publicUrl`). Days that do not parse, or a start after the end, give an empty report.
  */
 export async function deliveredReportReply(
   db: Store,
@@ -98,35 +84,16 @@ export async function deliveredReportReply(
   to: unknown,
   publicUrl: string | undefined,
 ): Promise<JsonText> {
-  const report = await reportOf(db, driverId, from, to, (between) => recordsJson(db, driverId, publicUrl, between))
-  return JsonText.withField(report.totals, 'all_order', report.list ?? Buffer.from('[]'))
-}
-
-/** The totals of the days and the list that `list` reads over their instants; no list when the days are wrong. */
-async function reportOf<T>(
-  db: Store,
-  driverId: number,
-  from: unknown,
-  to: unknown,
-  list: (between: Between) => Promise<T>,
-): Promise<{ list: T | null; totals: ReportTotals }> {
   const days = dayRange(from, to)
   const between = tehranDays(from, to)
-  if (!days || !between) return { list: null, totals: reportTotals(NO_LOADS) }
+  if (!days || !between) return JsonText.withField(reportTotals(NO_LOADS), 'all_order', Buffer.from('[]'))
   // the instants are whole Tehran days, so the loads listed are those of the days summed
   // two connections of PostgreSQL's pool read the list and the sums at once (SQLite takes them in turn)
-  const [loads, sums] = await Promise.all([list(between), deliveredSums(db, driverId, days)])
-  return { list: loads, totals: reportTotals(sums) }
-}
-
-/** The driver's loads delivered on the Tehran days from `from` to `to`, both included, the latest first. */
-export async function loadsDeliveredBetween(
-  db: Store,
-  driverId: number,
-  from: unknown,
-  to: unknown,
-): Promise<OrderLoad[]> {
-  return (await deliveredReport(db, driverId, from, to)).loads
+  const [list, sums] = await Promise.all([
+    recordsJson(db, driverId, publicUrl, between),
+    deliveredSums(db, driverId, days),
+  ])
+  return JsonText.withField(reportTotals(sums), 'all_order', list)
 }
 
 /** The driver's delivered loads, the latest first, as the JSON list of their order records (waybill links under `publicUrl`). */

@@ -4,7 +4,7 @@ import { createApprovedDriver } from './seed/records'
 import { addLoad, type NewLoad } from '../domain/cargo'
 import { countUnseenLoads, deliveredLoads, markBoardSeen } from './cargo'
 import { payableRial } from '../domain/money'
-import { loadsDeliveredBetween } from '../domain/history'
+import { readReport } from '../testing/report'
 
 const store = useStore()
 
@@ -88,7 +88,7 @@ describe('delivered loads', () => {
 
     const numbers = async (range?: { from: string; to: string }) =>
       (range
-        ? await loadsDeliveredBetween(store.db, driver.id, range.from, range.to)
+        ? (await readReport(store.db, driver.id, range.from, range.to)).all_order
         : await deliveredLoads(store.db, driver.id)
       ).map((l) => l.orders_number)
     expect(await numbers()).toEqual([later, lateNight, morning])

@@ -79,6 +79,19 @@ export async function noteBoardChange(trx: Store): Promise<void> {
   await nextCounter(trx, BOARD_CHANGES, 1)
 }
 
+/** What a load just put up holds beyond what the staff gave: open, untaken, nothing paid or booked. */
+export const OPEN_LOAD = {
+  state: 'open',
+  driver_id: null,
+  status_bar: 0,
+  paid_rial: null,
+  barnameh_rial: null,
+  commission_rial: null,
+  driver_share_rial: null,
+  accepted_at: null,
+  delivered_at: null,
+} as const satisfies Partial<Insertable<LoadTable>>
+
 /** Puts a load up, open, under the next order number. */
 export async function insertLoad(db: Store, load: LoadRow): Promise<Load> {
   const insert = async (trx: Store) =>
@@ -88,16 +101,8 @@ export async function insertLoad(db: Store, load: LoadRow): Promise<Load> {
         ...load,
         id: newLoadId(),
         orders_number: await nextCounter(trx, ORDER_NUMBERS, FIRST_ORDER_NUMBER),
-        state: 'open',
-        driver_id: null,
-        status_bar: 0,
-        paid_rial: null,
-        barnameh_rial: null,
-        commission_rial: null,
-        driver_share_rial: null,
+        ...OPEN_LOAD,
         created_at: load.created_at ?? now(),
-        accepted_at: null,
-        delivered_at: null,
       })
       .returningAll()
       .executeTakeFirstOrThrow()

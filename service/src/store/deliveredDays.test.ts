@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { acceptLoad, addLoad, advanceLoad, cancelLoad } from '../domain/cargo'
-import { deliveredReport } from '../domain/history'
+import { readReport } from '../testing/report'
 import { payableRial } from '../domain/money'
 import { fleetLoad } from '../testing/fleet'
 import { useStore } from '../testing/service'
@@ -120,8 +120,8 @@ describe("the delivered loads' totals per driver and Tehran day", () => {
       ['2024-02-01', '2024-02-28', 0, 0],
     ]
     for (const [from, to, count, total] of cases) {
-      const { loads, totals } = await deliveredReport(store.db, driver.id, from, to)
-      expect(loads).toHaveLength(count)
+      const { all_order, ...totals } = await readReport(store.db, driver.id, from, to)
+      expect(all_order).toHaveLength(count)
       expect(totals.count_order).toBe(count)
       expect(totals.all_order_price).toBe(total)
       // every load's commission, booked or by the rule, is a tenth of its price

@@ -23,7 +23,7 @@ import { cardsOfDriver, walletEntries } from './wallet'
 import { ticketsOfDriver } from './home'
 import { driverByToken } from './drivers'
 import { createApprovedDriver } from './seed/records'
-import { deliveredReport } from '../domain/history'
+import { readReport } from '../testing/report'
 import { fleetLoad } from '../testing/fleet'
 import { useStore } from '../testing/service'
 import { addLoad, recordRules } from '../domain/cargo'
@@ -95,8 +95,8 @@ describe('bounds', () => {
     const delivered = await deliveredLoads(store.db, driver.id)
     expect(delivered).toHaveLength(HISTORY_LIMIT)
     expect(delivered[0].price).toBe(1000 + count - 1)
-    const { loads, totals } = await deliveredReport(store.db, driver.id, '2024-02-01', '2024-04-01')
-    expect(loads).toHaveLength(HISTORY_LIMIT)
+    const { all_order, ...totals } = await readReport(store.db, driver.id, '2024-02-01', '2024-04-01')
+    expect(all_order).toHaveLength(HISTORY_LIMIT)
     let price = 0
     let commission = 0
     for (let n = 0; n < count; n++) {

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto'
 import type { Insertable } from 'kysely'
 import { writeTransaction, type DB, type Store } from '../store/db'
 import type { LoadTable, WalletEntryTable } from '../store/schema'
-import { FIRST_ORDER_NUMBER } from '../store/cargo'
+import { FIRST_ORDER_NUMBER, OPEN_LOAD } from '../store/cargo'
 import { issueToken } from '../store/drivers'
 import { createApprovedDriver } from '../store/seed/records'
 import { commissionRial, driverShareRial } from '../domain/money'
@@ -76,16 +76,8 @@ function loadRow(
     bar_volume: '',
     is_bimeh: '',
     is_barnameh: 0,
-    state: 'open',
-    driver_id: null,
-    status_bar: 0,
-    paid_rial: null,
-    barnameh_rial: null,
-    commission_rial: null,
-    driver_share_rial: null,
+    ...OPEN_LOAD,
     created_at: at,
-    accepted_at: null,
-    delivered_at: null,
   }
 }
 
