@@ -1,5 +1,6 @@
 import { allCommands } from './commands'
 import { UsageError, type AdminContext } from './command'
+import { Refusal } from '../operations/refusal'
 
 function help(print: (line: string) => void) {
   print('Management commands (npm run admin -- <command> ...):')
@@ -35,6 +36,13 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
     if (error instanceof UsageError) {
       ctx.print(`${error.message}\nUsage: ${command.usage}`)
       return 2
+    }
+    // the operation's own refusal: bad input (2, with the usage), or the state moved on (1)
+    if (error instanceof Refusal) {
+      const fields = Object.values(error.fields ?? {}).filter((m) => m !== error.message)
+      const bad = error.status !== 409
+      ctx.print([error.message, ...fields, ...(bad ? [`Usage: ${command.usage}`] : [])].join('\n'))
+      return bad ? 2 : 1
     }
     throw error
   }

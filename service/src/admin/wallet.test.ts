@@ -18,6 +18,7 @@ beforeEach(async () => {
 const admin = (...argv: string[]) =>
   runAdmin(argv, { db: store.db, settings: store.settings, print: (l) => lines.push(l) })
 const output = () => lines.join('\n')
+const auditRows = () => store.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
 
 const card = {
   name: 'علی رضایی',
@@ -43,11 +44,18 @@ describe('payouts and mark-paid', () => {
     expect(output()).toContain('[open]')
 
     lines = []
-    expect(await admin('mark-paid', String(id))).toBe(0)
-    expect(lines).toEqual([`Payout request #${id} marked paid.`])
+    expect(await admin('mark-paid', String(id), 'REF-4411')).toBe(0)
+    expect(lines).toEqual([`Payout request #${id} marked paid (reference REF-4411).`])
     lines = []
-    expect(await admin('mark-paid', String(id))).toBe(0)
-    expect(output()).toContain('already')
+    // a second mark is refused and keeps the first reference
+    expect(await admin('mark-paid', String(id), 'REF-9999')).toBe(1)
+    expect(output()).toContain('پیش‌تر پرداخت شده')
+    expect(await store.db.selectFrom('payouts').select('bank_reference').executeTakeFirst()).toEqual({
+      bank_reference: 'REF-4411',
+    })
+    expect(await auditRows()).toEqual([
+      expect.objectContaining({ staff_id: null, staff_username: '(command line)', action: 'payout.paid' }),
+    ])
 
     lines = []
     await admin('payouts', '--open')
@@ -61,8 +69,10 @@ describe('payouts and mark-paid', () => {
     [['payouts', '--all']],
     [['mark-paid']],
     [['mark-paid', 'abc']],
-    [['mark-paid', '0']],
+    [['mark-paid', '0', 'REF-1234']],
+    [['mark-paid', '42', 'REF-1234']],
     [['mark-paid', '42']],
+    [['mark-paid', '42', "1' OR '1"]],
   ])('refuses %j with a usage message', async (argv) => {
     expect(await admin(...argv)).toBe(2)
     expect(output()).toContain('Usage:')
@@ -72,21 +82,27 @@ describe('payouts and mark-paid', () => {
 describe('credit and debit', () => {
   it('credit and debit move the wallet with the reason the driver then reads', async () => {
     const d = await createApprovedDriver(store.db, { phone: '09121112233', name: 'علی' })
-    expect(await admin('credit', '09121112233', '25000.5', 'جبران', 'خسارت')).toBe(0)
-    expect(output()).toContain('balance is now 25000.5 toman')
-    expect(await admin('debit', '09121112233', '5000', 'هزینه بارنامه')).toBe(0)
-    expect((await driverById(store.db, d.id))!.wallet_rial).toBe(200_005)
+    expect(await admin('credit', '09121112233', '25000', 'جبران', 'خسارت')).toBe(0)
+    expect(output()).toContain('balance is now 25000 toman')
+    // digits as staff may type them, as on the console
+    expect(await admin('debit', '09121112233', '۵۰۰۰', 'هزینه بارنامه')).toBe(0)
+    expect((await driverById(store.db, d.id))!.wallet_rial).toBe(200_000)
     const [newest, older] = await walletEntries(store.db, d.id)
     expect(newest).toMatchObject({ type: 'decrease', amount_rial: 50_000, reason: 'هزینه بارنامه' })
-    expect(older).toMatchObject({ type: 'increase', amount_rial: 250_005, reason: 'جبران خسارت' })
+    expect(older).toMatchObject({ type: 'increase', amount_rial: 250_000, reason: 'جبران خسارت' })
+    expect((await auditRows()).map((r) => [r.staff_username, r.action, JSON.parse(r.after).amount])).toEqual([
+      ['(command line)', 'wallet.credit', 25_000],
+      ['(command line)', 'wallet.debit', 5000],
+    ])
   })
 
   it('never takes a wallet below zero', async () => {
     const d = await createApprovedDriver(store.db, { phone: '09121112233', name: 'علی', wallet_rial: 10_000 })
-    expect(await admin('debit', '09121112233', '1000.1', 'بیش از موجودی')).toBe(2)
-    expect(output()).toContain('nothing was taken')
+    expect(await admin('debit', '09121112233', '1001', 'بیش از موجودی')).toBe(1)
+    expect(output()).toContain('چیزی برداشته نشد')
     expect((await driverById(store.db, d.id))!.wallet_rial).toBe(10_000)
     expect(await walletEntries(store.db, d.id)).toHaveLength(1)
+    expect(await auditRows()).toEqual([])
   })
 
   it.each([
@@ -97,12 +113,14 @@ describe('credit and debit', () => {
     [['credit', '09121112233', '10.25', 'x']],
     [['credit', '09121112233', 'ده', 'x']],
     [['credit', '09121112233', '1000']],
+    [['credit', '09121112233', '1000', 'a\u0000b']],
     [['debit', '09129999999', '1000', 'x']],
   ])('refuses %j with a usage message and moves nothing', async (argv) => {
     const d = await createApprovedDriver(store.db, { phone: '09121112233', name: 'علی', wallet_rial: 10_000 })
     expect(await admin(...argv)).toBe(2)
     expect(output()).toContain('Usage:')
     expect((await driverById(store.db, d.id))!.wallet_rial).toBe(10_000)
+    expect(await auditRows()).toEqual([])
   })
 })
 

@@ -1,31 +1,23 @@
-import { defineCommands, UsageError } from './command'
-import { driverByPhone } from '../store/drivers'
+import { CONSOLE } from '@driver-app/protocol/console'
+import { defineCommands, UsageError, type AdminContext } from './command'
 import { jalaliDate, jalaliTime } from '../domain/jalali'
-import { rialToToman, tomanToRial } from '../domain/money'
+import { rialToToman } from '../domain/money'
 import { reconcilePayments, zarinpalFor } from '../gateway/payments'
-import { adjustWallet, InsufficientFunds, listPayouts, markPayoutPaid } from '../store/wallet'
-
-export const REASON_MAX = 200
+import { listPayouts } from '../store/wallet'
+import { changeWallet, markPayoutPaid } from '../operations/money'
+import { checked, COMMAND_LINE } from '../operations/refusal'
 
 function oneLine(text: string): string {
   return text.replace(/\s+/g, ' ').trim()
 }
 
-/** `<phone> <toman> <reason...>` of credit and debit. */
-async function walletChange(args: string[], db: Parameters<typeof driverByPhone>[0]) {
-  const [phone, amountText, ...words] = args
-  if (!phone || !/^09\d{9}$/.test(phone))
-    throw new UsageError("Give the driver's mobile number, 11 digits beginning with 09.")
-  const rial = amountText === undefined ? null : tomanToRial(amountText)
-  if (rial === null || rial <= 0)
-    throw new UsageError('Give the amount in toman, a positive number with at most one decimal.')
-  if (!Number.isSafeInteger(rial) || rial > 1e15) throw new UsageError('The amount is too large.')
-  const reason = words.join(' ').trim()
-  if (reason === '') throw new UsageError('Give the reason; the driver reads it in the wallet history.')
-  if (reason.length > REASON_MAX) throw new UsageError(`The reason is longer than ${REASON_MAX} characters.`)
-  const driver = await driverByPhone(db, phone)
-  if (!driver) throw new UsageError(`There is no driver with the number ${phone}.`)
-  return { driver, rial, reason }
+/** `<phone> <toman> <reason...>` of credit and debit, through the same operation as the console's. */
+async function walletChange(type: 'increase' | 'decrease', args: string[], { db, print }: AdminContext) {
+  const [phone, amount, ...words] = args
+  const input = checked(CONSOLE.wallet_credit.input, { phone, amount, reason: words.join(' ') })
+  const { balance } = await changeWallet(db, COMMAND_LINE, type, input)
+  const done = type === 'increase' ? `Credited ${input.amount} toman to` : `Debited ${input.amount} toman from`
+  print(`${done} ${input.phone}; the balance is now ${balance} toman.`)
 }
 
 export const walletCommands = defineCommands(
@@ -54,55 +46,28 @@ export const walletCommands = defineCommands(
   },
   {
     name: 'mark-paid',
-    usage: 'mark-paid <payout id>',
-    description: 'Marks a payout request paid once the money has been transferred.',
+    usage: 'mark-paid <payout id> <bank reference>',
+    description: "Marks a payout request paid once the money has been transferred, with the bank's reference.",
     async run(args, { db, print }) {
-      const [idText, ...rest] = args
-      if (!idText || !/^[1-9]\d{0,15}$/.test(idText))
-        throw new UsageError('Give the payout id, a positive whole number.')
+      const [id, reference, ...rest] = args
       if (rest.length) throw new UsageError(`Unknown argument "${rest[0]}".`)
-      const id = Number(idText)
-      const result = await markPayoutPaid(db, id)
-      if (result === 'missing') throw new UsageError(`There is no payout request #${id}.`)
-      if (result === 'already') {
-        print(`Payout request #${id} was already marked paid; nothing changed.`)
-        return
-      }
-      print(`Payout request #${id} marked paid.`)
+      const input = checked(CONSOLE.mark_payout_paid.input, { id, reference })
+      await markPayoutPaid(db, COMMAND_LINE, input)
+      print(`Payout request #${input.id} marked paid (reference ${input.reference}).`)
     },
   },
   {
     name: 'credit',
     usage: 'credit <phone> <toman> <reason>',
     description: "Puts money into a driver's wallet; the reason appears in the driver's wallet history.",
-    async run(args, { db, print }) {
-      const { driver, rial, reason } = await walletChange(args, db)
-      const balance = await adjustWallet(db, driver.id, rial, 'increase', reason)
-      print(`Credited ${rialToToman(rial)} toman to ${driver.phone}; the balance is now ${rialToToman(balance)} toman.`)
-    },
+    run: (args, ctx) => walletChange('increase', args, ctx),
   },
   {
     name: 'debit',
     usage: 'debit <phone> <toman> <reason>',
     description:
       "Takes money out of a driver's wallet (never below zero); the reason appears in the driver's wallet history.",
-    async run(args, { db, print }) {
-      const { driver, rial, reason } = await walletChange(args, db)
-      let balance: number
-      try {
-        balance = await adjustWallet(db, driver.id, rial, 'decrease', reason)
-      } catch (error) {
-        if (error instanceof InsufficientFunds) {
-          throw new UsageError(
-            `The wallet of ${driver.phone} holds only ${rialToToman(driver.wallet_rial)} toman; nothing was taken.`,
-          )
-        }
-        throw error
-      }
-      print(
-        `Debited ${rialToToman(rial)} toman from ${driver.phone}; the balance is now ${rialToToman(balance)} toman.`,
-      )
-    },
+    run: (args, ctx) => walletChange('decrease', args, ctx),
   },
   {
     name: 'reconcile-payments',

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openService, useService } from '../testing/service'
+import { CONSOLE, type ConsoleRoute } from '@driver-app/protocol/console'
 import { consoleRoutes } from '.'
-import { consoleClient, makeStaff, signInAs, signedIn, TEST_PASSWORD } from '../testing/consoleClient'
+import { consoleClient, makeStaff, OWN_ORIGIN, signInAs, signedIn, TEST_PASSWORD } from '../testing/consoleClient'
 import { SESSION_IDLE_MS } from '../store/staff'
 import { ROLES, type Role } from '../domain/staff'
 import { SIGNIN_MESSAGES } from './session'
@@ -58,7 +59,12 @@ const ALLOWED: Record<string, Role[]> = {
   'GET /audit': ['admin'],
 }
 
-const routeKeys = consoleRoutes.map((r) => `${r.method} ${r.url}`)
+const routeKeys = [
+  ...consoleRoutes.map((r) => `${r.method} ${r.url}`),
+  ...Object.values(CONSOLE as Record<string, ConsoleRoute>)
+    .filter((r) => r.area !== null)
+    .map((r) => `${r.method} ${r.path}`),
+]
 const concrete = (url: string) =>
   url.replace(':id', '999999').replace(':number', '999999').replace(':field', 'face_pic').replace(':key', 'privacy')
 
@@ -159,8 +165,14 @@ describe('signing in', () => {
   })
 
   it.each([
-    ['a form of another site', { 'content-type': 'text/plain' }, 415],
+    ['a form of another site', { 'content-type': 'text/plain', origin: OWN_ORIGIN }, 415],
     ['a request from another origin', { 'content-type': 'application/json', origin: 'https://evil.example' }, 403],
+    [
+      'a request with no Origin from another page',
+      { 'content-type': 'application/json', referer: 'https://evil.example/x' },
+      403,
+    ],
+    ['a request that names no page at all', { 'content-type': 'application/json' }, 403],
   ])('refuses %s', async (_label, headers, status) => {
     const res = await app.inject({
       method: 'POST',
@@ -231,6 +243,22 @@ describe('sessions', () => {
     expect(await app.deps.db.selectFrom('audit_log').selectAll().execute()).toHaveLength(0)
     expect((await noToken.get('/texts')).body.tell).toBe('')
     expect((await client.post('/tell', { tell: '02100000000' })).status).toBe(200)
+  })
+
+  it.each([
+    ['another site in Referer', { referer: 'https://evil.example/console/' }, 403],
+    ['no Origin and no Referer', {}, 403],
+    ['its own page in Referer', { referer: 'http://localhost/console/support/texts' }, 200],
+  ])('take a change with a valid token and no Origin, by %s: %i', async (_label, headers, status) => {
+    const client = await signedIn(app, 'admin1')
+    const res = await app.inject({
+      method: 'POST',
+      url: '/console/api/tell',
+      headers: { 'content-type': 'application/json', cookie: client.cookie, 'x-csrf-token': client.csrf, ...headers },
+      payload: JSON.stringify({ tell: '02100000000' }),
+    })
+    expect(res.statusCode).toBe(status)
+    expect(await app.deps.db.selectFrom('audit_log').selectAll().execute()).toHaveLength(status === 200 ? 1 : 0)
   })
 
   it('carry the CSRF token of their own session only', async () => {

@@ -8,23 +8,11 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceDeps } from '../app'
 import { csrfTokenOf, staffBySession, viewOf, type Staff, type StaffView } from '../store/staff'
-import { type Role } from '../domain/staff'
+import { AREAS, ROLE_AREAS, mayEnter, type Area, type Role } from '@driver-app/protocol/console'
 import type { Actor } from '../store/audit'
+import { Refusal as ConsoleError } from '../operations/refusal'
 
-export const AREAS = ['dashboard', 'drivers', 'loads', 'support', 'money', 'staff', 'audit'] as const
-export type Area = (typeof AREAS)[number]
-
-/** The areas of each role; `admin` has them all. */
-export const ROLE_AREAS: Record<Role, readonly Area[]> = {
-  admin: AREAS,
-  dispatch: ['dashboard', 'loads'],
-  support: ['dashboard', 'drivers', 'support'],
-  finance: ['dashboard', 'money'],
-}
-
-export function mayEnter(role: string, area: Area): boolean {
-  return (ROLE_AREAS[role as Role] ?? []).includes(area)
-}
+export { AREAS, ROLE_AREAS, mayEnter, type Area }
 
 export const SESSION_COOKIE = 'console_session'
 export const CSRF_HEADER = 'x-csrf-token'
@@ -63,16 +51,8 @@ export function sendJson(reply: FastifyReply, status: number, value: unknown) {
   return sendServiceJson(reply.header('Cache-Control', 'no-store'), status, value)
 }
 
-/** A refusal a handler throws: its status and Persian message, with messages per field. */
-export class ConsoleError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly fields?: Record<string, string>,
-  ) {
-    super(message)
-  }
-}
+/** A refusal a handler throws: the operations' own, with its status and Persian message. */
+export { ConsoleError }
 
 export function cookieValue(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie
@@ -102,15 +82,29 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** A browser's request from another site: its Origin names another host than the one it was sent to. */
-export function fromOtherOrigin(request: FastifyRequest): boolean {
-  const origin = request.headers.origin
-  if (origin === undefined) return false
+/** Whether an address (an Origin or a Referer) names the host of the Host header. */
+function namesHost(address: string, host: string | undefined): boolean {
+  if (!host) return false
   try {
-    return new URL(origin).host !== request.headers.host
+    const given = new URL(address)
+    const own = new URL(`http://${host}`)
+    if (given.hostname !== own.hostname) return false
+    // a Host without a port (or with 80) is the default port of whichever scheme the page has
+    return own.port === '' || own.port === (given.port || (given.protocol === 'https:' ? '443' : '80'))
   } catch {
-    return true
+    return false
   }
+}
+
+/**
+ * Whether a change comes from the console's own pages: its Origin names the host it was sent
+ * to or, from a browser that sends no Origin, its Referer does. With neither it does not.
+ */
+export function fromOwnOrigin(request: FastifyRequest): boolean {
+  const { origin, referer, host } = request.headers
+  if (origin !== undefined) return namesHost(origin, host)
+  if (referer !== undefined) return namesHost(referer, host)
+  return false
 }
 
 /** The staff member of the request's session, or undefined. */
@@ -134,7 +128,7 @@ export async function admit(
   if (!session) throw new ConsoleError(401, MESSAGES.signedOut)
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     const given = request.headers[CSRF_HEADER]
-    if (fromOtherOrigin(request) || typeof given !== 'string' || !sameText(given, csrfTokenOf(session.token)))
+    if (!fromOwnOrigin(request) || typeof given !== 'string' || !sameText(given, csrfTokenOf(session.token)))
       throw new ConsoleError(403, MESSAGES.csrf)
   }
   if (!mayEnter(session.staff.role, area)) throw new ConsoleError(403, MESSAGES.forbidden)

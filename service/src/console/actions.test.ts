@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useService } from '../testing/service'
-import { makeStaff, signedIn, type ConsoleClient } from '../testing/consoleClient'
+import { makeStaff, OWN_ORIGIN, signedIn, type ConsoleClient } from '../testing/consoleClient'
 import { issueToken } from '../store/drivers'
 import { createApprovedDriver } from '../store/seed/records'
 import { loadReferenceData } from '../store/seed/publicInfo'
@@ -420,6 +420,7 @@ describe('support', () => {
         headers: {
           cookie: admin.cookie,
           'x-csrf-token': admin.csrf,
+          origin: OWN_ORIGIN,
           'content-type': `multipart/form-data; boundary=${boundary}`,
         },
         payload,
@@ -524,7 +525,7 @@ describe('money', () => {
     expect(
       (await app.inject({ method: 'GET', url: '/console/api/ledger.csv', headers: { cookie: admin.cookie } }))
         .statusCode,
-    ).toBe(400)
+    ).toBe(422)
   })
 })
 

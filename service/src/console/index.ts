@@ -12,6 +12,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServiceDeps } from '../app'
 import { API_PREFIX, MESSAGES, registerConsoleRoutes, sendJson, type ConsoleRoute } from './access'
 import { sessionRoutes } from './session'
+import { registerStaffRoutes } from './door'
 import { driversApi } from './driversApi'
 import { loadsApi } from './loadsApi'
 import { supportApi } from './supportApi'
@@ -20,7 +21,10 @@ import { adminApi } from './adminApi'
 import { MAX_PICTURE_BYTES } from '../routes/signin'
 
 /** Every route of the console's API that needs a session, with its area. */
-export const consoleRoutes: ConsoleRoute[] = [...driversApi, ...loadsApi, ...supportApi, ...moneyApi, ...adminApi]
+export const consoleRoutes: ConsoleRoute[] = [...driversApi, ...loadsApi, ...supportApi, ...adminApi]
+
+/** The routes registered from the typed catalogue, by name. */
+export const staffHandlers = { ...moneyApi }
 
 export async function registerConsole(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   await app.register(async (scope) => {
@@ -30,6 +34,7 @@ export async function registerConsole(app: FastifyInstance, deps: ServiceDeps): 
     })
     sessionRoutes(scope, deps)
     registerConsoleRoutes(scope, deps, consoleRoutes)
+    registerStaffRoutes(scope, deps, staffHandlers)
   })
 
   const root = deps.settings.consoleDist ? path.resolve(deps.settings.consoleDist) : ''

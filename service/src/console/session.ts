@@ -10,7 +10,7 @@ import {
   API_PREFIX,
   ConsoleError,
   MESSAGES,
-  fromOtherOrigin,
+  fromOwnOrigin,
   replyError,
   sendJson,
   sessionCookie,
@@ -30,7 +30,7 @@ export function sessionRoutes(app: FastifyInstance, deps: ServiceDeps): void {
 
   app.post(`${API_PREFIX}/session`, async (request, reply) => {
     try {
-      if (fromOtherOrigin(request)) throw new ConsoleError(403, MESSAGES.csrf)
+      if (!fromOwnOrigin(request)) throw new ConsoleError(403, MESSAGES.csrf)
       // a form of another site can post text/plain; only the console's own script sends JSON
       if (!String(request.headers['content-type'] ?? '').startsWith('application/json'))
         throw new ConsoleError(415, MESSAGES.badBody)

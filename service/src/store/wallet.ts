@@ -273,27 +273,25 @@ export async function listPayouts(db: DB, onlyOpen = false): Promise<PayoutWithD
   return query.execute()
 }
 
-export async function markPayoutPaid(db: DB, id: number): Promise<'paid' | 'already' | 'missing'> {
-  const updated = await db
+/** The payout, its row locked until the transaction ends. */
+export async function lockedPayout(trx: Transaction<Database>, id: number): Promise<Payout | undefined> {
+  return forUpdate(trx, trx.selectFrom('payouts').selectAll().where('id', '=', id)).executeTakeFirst()
+}
+
+/** Marks an open payout paid with the bank's reference; the count of rows changed (0 when it was not open). */
+export async function setPayoutPaid(trx: Transaction<Database>, id: number, reference: string): Promise<bigint> {
+  const updated = await trx
     .updateTable('payouts')
-    .set({ status: 'paid', paid_at: now() })
+    .set({ status: 'paid', paid_at: now(), bank_reference: reference })
     .where('id', '=', id)
     .where('status', '=', 'open')
     .executeTakeFirst()
-  if (Number(updated.numUpdatedRows) > 0) return 'paid'
-  const exists = await db.selectFrom('payouts').select('id').where('id', '=', id).executeTakeFirst()
-  return exists ? 'already' : 'missing'
+  return updated.numUpdatedRows
 }
 
-/** Credits or debits a wallet by the staff's hand; the new balance in rial. */
-export async function adjustWallet(
-  db: DB,
-  driverId: number,
-  amountRial: number,
-  type: 'increase' | 'decrease',
-  reason: string,
-): Promise<number> {
-  return writeTransaction(db, (trx) => moveWallet(trx, driverId, amountRial, type, reason))
+/** The driver of a mobile number, the row locked until the transaction ends. */
+export async function lockedDriverByPhone(trx: Transaction<Database>, phone: string) {
+  return forUpdate(trx, trx.selectFrom('drivers').selectAll().where('phone', '=', phone)).executeTakeFirst()
 }
 
 export { InsufficientFunds }

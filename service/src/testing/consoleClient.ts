@@ -10,6 +10,9 @@ import { hashPassword, type Role } from '../domain/staff'
 
 export const TEST_PASSWORD = 'a-long-enough-password'
 
+/** The console's own origin as a browser on it names it (`inject` sends the Host localhost:80). */
+export const OWN_ORIGIN = 'http://localhost'
+
 /** Hashing is the slow part of making an account: one hash serves every test account. */
 let sharedHash: Promise<string> | null = null
 
@@ -46,7 +49,7 @@ export async function signInAs(app: FastifyInstance, username: string, password 
   const res = await app.inject({
     method: 'POST',
     url: '/console/api/session',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', origin: OWN_ORIGIN },
     payload: JSON.stringify({ username, password }),
   })
   return parse(res)
@@ -67,6 +70,7 @@ export function consoleClient(app: FastifyInstance, cookie: string, csrf: string
           url: `/console/api${url}`,
           headers: {
             'content-type': 'application/json',
+            origin: OWN_ORIGIN,
             ...(cookie ? { cookie } : {}),
             ...(csrf ? { 'x-csrf-token': csrf } : {}),
             ...headers,

@@ -1,0 +1,2 @@
+/** The staff area of the console's API. */
+export const STAFF_ROUTES = {} as const

@@ -1,0 +1,94 @@
+/**
+ * The console's door onto the staff operations: every route of the typed catalogue is
+ * registered from its entry, behind the session and the role of its area, its input checked
+ * by the entry's schema before the handler sees it.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import {
+  API_PREFIX,
+  CONSOLE,
+  fieldMessages,
+  pathParams,
+  type CheckedInputOf,
+  type ConsoleRoute,
+  type ConsoleRoutes,
+  type ReplyOf,
+  type RouteName,
+} from '@driver-app/protocol/console'
+import type { ServiceDeps } from '../app'
+import type { Staff } from '../store/staff'
+import type { Actor } from '../store/audit'
+import { isRecord } from '../json'
+import { Refusal } from '../operations/refusal'
+import { MESSAGES, admit, replyError, sendJson } from './access'
+
+export interface StaffRequest<I> {
+  input: I
+  request: FastifyRequest
+  reply: FastifyReply
+  staff: Staff
+  actor: Actor
+  deps: ServiceDeps
+}
+
+/** What answers one route: its reply (a file route answers through `reply` itself). */
+export type StaffHandler<R> = (
+  ctx: StaffRequest<CheckedInputOf<R>>,
+) => Promise<ReplyOf<R> extends Blob ? FastifyReply : ReplyOf<R>>
+
+export type StaffHandlers<K extends RouteName> = { [P in K]: StaffHandler<ConsoleRoutes[P]> }
+
+/** An area's handlers, typed by their names in the catalogue. */
+export function handlers<K extends RouteName>(h: StaffHandlers<K>): StaffHandlers<K> {
+  return h
+}
+
+/** The route's input: the query of a GET or the JSON body, with the path's segments; checked by its schema. */
+export function routeInput(route: ConsoleRoute, request: FastifyRequest): unknown {
+  const params = (request.params ?? {}) as Record<string, string>
+  let given: unknown = {}
+  if (route.body === 'query') given = request.query ?? {}
+  else if (route.body === 'json') given = request.body ?? {}
+  if (!isRecord(given)) throw new Refusal(400, MESSAGES.badBody)
+  const result = route.input.safeParse({ ...given, ...params })
+  if (result.success) return result.data
+  const messages = fieldMessages(result.error)
+  // a record named in the address that cannot be is a page that does not exist
+  if (pathParams(route.path).some((name) => name in messages)) throw new Refusal(404, MESSAGES.notFound)
+  if ('' in messages) throw new Refusal(400, MESSAGES.badBody)
+  throw new Refusal(422, Object.values(messages)[0], messages)
+}
+
+export function registerStaffRoutes(
+  app: FastifyInstance,
+  deps: ServiceDeps,
+  all: Partial<Record<RouteName, StaffHandler<never>>>,
+): void {
+  for (const [name, handler] of Object.entries(all) as [RouteName, StaffHandler<ConsoleRoute>][]) {
+    const route: ConsoleRoute = CONSOLE[name]
+    const area = route.area
+    if (area === null) throw new Error(`${name} is open to every session; it is not a staff route`)
+    app.route({
+      method: route.method,
+      url: `${API_PREFIX}${route.path}`,
+      async handler(request, reply) {
+        try {
+          const { staff } = await admit(request, deps, area)
+          const input = routeInput(route, request)
+          const value = await handler({
+            input: input as never,
+            request,
+            reply,
+            staff,
+            actor: { id: staff.id, username: staff.username },
+            deps,
+          })
+          if (reply.sent) return reply
+          return sendJson(reply, 200, value ?? { status: 'ok' })
+        } catch (error) {
+          return replyError(reply, error)
+        }
+      },
+    })
+  }
+}
