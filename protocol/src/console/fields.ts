@@ -13,6 +13,8 @@ export { z }
 const MARKUP = /<\s*[a-z!/?]|&#|javascript:/i
 // eslint-disable-next-line no-control-regex -- control characters are what this finds
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+// eslint-disable-next-line no-control-regex -- control characters are what this finds
+const CONTROL_ALL = /[\u0000-\u001f\u007f]/g
 
 export function persianNumber(n: number): string {
   return n < 0 ? `منفی ${(-n).toLocaleString('fa-IR')}` : n.toLocaleString('fa-IR')
@@ -226,13 +228,8 @@ export function optionalJalaliDay(label: string) {
 export function filterText(max: number) {
   return field<string | undefined, string | undefined>((value) => {
     if (typeof value !== 'string' || value.trim() === '') return undefined
-    // eslint-disable-next-line no-control-regex -- a filter never matches control characters
-    return (
-      value
-        .trim()
-        .replace(/[\u0000-\u001f\u007f]/g, '')
-        .slice(0, max) || undefined
-    )
+    // a filter never matches control characters
+    return value.trim().replace(CONTROL_ALL, '').slice(0, max) || undefined
   })
 }
 
