@@ -4,12 +4,17 @@
  * `ApiError` with the service's Persian message and the message of each field.
  */
 import { reactive } from 'vue'
+import {
+  CONSOLE,
+  fillPath,
+  type Area,
+  type ConsoleRoute,
+  type InputOf,
+  type ReplyOf,
+  type SessionInfo,
+} from '@driver-app/protocol/console'
 
-export interface SessionInfo {
-  staff: { id: number; username: string; role: string; disabled: number; created_at: string }
-  csrf: string
-  areas: string[]
-}
+export type { SessionInfo }
 
 export const session = reactive<{ info: SessionInfo | null; checked: boolean }>({ info: null, checked: false })
 
@@ -64,6 +69,42 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
   )
 }
 
+/** A route that answers JSON, which `call` takes. */
+type JsonRoute = ConsoleRoute & { replyKind: 'json' }
+/** A field the route's input does not have. */
+type Extra<I, T> = { [K in Exclude<keyof I, keyof T>]: never }
+/** The input argument: left out when the route takes none. */
+type InputArg<R, I> = {} extends InputOf<R> ? [input?: I & Extra<I, InputOf<R>>] : [input: I & Extra<I, InputOf<R>>]
+
+/** What the console's pages talk to; a page module receives it, so that a test hands it a fake. */
+export interface ConsoleApi {
+  /** Sends the route's input (its `:name` segments in the path, the rest as query or body); resolves to the reply. */
+  call<R extends JsonRoute, I extends InputOf<R>>(route: R, ...input: InputArg<R, I>): Promise<ReplyOf<R>>
+  /** The address of a route that answers a file, for a link or a picture. */
+  url<R extends ConsoleRoute & { replyKind: 'file' }>(route: R, input: InputOf<R>): string
+}
+
+function queryOf(values: Record<string, unknown>): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(values))
+    if (v !== undefined && v !== null && v !== '') params.set(k, typeof v === 'boolean' ? (v ? '1' : '0') : String(v))
+  const qs = params.toString()
+  return qs ? `?${qs}` : ''
+}
+
+export const api: ConsoleApi = {
+  async call(route: ConsoleRoute, input: Record<string, unknown> = {}) {
+    const { path, rest } = fillPath(route.path, input)
+    if (route.method === 'GET') return (await send('GET', `${path}${queryOf(rest)}`)).json()
+    const body = route.body === 'multipart' ? rest.form : rest
+    return (await send('POST', path, body)).json()
+  },
+  url(route: ConsoleRoute, input: Record<string, unknown>) {
+    const { path, rest } = fillPath(route.path, input)
+    return `${BASE}${path}${queryOf(rest)}`
+  },
+} as ConsoleApi
+
 export async function get<T>(
   path: string,
   query: Record<string, string | number | boolean | undefined | null> = {},
@@ -88,18 +129,15 @@ export function apiUrl(path: string, query: Record<string, string | undefined> =
 
 export async function loadSession(): Promise<void> {
   try {
-    session.info = await get<SessionInfo>('/session')
+    session.info = await api.call(CONSOLE.session)
   } catch {
     session.info = null
   }
   session.checked = true
 }
 
-export function mayEnter(area: string): boolean {
+export function mayEnter(area: Area): boolean {
   return session.info?.areas.includes(area) ?? false
 }
 
-export interface Page<T> {
-  total: number
-  rows: T[]
-}
+export type { Page } from '@driver-app/protocol/console'

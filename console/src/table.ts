@@ -1,18 +1,13 @@
 /** One paged table on the service: what the data table asks for, sent as offset, limit and sort. */
 import { ref, watch, type Ref } from 'vue'
 import { ApiError, get, type Page } from './api'
-
-export interface TableOptions {
-  page: number
-  itemsPerPage: number
-  sortBy: { key: string; order?: 'asc' | 'desc' | boolean }[]
-}
+import type { Table, TableOptions } from './kit/useTable'
 
 export function usePagedTable<T>(
   path: string,
   filters: () => Record<string, string | number | undefined | null> = () => ({}),
-) {
-  const rows = ref<T[]>([]) as { value: T[] }
+): Table<T> {
+  const rows = ref([]) as Ref<T[]>
   const total = ref(0)
   const loading = ref(false)
   const error = ref('')

@@ -38,21 +38,32 @@ export type ReplyKind = 'json' | 'file'
 /** How the input travels: in the query of a GET, as a JSON body, or as a multipart form with one file. */
 export type BodyKind = 'query' | 'json' | 'multipart'
 
-export interface ConsoleRoute<S extends z.ZodType = z.ZodType, R = unknown, K extends ReplyKind = ReplyKind> {
+export interface ConsoleRoute<
+  S extends z.ZodType = z.ZodType,
+  R = unknown,
+  K extends ReplyKind = ReplyKind,
+  B extends BodyKind = BodyKind,
+> {
   method: 'GET' | 'POST'
   /** under /console/api; `:name` segments are filled from the input's field of that name */
   path: string
   /** null: open to every signed-in staff member whatever the role (the session itself) */
   area: Area | null
   input: S
-  body: BodyKind
+  body: B
   replyKind: K
   /** the reply's type, for the type check only */
   readonly reply?: R
 }
 
-/** The input a caller gives: the schema's input side (a digit string may stand for a number). */
-export type InputOf<T> = T extends ConsoleRoute<infer S> ? z.input<S> : never
+/**
+ * The input a caller gives: the schema's input side (a digit string may stand for a number),
+ * with the form that carries the file of a multipart route.
+ */
+export type InputOf<T> =
+  T extends ConsoleRoute<infer S, unknown, ReplyKind, infer B>
+    ? z.input<S> & (B extends 'multipart' ? { form: FormData } : unknown)
+    : never
 /** The input a handler receives: checked, trimmed, numbers as numbers. */
 export type CheckedInputOf<T> = T extends ConsoleRoute<infer S> ? z.output<S> : never
 export type ReplyOf<T> = T extends ConsoleRoute<z.ZodType, infer R> ? R : never
@@ -76,7 +87,7 @@ interface RouteOptions<S extends z.ZodType> {
 
 /** A GET whose input travels in the query; `replyKind` 'file' for bytes. */
 export function read<R>() {
-  return <S extends z.ZodType>(o: RouteOptions<S>): ConsoleRoute<S, R, 'json'> => ({
+  return <S extends z.ZodType>(o: RouteOptions<S>): ConsoleRoute<S, R, 'json', 'query'> => ({
     method: 'GET',
     body: 'query',
     replyKind: 'json',
@@ -85,13 +96,13 @@ export function read<R>() {
 }
 
 /** A GET that answers bytes (a picture, a CSV export). */
-export function file<S extends z.ZodType>(o: RouteOptions<S>): ConsoleRoute<S, Blob, 'file'> {
+export function file<S extends z.ZodType>(o: RouteOptions<S>): ConsoleRoute<S, Blob, 'file', 'query'> {
   return { method: 'GET', body: 'query', replyKind: 'file', ...o }
 }
 
 /** A POST that changes something, its input as a JSON body (or a multipart form). */
-export function change<R>(body: 'json' | 'multipart' = 'json') {
-  return <S extends z.ZodType>(o: RouteOptions<S>): ConsoleRoute<S, R, 'json'> => ({
+export function change<R, B extends 'json' | 'multipart' = 'json'>(body: B = 'json' as B) {
+  return <S extends z.ZodType>(o: RouteOptions<S>): ConsoleRoute<S, R, 'json', B> => ({
     method: 'POST',
     body,
     replyKind: 'json',
