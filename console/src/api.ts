@@ -74,7 +74,8 @@ type JsonRoute = ConsoleRoute & { replyKind: 'json' }
 /** A field the route's input does not have. */
 type Extra<I, T> = { [K in Exclude<keyof I, keyof T>]: never }
 /** The input argument: left out when the route takes none. */
-type InputArg<R, I> = {} extends InputOf<R> ? [input?: I & Extra<I, InputOf<R>>] : [input: I & Extra<I, InputOf<R>>]
+type InputArg<R, I> =
+  Record<never, never> extends InputOf<R> ? [input?: I & Extra<I, InputOf<R>>] : [input: I & Extra<I, InputOf<R>>]
 
 /** What the console's pages talk to; a page module receives it, so that a test hands it a fake. */
 export interface ConsoleApi {
