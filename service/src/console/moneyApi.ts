@@ -3,14 +3,7 @@ import { defineRoutes, ConsoleError, type ConsoleRequestContext } from './access
 import { Form, dayRange, idParam, pageOf, queryText } from './fields'
 import { driverFilter } from './loadsApi'
 import { audited } from '../store/audit'
-import {
-  LEDGER_SORTS,
-  PAYOUT_SORTS,
-  ledgerBatches,
-  ledgerPage,
-  payoutsPage,
-  type LedgerRow,
-} from '../store/consoleQueries'
+import { LEDGER_SORTS, PAYOUT_SORTS, ledgerBatches, ledgerPage, payoutsPage, type LedgerRow } from '../store/wallet'
 import { InsufficientFunds, moveWallet } from '../store/drivers'
 import { jalaliDate, jalaliTime } from '../domain/jalali'
 import { rialToToman } from '../domain/money'

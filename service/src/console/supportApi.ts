@@ -4,8 +4,7 @@ import type { ServiceDeps } from '../app'
 import { defineRoutes, ConsoleError } from './access'
 import { Form, idParam, pageOf, queryId, queryText } from './fields'
 import { audited } from '../store/audit'
-import { TICKET_SORTS, ticketThread, ticketsPage } from '../store/consoleQueries'
-import { answerTicket } from '../store/home'
+import { answerTicket, TICKET_SORTS, ticketThread, ticketsPage } from '../store/home'
 import {
   TEXT_KEYS,
   absoluteAddress,

@@ -12,7 +12,7 @@ import type { DB } from '../store/db'
 import { apiKeyMatches } from '../envelope/protocol'
 import { sendJson } from '../json'
 import { driverByToken } from '../store/drivers'
-import { deleteUpload, recordUpload, setProfilePicture, uploadByName } from '../store/signin'
+import { deleteUpload, recordUpload, setProfilePicture, uploadByName } from '../store/uploads'
 import type { PictureStore } from '../pictures/store'
 import { UPLOAD_NAME } from '../actions/signin'
 
