@@ -1,6 +1,6 @@
 /** Support: tickets and their answers, the slider pictures, the texts, the support number, version and maintenance. */
 import type { FastifyRequest } from 'fastify'
-import type { ServiceDeps } from '../app'
+import type { ServiceDeps } from '../deps'
 import { defineRoutes, ConsoleError } from './access'
 import { Form, idParam, pageOf, queryId, queryText } from './fields'
 import { audited } from '../store/audit'
