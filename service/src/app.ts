@@ -11,20 +11,15 @@ import { compressJsonReplies, ENCODINGS } from './replyCompression'
 import { sendJson } from './json'
 import { registerRoutes } from './routes'
 import { storeLocation, type Settings } from './settings'
-import { codeSenderFor, type CodeSender } from './sms/sender'
+import { codeSenderFor } from './sms/sender'
+import type { CodeSender } from './sms/types'
 import { openStore, storeAnswers, StoreUnavailable, translateError, withStartupLock, type DB } from './store/db'
-import { pictureStoreFor, type PictureStore } from './pictures/store'
+import { pictureStoreFor } from './pictures/store'
+import type { ServiceDeps } from './deps'
 import { startReconcileTimer, zarinpalFor } from './gateway/payments'
 import { seedDemonstrationData } from './store/seed'
 import { registerConsole } from './console'
 import { seedDemoAdmin, DEMO_ADMIN } from './console/demoAdmin'
-
-export interface ServiceDeps {
-  db: DB
-  settings: Settings
-  codeSender: CodeSender
-  pictures: PictureStore
-}
 
 export interface BuildOptions {
   /** kept as given (not copied), so that a test may change `publicUrl` after listening */

@@ -9,7 +9,7 @@ import type { ActionSpec, Base } from '@driver-app/protocol'
 import type { DB } from '../store/db'
 import type { Driver } from '../store/drivers'
 import type { Settings } from '../settings'
-import type { CodeSender } from '../sms/sender'
+import type { CodeSender } from '../sms/types'
 
 /** The decoded request fields an action may read: those its catalogue entry names. */
 export type FieldsOf<S extends ActionSpec> = { readonly [K in S['fields'][number]]?: unknown }

@@ -7,7 +7,7 @@ import { useService } from '../testing/service'
 import { createApprovedDriver } from '../store/seed/records'
 import { driverByPhone } from '../store/drivers'
 import { insertCarModels, insertProvinces } from '../store/publicInfo'
-import { recordUpload } from '../store/signin'
+import { recordUpload } from '../store/uploads'
 import { seedDemonstrationData } from '../store/seed'
 import { OTP_EVENTS } from './signin'
 

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ACTIONS } from '@driver-app/protocol'
 import type { Settings } from '../settings'
-import type { CodeSender } from '../sms/sender'
+import type { CodeSender } from '../sms/types'
 import { openService, type OpenedService } from '../testing/service'
 import { kavenegarSender } from '../sms/kavenegar'
 import { injectClient } from '../testing/client'

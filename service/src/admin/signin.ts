@@ -1,9 +1,8 @@
 import { defineCommands, UsageError, type AdminContext } from './command'
-import { findDriver, listDrivers, setDriverStatus, type DriverStatus } from '../store/signin'
+import { findDriver, listDrivers, setDriverStatus, type Driver, type DriverStatus } from '../store/drivers'
 import { cityById, provinceById } from '../store/publicInfo'
 import { jalaliDate, jalaliTime } from '../domain/jalali'
 import { pictureAddress } from '../actions/home'
-import type { Driver } from '../store/drivers'
 import { isRecord } from '../json'
 
 /** What each registration field holds, in the order the driver filled them in. */

@@ -6,7 +6,7 @@
 import { sendJson as sendServiceJson } from '../json'
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ServiceDeps } from '../app'
+import type { ServiceDeps } from '../deps'
 import { csrfTokenOf, staffBySession, viewOf, type Staff, type StaffView } from '../store/staff'
 import { AREAS, ROLE_AREAS, mayEnter, type Area, type Role } from '@driver-app/protocol/console'
 import type { Actor } from '../store/audit'

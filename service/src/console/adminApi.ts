@@ -9,7 +9,8 @@ import {
   setStaffRole,
   type StaffChange,
 } from './staffActions'
-import { AUDIT_SORTS, auditPage, dashboardFigures } from '../store/consoleQueries'
+import { AUDIT_SORTS, auditPage } from '../store/audit'
+import { dashboardFigures } from '../store/dashboard'
 import { sessionCounts, viewOf } from '../store/staff'
 import { ROLES, passwordProblem, usernameProblem, type Role } from '../domain/staff'
 import { rialToToman } from '../domain/money'

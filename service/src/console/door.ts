@@ -15,7 +15,7 @@ import {
   type ReplyOf,
   type RouteName,
 } from '@driver-app/protocol/console'
-import type { ServiceDeps } from '../app'
+import type { ServiceDeps } from '../deps'
 import type { Staff } from '../store/staff'
 import type { Actor } from '../store/audit'
 import { isRecord } from '../json'

@@ -3,9 +3,15 @@ import { isRecord } from '../json'
 import { defineRoutes, ConsoleError, MESSAGES, type ConsoleRequestContext } from './access'
 import { Form, idParam, pageOf, queryText } from './fields'
 import { audited } from '../store/audit'
-import { driverById, type Driver } from '../store/drivers'
-import { DRIVER_SORTS, driversPage } from '../store/consoleQueries'
-import { setDriverStatus, uploadByName, type DriverStatus } from '../store/signin'
+import {
+  DRIVER_SORTS,
+  driverById,
+  driversPage,
+  setDriverStatus,
+  type Driver,
+  type DriverStatus,
+} from '../store/drivers'
+import { uploadByName } from '../store/uploads'
 import { carModelById, cityById, provinceById } from '../store/publicInfo'
 import { rialToToman } from '../domain/money'
 import type { DB } from '../store/db'

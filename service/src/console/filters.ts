@@ -1,6 +1,6 @@
 /** What the console's tables filter by, turned into what the store's queries take. */
 import type { DB } from '../store/db'
-import { findDriver } from '../store/signin'
+import { findDriver } from '../store/drivers'
 import { jalaliDayStart } from '../domain/jalali'
 
 /** The driver a filter names by mobile number or record id: undefined when none is given, null when none has it. */

@@ -3,7 +3,7 @@
  * alike; after repeated failures the name, or the address, is locked for a while.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ServiceDeps } from '../app'
+import type { ServiceDeps } from '../deps'
 import { createSession, endSession, recordSigninAttempt, signinLocked, staffByUsername } from '../store/staff'
 import { unknownAccountHash, verifyPassword, PASSWORD_MAX } from '../domain/staff'
 import {

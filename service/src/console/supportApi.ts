@@ -1,11 +1,10 @@
 /** Support: tickets and their answers, the slider pictures, the texts, the support number, version and maintenance. */
 import type { FastifyRequest } from 'fastify'
-import type { ServiceDeps } from '../app'
+import type { ServiceDeps } from '../deps'
 import { defineRoutes, ConsoleError } from './access'
 import { Form, idParam, pageOf, queryId, queryText } from './fields'
 import { audited } from '../store/audit'
-import { TICKET_SORTS, ticketThread, ticketsPage } from '../store/consoleQueries'
-import { answerTicket } from '../store/home'
+import { answerTicket, TICKET_SORTS, ticketThread, ticketsPage } from '../store/home'
 import {
   TEXT_KEYS,
   absoluteAddress,

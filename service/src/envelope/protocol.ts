@@ -11,7 +11,7 @@ import { driverByToken } from '../store/drivers'
 import type { ActionDef } from '../actions/registry'
 import type { DB } from '../store/db'
 import type { Settings } from '../settings'
-import type { CodeSender } from '../sms/sender'
+import type { CodeSender } from '../sms/types'
 
 export class EnvelopeError extends Error {
   constructor(

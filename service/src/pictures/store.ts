@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import type { DB } from '../store/db'
-import { pictureBytes, putPictureBytes, removePictureBytes } from '../store/signin'
+import { pictureBytes, putPictureBytes, removePictureBytes } from '../store/pictures'
 import type { Settings } from '../settings'
 
 export interface PictureStore {

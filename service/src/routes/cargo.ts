@@ -4,7 +4,7 @@
  * what admits the reader; the customers' phone numbers are not on it.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ServiceDeps } from '../app'
+import type { ServiceDeps } from '../deps'
 import { hasWaybillPage } from '../domain/cargo'
 import { loadById, type Load } from '../store/cargo'
 import { jalaliDate } from '../domain/jalali'

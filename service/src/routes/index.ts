@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServiceDeps } from '../app'
+import type { ServiceDeps } from '../deps'
 import { publicInfoRoutes } from './publicInfo'
 import { signinRoutes } from './signin'
 import { cargoRoutes } from './cargo'

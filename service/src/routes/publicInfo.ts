@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import type { ServiceDeps } from '../app'
+import type { ServiceDeps } from '../deps'
 
 const SLIDER_DIR = fileURLToPath(new URL('../media/slider/', import.meta.url))
 const SLIDER_NAME = /^[1-9]\d{0,3}\.svg$/

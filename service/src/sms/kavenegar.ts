@@ -5,15 +5,7 @@
  * Kavenegar's error code (400, 401, 403, 411, 418, 422, 424, ...) otherwise.
  */
 import { field, postToProvider, ProviderFailure } from '../outbound/http'
-import type { CodeSender } from './sender'
-
-export interface ProviderConfig {
-  apiKey: string
-  template: string
-  /** `https://api.kavenegar.com` in production */
-  baseUrl: string
-  timeoutMs?: number
-}
+import type { CodeSender, ProviderConfig } from './types'
 
 export const KAVENEGAR = 'kavenegar'
 

@@ -1,14 +1,7 @@
 import type { Settings } from '../settings'
 import { kavenegarSender } from './kavenegar'
 import { smsIrSender } from './smsir'
-
-/**
- * Hands a sign-in code to the driver's phone. A code that did not reach the provider, or
- * that the provider refused, ends in a rejection (a `ProviderFailure` for the real ones).
- */
-export interface CodeSender {
-  send(phone: string, code: string): Promise<void> | void
-}
+import type { CodeSender } from './types'
 
 /** Development: prints the number and the code to the console, and nothing else does. */
 export const consoleCodeSender: CodeSender = {

@@ -5,8 +5,7 @@
  * is 1 when the text was accepted, SMS.ir's error code otherwise.
  */
 import { field, postToProvider, ProviderFailure } from '../outbound/http'
-import type { CodeSender } from './sender'
-import type { ProviderConfig } from './kavenegar'
+import type { CodeSender, ProviderConfig } from './types'
 
 export const SMSIR = 'smsir'
 

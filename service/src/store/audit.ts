@@ -5,6 +5,7 @@
 import type { Selectable, Transaction } from 'kysely'
 import { now, writeTransaction, type DB } from './db'
 import type { AuditLogTable, Database } from './schema'
+import type { Page, PageRequest } from './paging'
 
 export type AuditRow = Selectable<AuditLogTable>
 
@@ -55,4 +56,36 @@ export async function audited<T>(
     if (outcome.audit) await writeAudit(trx, actor, outcome.audit)
     return outcome.result
   })
+}
+
+/* ---- the console's page of the trail ---- */
+
+export const AUDIT_SORTS = ['id'] as const
+export type AuditSort = (typeof AUDIT_SORTS)[number]
+
+export interface AuditFilter {
+  staffId?: number
+  action?: string
+  targetType?: string
+  targetId?: string
+  from?: string
+  to?: string
+}
+
+export async function auditPage(db: DB, filter: AuditFilter, page: PageRequest<AuditSort>): Promise<Page<AuditRow>> {
+  let q = db.selectFrom('audit_log')
+  if (filter.staffId !== undefined) q = q.where('staff_id', '=', filter.staffId)
+  if (filter.action) q = q.where('action', '=', filter.action)
+  if (filter.targetType) q = q.where('target_type', '=', filter.targetType)
+  if (filter.targetId) q = q.where('target_id', '=', filter.targetId)
+  if (filter.from) q = q.where('at', '>=', filter.from)
+  if (filter.to) q = q.where('at', '<', filter.to)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await q
+    .selectAll()
+    .orderBy('id', page.desc ? 'desc' : 'asc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return { rows, total: Number(total?.n ?? 0) }
 }

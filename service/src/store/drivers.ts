@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Selectable, Transaction } from 'kysely'
-import { now, type DB } from './db'
+import { now, writeTransaction, type DB } from './db'
 import type { Database, DriverTable } from './schema'
+import type { Page, PageRequest } from './paging'
 
 export type Driver = Selectable<DriverTable>
 
@@ -73,4 +74,77 @@ export async function moveWallet(
     .values({ driver_id: driverId, type, amount_rial: amountRial, reason, reference, created_at: now() })
     .execute()
   return updated.wallet_rial
+}
+
+/* ---- the staff's view ---- */
+
+export type DriverStatus = 'waiting' | 'approved' | 'refused'
+
+export async function listDrivers(db: DB, waitingOnly: boolean): Promise<Driver[]> {
+  let query = db.selectFrom('drivers').selectAll().orderBy('id')
+  if (waitingOnly) query = query.where('status', '=', 'waiting')
+  return query.execute()
+}
+
+/** A driver by number (text beginning with 0) or by record id. */
+export async function findDriver(db: DB, phoneOrId: string): Promise<Driver | undefined> {
+  if (/^[1-9]\d{0,15}$/.test(phoneOrId)) {
+    const id = Number(phoneOrId)
+    if (Number.isSafeInteger(id)) return db.selectFrom('drivers').selectAll().where('id', '=', id).executeTakeFirst()
+    return undefined
+  }
+  return db.selectFrom('drivers').selectAll().where('phone', '=', phoneOrId).executeTakeFirst()
+}
+
+/**
+ * Sets the driver's status. A driver who is no longer approved loses every identifier
+ * issued so far, so that approving again later does not bring old ones back. A refusal may
+ * carry its reason, which the console shows.
+ */
+export async function setDriverStatus(
+  db: DB,
+  driverId: number,
+  status: DriverStatus,
+  refusalReason: string | null = null,
+): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    await trx
+      .updateTable('drivers')
+      .set({ status, refusal_reason: status === 'refused' ? refusalReason : null })
+      .where('id', '=', driverId)
+      .execute()
+    if (status !== 'approved') await trx.deleteFrom('driver_tokens').where('driver_id', '=', driverId).execute()
+  })
+}
+
+/* ---- the console's table ---- */
+
+export const DRIVER_SORTS = ['id', 'phone', 'name', 'status', 'wallet_rial', 'created_at'] as const
+export type DriverSort = (typeof DRIVER_SORTS)[number]
+
+export async function driversPage(
+  db: DB,
+  filter: { search?: string; status?: string },
+  page: PageRequest<DriverSort>,
+): Promise<Page<Driver>> {
+  let q = db.selectFrom('drivers')
+  if (filter.status) q = q.where('status', '=', filter.status)
+  if (filter.search) {
+    const like = `%${escapeLike(filter.search)}%`
+    q = q.where((eb) => eb.or([eb('phone', 'like', like), eb('name', 'like', like), eb('family', 'like', like)]))
+  }
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await q
+    .selectAll()
+    .orderBy(page.sort, page.desc ? 'desc' : 'asc')
+    .orderBy('id', page.desc ? 'desc' : 'asc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return { rows, total: Number(total?.n ?? 0) }
+}
+
+/** A search text with the LIKE wildcards taken literally (they are not special in a phone or a name). */
+function escapeLike(text: string): string {
+  return text.replace(/[%_]/g, '')
 }

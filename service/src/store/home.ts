@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely'
 import type { TicketAnswerTable, TicketTable } from './schema'
 import { now, type DB } from './db'
+import type { Page, PageRequest } from './paging'
 
 export type Ticket = Selectable<TicketTable>
 export type TicketAnswer = Selectable<TicketAnswerTable>
@@ -91,4 +92,67 @@ export async function answerTicket(
     .values({ ticket_id: ticketId, caption, created_at: at })
     .returningAll()
     .executeTakeFirstOrThrow()
+}
+
+/* ---- the console's table ---- */
+
+export const TICKET_SORTS = ['id', 'created_at'] as const
+export type TicketSort = (typeof TICKET_SORTS)[number]
+
+export type TicketRow = Ticket & { phone: string; driver_name: string; answers: number }
+
+export async function ticketsPage(
+  db: DB,
+  filter: { answered?: boolean; driverId?: number },
+  page: PageRequest<TicketSort>,
+): Promise<Page<TicketRow>> {
+  let q = db.selectFrom('tickets').innerJoin('drivers', 'drivers.id', 'tickets.driver_id')
+  if (filter.driverId !== undefined) q = q.where('tickets.driver_id', '=', filter.driverId)
+  if (filter.answered !== undefined) {
+    const answered = filter.answered
+    q = q.where(({ exists, not, selectFrom }) => {
+      const any = exists(
+        selectFrom('ticket_answers')
+          .select('ticket_answers.id')
+          .whereRef('ticket_answers.ticket_id', '=', 'tickets.id'),
+      )
+      return answered ? any : not(any)
+    })
+  }
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await q
+    .selectAll('tickets')
+    .select(['drivers.phone as phone', 'drivers.name as driver_name'])
+    .select((eb) =>
+      eb
+        .selectFrom('ticket_answers')
+        .select((e) => e.fn.countAll<number>().as('c'))
+        .whereRef('ticket_answers.ticket_id', '=', 'tickets.id')
+        .as('answers'),
+    )
+    .orderBy(`tickets.${page.sort}`, page.desc ? 'desc' : 'asc')
+    .orderBy('tickets.id', page.desc ? 'desc' : 'asc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return {
+    rows: rows.map((r) => ({ ...r, answers: Number(r.answers ?? 0) })),
+    total: Number(total?.n ?? 0),
+  }
+}
+
+export async function ticketThread(
+  db: DB,
+  id: number,
+): Promise<(Ticket & { phone: string; driver_name: string; answers: TicketAnswer[] }) | undefined> {
+  const ticket = await db
+    .selectFrom('tickets')
+    .innerJoin('drivers', 'drivers.id', 'tickets.driver_id')
+    .selectAll('tickets')
+    .select(['drivers.phone as phone', 'drivers.name as driver_name'])
+    .where('tickets.id', '=', id)
+    .executeTakeFirst()
+  if (!ticket) return undefined
+  const answers = await db.selectFrom('ticket_answers').selectAll().where('ticket_id', '=', id).orderBy('id').execute()
+  return { ...ticket, answers }
 }

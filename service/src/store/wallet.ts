@@ -1,12 +1,14 @@
 /**
  * The wallet's own records: top-up payments waiting at the gateway page, the drivers'
- * bank cards, and payout requests. Money itself only ever moves through `moveWallet`.
+ * bank cards, and payout requests, with the console's tables of payouts and of the ledger.
+ * Money itself only ever moves through `moveWallet`.
  */
 import { randomBytes } from 'node:crypto'
 import type { Selectable, Transaction } from 'kysely'
 import { forUpdate, lockDriver, now, writeTransaction, type DB, type Store } from './db'
 import { InsufficientFunds, moveWallet } from './drivers'
 import { HISTORY_LIMIT } from './cargo'
+import type { Page, PageRequest } from './paging'
 import type { BankCardTable, Database, PaymentTable, PayoutTable, WalletEntryTable } from './schema'
 import type { GatewayName } from '../settings'
 
@@ -292,6 +294,88 @@ export async function setPayoutPaid(trx: Transaction<Database>, id: number, refe
 /** The driver of a mobile number, the row locked until the transaction ends. */
 export async function lockedDriverByPhone(trx: Transaction<Database>, phone: string) {
   return forUpdate(trx, trx.selectFrom('drivers').selectAll().where('phone', '=', phone)).executeTakeFirst()
+}
+
+/* The console's tables of payouts and of the ledger */
+
+export const PAYOUT_SORTS = ['id', 'amount_rial', 'created_at', 'paid_at'] as const
+export type PayoutSort = (typeof PAYOUT_SORTS)[number]
+
+export type PayoutRow = Payout & { phone: string; driver_name: string; driver_family: string }
+
+export async function payoutsPage(
+  db: DB,
+  filter: { status?: string; driverId?: number },
+  page: PageRequest<PayoutSort>,
+): Promise<Page<PayoutRow>> {
+  let q = db.selectFrom('payouts').innerJoin('drivers', 'drivers.id', 'payouts.driver_id')
+  if (filter.status) q = q.where('payouts.status', '=', filter.status)
+  if (filter.driverId !== undefined) q = q.where('payouts.driver_id', '=', filter.driverId)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await q
+    .selectAll('payouts')
+    .select(['drivers.phone as phone', 'drivers.name as driver_name', 'drivers.family as driver_family'])
+    .orderBy(`payouts.${page.sort}`, page.desc ? 'desc' : 'asc')
+    .orderBy('payouts.id', page.desc ? 'desc' : 'asc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return { rows, total: Number(total?.n ?? 0) }
+}
+
+export const LEDGER_SORTS = ['id', 'created_at', 'amount_rial'] as const
+export type LedgerSort = (typeof LEDGER_SORTS)[number]
+
+export type LedgerRow = Selectable<WalletEntryTable> & { phone: string; driver_name: string }
+
+export interface LedgerFilter {
+  driverId?: number
+  from?: string
+  to?: string
+}
+
+function ledgerQuery(db: DB, filter: LedgerFilter) {
+  let q = db.selectFrom('wallet_entries').innerJoin('drivers', 'drivers.id', 'wallet_entries.driver_id')
+  if (filter.driverId !== undefined) q = q.where('wallet_entries.driver_id', '=', filter.driverId)
+  if (filter.from) q = q.where('wallet_entries.created_at', '>=', filter.from)
+  if (filter.to) q = q.where('wallet_entries.created_at', '<', filter.to)
+  return q
+}
+
+export async function ledgerPage(
+  db: DB,
+  filter: LedgerFilter,
+  page: PageRequest<LedgerSort>,
+): Promise<Page<LedgerRow>> {
+  const q = ledgerQuery(db, filter)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await q
+    .selectAll('wallet_entries')
+    .select(['drivers.phone as phone', 'drivers.name as driver_name'])
+    .orderBy(`wallet_entries.${page.sort}`, page.desc ? 'desc' : 'asc')
+    .orderBy('wallet_entries.id', page.desc ? 'desc' : 'asc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return { rows, total: Number(total?.n ?? 0) }
+}
+
+/** The ledger in order of entry, in batches of `batch` rows (keyset), for the export. */
+export async function* ledgerBatches(db: DB, filter: LedgerFilter, batch = 1000): AsyncGenerator<LedgerRow[]> {
+  let after = 0
+  for (;;) {
+    const rows = await ledgerQuery(db, filter)
+      .selectAll('wallet_entries')
+      .select(['drivers.phone as phone', 'drivers.name as driver_name'])
+      .where('wallet_entries.id', '>', after)
+      .orderBy('wallet_entries.id', 'asc')
+      .limit(batch)
+      .execute()
+    if (rows.length === 0) return
+    yield rows
+    after = rows[rows.length - 1].id
+    if (rows.length < batch) return
+  }
 }
 
 export { InsufficientFunds }

@@ -7,7 +7,8 @@
 import { openStore } from '../store/db'
 import { acceptLoad, addLoad, advanceLoad, type NewLoad } from '../domain/cargo'
 import { requestPayout } from '../domain/wallet'
-import { checkCode, createRegistration, storeCode, type NewRegistration } from '../store/signin'
+import { checkCode, storeCode } from '../store/codes'
+import { createRegistration, type NewRegistration } from '../store/registrations'
 
 export interface StoreOps {
   addLoad: [NewLoad]

@@ -6,7 +6,7 @@
 import { addLoad, type NewLoad } from '../../domain/cargo'
 import { cityBelongsTo } from '../cargo'
 import { jalaliDate, jalaliTime } from '../../domain/jalali'
-import type { SeedContext } from './index'
+import type { SeedContext } from './context'
 
 type Demo = Omit<NewLoad, 'start_date' | 'start_time' | 'created_at'> & { inHours: number }
 

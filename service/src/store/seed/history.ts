@@ -1,7 +1,7 @@
 import { driverByPhone } from '../drivers'
 import { addDeliveredLoad } from './records'
 import { jalaliDate, jalaliTime } from '../../domain/jalali'
-import type { SeedContext } from './index'
+import type { SeedContext } from './context'
 
 export const DEMO_DRIVER_PHONE = '09120000000'
 

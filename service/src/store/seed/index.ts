@@ -1,4 +1,3 @@
-import type { DB } from '../db'
 import { setSetting, setSettingIfAbsent } from '../settingsStore'
 import { seedPublicInfo } from './publicInfo'
 import { seedSignin } from './signin'
@@ -6,12 +5,7 @@ import { seedHome } from './home'
 import { seedCargo } from './cargo'
 import { seedWallet } from './wallet'
 import { seedHistory } from './history'
-
-export interface SeedContext {
-  db: DB
-  /** the service's public address, for picture addresses */
-  publicUrl: string
-}
+import type { SeedContext } from './context'
 
 /**
  * Fills a new database with demonstration data, once: the first process to claim the

@@ -21,7 +21,7 @@ import {
   type ProvinceInput,
   type TextKey,
 } from '../publicInfo'
-import type { SeedContext } from './index'
+import type { SeedContext } from './context'
 
 /** [province id, province name, its cities with the capital first] */
 const PLACES: [number, string, string[]][] = [

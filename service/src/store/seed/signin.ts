@@ -1,6 +1,6 @@
 import { createApprovedDriver } from './records'
 import { driverByPhone } from '../drivers'
-import type { SeedContext } from './index'
+import type { SeedContext } from './context'
 
 /** The demonstration driver, 500,000 toman in the wallet: approved, so a newcomer can sign in with this number at once. */
 export const DEMO_DRIVER = { phone: '09120000000', name: 'علی رضایی', wallet_rial: 5_000_000 } as const

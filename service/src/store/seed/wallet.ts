@@ -1,4 +1,4 @@
-import type { SeedContext } from './index'
+import type { SeedContext } from './context'
 import { driverByPhone } from '../drivers'
 import { tomanToRial } from '../../domain/money'
 import { addCard } from '../wallet'

@@ -3,7 +3,7 @@ import { useStore } from '../testing/service'
 import { addLoad, type NewLoad } from '../domain/cargo'
 import { createApprovedDriver } from './seed/records'
 import { loadReferenceData } from './seed/publicInfo'
-import { dashboardFigures } from './consoleQueries'
+import { dashboardFigures } from './dashboard'
 import { addTicket, answerTicket } from './home'
 
 const store = useStore({ label: 'console-dashboard' })

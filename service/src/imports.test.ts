@@ -1,0 +1,31 @@
+/**
+ * The service's modules import one another without circles, and in one direction between
+ * the layers: a migration reads no live code of the store.
+ */
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { circlesOf, importGraph } from './testing/importGraph'
+
+const graph = importGraph(path.dirname(fileURLToPath(import.meta.url)))
+
+describe("the service's imports", () => {
+  it('read the whole source folder', () => {
+    expect(graph.get('app.ts')).toContain('deps.ts')
+    expect(graph.get('store/db.ts')).toContain('store/migrations/index.ts')
+  })
+
+  it('make no circle, type-only imports included', () => {
+    const circles = circlesOf(graph).map((circle) => circle.join(' → '))
+    expect(circles, `import circles:\n${circles.join('\n')}`).toEqual([])
+  })
+
+  it('leave the migrations to themselves: a migration runs as it ran, whatever the store becomes', () => {
+    const outside = [...graph]
+      .filter(([file]) => file.startsWith('store/migrations/'))
+      .flatMap(([file, targets]) =>
+        targets.filter((t) => !t.startsWith('store/migrations/')).map((t) => `${file} → ${t}`),
+      )
+    expect(outside).toEqual([])
+  })
+})

@@ -1,0 +1,52 @@
+/**
+ * Loads as the operator console reads them: its table of loads, filtered, paged and sorted on
+ * the service, and one load by its order number, each with the driver who took it.
+ */
+import type { DB } from './db'
+import type { Load } from './cargo'
+import type { Page, PageRequest } from './paging'
+
+export const LOAD_SORTS = ['orders_number', 'price', 'created_at', 'state', 'delivered_at'] as const
+export type LoadSort = (typeof LOAD_SORTS)[number]
+
+export interface LoadFilter {
+  state?: string
+  stateId?: number
+  cityId?: number
+  /** ISO instants: created at or after `from`, before `to` */
+  from?: string
+  to?: string
+  driverId?: number
+}
+
+export type LoadRow = Load & { driver_phone: string | null; driver_name: string | null }
+
+export async function loadsPage(db: DB, filter: LoadFilter, page: PageRequest<LoadSort>): Promise<Page<LoadRow>> {
+  let q = db.selectFrom('loads').leftJoin('drivers', 'drivers.id', 'loads.driver_id')
+  if (filter.state) q = q.where('loads.state', '=', filter.state)
+  if (filter.stateId !== undefined) q = q.where('loads.origin_state_id', '=', filter.stateId)
+  if (filter.cityId !== undefined) q = q.where('loads.origin_city_id', '=', filter.cityId)
+  if (filter.from) q = q.where('loads.created_at', '>=', filter.from)
+  if (filter.to) q = q.where('loads.created_at', '<', filter.to)
+  if (filter.driverId !== undefined) q = q.where('loads.driver_id', '=', filter.driverId)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await q
+    .selectAll('loads')
+    .select(['drivers.phone as driver_phone', 'drivers.name as driver_name'])
+    .orderBy(`loads.${page.sort}`, page.desc ? 'desc' : 'asc')
+    .orderBy('loads.orders_number', page.desc ? 'desc' : 'asc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return { rows, total: Number(total?.n ?? 0) }
+}
+
+export async function loadByOrderNumber(db: DB, ordersNumber: number): Promise<LoadRow | undefined> {
+  return db
+    .selectFrom('loads')
+    .leftJoin('drivers', 'drivers.id', 'loads.driver_id')
+    .selectAll('loads')
+    .select(['drivers.phone as driver_phone', 'drivers.name as driver_name'])
+    .where('loads.orders_number', '=', ordersNumber)
+    .executeTakeFirst()
+}
