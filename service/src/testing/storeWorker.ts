@@ -9,6 +9,10 @@ import { acceptLoad, addLoad, advanceLoad, type NewLoad } from '../domain/cargo'
 import { requestPayout } from '../domain/wallet'
 import { checkCode, storeCode } from '../store/codes'
 import { createRegistration, type NewRegistration } from '../store/registrations'
+import { CONSOLE } from '@driver-app/protocol/console'
+import { changeWallet, markPayoutPaid } from '../operations/money'
+import { checked, Refusal } from '../operations/refusal'
+import type { Actor } from '../store/audit'
 
 export interface StoreOps {
   addLoad: [NewLoad]
@@ -18,6 +22,21 @@ export interface StoreOps {
   checkCode: [string, string, number]
   storeCode: [string, string, number]
   createRegistration: [NewRegistration, number]
+  markPayoutPaid: [Actor, { id: number; reference: string }]
+  changeWallet: [Actor, 'increase' | 'decrease', { phone: string; amount: number; reason: string }]
+}
+
+/** A staff operation's answer in a race: its reply, or the status of its refusal. */
+export type StaffOutcome = { reply: unknown } | { refused: number; message: string }
+
+/** Runs a staff operation, answering its refusal as a value (the race tests count them). */
+async function staff(run: () => Promise<unknown>): Promise<StaffOutcome> {
+  try {
+    return { reply: await run() }
+  } catch (error) {
+    if (error instanceof Refusal) return { refused: error.status, message: error.message }
+    throw error
+  }
 }
 export type StoreOp = keyof StoreOps
 
@@ -42,6 +61,10 @@ const ops: Record<StoreOp, (...args: any[]) => Promise<unknown>> = {
   checkCode: (phone, code, nowMs) => checkCode(db, phone, code, nowMs),
   storeCode: (phone, code, nowMs) => storeCode(db, phone, code, nowMs),
   createRegistration: (registration, nowMs) => createRegistration(db, registration, nowMs),
+  markPayoutPaid: (actor, input) =>
+    staff(() => markPayoutPaid(db, actor, checked(CONSOLE.mark_payout_paid.input, input))),
+  changeWallet: (actor, type, input) =>
+    staff(() => changeWallet(db, actor, type, checked(CONSOLE.wallet_credit.input, input))),
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
