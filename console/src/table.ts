@@ -1,5 +1,5 @@
 /** One paged table on the service: what the data table asks for, sent as offset, limit and sort. */
-import { ref, watch, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { ApiError, get, type Page } from './api'
 import type { Table, TableOptions } from './kit/useTable'
 
@@ -47,27 +47,4 @@ export function usePagedTable<T>(
   return { rows, total, loading, error, load, reload, options: () => last }
 }
 
-const WHOLE_DAY = /^\d{4}\/\d{2}\/\d{2}$/
-
-/**
- * Loads the first page again a moment after the filters change, once any typed day in
- * them (`from`, `to`) is whole; `before` may first correct the filters (a city of another province).
- */
-export function reloadOnChange<F extends object>(
-  filters: Ref<F>,
-  table: { reload(): Promise<void> },
-  before?: (now: F, previous: F | undefined) => void,
-) {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  watch(
-    filters,
-    (now, previous) => {
-      before?.(now, previous)
-      clearTimeout(timer)
-      const days = now as { from?: string; to?: string }
-      if ((days.from && !WHOLE_DAY.test(days.from)) || (days.to && !WHOLE_DAY.test(days.to))) return
-      timer = setTimeout(() => void table.reload(), 300)
-    },
-    { deep: true },
-  )
-}
+export { reloadOnChange } from './kit/useTable'

@@ -3,7 +3,7 @@
  * whose reply is a `Page`: what the data table asks for goes out as offset, limit and sort,
  * beside the page's filters.
  */
-import { ref, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import type { ConsoleRoute, InputOf, Page, ReplyOf } from '@driver-app/protocol/console'
 import type { ConsoleApi } from '../api'
 import { messageOf } from './messages'
@@ -68,4 +68,29 @@ export function useTable<R extends PageRoute>(
   }
 
   return { rows, total, loading, error, load, reload: () => load({ ...last, page: 1 }), options: () => last }
+}
+
+const WHOLE_DAY = /^\d{4}\/\d{2}\/\d{2}$/
+
+/**
+ * Loads the first page again a moment after the filters change, once any typed day in
+ * them (`from`, `to`) is whole; `before` may first correct the filters (a city of another province).
+ */
+export function reloadOnChange<F extends object>(
+  filters: Ref<F>,
+  table: { reload(): Promise<void> },
+  before?: (now: F, previous: F | undefined) => void,
+) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  watch(
+    filters,
+    (now, previous) => {
+      before?.(now, previous)
+      clearTimeout(timer)
+      const days = now as { from?: string; to?: string }
+      if ((days.from && !WHOLE_DAY.test(days.from)) || (days.to && !WHOLE_DAY.test(days.to))) return
+      timer = setTimeout(() => void table.reload(), 300)
+    },
+    { deep: true },
+  )
 }

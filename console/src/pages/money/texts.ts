@@ -23,3 +23,28 @@ export const PAYOUTS_TEXT = {
   destination: (amount: string, card: string, bank: string) => `${amount} به ${card}، بانک ${bank}، شبا`,
   done: (id: string, amount: string) => `تسویه ${id} (${amount}) پرداخت‌شده ثبت شد.`,
 } as const
+
+export const WALLET_TEXT = {
+  title: 'واریز به یا برداشت از کیف پول راننده',
+  credit: 'واریز',
+  debit: 'برداشت',
+  phone: 'موبایل راننده',
+  amount: 'مبلغ (تومان)',
+  reason: 'دلیل',
+  reasonHint: 'راننده این دلیل را در گردش کیف پول می‌بیند.',
+  submit: (credit: boolean) => `ثبت ${credit ? 'واریز' : 'برداشت'}`,
+  done: (credit: boolean, balance: string) => `${credit ? 'واریز' : 'برداشت'} ثبت شد؛ موجودی کنونی ${balance}.`,
+} as const
+
+export const LEDGER_TEXT = {
+  driver: 'موبایل راننده (همه: خالی)',
+  from: 'از روز',
+  to: 'تا روز',
+  export: 'خروجی CSV',
+  exporting: 'در حال ساختن خروجی',
+  needRange: 'برای خروجی، روز آغاز و روز پایان بازه را بدهید.',
+  empty: 'گردشی با این شرط‌ها نیست.',
+  increase: 'واریز',
+  decrease: 'برداشت',
+  headers: { id: 'شماره', created_at: 'تاریخ', driver: 'راننده', type: 'نوع', amount: 'مبلغ', reason: 'شرح' },
+} as const
