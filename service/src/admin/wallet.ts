@@ -1,7 +1,7 @@
 import { defineCommands, UsageError } from './command'
 import { driverByPhone } from '../store/drivers'
-import { jalaliDate, jalaliTime } from '../domain/jalali'
-import { rialToToman, tomanToRial } from '../domain/money'
+import { jalaliDate, jalaliTime } from '../rules/jalali'
+import { rialToToman, tomanToRial } from '../rules/money'
 import { reconcilePayments, zarinpalFor } from '../gateway/payments'
 import { adjustWallet, InsufficientFunds, listPayouts, markPayoutPaid } from '../store/wallet'
 

@@ -3,7 +3,7 @@ import { openService, useService } from '../testing/service'
 import { consoleRoutes } from '.'
 import { consoleClient, makeStaff, signInAs, signedIn, TEST_PASSWORD } from '../testing/consoleClient'
 import { SESSION_IDLE_MS } from '../store/staff'
-import { ROLES, type Role } from '../domain/staff'
+import { ROLES, type Role } from '../rules/staff'
 import { SIGNIN_MESSAGES } from './session'
 
 const service = useService({}, { label: 'console-access' })

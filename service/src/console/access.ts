@@ -8,7 +8,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceDeps } from '../deps'
 import { csrfTokenOf, staffBySession, viewOf, type Staff, type StaffView } from '../store/staff'
-import { type Role } from '../domain/staff'
+import { type Role } from '../rules/staff'
 import type { Actor } from '../store/audit'
 
 export const AREAS = ['dashboard', 'drivers', 'loads', 'support', 'money', 'staff', 'audit'] as const

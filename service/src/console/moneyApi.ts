@@ -5,8 +5,8 @@ import { driverFilter } from './loadsApi'
 import { audited } from '../store/audit'
 import { LEDGER_SORTS, PAYOUT_SORTS, ledgerBatches, ledgerPage, payoutsPage, type LedgerRow } from '../store/wallet'
 import { InsufficientFunds, moveWallet } from '../store/drivers'
-import { jalaliDate, jalaliTime } from '../domain/jalali'
-import { rialToToman } from '../domain/money'
+import { jalaliDate, jalaliTime } from '../rules/jalali'
+import { rialToToman } from '../rules/money'
 
 export const REASON_MAX = 200
 const REFERENCE = /^[A-Za-z0-9-]{4,40}$/
