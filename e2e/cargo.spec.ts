@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, type RunningService } from './fixtures'
-import { acceptLoad, addLoad, type NewLoad } from '../service/src/domain/cargo'
+import { acceptLoad, addLoad } from '../service/src/domain/cargo'
+import type { NewLoad } from '../service/src/rules/cargo'
 import { loadById, setBarnamehPrice } from '../service/src/store/cargo'
 import { driverById } from '../service/src/store/drivers'
 import { persianDigits } from '../service/src/gateway/page'

@@ -17,7 +17,7 @@ import { httpClient } from '../service/src/testing/client'
 import { multipartBody } from '../service/src/testing/multipart'
 import { ACTIONS, API_KEY_FIELD, UPLOAD_ENDPOINT } from '@driver-app/protocol'
 import { registrationFields } from '../service/src/testing/registration'
-import type { Role } from '../service/src/domain/staff'
+import type { Role } from '../service/src/rules/staff'
 
 test.use({ viewport: { width: 1366, height: 860 } })
 

@@ -1,4 +1,4 @@
-import type { NewLoad } from '../service/src/domain/cargo'
+import type { NewLoad } from '../service/src/rules/cargo'
 
 /** A load from Tehran (province 8, city 801) to Isfahan, paid online; tests change what they need. */
 export function sampleLoad(over: Partial<NewLoad> = {}): NewLoad {

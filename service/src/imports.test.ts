@@ -1,11 +1,12 @@
 /**
  * The service's modules import one another without circles, and in one direction between
- * the layers: a migration reads no live code of the store.
+ * the layers: the pure rules import neither the store nor the operations, the store imports
+ * the rules but never the operations, and a migration reads no live code of the store.
  */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { circlesOf, importGraph } from './testing/importGraph'
+import { circlesOf, importGraph, importsAcross } from './testing/importGraph'
 
 const graph = importGraph(path.dirname(fileURLToPath(import.meta.url)))
 
@@ -27,5 +28,14 @@ describe("the service's imports", () => {
         targets.filter((t) => !t.startsWith('store/migrations/')).map((t) => `${file} → ${t}`),
       )
     expect(outside).toEqual([])
+  })
+
+  it('keep the store to itself and the rules: it never imports the operations', () => {
+    expect(importsAcross(graph, 'store', 'domain')).toEqual([])
+  })
+
+  it('keep the rules pure: they import neither the store nor the operations', () => {
+    expect(importsAcross(graph, 'rules', 'store')).toEqual([])
+    expect(importsAcross(graph, 'rules', 'domain')).toEqual([])
   })
 })

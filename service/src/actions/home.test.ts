@@ -4,7 +4,8 @@ import { actionCaller } from '../testing/client'
 import { createApprovedDriver } from '../store/seed/records'
 import { issueToken } from '../store/drivers'
 import { addTicket, answerTicket } from '../store/home'
-import { addLoad, type NewLoad } from '../domain/cargo'
+import { addLoad } from '../domain/cargo'
+import type { NewLoad } from '../rules/cargo'
 import { markBoardSeen } from '../store/cargo'
 
 const service = useService({ settings: { publicUrl: 'http://127.0.0.1:9999' } })

@@ -4,8 +4,8 @@
 import { ACTIONS } from '@driver-app/protocol'
 import type { DriverInfoReply, HomePageReply, StatusReply, TicketShowReply } from '@driver-app/protocol'
 import { answer, defineActions } from './registry'
-import { rialToToman } from '../domain/money'
-import { jalaliDate, jalaliTime } from '../domain/jalali'
+import { rialToToman } from '../rules/money'
+import { jalaliDate, jalaliTime } from '../rules/jalali'
 import { addTicket, ticketsOfDriver } from '../store/home'
 import { countUnseenLoads } from '../store/cargo'
 

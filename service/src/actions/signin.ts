@@ -11,7 +11,7 @@ import { checkCode, storeCode, withdrawLastCode } from '../store/codes'
 import { createRegistration } from '../store/registrations'
 import { carModelById, cityById, provinceById } from '../store/publicInfo'
 import type { DB } from '../store/db'
-import { isNationalCode } from '../domain/checkDigits'
+import { isNationalCode } from '../rules/checkDigits'
 
 /** The events of `login_otp` that the app acts on; any other means the code was wrong. */
 export const OTP_EVENTS = {

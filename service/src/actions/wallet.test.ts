@@ -3,7 +3,7 @@ import { actionCaller } from '../testing/client'
 import { useService } from '../testing/service'
 import { createApprovedDriver } from '../store/seed/records'
 import { driverById, issueToken } from '../store/drivers'
-import { jalaliDate, jalaliTime } from '../domain/jalali'
+import { jalaliDate, jalaliTime } from '../rules/jalali'
 
 const PUBLIC_URL = 'http://127.0.0.1:9999'
 const service = useService({ settings: { publicUrl: PUBLIC_URL } })

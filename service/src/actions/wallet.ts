@@ -5,12 +5,12 @@
 import { ACTIONS } from '@driver-app/protocol'
 import type { AddWalletReply, BankCardRecord, ShowHistoryReply, StatusReply } from '@driver-app/protocol'
 import { answer, defineActions } from './registry'
-import { rialToToman, tomanToRial } from '../domain/money'
-import { jalaliDateTime } from '../domain/jalali'
+import { rialToToman, tomanToRial } from '../rules/money'
+import { jalaliDateTime } from '../rules/jalali'
 import { openZarinpalPayment, zarinpalFor } from '../gateway/payments'
 import { addCard, cardsOfDriver, createPayment, deleteCard, walletEntries } from '../store/wallet'
 import { requestPayout } from '../domain/wallet'
-import { isCardNumber, isShebaDigits } from '../domain/checkDigits'
+import { isCardNumber, isShebaDigits } from '../rules/checkDigits'
 
 export const TOP_UP_MIN_TOMAN = 1000
 /** the most one gateway payment may carry */

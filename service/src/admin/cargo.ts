@@ -1,16 +1,9 @@
 import fs from 'node:fs'
 import { defineCommands, UsageError } from './command'
-import { addLoad, cancelLoad, type NewLoad } from '../domain/cargo'
-import {
-  barnamehPrice,
-  cityBelongsTo,
-  listLoads,
-  setBarnamehPrice,
-  type LoadState,
-  type PaySide,
-  type PayType,
-} from '../store/cargo'
-import { jalaliDate, jalaliTime } from '../domain/jalali'
+import { addLoad, cancelLoad } from '../domain/cargo'
+import { barnamehPrice, cityBelongsTo, listLoads, setBarnamehPrice } from '../store/cargo'
+import type { LoadState, NewLoad, PaySide, PayType } from '../rules/cargo'
+import { jalaliDate, jalaliTime } from '../rules/jalali'
 import type { DB } from '../store/db'
 import { isRecord } from '../json'
 

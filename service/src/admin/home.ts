@@ -1,6 +1,6 @@
 import { defineCommands, UsageError } from './command'
 import { answerTicket, listTickets, ticketById } from '../store/home'
-import { jalaliDate, jalaliTime } from '../domain/jalali'
+import { jalaliDate, jalaliTime } from '../rules/jalali'
 import { CAPTION_MAX } from '../actions/home'
 
 function oneLine(text: string): string {

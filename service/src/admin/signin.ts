@@ -1,7 +1,7 @@
 import { defineCommands, UsageError, type AdminContext } from './command'
 import { findDriver, listDrivers, setDriverStatus, type Driver, type DriverStatus } from '../store/drivers'
 import { cityById, provinceById } from '../store/publicInfo'
-import { jalaliDate, jalaliTime } from '../domain/jalali'
+import { jalaliDate, jalaliTime } from '../rules/jalali'
 import { pictureAddress } from '../actions/home'
 import { isRecord } from '../json'
 

@@ -1,7 +1,7 @@
 import { defineCommands, UsageError, type AdminContext } from './command'
 import { addStaff, setStaffDisabled, setStaffPassword } from '../console/staffActions'
 import { staffByUsername } from '../store/staff'
-import { isRole, passwordProblem, ROLES, usernameProblem } from '../domain/staff'
+import { isRole, passwordProblem, ROLES, usernameProblem } from '../rules/staff'
 import type { Actor } from '../store/audit'
 
 /** Changes made here are audited as the command line's. */

@@ -4,7 +4,7 @@ import { CONSOLE, type ConsoleRoute } from '@driver-app/protocol/console'
 import { consoleRoutes } from '.'
 import { consoleClient, makeStaff, OWN_ORIGIN, signInAs, signedIn, TEST_PASSWORD } from '../testing/consoleClient'
 import { SESSION_IDLE_MS } from '../store/staff'
-import { ROLES, type Role } from '../domain/staff'
+import { ROLES, type Role } from '../rules/staff'
 import { SIGNIN_MESSAGES } from './session'
 
 const service = useService({}, { label: 'console-access' })

@@ -5,14 +5,15 @@ import { issueToken } from '../store/drivers'
 import { createApprovedDriver } from '../store/seed/records'
 import { loadReferenceData } from '../store/seed/publicInfo'
 import { openLoads } from '../store/cargo'
-import { acceptLoad, addLoad, advanceLoad, type NewLoad } from '../domain/cargo'
+import { acceptLoad, addLoad, advanceLoad } from '../domain/cargo'
+import type { NewLoad } from '../rules/cargo'
 import { addTicket } from '../store/home'
 import { addCard } from '../store/wallet'
 import { requestPayout } from '../domain/wallet'
 import { recordUpload } from '../store/uploads'
-import { jalaliDate } from '../domain/jalali'
+import { jalaliDate } from '../rules/jalali'
 import { runAdmin } from '../admin/run'
-import { verifyPassword } from '../domain/staff'
+import { verifyPassword } from '../rules/staff'
 
 const service = useService({}, { label: 'console-actions' })
 let app: typeof service.app

@@ -12,8 +12,8 @@ import {
 import { AUDIT_SORTS, auditPage } from '../store/audit'
 import { dashboardFigures } from '../store/dashboard'
 import { sessionCounts, viewOf } from '../store/staff'
-import { ROLES, passwordProblem, usernameProblem, type Role } from '../domain/staff'
-import { rialToToman } from '../domain/money'
+import { ROLES, passwordProblem, usernameProblem, type Role } from '../rules/staff'
+import { rialToToman } from '../rules/money'
 
 export const ROLE_TEXT: Record<Role, string> = {
   admin: 'مدیر',

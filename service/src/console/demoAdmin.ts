@@ -1,7 +1,7 @@
 import type { DB } from '../store/db'
 import { getSetting, setSetting } from '../store/settingsStore'
 import { countStaff, insertStaff } from '../store/staff'
-import { generatePassword, hashPassword } from '../domain/staff'
+import { generatePassword, hashPassword } from '../rules/staff'
 
 export const DEMO_ADMIN = 'admin'
 

@@ -13,7 +13,7 @@ import {
 } from '../store/drivers'
 import { uploadByName } from '../store/uploads'
 import { carModelById, cityById, provinceById } from '../store/publicInfo'
-import { rialToToman } from '../domain/money'
+import { rialToToman } from '../rules/money'
 import type { DB } from '../store/db'
 
 /** The registration fields in the order the driver filled them in, with their Persian labels. */

@@ -4,7 +4,7 @@
  */
 import type { FastifyRequest } from 'fastify'
 import { ConsoleError, MESSAGES } from './access'
-import { jalaliDayStart } from '../domain/jalali'
+import { jalaliDayStart } from '../rules/jalali'
 
 /** Something that looks like a tag: the console keeps text, never markup. */
 const MARKUP = /<\s*[a-z!/?]|&#|javascript:/i

@@ -1,7 +1,7 @@
 /** What the console's tables filter by, turned into what the store's queries take. */
 import type { DB } from '../store/db'
 import { findDriver } from '../store/drivers'
-import { jalaliDayStart } from '../domain/jalali'
+import { jalaliDayStart } from '../rules/jalali'
 
 /** The driver a filter names by mobile number or record id: undefined when none is given, null when none has it. */
 export async function driverNamed(db: DB, given: string | undefined): Promise<number | null | undefined> {

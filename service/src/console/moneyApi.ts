@@ -5,8 +5,8 @@ import { ConsoleError } from './access'
 import { driverNamed, instantsOf } from './filters'
 import { ledgerBatches, ledgerPage, payoutsPage, type LedgerRow } from '../store/wallet'
 import { changeWallet, markPayoutPaid } from '../operations/money'
-import { jalaliDate, jalaliTime } from '../domain/jalali'
-import { rialToToman } from '../domain/money'
+import { jalaliDate, jalaliTime } from '../rules/jalali'
+import { rialToToman } from '../rules/money'
 
 /** The most rows one export holds; a longer range is refused with a message to narrow it. */
 export const EXPORT_MAX_ROWS = 200_000

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceDeps } from '../deps'
 import { createSession, endSession, recordSigninAttempt, signinLocked, staffByUsername } from '../store/staff'
-import { unknownAccountHash, verifyPassword, PASSWORD_MAX } from '../domain/staff'
+import { unknownAccountHash, verifyPassword, PASSWORD_MAX } from '../rules/staff'
 import {
   API_PREFIX,
   ConsoleError,

@@ -16,7 +16,7 @@ import {
   type Staff,
   type StaffView,
 } from '../store/staff'
-import { generatePassword, hashPassword, type Role } from '../domain/staff'
+import { generatePassword, hashPassword, type Role } from '../rules/staff'
 
 export type StaffChange<T> = { ok: true; value: T } | { ok: false; reason: 'exists' | 'missing' | 'self' }
 

@@ -6,7 +6,8 @@ import { createApprovedDriver, addDeliveredLoad } from '../store/seed/records'
 import { issueToken } from '../store/drivers'
 import { openStore, type DB } from '../store/db'
 import { openLoads } from '../store/cargo'
-import { acceptLoad, addLoad, cancelLoad, orderRecord } from './cargo'
+import { acceptLoad, addLoad, cancelLoad } from './cargo'
+import { orderRecord } from '../rules/cargo'
 
 const service = useService()
 const call = actionCaller(() => service.app)

@@ -7,7 +7,7 @@
 import { JsonText } from '../json'
 import { boardVersion, openLoads } from '../store/cargo'
 import type { DB } from '../store/db'
-import { orderRecord } from './cargo'
+import { orderRecord } from '../rules/cargo'
 
 /** A filter's reply is kept this long at most, in case the database was changed by hand. */
 const KEPT_MS = 5_000

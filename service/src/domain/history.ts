@@ -1,75 +1,14 @@
 /**
- * The driver's history: delivered loads over a range of Tehran days and their totals.
+ * The driver's history as the app reads it: delivered loads over a range of Tehran days and
+ * their totals, read from the store.
  */
-import {
-  deliveredLoads,
-  deliveredRecords,
-  deliveredSums,
-  type Between,
-  type DayRange,
-  type DeliveredSums,
-} from '../store/cargo'
+import { deliveredLoads, deliveredRecords, deliveredSums } from '../store/cargo'
 import { engineOf, type Store } from '../store/db'
 import { JsonText } from '../json'
-import { orderRecord, recordRules } from './cargo'
-import { tehranDayStart } from './jalali'
-import { commissionRial, rialToToman } from './money'
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
-const DAY_MS = 86_400_000
-
-/**
- * A Gregorian day "YYYY-MM-DD" (the app's date-picker value) that names a real day of the
- * calendar, blanks at both ends ignored; null for anything else.
- */
-export function parseDay(value: unknown): string | null {
-  if (typeof value !== 'string') return null
-  const text = value.trim()
-  const match = DAY.exec(text)
-  if (!match) return null
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(Date.UTC(y, m - 1, d))
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return null
-  return text
-}
-
-export interface ReportTotals {
-  count_order: number
-  all_order_price: number
-  all_commission_price: number
-  all_driver_share: number
-}
-
-/** The totals in toman: prices, the commissions booked (the rule's for loads from before the booking), the prices less them. */
-export function reportTotals(sums: DeliveredSums): ReportTotals {
-  const priceRial = sums.priceToman * 10
-  const commission = sums.bookedCommissionRial + commissionRial(sums.unbookedPriceToman)
-  return {
-    count_order: sums.count,
-    all_order_price: rialToToman(priceRial),
-    all_commission_price: rialToToman(commission),
-    all_driver_share: rialToToman(priceRial - commission),
-  }
-}
+import { orderRecord, recordRules } from '../rules/cargo'
+import { dayRange, reportTotals, tehranDays, type Between, type DeliveredSums } from '../rules/history'
 
 const NO_LOADS: DeliveredSums = { count: 0, priceToman: 0, bookedCommissionRial: 0, unbookedPriceToman: 0 }
-
-/** The Tehran days from `from` to `to`, both included; null when they do not parse or run backwards. */
-export function dayRange(from: unknown, to: unknown): DayRange | null {
-  const first = parseDay(from)
-  const last = parseDay(to)
-  return first && last && first <= last ? { first, last } : null
-}
-
-/** The instants from the start of the Tehran day `from` to the start of the day after `to`; null when they do not parse or run backwards. */
-export function tehranDays(from: unknown, to: unknown): Between | null {
-  const days = dayRange(from, to)
-  if (!days) return null
-  const { first, last } = days
-  const start = (day: Date) => tehranDayStart(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate())
-  const dayAfter = new Date(Date.parse(`${last}T00:00:00Z`) + DAY_MS)
-  return { from: start(new Date(`${first}T00:00:00Z`)), to: start(dayAfter) }
-}
 
 /**
  * The driver's report over the Tehran days from `from` to `to`, both included, as the reply

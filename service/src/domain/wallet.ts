@@ -1,17 +1,11 @@
 /**
- * Wallet rules: the history lines of top-ups and payouts, and a payout request, which
- * moves the whole balance to one of the driver's own cards.
+ * The wallet's operations: settling a top-up at the gateway page, and a payout request,
+ * which moves the whole balance to one of the driver's own cards.
  */
 import { lockDriver, writeTransaction, type DB } from '../store/db'
 import { moveWallet } from '../store/drivers'
-import { cardOfDriver, insertPayout, lockedBalance, settlePayment, type BankCard, type Payout } from '../store/wallet'
-
-export const TOP_UP_REASON = 'افزایش موجودی کیف پول از درگاه پرداخت'
-
-/** The history line of a payout: the bank and the card's last four characters. */
-export function payoutReason(card: Pick<BankCard, 'bank_name' | 'kart_number'>): string {
-  return `تسویه کیف پول به کارت ${card.bank_name.trim()} با چهار رقم پایانی ${card.kart_number.slice(-4)}`
-}
+import { cardOfDriver, insertPayout, lockedBalance, settlePayment, type Payout } from '../store/wallet'
+import { payoutReason, TOP_UP_REASON } from '../rules/wallet'
 
 /** Pays or cancels a pending top-up at the gateway page; paying books it once, however often it is sent. */
 export function settleTopUp(db: DB, paymentId: string, choice: 'pay' | 'cancel') {

@@ -9,7 +9,7 @@ import type { DB } from '../store/db'
 import type { Driver } from '../store/drivers'
 import type { Settings } from '../settings'
 import { ProviderFailure } from '../outbound/http'
-import { TOP_UP_REASON } from '../domain/wallet'
+import { TOP_UP_REASON } from '../rules/wallet'
 import {
   closePayment,
   createPayment,

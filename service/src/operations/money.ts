@@ -8,7 +8,7 @@ import { audited, type Actor } from '../store/audit'
 import type { DB } from '../store/db'
 import { InsufficientFunds, moveWallet } from '../store/drivers'
 import { lockedDriverByPhone, lockedPayout, setPayoutPaid } from '../store/wallet'
-import { rialToToman } from '../domain/money'
+import { rialToToman } from '../rules/money'
 import { Refusal, movedOn } from './refusal'
 
 export const MONEY_TEXT = {

@@ -5,9 +5,9 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { ServiceDeps } from '../deps'
-import { hasWaybillPage } from '../domain/cargo'
+import { hasWaybillPage } from '../rules/cargo'
 import { loadById, type Load } from '../store/cargo'
-import { jalaliDate } from '../domain/jalali'
+import { jalaliDate } from '../rules/jalali'
 import { FONT_PATH, escapeHtml as escapeText, persianDigits } from '../gateway/page'
 
 const LOAD_ID = /^[0-9a-f]{32}$/

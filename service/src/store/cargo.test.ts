@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { useStore } from '../testing/service'
-import { createApprovedDriver } from './seed/records'
-import { addLoad, type NewLoad } from '../domain/cargo'
+import { addOpenLoad, createApprovedDriver } from './seed/records'
+import type { NewLoad } from '../rules/cargo'
 import { countUnseenLoads, deliveredLoads, markBoardSeen } from './cargo'
-import { payableRial } from '../domain/money'
 import { readReport } from '../testing/report'
 
 const store = useStore()
@@ -29,25 +28,10 @@ const base: NewLoad = {
   pay_type: 'cash',
 }
 
-describe('payableRial', () => {
-  it.each([
-    [987, false, 500, 987],
-    [987, true, 500, 5980],
-    [900, false, 300, 900],
-    [900, true, 300, 3900],
-    [5, false, 0, 5],
-    [5, true, 0, 0],
-    [12_345_678, false, 50_000, 12_345_678],
-    [12_345_678, true, 50_000, (1_234_567 + 50_000) * 10],
-  ])('price %d, waybill %s at %d: %d rial', (price, waybill, barPrice, expected) => {
-    expect(payableRial(price, waybill, barPrice)).toBe(expected)
-  })
-})
-
 describe('countUnseenLoads', () => {
   it('counts open loads without a driver put up after the driver last looked, all when never', async () => {
-    await addLoad(store.db, { ...base, created_at: '2024-01-01T10:00:00.000Z' })
-    await addLoad(store.db, { ...base, created_at: '2024-01-02T10:00:00.000Z' })
+    await addOpenLoad(store.db, { ...base, created_at: '2024-01-01T10:00:00.000Z' })
+    await addOpenLoad(store.db, { ...base, created_at: '2024-01-02T10:00:00.000Z' })
     const driver = await createApprovedDriver(store.db, { phone: '09120000001', name: 'x' })
     expect(await countUnseenLoads(store.db, { board_seen_at: null })).toBe(2)
     expect(await countUnseenLoads(store.db, { board_seen_at: '2024-01-01T12:00:00.000Z' })).toBe(1)
@@ -66,7 +50,7 @@ describe('delivered loads', () => {
     const driver = await createApprovedDriver(store.db, { phone: '09120000002', name: 'x' })
     const other = await createApprovedDriver(store.db, { phone: '09120000003', name: 'y' })
     const at = async (deliveredAt: string, driverId = driver.id) => {
-      const l = await addLoad(store.db, base)
+      const l = await addOpenLoad(store.db, base)
       await store.db
         .updateTable('loads')
         .set({ state: 'delivered', driver_id: driverId, delivered_at: deliveredAt })
@@ -79,7 +63,7 @@ describe('delivered loads', () => {
     const morning = await at('2024-03-01T06:00:00.000Z')
     const later = await at('2024-03-05T08:00:00.000Z')
     await at('2024-03-01T08:00:00.000Z', other.id)
-    const active = await addLoad(store.db, base)
+    const active = await addOpenLoad(store.db, base)
     await store.db
       .updateTable('loads')
       .set({ state: 'active', driver_id: driver.id })

@@ -9,11 +9,8 @@ import type { Database, LoadTable } from './schema'
 import { setSetting } from './settingsStore'
 import { recordLoadEvent } from './loadEvents'
 import { noteDelivered, type DeliveredPart } from './deliveredDays'
-
-export type LoadState = 'open' | 'active' | 'delivered' | 'cancelled'
-export type PaySide = 'origin' | 'destination'
-/** 'cash' is paid by hand to the driver; 'online' was paid to the service beforehand */
-export type PayType = 'cash' | 'online'
+import type { LoadState, OrderLoad, RecordRules } from '../rules/cargo'
+import type { Between, DayRange, DeliveredSums } from '../rules/history'
 
 export type Load = Selectable<LoadTable>
 
@@ -211,15 +208,6 @@ export const ORDER_COLUMNS = [
   'is_barnameh',
 ] as const satisfies readonly (keyof Load)[]
 
-/** A load as far as its order record goes. */
-export type OrderLoad = Pick<Load, (typeof ORDER_COLUMNS)[number]>
-
-/** Instants in ISO text: from `from` (included) to `to` (excluded). */
-export interface Between {
-  from: string
-  to: string
-}
-
 /** The driver's delivered loads (within `between` if given), latest first, at most `limit`; columns still to choose. */
 function deliveredQuery(db: Store, driverId: number, between: Between | undefined, limit: number) {
   let q = db
@@ -245,15 +233,6 @@ export async function deliveredLoads(
   limit = HISTORY_LIMIT,
 ): Promise<OrderLoad[]> {
   return deliveredQuery(db, driverId, between, limit).select(ORDER_COLUMNS).execute()
-}
-
-/**
- * What the database needs to write a load's order record itself: the number each state
- * reports, and the start of the waybill link, which the load's id ends ('' for no link).
- */
-export interface RecordRules {
-  status: Record<LoadState, number>
-  waybillPrefix: string
 }
 
 /** The keys of an order record in the order the app's replies give them: the columns, the state's number in place of the state, the link last. */
@@ -312,22 +291,6 @@ export async function deliveredRecords(
     ])
     .executeTakeFirstOrThrow()
   return row.json
-}
-
-export interface DeliveredSums {
-  count: number
-  /** carriage prices, whole toman */
-  priceToman: number
-  /** the commissions booked at delivery, rial */
-  bookedCommissionRial: number
-  /** the prices of loads delivered before commissions were booked, whole toman */
-  unbookedPriceToman: number
-}
-
-/** Tehran days 'YYYY-MM-DD': from `first` to `last`, both included. */
-export interface DayRange {
-  first: string
-  last: string
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useStore } from '../testing/service'
-import { addLoad, type NewLoad } from '../domain/cargo'
-import { createApprovedDriver } from './seed/records'
+import type { NewLoad } from '../rules/cargo'
+import { addOpenLoad, createApprovedDriver } from './seed/records'
 import { loadReferenceData } from './seed/publicInfo'
 import { dashboardFigures } from './dashboard'
 import { addTicket, answerTicket } from './home'
@@ -31,7 +31,7 @@ const LOAD: NewLoad = {
 
 /** A load delivered at the instant, with the commission in rial. */
 async function delivered(at: string, commissionRial: number) {
-  const load = await addLoad(store.db, LOAD)
+  const load = await addOpenLoad(store.db, LOAD)
   await store.db
     .updateTable('loads')
     .set({ state: 'delivered', status_bar: 100, delivered_at: at, commission_rial: commissionRial })
@@ -64,8 +64,8 @@ describe('the dashboard figures', () => {
 
   it('count open and carried loads, waiting drivers, unanswered tickets and open payouts', async () => {
     await loadReferenceData(store.db)
-    await addLoad(store.db, LOAD)
-    await addLoad(store.db, LOAD)
+    await addOpenLoad(store.db, LOAD)
+    await addOpenLoad(store.db, LOAD)
     const driver = await createApprovedDriver(store.db, { phone: '09121110000', name: 'رضا' })
     await store.db.updateTable('drivers').set({ status: 'waiting' }).execute()
     const answered = await addTicket(store.db, driver.id, 'مالی', 'یک')

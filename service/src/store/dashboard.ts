@@ -4,7 +4,7 @@
  */
 import { sql } from 'kysely'
 import type { DB } from './db'
-import { jalaliParts, tehranDayStart } from '../domain/jalali'
+import { jalaliParts, tehranDayStart } from '../rules/jalali'
 import { toGregorian } from 'jalaali-js'
 
 export interface DashboardFigures {

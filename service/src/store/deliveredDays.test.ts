@@ -1,104 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { acceptLoad, addLoad, advanceLoad, cancelLoad } from '../domain/cargo'
 import { readReport } from '../testing/report'
-import { payableRial } from '../domain/money'
 import { fleetLoad } from '../testing/fleet'
 import { useStore } from '../testing/service'
-import { changesSomething, deliveredDayTotals, noteDelivered, type DayTotals } from './deliveredDays'
+import { AT_MIDNIGHT, BEFORE_MIDNIGHT, deliveredDaysTable } from '../testing/deliveredDays'
+import { noteDelivered } from './deliveredDays'
 import { up as fillDeliveredDays } from './migrations/0020_delivered_days'
-import { addDeliveredLoad, createApprovedDriver } from './seed/records'
+import { addDeliveredLoad } from './seed/records'
 
 const store = useStore({ label: 'delivered-days' })
 const PLACE = { stateId: 8, cityId: 801 }
-
-// Tehran is 3:30 ahead of UTC: 20:29:59 UTC is 23:59:59 there, 20:30 UTC the next day's midnight
-const BEFORE_MIDNIGHT = '2024-03-01T20:29:59.999Z'
-const AT_MIDNIGHT = '2024-03-01T20:30:00.000Z'
-
-const sorted = (rows: DayTotals[]) => [...rows].sort((a, b) => a.driver_id - b.driver_id || a.day.localeCompare(b.day))
-
-/** The table's rows, as numbers, without the days a load has wholly left. */
-async function tableRows(): Promise<DayTotals[]> {
-  const rows = await store.db.selectFrom('delivered_days').selectAll().execute()
-  return sorted(
-    rows
-      .map((r) => ({
-        driver_id: Number(r.driver_id),
-        day: r.day,
-        count: Number(r.count),
-        price_toman: Number(r.price_toman),
-        commission_rial: Number(r.commission_rial),
-        unbooked_price_toman: Number(r.unbooked_price_toman),
-      }))
-      .filter(changesSomething),
-  )
-}
-
-/** The totals worked out again from the loads themselves. */
-async function recomputed(): Promise<DayTotals[]> {
-  const loads = await store.db
-    .selectFrom('loads')
-    .select(['state', 'driver_id', 'delivered_at', 'price', 'commission_rial'])
-    .execute()
-  return sorted(deliveredDayTotals(loads))
-}
-
-async function expectTableRight(): Promise<DayTotals[]> {
-  const expected = await recomputed()
-  expect(await tableRows()).toEqual(expected)
-  return expected
-}
-
-let phones = 0
-async function driverWithMoney() {
-  return createApprovedDriver(store.db, {
-    phone: `0912555${String(phones++).padStart(4, '0')}`,
-    name: 'راننده',
-    wallet_rial: 1_000_000_000,
-  })
-}
-
-/** A load taken by the driver and carried through every step; the last report at `deliveredAt`. */
-async function carry(driverId: number, n: number, deliveredAt?: string) {
-  const load = await addLoad(store.db, fleetLoad(PLACE, n))
-  const amountToman = payableRial(load.price, false, 0) / 10
-  expect(await acceptLoad(store.db, { driverId, loadId: load.id, withWaybill: false, amountToman })).toBe('ok')
-  for (let step = 0; step < 6; step++) {
-    const at = step === 5 ? deliveredAt : undefined
-    expect(await advanceLoad(store.db, { driverId, loadId: load.id, verified: true }, at)).toMatchObject({
-      status: 'ok',
-    })
-  }
-  return load
-}
+const { tableRows, expectTableRight, driverWithMoney } = deliveredDaysTable(store)
 
 describe("the delivered loads' totals per driver and Tehran day", () => {
-  it('follow deliveries through the step reports, on either side of Tehran midnight', async () => {
-    const driver = await driverWithMoney()
-    await carry(driver.id, 1, BEFORE_MIDNIGHT)
-    await carry(driver.id, 2, AT_MIDNIGHT)
-    await carry(driver.id, 3, '2024-03-01T06:00:00.000Z')
-    // a load stopped halfway counts nowhere
-    const halfway = await addLoad(store.db, fleetLoad(PLACE, 4))
-    const amountToman = payableRial(halfway.price, false, 0) / 10
-    await acceptLoad(store.db, { driverId: driver.id, loadId: halfway.id, withWaybill: false, amountToman })
-    await advanceLoad(store.db, { driverId: driver.id, loadId: halfway.id, verified: true })
-    const rows = await expectTableRight()
-    expect(rows.map((r) => [r.day, r.count])).toEqual([
-      ['2024-03-01', 2],
-      ['2024-03-02', 1],
-    ])
-    // cancelling the carried load, with its refund, leaves the delivered days as they were
-    expect((await cancelLoad(store.db, halfway.orders_number, true)).status).toBe('ok')
-    expect(await tableRows()).toEqual(rows)
-    // and a delivered load cannot be cancelled
-    expect((await cancelLoad(store.db, (await carry(driver.id, 5, AT_MIDNIGHT)).orders_number, true)).status).toBe(
-      'finished',
-    )
-    expect((await expectTableRight()).map((r) => r.count)).toEqual([2, 2])
-  })
-
   it('follow the seeded deliveries, and the report sums exactly the days asked for', async () => {
     const driver = await driverWithMoney()
     const other = await driverWithMoney()
@@ -173,17 +87,6 @@ describe("the delivered loads' totals per driver and Tehran day", () => {
       await expectTableRight()
     }
     expect(await tableRows()).toEqual([])
-  })
-
-  it('stay right when several drivers deliver at once', async () => {
-    const drivers = await Promise.all(Array.from({ length: 8 }, () => driverWithMoney()))
-    await Promise.all(
-      drivers.map((d, i) =>
-        carry(d.id, i, i % 2 ? BEFORE_MIDNIGHT : AT_MIDNIGHT).then(() => carry(d.id, i + 8, AT_MIDNIGHT)),
-      ),
-    )
-    const rows = await expectTableRight()
-    expect(rows.reduce((sum, r) => sum + r.count, 0)).toBe(16)
   })
 })
 

@@ -5,7 +5,7 @@
  * of delivery calls `noteDelivered` in the same transaction.
  */
 import { sql } from 'kysely'
-import { tehranDay } from '../domain/jalali'
+import { tehranDay } from '../rules/jalali'
 import type { Selectable } from 'kysely'
 import type { DeliveredDayTable, LoadTable } from './schema'
 import type { Store } from './db'

@@ -22,11 +22,11 @@ import {
 import { cardsOfDriver, walletEntries } from './wallet'
 import { ticketsOfDriver } from './home'
 import { driverByToken } from './drivers'
-import { createApprovedDriver } from './seed/records'
+import { addOpenLoad, createApprovedDriver } from './seed/records'
 import { readReport } from '../testing/report'
 import { fleetLoad } from '../testing/fleet'
 import { useStore } from '../testing/service'
-import { addLoad, recordRules } from '../domain/cargo'
+import { recordRules } from '../rules/cargo'
 import { addDayTotals, deliveredDayTotals } from './deliveredDays'
 
 const store = useStore({ label: 'lists' })
@@ -42,7 +42,7 @@ async function manyLoads(
   count: number,
   options: { place?: typeof PLACE; state?: 'open' | 'delivered'; driverId?: number; start?: number } = {},
 ) {
-  const template = await addLoad(store.db, fleetLoad(options.place ?? PLACE, 0))
+  const template = await addOpenLoad(store.db, fleetLoad(options.place ?? PLACE, 0))
   await store.db.deleteFrom('loads').where('id', '=', template.id).execute()
   const start = options.start ?? Date.parse('2024-03-01T06:00:00Z')
   for (let i = 0; i < count; i += 100) {

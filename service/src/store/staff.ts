@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Selectable, Transaction } from 'kysely'
 import { now, type DB } from './db'
 import type { Database, StaffTable } from './schema'
-import type { Role } from '../domain/staff'
+import type { Role } from '../rules/staff'
 
 type Store = DB | Transaction<Database>
 export type Staff = Selectable<StaffTable>

@@ -12,8 +12,8 @@ import type { LoadTable, WalletEntryTable } from '../store/schema'
 import { FIRST_ORDER_NUMBER, OPEN_LOAD } from '../store/cargo'
 import { issueToken } from '../store/drivers'
 import { createApprovedDriver } from '../store/seed/records'
-import { commissionRial, driverShareRial } from '../domain/money'
-import { PAY_SIDE_TEXT, PAY_TYPE_TEXT, isPayText } from '../domain/cargo'
+import { commissionRial, driverShareRial } from '../rules/money'
+import { PAY_SIDE_TEXT, PAY_TYPE_TEXT, isPayText } from '../rules/cargo'
 import { addPlaces, fleetLoad, fleetPlaces, type Place } from './fleet'
 
 export interface BigDataOptions {

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import { engineOf, type DB } from '../store/db'
-import { TOP_UP_REASON } from '../domain/wallet'
+import { TOP_UP_REASON } from '../rules/wallet'
 
 /** What a commission entry's reason ends with: the load's order number. */
 const COMMISSION_REASON = /^کمیسیون(?: و بارنامه)? سفارش شماره (\d+)$/

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../store/db'
 import { insertStaff } from '../store/staff'
-import { hashPassword, type Role } from '../domain/staff'
+import { hashPassword, type Role } from '../rules/staff'
 
 export const TEST_PASSWORD = 'a-long-enough-password'
 

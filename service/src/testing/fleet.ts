@@ -5,8 +5,8 @@
 import { createApprovedDriver } from '../store/seed/records'
 import { issueToken } from '../store/drivers'
 import { insertProvinces } from '../store/publicInfo'
-import { addLoad, type NewLoad } from '../domain/cargo'
-import { type PaySide, type PayType } from '../store/cargo'
+import { addLoad } from '../domain/cargo'
+import type { NewLoad, PaySide, PayType } from '../rules/cargo'
 import type { DB } from '../store/db'
 
 export interface Place {

@@ -5,7 +5,8 @@
  * Several of them on one database race each other as several service processes would.
  */
 import { openStore } from '../store/db'
-import { acceptLoad, addLoad, advanceLoad, type NewLoad } from '../domain/cargo'
+import { acceptLoad, addLoad, advanceLoad } from '../domain/cargo'
+import type { NewLoad } from '../rules/cargo'
 import { requestPayout } from '../domain/wallet'
 import { checkCode, storeCode } from '../store/codes'
 import { createRegistration, type NewRegistration } from '../store/registrations'

@@ -3,10 +3,11 @@
  * payment (cash at the origin, cash at the destination, paid online), some with a waybill,
  * and small prices (987 and 900 toman) that show the commission with and without a fraction.
  */
-import { addLoad, type NewLoad } from '../../domain/cargo'
+import type { NewLoad } from '../../rules/cargo'
 import { cityBelongsTo } from '../cargo'
-import { jalaliDate, jalaliTime } from '../../domain/jalali'
+import { jalaliDate, jalaliTime } from '../../rules/jalali'
 import type { SeedContext } from './context'
+import { addOpenLoad } from './records'
 
 type Demo = Omit<NewLoad, 'start_date' | 'start_time' | 'created_at'> & { inHours: number }
 
@@ -300,7 +301,7 @@ export async function seedCargo({ db }: SeedContext): Promise<void> {
     // loads whose places the service does not offer are left out
     if (!(await cityBelongsTo(db, load.origin_city_id, load.origin_state_id))) continue
     const start = new Date(started + inHours * 3_600_000)
-    await addLoad(db, {
+    await addOpenLoad(db, {
       ...load,
       start_date: jalaliDate(start),
       start_time: jalaliTime(start),

@@ -1,6 +1,6 @@
 import { driverByPhone } from '../drivers'
 import { addDeliveredLoad } from './records'
-import { jalaliDate, jalaliTime } from '../../domain/jalali'
+import { jalaliDate, jalaliTime } from '../../rules/jalali'
 import type { SeedContext } from './context'
 
 export const DEMO_DRIVER_PHONE = '09120000000'

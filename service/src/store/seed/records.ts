@@ -1,15 +1,15 @@
 /**
  * Records made directly, for the demonstration data and for tests: an approved driver with
- * money in the wallet, a load delivered in the past, wallet entries and a paid payout dated
- * in the past. Money still moves only through `moveWallet`.
+ * money in the wallet, a load put up, a load delivered in the past, wallet entries and a paid
+ * payout dated in the past. Money still moves only through `moveWallet`.
  */
-import { noteBoardChange, type Load } from '../cargo'
-import { now, writeTransaction, type DB } from '../db'
+import { insertLoad, noteBoardChange, type Load } from '../cargo'
+import { now, writeTransaction, type DB, type Store } from '../db'
 import { noteDelivered } from '../deliveredDays'
 import { driverById, moveWallet, type Driver } from '../drivers'
 import { insertPayout, type BankCard } from '../wallet'
-import { addLoad, type NewLoad } from '../../domain/cargo'
-import { commissionRial, driverShareRial } from '../../domain/money'
+import { newLoadRow, type NewLoad } from '../../rules/cargo'
+import { commissionRial, driverShareRial } from '../../rules/money'
 
 /** Creates an approved driver directly (demonstration data, tests). */
 export async function createApprovedDriver(
@@ -37,6 +37,11 @@ export async function createApprovedDriver(
   return (await driverById(db, row.id))!
 }
 
+/** A load put up, open, with the texts the staff's posting gives it (demonstration data, tests). */
+export async function addOpenLoad(db: Store, load: NewLoad): Promise<Load> {
+  return insertLoad(db, newLoadRow(load, now()))
+}
+
 /**
  * A load the driver has already carried to the end, delivered at `deliveredAt`, with its
  * commission and the driver's share booked as at a real delivery.
@@ -49,7 +54,7 @@ export async function addDeliveredLoad(
 ): Promise<Load> {
   // the load and its day's totals are made together
   return writeTransaction(db, async (trx) => {
-    const open = await addLoad(trx, { created_at: times.acceptedAt, ...load })
+    const open = await addOpenLoad(trx, { created_at: times.acceptedAt, ...load })
     const commission = commissionRial(open.price)
     const delivered = await trx
       .updateTable('loads')

@@ -1,9 +1,9 @@
 import type { SeedContext } from './context'
 import { driverByPhone } from '../drivers'
-import { tomanToRial } from '../../domain/money'
+import { tomanToRial } from '../../rules/money'
 import { addCard } from '../wallet'
 import { bookPastEntry, recordPaidPayout } from './records'
-import { payoutReason, TOP_UP_REASON } from '../../domain/wallet'
+import { payoutReason, TOP_UP_REASON } from '../../rules/wallet'
 
 export const DEMO_DRIVER_PHONE = '09120000000'
 
