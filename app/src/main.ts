@@ -5,6 +5,7 @@ import { createServerLink } from './server/ServerLink'
 import { platform } from './shell/platform'
 import { SignInGate, signInGateKey } from './shell/SignInGate'
 import { createAppRouter } from './shell/router'
+import { routes } from './routes'
 import { createAlerts, warmDialogKit } from './shell/Alerts'
 import { ReloadAt } from './shell/ReloadAt'
 import { provideServices } from './shell/services'
@@ -16,7 +17,7 @@ async function start() {
   // 1. the route table, and the gate with the identifier read once for this run
   const gate = await SignInGate.read(platform.store, (text) => link.PinkMan(text, 'de'))
   // 2. the gate attached to the router
-  const router = createAppRouter(gate)
+  const router = createAppRouter(routes, gate)
   // 3. the app with its root
   const app = createApp(App)
   const reloadAt = (path: string) => ReloadAt(path)

@@ -7,7 +7,7 @@ import { onTestFinished } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../shell/routes'
+import { routes } from '../routes'
 import { provideServices, type AppServices } from '../shell/services'
 
 const Blank: Component = { render: () => null }

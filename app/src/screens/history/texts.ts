@@ -7,15 +7,9 @@ export const DELIVERED = {
   receiverCopied: 'شماره گیرنده با موفقیت کپی شد',
 } as const
 
+/** The delivered-cargo card's own texts; its rows are the load card's (`cargo/LoadCard.vue`). */
 export const CARD = {
   badge: 'تکمیل شده',
-  dayAndTime: 'روز و ساعت : ',
-  sender: 'فرستنده : ',
-  originAddress: 'آدرس مبدا : ',
-  receiver: 'گیرنده : ',
-  destinationAddress: 'آدرس مقصد : ',
-  viewMap: 'مشاهده نقشه',
-  cost: 'هزینه حمل و نقل : ',
   toman: 'تومان',
   details: 'جزئیات سفارش >',
 } as const

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
-import { routes } from '../../shell/routes'
+import { routes } from '../../routes'
 import { provideServices } from '../../shell/services'
 import { fakeServices } from '../../testing/fakes'
 

@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { createAppRouter } from './router'
+import { createAppRouter } from './shell/router'
+import { SignInGate } from './shell/SignInGate'
 import { routes } from './routes'
-import { SignInGate } from './SignInGate'
 
 // the screens themselves are not under test here
 const stub = { default: { render: () => null } }
-vi.mock('./SplashPage.vue', () => stub)
-vi.mock('../screens/signin/PhonePage.vue', () => stub)
-vi.mock('../screens/signin/OtpPage.vue', () => stub)
-vi.mock('../screens/home/HomePage.vue', () => stub)
-vi.mock('../screens/cargo/DetailPage.vue', () => stub)
-vi.mock('../screens/history/ViewCargo.vue', () => stub)
+vi.mock('./shell/SplashPage.vue', () => stub)
+vi.mock('./screens/signin/PhonePage.vue', () => stub)
+vi.mock('./screens/signin/OtpPage.vue', () => stub)
+vi.mock('./screens/home/HomePage.vue', () => stub)
+vi.mock('./screens/cargo/DetailPage.vue', () => stub)
+vi.mock('./screens/history/ViewCargo.vue', () => stub)
 
 describe('route table', () => {
   it('has the eighteen screens with their names and paths, in order', () => {
@@ -38,7 +38,7 @@ describe('route table', () => {
   })
 
   it('takes parameters as texts from the path', async () => {
-    const router = createAppRouter(new SignInGate('driver'), createMemoryHistory())
+    const router = createAppRouter(routes, new SignInGate('driver'), createMemoryHistory())
     await router.push('/view_cargo/2024-03-20/2024-04-19')
     expect(router.currentRoute.value.name).toBe('viewCargo')
     expect(router.currentRoute.value.params).toEqual({ from: '2024-03-20', to: '2024-04-19' })
@@ -56,7 +56,7 @@ describe('router with the gate', () => {
     ['/home_page', 'driver-1', 'homePage'],
     ['/detail_page/9', 'driver-1', 'detailPage'],
   ])('a run that starts at %s with identifier %s opens %s', async (path, identifier, expected) => {
-    const router = createAppRouter(new SignInGate(identifier), createMemoryHistory())
+    const router = createAppRouter(routes, new SignInGate(identifier), createMemoryHistory())
     await router.push(path)
     expect(router.currentRoute.value.name).toBe(expected)
   })
@@ -64,7 +64,7 @@ describe('router with the gate', () => {
   it.each(['/nothing_here', '/home_page/extra', '/new_cargo/1/2', '/HOME'])(
     'sends an address that matches no route (%s) to "/"',
     async (path) => {
-      const router = createAppRouter(new SignInGate('driver-1'), createMemoryHistory())
+      const router = createAppRouter(routes, new SignInGate('driver-1'), createMemoryHistory())
       await router.push(path)
       expect(router.currentRoute.value.fullPath).toBe('/')
       expect(router.currentRoute.value.name).toBe('splashPage')
