@@ -15,7 +15,9 @@ import { setBarnamehPrice } from '../service/src/store/cargo'
 import { addDeliveredLoad } from '../service/src/store/seed/records'
 import { addTicket, answerTicket } from '../service/src/store/home'
 import { addSliderPicture } from '../service/src/store/publicInfo'
-import { addCard, adjustWallet } from '../service/src/store/wallet'
+import { addCard } from '../service/src/store/wallet'
+import { changeWallet } from '../service/src/operations/money'
+import { COMMAND_LINE } from '../service/src/operations/refusal'
 
 const PERSIAN = /[\u0600-\u06FF]/
 const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea'
@@ -263,7 +265,11 @@ test('the signed-in screens: names, tab order and contrast', async ({ page, serv
     acceptedAt: '2024-03-20T08:00:00.000Z',
     deliveredAt: '2024-03-21T08:00:00.000Z',
   })
-  await adjustWallet(service.db, driver.id, 50_000, 'increase', 'شارژ کیف پول')
+  await changeWallet(service.db, COMMAND_LINE, 'increase', {
+    phone: driver.phone,
+    amount: 5000,
+    reason: 'شارژ کیف پول',
+  })
   await addCard(service.db, driver.id, {
     name: 'کاوه',
     bank_name: 'ملت',
