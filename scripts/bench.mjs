@@ -237,7 +237,7 @@ function consoleFirstLoad() {
     })
     const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))
     const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
-    const dashboard = Object.keys(manifest).filter((k) => k.endsWith('src/pages/Dashboard.vue'))
+    const dashboard = Object.keys(manifest).filter((k) => k.endsWith('src/pages/dashboard/Dashboard.vue'))
     if (entries.length !== 1 || dashboard.length !== 1) throw new Error('console entry or dashboard chunk not found')
     const files = [...staticClosure(manifest, [...entries, ...dashboard])].filter((f) => /\.(m?js|css)$/.test(f))
     const bytes = files.reduce((sum, f) => sum + gzipSize(path.join(outDir, f)), 0)
