@@ -474,6 +474,13 @@ describe('money', () => {
     [{ phone: '09121110008', amount: 10, reason: 'ر'.repeat(201) }, 'reason'],
     [{ phone: '09121110008', amount: 10, reason: '<script>' }, 'reason'],
     [{ phone: '09999999999', amount: 10, reason: 'x' }, 'phone'],
+    // a value that is not a number never moves money, however a runtime would coerce it
+    [{ phone: '09121110008', amount: true, reason: 'x' }, 'amount'],
+    [{ phone: '09121110008', amount: [5], reason: 'x' }, 'amount'],
+    [{ phone: '09121110008', amount: { value: 5 }, reason: 'x' }, 'amount'],
+    [{ phone: '09121110008', amount: 10.5, reason: 'x' }, 'amount'],
+    [{ phone: '09121110008', amount: 10, reason: 'جبران\u0000' }, 'reason'],
+    [{ phone: '09121110008', amount: 10, reason: ['x'] }, 'reason'],
   ])('refuses a credit of %j', async (body, field) => {
     await createApprovedDriver(db(), { phone: '09121110008', name: 'رضا' })
     const res = await admin.post('/wallet/credit', body)
