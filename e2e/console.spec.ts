@@ -300,6 +300,67 @@ test('finance marks a payout paid with the bank reference', async ({ page, servi
   expect(audit.map((a) => [a.action, a.staff_username])).toEqual([['payout.paid', 'finance1']])
 })
 
+test('the payout dialog sends with Enter, and gives focus back to its button when closed', async ({
+  page,
+  service,
+}) => {
+  const driver = await createApprovedDriver(service.db, {
+    phone: '09121234501',
+    name: 'رضا کریمی',
+    wallet_rial: 900_000,
+  })
+  const card = await addCard(service.db, driver.id, {
+    name: 'رضا کریمی',
+    bank_name: 'ملت',
+    shaba_number: '120120000000001234567890',
+    kart_number: '6104337812345678',
+  })
+  await requestPayout(service.db, driver.id, card.id)
+  await staffSignIn(page, service, 'finance')
+  await menu(page).getByText('تسویه‌ها').click()
+  const button = page.locator('[data-test=mark-paid]').first()
+  await button.click()
+  await page.locator('[data-test=reference] input').fill('12')
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('شماره پیگیری بانک درست نیست')).toBeVisible()
+  // what was typed stays beside the message; closing puts focus back where it was
+  await expect(page.locator('[data-test=reference] input')).toHaveValue('12')
+  await page.keyboard.press('Escape')
+  await expect(page.locator('[data-test=reference]')).toBeHidden()
+  await expect(button).toBeFocused()
+  await button.click()
+  await page.locator('[data-test=reference] input').fill('REF-2026-002')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('[data-test=paid-notice]')).toContainText('پرداخت‌شده ثبت شد')
+  expect(await service.db.selectFrom('payouts').select('bank_reference').executeTakeFirstOrThrow()).toEqual({
+    bank_reference: 'REF-2026-002',
+  })
+})
+
+test('finance credits a wallet, and a debit past the balance is refused with what was typed kept', async ({
+  page,
+  service,
+}) => {
+  await createApprovedDriver(service.db, { phone: '09121234502', name: 'رضا کریمی', wallet_rial: 0 })
+  await staffSignIn(page, service, 'finance')
+  await menu(page).getByText('واریز و برداشت').click()
+  await page.getByRole('textbox', { name: 'موبایل راننده' }).fill('09121234502')
+  await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('۲۵۰۰۰')
+  await page.getByRole('textbox', { name: 'دلیل' }).fill('جبران خسارت')
+  await page.getByRole('button', { name: 'ثبت واریز' }).click()
+  await expect(page.getByText('واریز ثبت شد؛ موجودی کنونی ۲۵٬۰۰۰')).toBeVisible()
+  await expect(page.getByRole('textbox', { name: 'مبلغ (تومان)' })).toHaveValue('')
+
+  await page.getByRole('button', { name: 'برداشت', exact: true }).click()
+  await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('30000')
+  await page.getByRole('textbox', { name: 'دلیل' }).fill('هزینه')
+  await page.getByRole('button', { name: 'ثبت برداشت' }).click()
+  await expect(page.getByText('چیزی برداشته نشد')).toBeVisible()
+  await expect(page.getByRole('textbox', { name: 'مبلغ (تومان)' })).toHaveValue('30000')
+  const audit = await service.db.selectFrom('audit_log').select(['action', 'staff_username']).execute()
+  expect(audit).toEqual([{ action: 'wallet.credit', staff_username: 'finance1' }])
+})
+
 test('a dispatcher cancels a taken load with the refund', async ({ page, service }) => {
   const driver = await createApprovedDriver(service.db, { phone: '09121234501', name: 'رضا', wallet_rial: 10_000 })
   const load = await addLoad(service.db, sampleLoad())
