@@ -5,7 +5,7 @@
  * Several of them on one database race each other as several service processes would.
  */
 import { openStore } from '../store/db'
-import { acceptLoad, addLoad, advanceLoad, type NewLoad } from '../domain/cargo'
+import { acceptLoad, addLoad, advanceLoad, cancelLoad, type NewLoad } from '../domain/cargo'
 import { requestPayout } from '../domain/wallet'
 import { checkCode, storeCode } from '../store/codes'
 import { createRegistration, type NewRegistration } from '../store/registrations'
@@ -14,6 +14,7 @@ export interface StoreOps {
   addLoad: [NewLoad]
   acceptLoad: [{ driverId: number; loadId: string; withWaybill: boolean; amountToman: number }]
   advanceLoad: [{ driverId: number; loadId: string; verified: boolean }]
+  cancelLoad: [number, boolean]
   requestPayout: [number, number]
   checkCode: [string, string, number]
   storeCode: [string, string, number]
@@ -38,6 +39,7 @@ const ops: Record<StoreOp, (...args: any[]) => Promise<unknown>> = {
   addLoad: (load) => addLoad(db, load),
   acceptLoad: (request) => acceptLoad(db, request),
   advanceLoad: (request) => advanceLoad(db, request),
+  cancelLoad: (n, refund) => cancelLoad(db, n, refund).then((o) => ({ status: o.status })),
   requestPayout: (driverId, cardId) => requestPayout(db, driverId, cardId),
   checkCode: (phone, code, nowMs) => checkCode(db, phone, code, nowMs),
   storeCode: (phone, code, nowMs) => storeCode(db, phone, code, nowMs),
