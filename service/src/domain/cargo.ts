@@ -1,8 +1,9 @@
 /**
  * The rules of a load's life: putting it up with its Persian payment texts, a driver taking
- * it and paying the commission, the steps of the carriage, the staff cancelling it, and the
- * order record the app reads. Each change is one writing transaction that locks the
- * driver's row (and the load's) before it reads them.
+ * it and paying the commission, the steps of the carriage, the wallet line of a refund, and
+ * the order record the app reads. Each change is one writing transaction that locks the
+ * driver's row (and the load's) before it reads them. The staff's changes (posting,
+ * cancelling) are operations of their own, in `operations/loads.ts`.
  */
 import type { CargoOrder } from '@driver-app/protocol'
 import { isUniqueViolation, lockDriver, now, writeTransaction, type Store } from '../store/db'
@@ -11,7 +12,6 @@ import {
   barnamehPrice,
   changeLoad,
   insertLoad,
-  loadByNumber,
   lockLoad,
   type Load,
   type OrderLoad,
@@ -52,6 +52,8 @@ type RequiredLoadFields =
   | 'price'
 /** What may be given; the Persian payment texts follow from the codes unless given. */
 type OptionalLoadFields =
+  | 'destination_state_id'
+  | 'destination_city_id'
   | 'pay_side_p'
   | 'pay_type_p'
   | 'is_pay_p'
@@ -276,29 +278,7 @@ export async function advanceLoad(
 
 /* Cancelling */
 
-export type CancelOutcome = { status: 'ok'; load: Load; refundedRial: number } | { status: 'missing' | 'finished' }
-
 /** The wallet line of a refund. */
 export function refundReason(ordersNumber: number): string {
   return `بازگشت وجه سفارش لغو شده شماره ${ordersNumber}`
-}
-
-/**
- * The staff cancel a load that is open or carried (drivers cannot; they ask support). With
- * `refund` the driver gets back what was paid at acceptance.
- */
-export async function cancelLoad(db: Store, ordersNumber: number, refund: boolean): Promise<CancelOutcome> {
-  return writeTransaction(db, async (trx): Promise<CancelOutcome> => {
-    const load = await loadByNumber(trx, ordersNumber)
-    if (!load) return { status: 'missing' }
-    if (load.state !== 'open' && load.state !== 'active') return { status: 'finished' }
-    let refundedRial = 0
-    if (refund && load.driver_id !== null && load.paid_rial) {
-      await moveWallet(trx, load.driver_id, load.paid_rial, 'increase', refundReason(load.orders_number))
-      refundedRial = load.paid_rial
-    }
-    const updated = await changeLoad(trx, load.id, { state: load.state as 'open' | 'active' }, { state: 'cancelled' })
-    if (!updated) throw new Error('the load changed while it was locked')
-    return { status: 'ok', load: updated, refundedRial }
-  })
 }

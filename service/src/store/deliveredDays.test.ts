@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { acceptLoad, addLoad, advanceLoad, cancelLoad } from '../domain/cargo'
+import { acceptLoad, addLoad, advanceLoad } from '../domain/cargo'
+import { cancelLoad, LOADS_TEXT } from '../operations/loads'
+import { COMMAND_LINE } from '../operations/refusal'
 import { readReport } from '../testing/report'
 import { payableRial } from '../domain/money'
 import { fleetLoad } from '../testing/fleet'
@@ -90,11 +92,14 @@ describe("the delivered loads' totals per driver and Tehran day", () => {
       ['2024-03-02', 1],
     ])
     // cancelling the carried load, with its refund, leaves the delivered days as they were
-    expect((await cancelLoad(store.db, halfway.orders_number, true)).status).toBe('ok')
+    expect(await cancelLoad(store.db, COMMAND_LINE, { number: halfway.orders_number, refund: true })).toMatchObject({
+      status: 'ok',
+    })
     expect(await tableRows()).toEqual(rows)
     // and a delivered load cannot be cancelled
-    expect((await cancelLoad(store.db, (await carry(driver.id, 5, AT_MIDNIGHT)).orders_number, true)).status).toBe(
-      'finished',
+    const delivered = await carry(driver.id, 5, AT_MIDNIGHT)
+    await expect(cancelLoad(store.db, COMMAND_LINE, { number: delivered.orders_number, refund: true })).rejects.toThrow(
+      LOADS_TEXT.finished,
     )
     expect((await expectTableRight()).map((r) => r.count)).toEqual([2, 2])
   })

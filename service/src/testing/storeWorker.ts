@@ -5,7 +5,9 @@
  * Several of them on one database race each other as several service processes would.
  */
 import { openStore } from '../store/db'
-import { acceptLoad, addLoad, advanceLoad, cancelLoad, type NewLoad } from '../domain/cargo'
+import { acceptLoad, addLoad, advanceLoad, type NewLoad } from '../domain/cargo'
+import { cancelLoad } from '../operations/loads'
+import { COMMAND_LINE, Refusal } from '../operations/refusal'
 import { requestPayout } from '../domain/wallet'
 import { checkCode, storeCode } from '../store/codes'
 import { createRegistration, type NewRegistration } from '../store/registrations'
@@ -39,7 +41,12 @@ const ops: Record<StoreOp, (...args: any[]) => Promise<unknown>> = {
   addLoad: (load) => addLoad(db, load),
   acceptLoad: (request) => acceptLoad(db, request),
   advanceLoad: (request) => advanceLoad(db, request),
-  cancelLoad: (n, refund) => cancelLoad(db, n, refund).then((o) => ({ status: o.status })),
+  cancelLoad: (number, refund) =>
+    cancelLoad(db, COMMAND_LINE, { number, refund }).catch((error: unknown) => {
+      // a refusal is an answer of the race, not a failure
+      if (error instanceof Refusal) return { status: 'refused', code: error.status, message: error.message }
+      throw error
+    }),
   requestPayout: (driverId, cardId) => requestPayout(db, driverId, cardId),
   checkCode: (phone, code, nowMs) => checkCode(db, phone, code, nowMs),
   storeCode: (phone, code, nowMs) => storeCode(db, phone, code, nowMs),

@@ -1,8 +1,9 @@
 /**
  * The store's races, run many times by four processes at once on one database (the test
  * run's engine: a SQLite file, or PostgreSQL with a pool in each process): order numbers,
- * accepting, the steps, payouts, wrong codes, code requests and registrations. Each race
- * must end as if the requests had come one after another, and never in an error.
+ * accepting, the steps, refunds of a cancelled load, payouts, wrong codes, code requests and
+ * registrations. Each race must end as if the requests had come one after another, and never
+ * in an error.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLoad, refundReason } from '../../src/domain/cargo'
@@ -149,6 +150,8 @@ describe.each(Array.from({ length: ROUNDS }, (_, i) => i + 1))('round %i', () =>
       ),
     )
     expect(count(outcomes, 'ok')).toBe(1)
+    // the others are told the load is cancelled already, never "ok"
+    expect(count(outcomes, 'refused')).toBe(copies - 1)
     expect((await driverById(store.db, d.id))?.wallet_rial).toBe(100_000_000)
     const refunds = await store.db
       .selectFrom('wallet_entries')
@@ -158,6 +161,12 @@ describe.each(Array.from({ length: ROUNDS }, (_, i) => i + 1))('round %i', () =>
       .execute()
     expect(refunds.map((r) => r.amount_rial)).toEqual([due])
     expect(await loadById(store.db, load.id)).toMatchObject({ state: 'cancelled' })
+    const audit = await store.db
+      .selectFrom('audit_log')
+      .select(['action', 'after'])
+      .where('target_id', '=', String(load.orders_number))
+      .execute()
+    expect(audit.map((a) => [a.action, JSON.parse(a.after).refunded_toman])).toEqual([['load.cancel', due / 10]])
   })
 
   it('ten payouts from one wallet at once pay out once', async () => {
