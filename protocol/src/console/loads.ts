@@ -150,35 +150,32 @@ const placeId = (label: string) => whole(label, 1, PLACE_ID_MAX)
 /** What the staff give for a new load; the console's posting form and the command line's add-load alike. */
 export const newLoadInput = z.object({
   type: text('نوع بار', { max: 100 }),
-  weight: text('وزن', { max: 50 }),
-  bar_volume: optionalText('ابعاد بار', { max: 100 }),
-  is_bimeh: optionalText('بیمه بار', { max: 100 }),
-  description: optionalText('توضیحات', { max: 1000, lines: true }),
-  is_barnameh: flag('بارنامه'),
   /** empty: the day it is put up */
   start_date: optionalJalaliDay('تاریخ بارگیری'),
   start_time: pattern('ساعت بارگیری', START_TIME, 'ساعت را به شکل ۱۴:۰۵ بنویسید.'),
   origin_state_id: placeId('استان مبدا'),
   origin_city_id: placeId('شهر مبدا'),
+  destination_state_id: placeId('استان مقصد'),
+  destination_city_id: placeId('شهر مقصد'),
   origin_name: text('نام فرستنده', { max: 100 }),
   origin_phone: pattern('تلفن فرستنده', LOAD_PHONE, PHONE_HINT),
   origin_address: text('نشانی مبدا', { max: 300 }),
   origin_lat: decimal('عرض جغرافیایی مبدا', -90, 90),
   origin_lng: decimal('طول جغرافیایی مبدا', -180, 180),
-  destination_state_id: placeId('استان مقصد'),
-  destination_city_id: placeId('شهر مقصد'),
   destination_name: text('نام گیرنده', { max: 100 }),
   destination_phone: pattern('تلفن گیرنده', LOAD_PHONE, PHONE_HINT),
   destination_address: text('نشانی مقصد', { max: 300 }),
   destination_lat: decimal('عرض جغرافیایی مقصد', -90, 90),
   destination_lng: decimal('طول جغرافیایی مقصد', -180, 180),
+  weight: text('وزن', { max: 50 }),
+  bar_volume: optionalText('ابعاد بار', { max: 100 }),
+  is_bimeh: optionalText('بیمه بار', { max: 100 }),
   price: whole('کرایه', LOAD_PRICE_MIN, LOAD_PRICE_MAX),
   pay_side: choice('محل پرداخت کرایه', ['origin', 'destination'] as const),
   pay_type: choice('شیوه پرداخت کرایه', ['cash', 'online'] as const),
+  is_barnameh: flag('بارنامه'),
+  description: optionalText('توضیحات', { max: 1000, lines: true }),
 })
-
-/** The fields of a new load, by name. */
-export type NewLoadField = keyof z.input<typeof newLoadInput>
 
 const loadNumber = { number: id('شماره بار') }
 
