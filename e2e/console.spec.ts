@@ -374,6 +374,28 @@ test('a dispatcher cancels a taken load with the refund', async ({ page, service
   expect((await driverByPhone(service.db, driver.phone))!.wallet_rial).toBe(10_000)
 })
 
+test('a dispatcher sets the waybill price: a price out of bounds stays typed beside its message, Enter sends', async ({
+  page,
+  service,
+}) => {
+  await staffSignIn(page, service, 'dispatch')
+  await page.goto(`${service.url}/console/loads`)
+  await expect(page.locator('[data-test=waybill-price]')).toContainText('۵۰٬۰۰۰')
+  await page.getByRole('button', { name: 'تغییر بهای بارنامه' }).click()
+  const dialog = page.getByRole('dialog')
+  const price = dialog.getByLabel('بها (تومان)')
+  await expect(price).toHaveValue('50000')
+  await price.fill('200000000')
+  await dialog.locator('[data-test=save-waybill]').click()
+  await expect(dialog.getByText('بهای بارنامه باید از ۰ تا ۱۰۰٬۰۰۰٬۰۰۰ باشد.')).toBeVisible()
+  await expect(price).toHaveValue('200000000')
+  await price.fill('۷۵۰۰۰')
+  await price.press('Enter')
+  await expect(dialog).toBeHidden()
+  await expect(page.locator('[data-test=waybill-price]')).toContainText('۷۵٬۰۰۰')
+  await expect(page.getByRole('button', { name: 'تغییر بهای بارنامه' })).toBeFocused()
+})
+
 test('tables count in Persian digits and keep an amount on one line with its unit, on a narrow screen too', async ({
   page,
   service,

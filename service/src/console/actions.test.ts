@@ -233,6 +233,9 @@ describe('loads', () => {
     ['origin_city_id', 201, 'شهر مبدا در استان انتخاب‌شده نیست.'],
     ['origin_state_id', '1; DROP TABLE loads', 'استان مبدا باید عددی درست و بدون اعشار باشد.'],
     ['destination_city_id', '', 'شهر مقصد را بنویسید.'],
+    ['destination_city_id', 101, 'شهر مقصد در استان انتخاب‌شده نیست.'],
+    ['origin_name', 'شرکت\u0000فولاد', 'نام فرستنده نویسه‌های نامعتبر دارد.'],
+    ['is_barnameh', 'maybe', 'بارنامه باید بله یا خیر باشد.'],
     ['origin_phone', '12345', 'تلفن فرستنده درست نیست؛ شماره را با ۱۱ رقم و آغاز ۰ بنویسید، مانند ۰۹۱۲۱۲۳۴۵۶۷.'],
     [
       'destination_phone',
@@ -315,7 +318,30 @@ describe('loads', () => {
     expect(await numbers('from=1402/12/11&to=1402/12/11')).toEqual([a.orders_number + 1])
     expect(await numbers('driver=09121110003')).toEqual([a.orders_number])
     expect(await numbers('driver=09999999999')).toEqual([])
-    expect((await admin.get('/loads?from=1402/14/01')).status).toBe(400)
+    const badDay = await admin.get('/loads?from=1402/14/01')
+    expect([badDay.status, badDay.body.fields]).toEqual([422, { from: 'از روز روزی از تقویم نیست.' }])
+  })
+
+  it('sets the waybill price with its audit row, and refuses one out of bounds', async () => {
+    expect((await admin.get('/waybill-price')).body).toEqual({ price: 50_000 })
+    expect((await admin.post('/waybill-price', { price: '۷۵٬۰۰۰' })).body).toEqual({ status: 'ok', price: 75_000 })
+    expect((await admin.get('/waybill-price')).body).toEqual({ price: 75_000 })
+    const refused = await admin.post('/waybill-price', { price: 100_000_001 })
+    expect([refused.status, refused.body.fields]).toEqual([
+      422,
+      { price: 'بهای بارنامه باید از ۰ تا ۱۰۰٬۰۰۰٬۰۰۰ باشد.' },
+    ])
+    expect((await auditRows()).map((r) => [r.staff_username, r.action, r.before, r.after])).toEqual([
+      ['boss', 'waybill_price.set', '50000', '75000'],
+    ])
+  })
+
+  it('answers 404 for a load that is not there, to read or to cancel', async () => {
+    expect((await admin.get('/loads/999999')).status).toBe(404)
+    expect((await admin.get('/loads/abc')).status).toBe(404)
+    const cancel = await admin.post('/loads/999999/cancel', { refund: true })
+    expect([cancel.status, cancel.body.error]).toEqual([404, 'این بار پیدا نشد.'])
+    expect(await auditRows()).toHaveLength(0)
   })
 })
 

@@ -6,8 +6,10 @@ import { createApprovedDriver, addDeliveredLoad } from '../store/seed/records'
 import { issueToken } from '../store/drivers'
 import { openStore, type DB } from '../store/db'
 import { openLoads } from '../store/cargo'
-import { acceptLoad, addLoad, cancelLoad } from './cargo'
+import { acceptLoad, addLoad } from './cargo'
 import { orderRecord } from '../rules/cargo'
+import { cancelLoad } from '../operations/loads'
+import { COMMAND_LINE } from '../operations/refusal'
 
 const service = useService()
 const call = actionCaller(() => service.app)
@@ -80,7 +82,7 @@ describe('the board, kept while it stays as it is', () => {
     [
       'cancelled by the command line',
       async (_db: DB, _driverId: number, _id: string, _price: number, n: number) => {
-        expect((await cancelLoad(other, n, false)).status).toBe('ok')
+        expect((await cancelLoad(other, COMMAND_LINE, { number: n, refund: false })).status).toBe('ok')
       },
     ],
     [

@@ -3,7 +3,9 @@
  * load and reporting its steps to the delivery, cancelling, several drivers at once.
  */
 import { describe, expect, it } from 'vitest'
-import { acceptLoad, addLoad, advanceLoad, cancelLoad } from './cargo'
+import { acceptLoad, addLoad, advanceLoad } from './cargo'
+import { cancelLoad, LOADS_TEXT } from '../operations/loads'
+import { COMMAND_LINE } from '../operations/refusal'
 import { payableRial } from '../rules/money'
 import { fleetLoad } from '../testing/fleet'
 import { useStore } from '../testing/service'
@@ -44,11 +46,14 @@ describe("the delivered loads' totals per driver and Tehran day", () => {
       ['2024-03-02', 1],
     ])
     // cancelling the carried load, with its refund, leaves the delivered days as they were
-    expect((await cancelLoad(store.db, halfway.orders_number, true)).status).toBe('ok')
+    expect(await cancelLoad(store.db, COMMAND_LINE, { number: halfway.orders_number, refund: true })).toMatchObject({
+      status: 'ok',
+    })
     expect(await tableRows()).toEqual(rows)
     // and a delivered load cannot be cancelled
-    expect((await cancelLoad(store.db, (await carry(driver.id, 5, AT_MIDNIGHT)).orders_number, true)).status).toBe(
-      'finished',
+    const delivered = await carry(driver.id, 5, AT_MIDNIGHT)
+    await expect(cancelLoad(store.db, COMMAND_LINE, { number: delivered.orders_number, refund: true })).rejects.toThrow(
+      LOADS_TEXT.finished,
     )
     expect((await expectTableRight()).map((r) => r.count)).toEqual([2, 2])
   })

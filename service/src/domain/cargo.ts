@@ -1,13 +1,14 @@
 /**
  * The operations of a load's life: putting it up, a driver taking it and paying the
- * commission, the steps of the carriage, and the staff cancelling it. Each change is one
- * writing transaction that locks the driver's row (and the load's) before it reads them.
+ * commission, and the steps of the carriage. Each change is one writing transaction that
+ * locks the driver's row (and the load's) before it reads them. The staff's changes
+ * (posting, cancelling) are operations of their own, in `operations/loads.ts`.
  */
 import { isUniqueViolation, lockDriver, now, writeTransaction, type Store } from '../store/db'
-import { activeLoadOf, barnamehPrice, changeLoad, insertLoad, loadByNumber, lockLoad, type Load } from '../store/cargo'
+import { activeLoadOf, barnamehPrice, changeLoad, insertLoad, lockLoad, type Load } from '../store/cargo'
 import { InsufficientFunds, moveWallet } from '../store/drivers'
 import { commissionRial, commissionRialWhole, driverShareRial, payableRial } from '../rules/money'
-import { acceptanceReason, newLoadRow, refundReason, STEPS, type NewLoad } from '../rules/cargo'
+import { acceptanceReason, newLoadRow, STEPS, type NewLoad } from '../rules/cargo'
 
 /** Puts a load up, open, with the payment texts that follow from its codes unless given. */
 export async function addLoad(db: Store, load: NewLoad): Promise<Load> {
@@ -129,29 +130,5 @@ export async function advanceLoad(
       return { status: 'error_order', ...(current ? { status_bar: current.status_bar } : {}) }
     }
     return { status: 'ok', status_bar: changed.status_bar }
-  })
-}
-
-/* Cancelling */
-
-export type CancelOutcome = { status: 'ok'; load: Load; refundedRial: number } | { status: 'missing' | 'finished' }
-
-/**
- * The staff cancel a load that is open or carried (drivers cannot; they ask support). With
- * `refund` the driver gets back what was paid at acceptance.
- */
-export async function cancelLoad(db: Store, ordersNumber: number, refund: boolean): Promise<CancelOutcome> {
-  return writeTransaction(db, async (trx): Promise<CancelOutcome> => {
-    const load = await loadByNumber(trx, ordersNumber)
-    if (!load) return { status: 'missing' }
-    if (load.state !== 'open' && load.state !== 'active') return { status: 'finished' }
-    let refundedRial = 0
-    if (refund && load.driver_id !== null && load.paid_rial) {
-      await moveWallet(trx, load.driver_id, load.paid_rial, 'increase', refundReason(load.orders_number))
-      refundedRial = load.paid_rial
-    }
-    const updated = await changeLoad(trx, load.id, { state: load.state as 'open' | 'active' }, { state: 'cancelled' })
-    if (!updated) throw new Error('the load changed while it was locked')
-    return { status: 'ok', load: updated, refundedRial }
   })
 }

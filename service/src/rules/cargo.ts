@@ -47,6 +47,8 @@ type RequiredLoadFields =
   | 'price'
 /** What may be given; the Persian payment texts follow from the codes unless given. */
 type OptionalLoadFields =
+  | 'destination_state_id'
+  | 'destination_city_id'
   | 'pay_side_p'
   | 'pay_type_p'
   | 'is_pay_p'
@@ -58,7 +60,13 @@ type OptionalLoadFields =
   | 'created_at'
 
 /** A load's fields as the staff give them: those of its order record, the origin's province and city, when it was put up. */
-type LoadFields = OrderLoad & { origin_state_id: number; origin_city_id: number; created_at: string }
+type LoadFields = OrderLoad & {
+  origin_state_id: number
+  origin_city_id: number
+  destination_state_id: number | null
+  destination_city_id: number | null
+  created_at: string
+}
 
 /** A new load as the staff put it up. */
 export type NewLoad = Pick<LoadFields, RequiredLoadFields> &

@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import { sql, type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely'
-import { engineOf, forUpdate, now, writeTransaction, type DB, type Store } from './db'
+import { engineOf, forUpdate, lockName, now, writeTransaction, type DB, type Store } from './db'
 import type { Database, LoadTable } from './schema'
 import { setSetting } from './settingsStore'
 import { recordLoadEvent } from './loadEvents'
@@ -382,7 +382,13 @@ export async function barnamehPrice(db: Store): Promise<number> {
   return Number.isSafeInteger(value) && value >= 0 ? value : DEFAULT_BARNAMEH_PRICE
 }
 
-export async function setBarnamehPrice(db: DB, toman: number): Promise<void> {
+/** The waybill price, read with its setting locked until the transaction ends (a name lock: the row may not exist yet). */
+export async function lockedBarnamehPrice(trx: Transaction<Database>): Promise<number> {
+  await lockName(trx, `setting:${BARNAMEH_PRICE_KEY}`)
+  return barnamehPrice(trx)
+}
+
+export async function setBarnamehPrice(db: Store, toman: number): Promise<void> {
   if (!Number.isSafeInteger(toman) || toman < 0) throw new Error('bad price')
   await setSetting(db, BARNAMEH_PRICE_KEY, String(toman))
 }

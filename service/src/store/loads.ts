@@ -2,12 +2,10 @@
  * Loads as the operator console reads them: its table of loads, filtered, paged and sorted on
  * the service, and one load by its order number, each with the driver who took it.
  */
-import type { DB } from './db'
+import type { LoadSort } from '@driver-app/protocol/console'
+import type { DB, Store } from './db'
 import type { Load } from './cargo'
 import type { Page, PageRequest } from './paging'
-
-export const LOAD_SORTS = ['orders_number', 'price', 'created_at', 'state', 'delivered_at'] as const
-export type LoadSort = (typeof LOAD_SORTS)[number]
 
 export interface LoadFilter {
   state?: string
@@ -41,7 +39,7 @@ export async function loadsPage(db: DB, filter: LoadFilter, page: PageRequest<Lo
   return { rows, total: Number(total?.n ?? 0) }
 }
 
-export async function loadByOrderNumber(db: DB, ordersNumber: number): Promise<LoadRow | undefined> {
+export async function loadByOrderNumber(db: Store, ordersNumber: number): Promise<LoadRow | undefined> {
   return db
     .selectFrom('loads')
     .leftJoin('drivers', 'drivers.id', 'loads.driver_id')

@@ -7,18 +7,20 @@
 import { openStore } from '../store/db'
 import { acceptLoad, addLoad, advanceLoad } from '../domain/cargo'
 import type { NewLoad } from '../rules/cargo'
+import { cancelLoad } from '../operations/loads'
 import { requestPayout } from '../domain/wallet'
 import { checkCode, storeCode } from '../store/codes'
 import { createRegistration, type NewRegistration } from '../store/registrations'
 import { CONSOLE } from '@driver-app/protocol/console'
 import { changeWallet, markPayoutPaid } from '../operations/money'
-import { checked, Refusal } from '../operations/refusal'
+import { checked, COMMAND_LINE, Refusal } from '../operations/refusal'
 import type { Actor } from '../store/audit'
 
 export interface StoreOps {
   addLoad: [NewLoad]
   acceptLoad: [{ driverId: number; loadId: string; withWaybill: boolean; amountToman: number }]
   advanceLoad: [{ driverId: number; loadId: string; verified: boolean }]
+  cancelLoad: [number, boolean]
   requestPayout: [number, number]
   checkCode: [string, string, number]
   storeCode: [string, string, number]
@@ -58,6 +60,12 @@ const ops: Record<StoreOp, (...args: any[]) => Promise<unknown>> = {
   addLoad: (load) => addLoad(db, load),
   acceptLoad: (request) => acceptLoad(db, request),
   advanceLoad: (request) => advanceLoad(db, request),
+  cancelLoad: (number, refund) =>
+    cancelLoad(db, COMMAND_LINE, { number, refund }).catch((error: unknown) => {
+      // a refusal is an answer of the race, not a failure
+      if (error instanceof Refusal) return { status: 'refused', code: error.status, message: error.message }
+      throw error
+    }),
   requestPayout: (driverId, cardId) => requestPayout(db, driverId, cardId),
   checkCode: (phone, code, nowMs) => checkCode(db, phone, code, nowMs),
   storeCode: (phone, code, nowMs) => storeCode(db, phone, code, nowMs),

@@ -72,7 +72,9 @@ describe('two service processes and the command line on one database', () => {
         }
         const loadFile = path.join(where.dir, 'load.json')
         const place = fleetPlaces(1)[0]
-        fs.writeFileSync(loadFile, JSON.stringify({ ...fleetLoad(place, 3), price: 1_500_000 }))
+        // the posting form's fields: the destination's place too
+        const load = { ...fleetLoad(place, 3), destination_state_id: place.stateId, destination_city_id: place.cityId }
+        fs.writeFileSync(loadFile, JSON.stringify({ ...load, price: 1_500_000 }))
         const until = Date.now() + 5_000
         // for the length of the soak, and four commands at the least however slow the machine is
         for (let i = 0; i < 4 || Date.now() < until; i++) {

@@ -1,11 +1,13 @@
 /**
  * The store's races, run many times by four processes at once on one database (the test
  * run's engine: a SQLite file, or PostgreSQL with a pool in each process): order numbers,
- * accepting, the steps, payouts, wrong codes, code requests and registrations. Each race
- * must end as if the requests had come one after another, and never in an error.
+ * accepting, the steps, refunds of a cancelled load, payouts, wrong codes, code requests and
+ * registrations. Each race must end as if the requests had come one after another, and never
+ * in an error.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLoad } from '../../src/domain/cargo'
+import { refundReason } from '../../src/rules/cargo'
 import { createApprovedDriver } from '../../src/store/seed/records'
 import { driverById } from '../../src/store/drivers'
 import { addCard } from '../../src/store/wallet'
@@ -127,6 +129,45 @@ describe.each(Array.from({ length: ROUNDS }, (_, i) => i + 1))('round %i', () =>
     expect(count(outcomes, 'ok')).toBe(6)
     expect(count(outcomes, 'error_order')).toBe(4)
     expect(await loadById(store.db, load.id)).toMatchObject({ state: 'delivered', status_bar: 100 })
+  })
+
+  it.each([2, 8])('%i refunds of one load at once refund it once', async (copies) => {
+    const load = await addLoad(store.db, { ...fleetLoad(PLACE, 3), pay_type: 'online' })
+    const d = await driver(100_000_000)
+    const due = dueRial(load.price, false, 0)
+    const accepted = await workers.run(0, 'acceptLoad', {
+      driverId: d.id,
+      loadId: load.id,
+      withWaybill: false,
+      amountToman: due / 10,
+    })
+    expect(accepted).toEqual({ ok: true, value: 'ok' })
+    const outcomes = statusesOf(
+      values(
+        await workers.race(
+          'cancelLoad',
+          Array.from({ length: copies }, () => [load.orders_number, true]),
+        ),
+      ),
+    )
+    expect(count(outcomes, 'ok')).toBe(1)
+    // the others are told the load is cancelled already, never "ok"
+    expect(count(outcomes, 'refused')).toBe(copies - 1)
+    expect((await driverById(store.db, d.id))?.wallet_rial).toBe(100_000_000)
+    const refunds = await store.db
+      .selectFrom('wallet_entries')
+      .select('amount_rial')
+      .where('driver_id', '=', d.id)
+      .where('reason', '=', refundReason(load.orders_number))
+      .execute()
+    expect(refunds.map((r) => r.amount_rial)).toEqual([due])
+    expect(await loadById(store.db, load.id)).toMatchObject({ state: 'cancelled' })
+    const audit = await store.db
+      .selectFrom('audit_log')
+      .select(['action', 'after'])
+      .where('target_id', '=', String(load.orders_number))
+      .execute()
+    expect(audit.map((a) => [a.action, JSON.parse(a.after).refunded_toman])).toEqual([['load.cancel', due / 10]])
   })
 
   it('ten payouts from one wallet at once pay out once', async () => {
