@@ -309,7 +309,7 @@ function slow(answer: (r: SentRequest) => unknown) {
     answer: (r: SentRequest) => new Promise((resolve) => waiting.push(() => resolve(answer(r)))),
     async release() {
       waiting.shift()!()
-      await settle()
+      await settle(20)
     },
     get waiting() {
       return waiting.length
