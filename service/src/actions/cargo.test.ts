@@ -286,15 +286,68 @@ describe('accept_order', () => {
     expect((await wallet(a.id)) + (await wallet(b.id))).toBe(20_000 - 987)
   })
 
-  it('lets a double tap take one load only once', async () => {
+  it('lets a double tap take one load only once: both taps are told "ok", one is charged', async () => {
     const d = await driver(1000)
     const l = await load()
     const replies = await Promise.all([
       call('accept_order', { is_barnameh: 0, price: 98.7, order_id: l.id }, d.token),
       call('accept_order', { is_barnameh: 0, price: 98.7, order_id: l.id }, d.token),
     ])
-    expect(replies.map((r) => r.body.status).sort()).toEqual(['error_active_order', 'ok'])
+    expect(replies.map((r) => r.body.status)).toEqual(['ok', 'ok'])
     expect(await wallet(d.id)).toBe(10_000 - 987)
+  })
+
+  describe('asked again while the first driver carries the load', () => {
+    async function carried() {
+      const holder = await driver(1000)
+      const other = await driver(1000)
+      const l = await load({ price: 987 })
+      const next = await load({ price: 900 })
+      expect((await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: l.id }, holder.token)).body).toEqual({
+        status: 'ok',
+      })
+      return { holder, other, l, next, before: (await loadById(service.db, l.id))! }
+    }
+
+    type Ask = [string, string, 'holder' | 'other', 'l' | 'next', (0 | 1)?, number?]
+    it.each<Ask>([
+      ['the holder, for the same load', 'ok', 'holder', 'l'],
+      ['the holder, for the same load with the waybill box ticked', 'ok', 'holder', 'l', 1, 598],
+      ['another driver, for that load', 'error_driver', 'other', 'l'],
+      ['the holder, for a second load', 'error_active_order', 'holder', 'next', 0, 90],
+    ])('by %s: "%s", nothing more charged', async (_name, status, who, which, isBarnameh = 0, price = 98.7) => {
+      const c = await carried()
+      const asking = c[who]
+      const target = c[which]
+      const entries = async (id: number) =>
+        service.db.selectFrom('wallet_entries').select(['type', 'amount_rial']).where('driver_id', '=', id).execute()
+      const holderEntries = await entries(c.holder.id)
+      const otherEntries = await entries(c.other.id)
+      expect(
+        (await call('accept_order', { is_barnameh: isBarnameh, price, order_id: target.id }, asking.token)).body,
+      ).toEqual({ status })
+      expect(await wallet(c.holder.id)).toBe(10_000 - 987)
+      expect(await wallet(c.other.id)).toBe(10_000)
+      expect(await entries(c.holder.id)).toEqual(holderEntries)
+      expect(await entries(c.other.id)).toEqual(otherEntries)
+      // the load stays as it was taken, and the second one on the board
+      expect(await loadById(service.db, c.l.id)).toEqual(c.before)
+      expect((await loadById(service.db, c.next.id))!).toMatchObject({ state: 'open', driver_id: null })
+      const { body } = await call('accepted_order', {}, c.holder.token)
+      expect(body).toMatchObject({ id: c.l.id, status_bar: 0, is_barnameh: 0 })
+    })
+
+    it('by the holder after the first step: "ok", and the load keeps its step', async () => {
+      const c = await carried()
+      expect((await call('order_process', { order_id: c.l.id, verify_btn: '' }, c.holder.token)).body).toEqual({
+        status: 'ok',
+      })
+      expect(
+        (await call('accept_order', { is_barnameh: 0, price: 98.7, order_id: c.l.id }, c.holder.token)).body,
+      ).toEqual({ status: 'ok' })
+      expect(await wallet(c.holder.id)).toBe(10_000 - 987)
+      expect((await loadById(service.db, c.l.id))!.status_bar).toBe(20)
+    })
   })
 })
 

@@ -29,7 +29,8 @@ class Refusal<T extends string> extends Error {
  * A driver takes an open load, paying the amount of the app's payable rule from the wallet.
  * One transaction that locks the driver, then the load; checks in this order: the driver
  * carries a load already, the load is taken or gone, the amount differs from the rule, the
- * wallet holds less.
+ * wallet holds less. The driver who carries this very load is told "ok" again and pays
+ * nothing more: the app asks again when the first answer never reached it.
  */
 export async function acceptLoad(
   db: Store,
@@ -39,7 +40,8 @@ export async function acceptLoad(
   try {
     return await writeTransaction(db, async (trx): Promise<AcceptOutcome> => {
       if (!(await lockDriver(trx, request.driverId))) return 'error_driver'
-      if (await activeLoadOf(trx, request.driverId)) return 'error_active_order'
+      const carried = await activeLoadOf(trx, request.driverId)
+      if (carried) return carried.id === request.loadId ? 'ok' : 'error_active_order'
       const load = await lockLoad(trx, request.loadId)
       if (!load || load.state !== 'open' || load.driver_id !== null) return 'error_driver'
       const due = payableRial(load.price, request.withWaybill, request.withWaybill ? await barnamehPrice(trx) : 0)

@@ -104,6 +104,26 @@ describe('races', () => {
     for (const d of drivers) expect(await wallet(d.id)).toBe(d === winner ? 10_000_000 - due : 10_000_000)
   })
 
+  it('two drivers each asking for one load five times at once: the one who takes it is told "ok" every time and pays once', async () => {
+    const load = await addLoad(service.db, fleetLoad(PLACE, 1))
+    const [a, b] = await all(2, () => driver(10_000_000))
+    const due = dueRial(load.price, false, WAYBILL)
+    const replies = await all(10, (i) =>
+      call('accept_order', { is_barnameh: 0, price: due / 10, order_id: load.id }, (i % 2 ? b : a).token),
+    )
+    const winner = (await loadById(service.db, load.id))!.driver_id === a.id ? a : b
+    for (const [i, reply] of replies.entries())
+      expect(reply.status).toBe((i % 2 ? b : a) === winner ? 'ok' : 'error_driver')
+    expect(await wallet(winner.id)).toBe(10_000_000 - due)
+    expect(await wallet((winner === a ? b : a).id)).toBe(10_000_000)
+    const charges = await service.db
+      .selectFrom('wallet_entries')
+      .select(['driver_id', 'amount_rial'])
+      .where('type', '=', 'decrease')
+      .execute()
+    expect(charges).toEqual([{ driver_id: winner.id, amount_rial: due }])
+  })
+
   it('one driver accepting ten loads at once carries one of them', async () => {
     const loads = await all(10, (i) => addLoad(service.db, fleetLoad(PLACE, i)))
     const d = await driver(100_000_000)

@@ -107,6 +107,30 @@ describe.each(Array.from({ length: ROUNDS }, (_, i) => i + 1))('round %i', () =>
     expect((await driverById(store.db, d.id))?.wallet_rial).toBe(1_000_000_000 - dueRial(taken.price, true, waybill))
   })
 
+  it('one driver accepting one load eight times at once: every answer is "ok", one charge', async () => {
+    const load = await addLoad(store.db, fleetLoad(PLACE, 3))
+    const d = await driver(10_000_000)
+    const due = dueRial(load.price, false, 0)
+    const outcomes = values(
+      await workers.race(
+        'acceptLoad',
+        Array.from({ length: 8 }, () => [
+          { driverId: d.id, loadId: load.id, withWaybill: false, amountToman: due / 10 },
+        ]),
+      ),
+    )
+    expect(outcomes).toEqual(Array(8).fill('ok'))
+    expect((await loadById(store.db, load.id))?.driver_id).toBe(d.id)
+    expect((await driverById(store.db, d.id))?.wallet_rial).toBe(10_000_000 - due)
+    const charges = await store.db
+      .selectFrom('wallet_entries')
+      .select('amount_rial')
+      .where('driver_id', '=', d.id)
+      .where('type', '=', 'decrease')
+      .execute()
+    expect(charges).toEqual([{ amount_rial: due }])
+  })
+
   it('ten step reports at once: every "ok" is a step taken, and the load is delivered once', async () => {
     const load = await addLoad(store.db, { ...fleetLoad(PLACE, 2), pay_type: 'online' })
     const d = await driver(100_000_000)

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServices } from '../../testing/fakes'
 import { mountScreen } from '../../testing/mountScreen'
 import CurrentCargo from './CurrentCargo.vue'
 import DetailPage from './DetailPage.vue'
 import { CURRENT_CARGO, DETAIL } from './texts'
+import { STEP_TAP_HOLD_MS } from './useCurrentCargo'
 
 const order = {
   id: 'o1',
@@ -51,6 +52,33 @@ describe('CurrentCargo view', () => {
     expect(action.get('button').text()).toBe('ترک شهر مبدا')
     expect(action.element.nextElementSibling?.classList.contains('step-area')).toBe(true)
     expect(wrapper.get('.step-area').find('button').exists()).toBe(false)
+  })
+})
+
+describe('CurrentCargo step control', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('takes no tap from the tap that reports a step until the next step has stood a moment', async () => {
+    vi.useFakeTimers()
+    let step = 20
+    const fakes = fakeServices((r) => {
+      if (r.endpoint === 'order_process') step += 20
+      return r.endpoint === 'order_process' ? { status: 'ok' } : { ...order, status_bar: step }
+    })
+    const { wrapper } = await mountScreen(CurrentCargo, fakes.services, 'currentCargo')
+    await flushPromises()
+    const control = () => wrapper.get('.step-control')
+    expect(control().attributes('disabled')).toBeUndefined()
+    await control().trigger('click')
+    await flushPromises()
+    expect(control().text()).toBe('ورود به شهر مقصد')
+    expect(control().attributes('disabled')).toBeDefined()
+    await vi.advanceTimersByTimeAsync(STEP_TAP_HOLD_MS)
+    await flushPromises()
+    expect(control().attributes('disabled')).toBeUndefined()
+    expect(fakes.link.sent.filter((r) => r.endpoint === 'order_process')).toHaveLength(1)
   })
 })
 

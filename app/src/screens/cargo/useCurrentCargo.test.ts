@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices, networkDown, settle, type SentRequest } from '../../testing/fakes'
-import { useCurrentCargo } from './useCurrentCargo'
+import { fakeServices, networkDown, serverError, settle, type SentRequest } from '../../testing/fakes'
+import { LAST_STEP_WAIT_MS, STEP_TAP_HOLD_MS, useCurrentCargo } from './useCurrentCargo'
 import { stepView } from './steps'
 import { CURRENT_CARGO } from './texts'
+import { NetworkFailure, ServerFailure } from '../../server/failures'
 import status0 from '../../assets/pictures/cargo/status_bar_0.svg'
 import status20 from '../../assets/pictures/cargo/status_bar_20.svg'
 import status40 from '../../assets/pictures/cargo/status_bar_40.svg'
@@ -40,7 +41,7 @@ const ONLINE: Pay = { pay_side: 'origin', pay_type: 'online' }
 function server(pay: Pay, startAt = 0, opts: { keepsReporting100?: boolean; refuse?: boolean } = {}) {
   const load = { id: 'L1', orders_number: 100001, origin_phone: '0211', destination_phone: '0311', ...pay }
   let step: number | null = startAt
-  return (r: SentRequest) => {
+  const answer = (r: SentRequest) => {
     if (r.payload.action === 'accepted_order') return step === null ? [] : { ...load, status_bar: step }
     if (r.endpoint === 'order_process') {
       if (opts.refuse || step === null || r.payload.order_id !== 'L1') return { status: 'error' }
@@ -55,6 +56,8 @@ function server(pay: Pay, startAt = 0, opts: { keepsReporting100?: boolean; refu
     }
     throw new Error(`unexpected ${r.endpoint}`)
   }
+  /** the step the load stands at on the server; null once it is delivered */
+  return Object.assign(answer, { at: () => step })
 }
 
 async function opened(answer: (r: SentRequest) => unknown) {
@@ -65,6 +68,7 @@ async function opened(answer: (r: SentRequest) => unknown) {
   return { ...fakes, screen }
 }
 
+type Screen = ReturnType<typeof useCurrentCargo>
 const steps = (sent: SentRequest[]) => sent.filter((r) => r.endpoint === 'order_process').map((r) => r.payload)
 const bar = (screen: ReturnType<typeof useCurrentCargo>) => (screen.state.orders as Record<string, unknown>).status_bar
 
@@ -148,6 +152,7 @@ describe('order process', () => {
     await settle()
     expect(steps(link.sent)).toHaveLength(1)
     expect(bar(screen)).toBe(40)
+    await vi.advanceTimersByTimeAsync(STEP_TAP_HOLD_MS)
     screen.OrderProcess()
     await settle()
     expect(steps(link.sent)).toHaveLength(2)
@@ -173,10 +178,12 @@ describe('order process', () => {
     await settle()
     expect(bar(screen)).toBe(20)
     for (const expected of [40, 60, 80]) {
+      await vi.advanceTimersByTimeAsync(STEP_TAP_HOLD_MS)
       screen.OrderProcess()
       await settle()
       expect(bar(screen)).toBe(expected)
     }
+    await vi.advanceTimersByTimeAsync(STEP_TAP_HOLD_MS)
     screen.EndDeliveryOrder()
     expect(screen.state.end_dialog).toBe(false)
     expect(bar(screen)).toBe(100)
@@ -289,6 +296,218 @@ describe('order process', () => {
     expect(steps(link.sent)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(steps(link.sent)[0]).toEqual({ order_id: 'L1', verify_btn: '' })
+  })
+})
+
+/** The requests as they went: "accepted_order" for a reload, "step" for a step request. */
+const sequence = (sent: SentRequest[]) => sent.map((r) => (r.endpoint === 'order_process' ? 'step' : r.payload.action))
+
+/** Answers that wait until the test lets them through, one at a time in the order asked. */
+function slow(answer: (r: SentRequest) => unknown) {
+  const waiting: (() => void)[] = []
+  return {
+    answer: (r: SentRequest) => new Promise((resolve) => waiting.push(() => resolve(answer(r)))),
+    async release() {
+      waiting.shift()!()
+      await settle(20)
+    },
+    get waiting() {
+      return waiting.length
+    },
+  }
+}
+
+describe('steps that cannot be skipped', () => {
+  it.each([
+    ['the handover at step 0', ONLINE, 0, (s: Screen) => s.StartDeliveryOrder()],
+    ['the step control at step 20', ONLINE, 20, (s: Screen) => s.OrderProcess()],
+    [
+      '"بزن بریم" with the cash confirmed',
+      ORIGIN_CASH,
+      0,
+      (s: Screen) => {
+        s.state.start_dialog = true
+        s.chooseStartYes()
+        s.OrderBeginProcess()
+      },
+    ],
+    ['the unloading at step 80', ONLINE, 80, (s: Screen) => s.EndDeliveryOrder()],
+    [
+      '"تکمیل" with the cash confirmed',
+      DEST_CASH,
+      80,
+      (s: Screen) => {
+        s.state.end_dialog = true
+        s.chooseEndYes()
+        s.OrderEndProcess()
+      },
+    ],
+  ])('a second tap on %s while the first is under way sends nothing', async (_name, pay, from, tap) => {
+    const real = server(pay, from)
+    const gate = slow(real)
+    const { link, screen } = await opened(real)
+    // the opening is answered; from here on every answer waits
+    link.answerWith(gate.answer)
+    tap(screen)
+    tap(screen)
+    expect(screen.stepHeld.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(LAST_STEP_WAIT_MS)
+    expect(steps(link.sent)).toHaveLength(1)
+    await gate.release()
+    // the step is taken and the reload is out: the order is not yet shown at its new step
+    expect(real.at()).toBe(from + 20)
+    tap(screen)
+    expect(steps(link.sent)).toHaveLength(1)
+    expect(screen.stepHeld.value).toBe(true)
+    await gate.release()
+    expect(real.at()).toBe(from + 20)
+    expect(steps(link.sent)).toHaveLength(from === 80 ? 2 : 1)
+    // the screen shows where the order stands: the controls take taps again
+    expect(screen.stepHeld.value).toBe(false)
+  })
+
+  it('the second tap of a double tap, landing on the next step once the service has answered, sends nothing', async () => {
+    const real = server(ONLINE, 20)
+    const { link, screen } = await opened(real)
+    screen.OrderProcess()
+    await settle()
+    expect(bar(screen)).toBe(40)
+    screen.OrderProcess()
+    await settle()
+    expect(steps(link.sent)).toHaveLength(1)
+    expect(screen.stepHeld.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(STEP_TAP_HOLD_MS - 1)
+    expect(screen.stepHeld.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(screen.stepHeld.value).toBe(false)
+    screen.OrderProcess()
+    await settle()
+    expect(steps(link.sent)).toHaveLength(2)
+    expect([bar(screen), real.at()]).toEqual([60, 60])
+  })
+
+  it.each([
+    ['at step 20, taken though its answer was lost', 20, true, ['accepted_order', 'step', 'accepted_order'], 40],
+    [
+      'at step 20, never reached the service',
+      20,
+      false,
+      ['accepted_order', 'step', 'accepted_order', 'step', 'accepted_order'],
+      40,
+    ],
+    // the reload reports 100: the finish dialog and the closing step, as after any reload
+    [
+      'at step 80, taken though its answer was lost',
+      80,
+      true,
+      ['accepted_order', 'step', 'accepted_order', 'step', 'accepted_order'],
+      null,
+    ],
+    [
+      'at step 80, never reached the service',
+      80,
+      false,
+      ['accepted_order', 'step', 'accepted_order', 'step', 'accepted_order', 'step', 'accepted_order'],
+      null,
+    ],
+  ])(
+    '"تلاش مجدد" after a step request %s reloads first and sends the step only if the order has not moved',
+    async (_name, from, taken, expected, after) => {
+      const real = server(ONLINE, from)
+      let lose = true
+      const { link, alerts, screen } = await opened((r) => {
+        if (r.endpoint !== 'order_process' || !lose) return real(r)
+        lose = false
+        if (taken) real(r)
+        throw new NetworkFailure()
+      })
+      if (from === 80) {
+        screen.EndDeliveryOrder()
+        await vi.advanceTimersByTimeAsync(LAST_STEP_WAIT_MS)
+      } else screen.OrderProcess()
+      await settle()
+      expect(alerts.last()).toMatchObject({ member: 'warning_network' })
+      alerts.last()!.confirm()
+      await settle(20)
+      expect(sequence(link.sent)).toEqual(expected)
+      expect(real.at()).toBe(after)
+      if (after === null) expect([screen.isEmpty.value, screen.state.finish_dialog]).toEqual([true, true])
+      else expect(bar(screen)).toBe(after)
+      expect(alerts.raised).toHaveLength(1)
+    },
+  )
+
+  it('while the reload before a step is tried again, the step area keeps the last step shown after step 80', async () => {
+    const real = server(ONLINE, 80)
+    let lose = true
+    const gate = slow(real)
+    const { link, alerts, screen } = await opened(real)
+    link.answerWith((r) => {
+      if (r.endpoint === 'order_process' && lose) {
+        lose = false
+        throw new NetworkFailure()
+      }
+      return r.payload.action === 'accepted_order' ? gate.answer(r) : real(r)
+    })
+    screen.EndDeliveryOrder()
+    await vi.advanceTimersByTimeAsync(LAST_STEP_WAIT_MS)
+    alerts.last()!.confirm()
+    await gate.release()
+    // the order still stands at 80: the step goes again, and the screen keeps showing 100
+    expect(bar(screen)).toBe(100)
+    expect(real.at()).toBe(100)
+  })
+
+  it('a tap after the server-error dialog of a step request reloads first, and sends nothing once the order moved', async () => {
+    const real = server(ONLINE, 20)
+    let fail = true
+    const { link, alerts, screen } = await opened((r) => {
+      if (r.endpoint !== 'order_process' || !fail) return real(r)
+      fail = false
+      // taken, then a proxy on the way answered with an error status
+      real(r)
+      throw new ServerFailure('status 502')
+    })
+    screen.OrderProcess()
+    await settle()
+    expect(alerts.last()).toMatchObject({ member: 'error_phone', text: 'خطای اتصال با سرور' })
+    expect(bar(screen)).toBe(20)
+    await vi.advanceTimersByTimeAsync(STEP_TAP_HOLD_MS)
+    screen.OrderProcess()
+    await settle()
+    expect(sequence(link.sent)).toEqual(['accepted_order', 'step', 'accepted_order'])
+    expect([bar(screen), real.at()]).toEqual([40, 40])
+  })
+
+  it('a reload that fails after the step was taken leaves the next tap to reload first', async () => {
+    const real = server(ONLINE, 20)
+    let reloads = 0
+    const { link, alerts, screen } = await opened((r) =>
+      r.payload.action === 'accepted_order' && ++reloads === 2 ? serverError(r) : real(r),
+    )
+    screen.OrderProcess()
+    await settle()
+    expect(alerts.last()).toMatchObject({ member: 'error_phone' })
+    expect(bar(screen)).toBe(20)
+    await vi.advanceTimersByTimeAsync(STEP_TAP_HOLD_MS)
+    screen.OrderProcess()
+    await settle()
+    expect(sequence(link.sent)).toEqual(['accepted_order', 'step', 'accepted_order', 'accepted_order'])
+    expect([bar(screen), real.at()]).toEqual([40, 40])
+  })
+
+  it('the closing step is tried again as it is, without a reload first', async () => {
+    const real = server(ONLINE, 100)
+    let lose = true
+    const { link, alerts, screen } = await opened((r) => {
+      if (r.endpoint !== 'order_process' || !lose) return real(r)
+      lose = false
+      return networkDown(r)
+    })
+    alerts.last()!.confirm()
+    await settle()
+    expect(sequence(link.sent)).toEqual(['accepted_order', 'step', 'step', 'accepted_order'])
+    expect(screen.isEmpty.value).toBe(true)
   })
 })
 

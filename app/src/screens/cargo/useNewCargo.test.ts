@@ -300,6 +300,53 @@ describe('payment', () => {
   })
 })
 
+describe('a payment whose answer was lost', () => {
+  /** A service that gives the load to the first payment and answers "ok" again to its holder. */
+  function holdingService(loseFirst: boolean) {
+    let holder: unknown = null
+    let lost = false
+    return (r: SentRequest) => {
+      holder ??= r.payload.order_id
+      const status = holder === r.payload.order_id ? 'ok' : 'error_active_order'
+      if (loseFirst && !lost) {
+        lost = true
+        return networkDown(r)
+      }
+      return { status }
+    }
+  }
+
+  it('is tried again by "تلاش مجدد" with the same load and lands on the current load', async () => {
+    const { link, alerts, reloads, screen } = await opened({ accept_order: holdingService(true) })
+    screen.AcceptOrder('a1')
+    screen.ConfirmAndPay()
+    await settle()
+    expect(alerts.last()).toMatchObject({ member: 'warning_network' })
+    alerts.last()!.confirm()
+    await settle()
+    const notice = alerts.last()!
+    expect([notice.member, notice.text]).toEqual(['s_succsessful', PAYMENT_STATUS.ok])
+    notice.confirm()
+    expect(reloads).toEqual(['/current_cargo'])
+    expect(link.sent.filter((r) => r.endpoint === 'accept_order').map((r) => r.payload.order_id)).toEqual(['a1', 'a1'])
+  })
+
+  it('a second tap on the payment button sends again and also ends on the current load', async () => {
+    const { link, alerts, reloads, screen } = await opened({ accept_order: holdingService(false) })
+    screen.AcceptOrder('a1')
+    screen.ConfirmAndPay()
+    screen.ConfirmAndPay()
+    await settle()
+    expect(link.sent.filter((r) => r.endpoint === 'accept_order')).toHaveLength(2)
+    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([
+      ['s_succsessful', PAYMENT_STATUS.ok],
+      ['s_succsessful', PAYMENT_STATUS.ok],
+    ])
+    alerts.raised[0].confirm()
+    expect(reloads).toEqual(['/current_cargo'])
+  })
+})
+
 describe('map link', () => {
   it('opens Google Maps at the point as an outside address', async () => {
     const { platform, screen } = await opened()
