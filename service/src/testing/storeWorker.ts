@@ -9,6 +9,10 @@ import { acceptLoad, addLoad, advanceLoad, type NewLoad } from '../domain/cargo'
 import { requestPayout } from '../domain/wallet'
 import { checkCode, storeCode } from '../store/codes'
 import { createRegistration, type NewRegistration } from '../store/registrations'
+import type { Actor } from '../store/audit'
+import { approveDriver, refuseDriver } from '../operations/drivers'
+import { moveSliderPicture, removeSliderPicture, setMaintenance } from '../operations/support'
+import { Refusal } from '../operations/refusal'
 
 export interface StoreOps {
   addLoad: [NewLoad]
@@ -18,6 +22,11 @@ export interface StoreOps {
   checkCode: [string, string, number]
   storeCode: [string, string, number]
   createRegistration: [NewRegistration, number]
+  approveDriver: [Actor, { id: number }]
+  refuseDriver: [Actor, { id: number; reason: string }]
+  moveSliderPicture: [Actor, { id: number; direction: 'up' | 'down' }]
+  removeSliderPicture: [Actor, { id: number }]
+  setMaintenance: [Actor, { on: boolean }]
 }
 export type StoreOp = keyof StoreOps
 
@@ -33,6 +42,16 @@ const db = await openStore({
   poolSize: 10,
 })
 
+/** A staff operation's outcome: 'ok', or the status of its refusal. */
+const staff = (work: Promise<unknown>) =>
+  work.then(
+    () => 'ok',
+    (error: unknown) => {
+      if (error instanceof Refusal) return error.status
+      throw error
+    },
+  )
+
 /* eslint-disable @typescript-eslint/no-explicit-any -- the arguments come typed from the parent's StoreOps */
 const ops: Record<StoreOp, (...args: any[]) => Promise<unknown>> = {
   addLoad: (load) => addLoad(db, load),
@@ -42,6 +61,11 @@ const ops: Record<StoreOp, (...args: any[]) => Promise<unknown>> = {
   checkCode: (phone, code, nowMs) => checkCode(db, phone, code, nowMs),
   storeCode: (phone, code, nowMs) => storeCode(db, phone, code, nowMs),
   createRegistration: (registration, nowMs) => createRegistration(db, registration, nowMs),
+  approveDriver: (actor, input) => staff(approveDriver(db, actor, input)),
+  refuseDriver: (actor, input) => staff(refuseDriver(db, actor, input)),
+  moveSliderPicture: (actor, input) => staff(moveSliderPicture(db, actor, input)),
+  removeSliderPicture: (actor, input) => staff(removeSliderPicture(db, actor, input)),
+  setMaintenance: (actor, input) => staff(setMaintenance(db, actor, input)),
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
