@@ -251,7 +251,8 @@ test('support answers a ticket, which the app then shows; support cannot open th
   await menu(page).getByText('درخواست‌های پشتیبانی').click()
   await page.getByRole('row', { name: /بار آماده نیست/ }).click()
   await expect(page).toHaveURL(new RegExp(`/support/tickets/${ticket.id}$`))
-  // an empty answer is refused, in Persian
+  // the answer is written in its dialog; an empty one is refused, in Persian
+  await page.locator('[data-test=answer-open]').click()
   await page.locator('[data-test=send-answer]').click()
   await expect(page.getByText('متن پاسخ را بنویسید.')).toBeVisible()
   await page.getByRole('textbox', { name: 'پاسخ' }).fill('بار فردا صبح آماده است')

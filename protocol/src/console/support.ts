@@ -99,7 +99,8 @@ export const SUPPORT_ROUTES = {
   upload_slider: change<{ status: 'ok'; picture: SliderPicture }, 'multipart'>('multipart')({
     path: '/slider/upload',
     area: 'support',
-    input: z.object({}),
+    // nothing but the form's file, which the handler reads itself (an empty object's type would refuse the form)
+    input: z.looseObject({}),
   }),
   move_slider: change<{ status: 'ok'; order: number[] }>()({
     path: '/slider/:id/move',
