@@ -17,7 +17,7 @@ import { rialToToman } from '../domain/money'
 import type { DB } from '../store/db'
 
 /** The registration fields in the order the driver filled them in, with their Persian labels. */
-export const REGISTRATION_FIELDS: [string, string][] = [
+const REGISTRATION_FIELDS: [string, string][] = [
   ['name', 'نام و نام خانوادگی'],
   ['codemelli', 'کد ملی'],
   ['shenasnameh', 'شماره شناسنامه'],
@@ -38,7 +38,7 @@ export const REGISTRATION_FIELDS: [string, string][] = [
   ['vin', 'شماره شاسی (VIN)'],
 ]
 
-export const PICTURE_LABELS: Record<DriverPicture, string> = {
+const PICTURE_LABELS: Record<DriverPicture, string> = {
   front_cart_pic: 'کارت خودرو، رو',
   back_cart_pic: 'کارت خودرو، پشت',
   front_certificate_pic: 'گواهینامه رانندگی',
@@ -46,7 +46,7 @@ export const PICTURE_LABELS: Record<DriverPicture, string> = {
   profile_pic: 'عکس نمایه',
 }
 
-export function driverRow(d: Driver): DriverRow {
+function driverRow(d: Driver): DriverRow {
   return {
     id: d.id,
     phone: d.phone,

@@ -19,7 +19,7 @@ import {
   SUPPORT_TEXT,
 } from '../operations/support'
 
-export const TEXT_LABELS: Record<TextKey, string> = {
+const TEXT_LABELS: Record<TextKey, string> = {
   privacy: 'حریم خصوصی (صفحه ورود)',
   apprules: 'قوانین برنامه (صفحه ورود)',
   driver_privacy: 'حریم خصوصی رانندگان (ثبت‌نام و قوانین)',

@@ -9,7 +9,7 @@ import type { DB } from '../store/db'
 import { changeDriverStatus, lockedDriver } from '../store/drivers'
 import { Refusal, movedOn } from './refusal'
 
-export const STATUS_TEXT: Record<DriverStatus, string> = {
+const STATUS_TEXT: Record<DriverStatus, string> = {
   waiting: 'در انتظار تایید',
   approved: 'تایید شده',
   refused: 'رد شده',

@@ -78,10 +78,6 @@ export async function listTickets(
   return full as (TicketWithAnswers & { phone: string; driver_name: string })[]
 }
 
-export async function ticketById(db: DB, id: number): Promise<Ticket | undefined> {
-  return db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
 /** The ticket of an id, its row locked until the transaction ends. */
 export async function lockedTicket(trx: Transaction<Database>, id: number): Promise<Ticket | undefined> {
   return forUpdate(trx, trx.selectFrom('tickets').selectAll().where('id', '=', id)).executeTakeFirst()

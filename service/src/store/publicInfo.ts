@@ -162,10 +162,6 @@ async function nextPosition(db: Store, table: 'provinces' | 'car_models' | 'slid
 /** The texts the app fetches whole, by the `action` that asks for them. */
 export { TEXT_KEYS, type TextKey }
 
-export function isTextKey(value: unknown): value is TextKey {
-  return typeof value === 'string' && (TEXT_KEYS as readonly string[]).includes(value)
-}
-
 const textSetting = (key: TextKey) => `text_${key}`
 
 /** A text; empty until the staff set one. */
