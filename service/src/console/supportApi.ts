@@ -28,7 +28,7 @@ const TEXT_LABELS: Record<TextKey, string> = {
 
 /** The bytes of the form's picture; null when the form holds none. */
 async function uploadedBytes(request: FastifyRequest): Promise<Buffer | null> {
-  if (!request.isMultipart()) throw new ConsoleError(415, 'تصویر باید با فرم چندبخشی فرستاده شود.')
+  if (!request.isMultipart()) throw new ConsoleError(415, SUPPORT_TEXT.notForm)
   const file = await request.file().catch(() => undefined)
   if (!file) return null
   const bytes = await file.toBuffer().catch(() => null)

@@ -36,6 +36,7 @@ export const SUPPORT_TEXT = {
   maintenanceOn: 'حالت تعمیر از پیش روشن است؛ چیزی تغییر نکرد.',
   maintenanceOff: 'حالت تعمیر از پیش خاموش است؛ چیزی تغییر نکرد.',
   noPicture: 'تصویر را انتخاب کنید.',
+  notForm: 'تصویر باید با فرم چندبخشی فرستاده شود.',
   tooLarge: 'تصویر بزرگ‌تر از ۲ مگابایت است.',
   notPicture: 'پرونده تصویر JPEG، PNG، GIF یا WebP نیست.',
 } as const
