@@ -145,6 +145,56 @@ test('a driver registered through the app waits, is seen with the pictures, appr
   await expect(app).toHaveURL(/\/home_page$/, { timeout: 15_000 })
 })
 
+test('support refuses a registration with a reason in its dialog, keeping what was typed when refused', async ({
+  page,
+  service,
+}) => {
+  const driver = await createApprovedDriver(service.db, { phone: '09121239999', name: 'رضا کریمی' })
+  await service.db.updateTable('drivers').set({ status: 'waiting' }).where('id', '=', driver.id).execute()
+  await staffSignIn(page, service, 'support')
+  await page.goto(`${service.url}/console/drivers/${driver.id}`)
+  await expect(page.locator('[data-test=driver-status]')).toHaveText('در انتظار تایید')
+  await page.locator('[data-test=refuse]').click()
+  const reason = page.getByRole('textbox', { name: 'دلیل رد' })
+  await reason.fill('<b>خوانا نیست</b>')
+  await page.locator('[data-test=confirm-refuse]').click()
+  await expect(page.getByText('دلیل رد نباید نشانه‌گذاری HTML یا اسکریپت داشته باشد.')).toBeVisible()
+  await expect(reason).toHaveValue('<b>خوانا نیست</b>')
+  await reason.fill('کارت خودرو خوانا نیست')
+  await page.locator('[data-test=confirm-refuse]').click()
+  await expect(page.locator('[data-test=driver-status]')).toHaveText('رد شده')
+  await expect(page.locator('[data-test=refusal-reason]')).toContainText('کارت خودرو خوانا نیست')
+  expect(await driverByPhone(service.db, driver.phone)).toMatchObject({
+    status: 'refused',
+    refusal_reason: 'کارت خودرو خوانا نیست',
+  })
+})
+
+test('support adds a slider picture by its https address in a dialog and removes it after being asked', async ({
+  page,
+  service,
+}) => {
+  await service.db.deleteFrom('slider_pictures').execute()
+  await staffSignIn(page, service, 'support')
+  await page.goto(`${service.url}/console/support/slider`)
+  await expect(page.getByText('اسلایدر خالی است')).toBeVisible()
+  await page.locator('[data-test=slider-address]').click()
+  const address = page.getByRole('textbox', { name: 'نشانی تصویر (https)' })
+  await address.fill('http://cdn.example.com/banner.png')
+  await address.press('Enter')
+  await expect(page.getByText('نشانی تصویر باید نشانی کاملی با https:// باشد.')).toBeVisible()
+  await address.fill(`https://127.0.0.1:1/banner.png`)
+  await address.press('Enter')
+  await expect(page.locator('[data-test=slider-picture]')).toHaveCount(1)
+  await expect(page.locator('[data-test=slider-done]')).toHaveText('تصویر به پایان اسلایدر افزوده شد.')
+  await page.getByRole('button', { name: 'برداشتن' }).click()
+  await page.locator('[data-test=slider-remove]').click()
+  await expect(page.getByText('اسلایدر خالی است')).toBeVisible()
+  expect(
+    (await service.db.selectFrom('audit_log').select('action').orderBy('id').execute()).map((r) => r.action),
+  ).toEqual(['slider.add', 'slider.remove'])
+})
+
 test('a dispatcher posts a load the driver sees on the board, takes and carries it, and the load page shows each step', async ({
   page,
   service,
@@ -251,7 +301,8 @@ test('support answers a ticket, which the app then shows; support cannot open th
   await menu(page).getByText('درخواست‌های پشتیبانی').click()
   await page.getByRole('row', { name: /بار آماده نیست/ }).click()
   await expect(page).toHaveURL(new RegExp(`/support/tickets/${ticket.id}$`))
-  // an empty answer is refused, in Persian
+  // the answer is written in its dialog; an empty one is refused, in Persian
+  await page.locator('[data-test=answer-open]').click()
   await page.locator('[data-test=send-answer]').click()
   await expect(page.getByText('متن پاسخ را بنویسید.')).toBeVisible()
   await page.getByRole('textbox', { name: 'پاسخ' }).fill('بار فردا صبح آماده است')

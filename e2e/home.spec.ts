@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, startService, type RunningService } from './fixtures'
 import { driverByPhone, issueToken } from '../service/src/store/drivers'
 import { encryptText } from '../service/src/envelope/cipher'
+import { setText } from '../service/src/store/publicInfo'
 
 // a real 1 by 1 PNG picture
 const PNG = Buffer.from(
@@ -169,7 +170,8 @@ test('the support number is shown and copied to the clipboard', async ({ page, c
 })
 
 test('the rules and about pages show the service texts with their line breaks', async ({ page, service }) => {
-  expect((await service.admin('set-text', 'driver_privacy', 'بند اول\nبند دوم <b>نه پررنگ</b>')).code).toBe(0)
+  // markup neither door takes any more still shows as text, should the database hold some
+  await setText(service.db, 'driver_privacy', 'بند اول\nبند دوم <b>نه پررنگ</b>')
   expect((await service.admin('set-text', 'about_us', 'درباره ما\nسطر دوم')).code).toBe(0)
   await service.signIn(page)
   await page.goto(service.url + '/profile_page')

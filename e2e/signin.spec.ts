@@ -207,8 +207,10 @@ test('a new number registers through the four pages, waits for approval, and onc
   // identity papers are not public: the console shows them to a staff member who signed in
   expect((await page.request.get(`${service.url}/uploads/${names[1]}`)).status()).toBe(404)
   await makeStaff(service.db, 'support1', 'support')
+  // as the console's own page sends it, naming its origin
   const staff = await page.request.post(`${service.url}/console/api/session`, {
     data: { username: 'support1', password: TEST_PASSWORD },
+    headers: { origin: service.url },
   })
   expect(staff.status()).toBe(200)
   const served = await page.request.get(`${service.url}/console/api/drivers/${driver.id}/pictures/back_cart_pic`)

@@ -29,6 +29,10 @@ describe('tickets and answer-ticket', () => {
     lines = []
     expect(await admin('answer-ticket', String(a.id), 'بررسی', 'شد')).toBe(0)
     expect(lines.join('\n')).toContain(`Ticket #${a.id} answered`)
+    const audit = await store.db.selectFrom('audit_log').selectAll().execute()
+    expect(audit.map((r) => [r.staff_id, r.staff_username, r.action, r.target_id])).toEqual([
+      [null, '(command line)', 'ticket.answer', String(a.id)],
+    ])
     const [, older] = await ticketsOfDriver(store.db, d.id)
     expect(older.answers.map((x) => x.caption)).toEqual(['بررسی شد'])
 
@@ -48,16 +52,27 @@ describe('tickets and answer-ticket', () => {
   })
 
   it.each([
-    [['answer-ticket'], 'ticket id'],
-    [['answer-ticket', 'abc', 'متن'], 'ticket id'],
-    [['answer-ticket', '0', 'متن'], 'ticket id'],
-    [['answer-ticket', '1'], 'text of the answer'],
-    [['answer-ticket', '1', '   '], 'text of the answer'],
-    [['answer-ticket', '99', 'متن'], 'no ticket #99'],
+    [['answer-ticket'], 'شناسه درخواست درست نیست.'],
+    [['answer-ticket', 'abc', 'متن'], 'شناسه درخواست درست نیست.'],
+    [['answer-ticket', '0', 'متن'], 'شناسه درخواست درست نیست.'],
+    [['answer-ticket', '1'], 'متن پاسخ را بنویسید.'],
+    [['answer-ticket', '1', '   '], 'متن پاسخ را بنویسید.'],
+    [['answer-ticket', '1', '<b>پاسخ</b>'], 'متن پاسخ نباید نشانه‌گذاری HTML یا اسکریپت داشته باشد.'],
+    [['answer-ticket', '1', 'پ'.repeat(4001)], 'متن پاسخ بیش از ۴٬۰۰۰ نویسه است.'],
     [['tickets', '--all'], 'Unknown argument'],
-  ])('refuses %j with a clear message', async (argv, message) => {
+  ])('refuses %j with a clear message and the usage', async (argv, message) => {
+    const d = await createApprovedDriver(store.db, { phone: '09121112233', name: 'علی' })
+    await addTicket(store.db, d.id, 'سایر موارد', 'اول')
     expect(await admin(...argv)).toBe(2)
     expect(lines.join('\n')).toContain(message)
+    expect(lines.join('\n')).toContain('Usage:')
+    expect(await store.db.selectFrom('ticket_answers').selectAll().execute()).toEqual([])
+  })
+
+  it('says a ticket that is not there got no answer', async () => {
+    expect(await admin('answer-ticket', '99', 'متن')).toBe(1)
+    expect(lines).toEqual(['این درخواست پشتیبانی پیدا نشد؛ پاسخی فرستاده نشد.'])
+    expect(await store.db.selectFrom('audit_log').selectAll().execute()).toEqual([])
   })
 })
 

@@ -1,7 +1,9 @@
+import { CONSOLE } from '@driver-app/protocol/console'
 import { defineCommands, UsageError } from './command'
-import { answerTicket, listTickets, ticketById } from '../store/home'
+import { listTickets } from '../store/home'
 import { jalaliDate, jalaliTime } from '../rules/jalali'
-import { CAPTION_MAX } from '../actions/home'
+import { answerTicket } from '../operations/support'
+import { checked, COMMAND_LINE } from '../operations/refusal'
 
 function oneLine(text: string): string {
   return text.replace(/\s+/g, ' ').trim()
@@ -36,17 +38,10 @@ export const homeCommands = defineCommands(
     usage: 'answer-ticket <ticket id> <text>',
     description: "Adds support's answer to a ticket; the driver sees it in the ticket list.",
     async run(args, { db, print }) {
-      const [idText, ...words] = args
-      if (!idText || !/^[1-9]\d{0,15}$/.test(idText))
-        throw new UsageError('Give the ticket id, a positive whole number.')
-      const text = words.join(' ')
-      if (text.trim() === '') throw new UsageError('Give the text of the answer.')
-      if (text.length > CAPTION_MAX) throw new UsageError(`The answer is longer than ${CAPTION_MAX} characters.`)
-      const id = Number(idText)
-      const ticket = await ticketById(db, id)
-      if (!ticket) throw new UsageError(`There is no ticket #${id}.`)
-      const answer = await answerTicket(db, id, text)
-      print(`Ticket #${id} answered (answer #${answer.id}).`)
+      const [id, ...words] = args
+      const input = checked(CONSOLE.answer_ticket.input, { id, text: words.join(' ') })
+      const { answer } = await answerTicket(db, COMMAND_LINE, input)
+      print(`Ticket #${input.id} answered (answer #${answer.id}).`)
     },
   },
 )

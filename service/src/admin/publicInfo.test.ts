@@ -29,6 +29,7 @@ beforeEach(async () => {
 const admin = (...argv: string[]) =>
   runAdmin(argv, { db: store.db, settings: store.settings, print: (l) => lines.push(l) })
 const output = () => lines.join('\n')
+const auditRows = () => store.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
 
 describe('set-version', () => {
   it('switches maintenance on, keeping the version, and a new version switches it off', async () => {
@@ -37,9 +38,22 @@ describe('set-version', () => {
     expect(output()).toMatch(/Maintenance is on.*1\.0\.0/)
 
     lines = []
+    expect(await admin('set-version', 'maintenance')).toBe(1)
+    expect(output()).toBe('حالت تعمیر از پیش روشن است؛ چیزی تغییر نکرد.')
+
+    lines = []
     expect(await admin('set-version', '1.2.0')).toBe(0)
     expect(await getVersionState(store.db)).toEqual({ version: '1.2.0', maintenance: false })
     expect(output()).toMatch(/1\.2\.0.*was 1\.0\.0, in maintenance.*maintenance is off/)
+
+    // digits as staff may type them, as on the console
+    expect(await admin('set-version', '۱.۳.۰')).toBe(0)
+    expect(await getVersionState(store.db)).toEqual({ version: '1.3.0', maintenance: false })
+    expect((await auditRows()).map((r) => [r.staff_username, r.action, r.after])).toEqual([
+      ['(command line)', 'maintenance.set', JSON.stringify({ version: '1.0.0', maintenance: true })],
+      ['(command line)', 'version.set', JSON.stringify({ version: '1.2.0', maintenance: false })],
+      ['(command line)', 'version.set', JSON.stringify({ version: '1.3.0', maintenance: false })],
+    ])
   })
 
   it.each([
@@ -48,14 +62,16 @@ describe('set-version', () => {
     [['v1.0.0']],
     [['1.0.0-beta']],
     [['1..0']],
-    [['۱.۰.۰']],
+    [['1.0.0.0.0']],
+    [["1.0.0'--"]],
     [['1.0.0', '1.1.0']],
     [['Maintenance']],
   ])('refuses %j with a clear message and changes nothing', async (args) => {
     expect(await admin('set-version', ...args)).toBe(2)
-    expect(output()).toMatch(/version|maintenance/i)
+    expect(output()).toMatch(/version|maintenance|نسخه برنامه/i)
     expect(output()).toContain('Usage: set-version')
     expect(await getVersionState(store.db)).toEqual({ version: '1.0.0', maintenance: false })
+    expect(await auditRows()).toEqual([])
   })
 })
 
@@ -64,6 +80,9 @@ describe('set-text', () => {
     expect(await admin('set-text', 'about_us', 'درباره', 'سرویس ما')).toBe(0)
     expect(await getText(store.db, 'about_us')).toBe('درباره سرویس ما')
     expect(output()).toMatch(/about_us set: 15 characters/)
+    const [row] = await auditRows()
+    expect(row).toMatchObject({ staff_username: '(command line)', action: 'text.set', target_id: 'about_us' })
+    expect([JSON.parse(row.before), JSON.parse(row.after)]).toEqual(['', 'درباره سرویس ما'])
   })
 
   it('reads a text from a UTF-8 file with its line breaks, without the mark, CR or last line end', async () => {
@@ -74,16 +93,13 @@ describe('set-text', () => {
     expect(output()).toMatch(/driver_privacy set: .* 4 line\(s\)/)
   })
 
-  it('may empty a text', async () => {
-    await setText(store.db, 'privacy', 'قبلی')
-    expect(await admin('set-text', 'privacy', '')).toBe(0)
-    expect(await getText(store.db, 'privacy')).toBe('')
-  })
-
   it.each([
     ['no name', [], /text's name/],
-    ['an unknown name', ['rules', 'x'], /"rules" is not a text's name/],
+    ['an unknown name', ['rules', 'x'], /نام متن یکی از گزینه‌های فهرست نیست/],
     ['no text', ['privacy'], /Give the text/],
+    ['an empty text', ['privacy', ' '], /متن را بنویسید/],
+    ['markup', ['privacy', '<iframe src=x>'], /متن نباید نشانه‌گذاری HTML/],
+    ['a text too long', ['privacy', 'م'.repeat(20_001)], /متن بیش از ۲۰٬۰۰۰ نویسه است/],
     ['--file without a file', ['privacy', '--file'], /one file/],
     ['a missing file', ['privacy', '--file', '/no/such/file.txt'], /Cannot read "\/no\/such\/file.txt": ENOENT/],
     ['a folder', ['privacy', '--file', os.tmpdir()], /is not a file/],
@@ -92,6 +108,7 @@ describe('set-text', () => {
     expect(await admin('set-text', ...args)).toBe(2)
     expect(output()).toMatch(message)
     expect(await getText(store.db, 'privacy')).toBe('قبلی')
+    expect(await auditRows()).toEqual([])
   })
 
   it('refuses a file that is not UTF-8 text', async () => {
@@ -110,16 +127,23 @@ describe('set-tell', () => {
     lines = []
     expect(await admin('set-tell', '+982191000002')).toBe(0)
     expect(output()).toBe('Support number set to +982191000002 (was 02191000000).')
+    lines = []
+    expect(await admin('set-tell', '۰۲۱۹۱۰۰۰۰۰۳')).toBe(0)
+    expect(output()).toBe('Support number set to 02191000003 (was +982191000002).')
+    expect((await auditRows()).map((r) => [r.staff_username, r.action, JSON.parse(r.after)])).toEqual([
+      ['(command line)', 'tell.set', '02191000000'],
+      ['(command line)', 'tell.set', '+982191000002'],
+      ['(command line)', 'tell.set', '02191000003'],
+    ])
   })
 
-  it.each([[[]], [['021-9100']], [['۰۲۱۹۱۰۰۰۰۰۰']], [['12']], [['021', '9100']], [['tel:02191000000']]])(
-    'refuses %j',
-    async (args) => {
-      expect(await admin('set-tell', ...args)).toBe(2)
-      expect(output()).toMatch(/phone number/)
-      expect(await getSupportNumber(store.db)).toBe('')
-    },
-  )
+  it.each([[[]], [['021-9100']], [['12']], [['021', '9100']], [['tel:02191000000']]])('refuses %j', async (args) => {
+    expect(await admin('set-tell', ...args)).toBe(2)
+    expect(output()).toMatch(/phone number|شماره پشتیبانی درست نیست/)
+    expect(output()).toContain('Usage: set-tell')
+    expect(await getSupportNumber(store.db)).toBe('')
+    expect(await auditRows()).toEqual([])
+  })
 })
 
 describe('show-settings and load-reference', () => {
@@ -171,26 +195,38 @@ describe('slider pictures', () => {
     const first = output().split('\n')[0].split(/\s+/)[0]
     expect(await admin('remove-slider', first)).toBe(0)
     expect(await sliderAddresses(store.db)).toEqual(['https://cdn.example.com/b.jpg'])
+    lines = []
+    expect(await admin('remove-slider', first)).toBe(1)
+    expect(output()).toBe('این تصویر در اسلایدر نیست؛ شاید پیش‌تر برداشته شده است.')
+    expect((await auditRows()).map((r) => [r.staff_username, r.action])).toEqual([
+      ['(command line)', 'slider.add'],
+      ['(command line)', 'slider.add'],
+      ['(command line)', 'slider.remove'],
+    ])
   })
 
   it.each([
     [['add-slider', '--file', 'missing.png'], /Cannot read/],
-    [['add-slider', 'javascript:alert(1)'], /not an http or https address/],
-    [['add-slider', 'no address'], /not an address/],
-    [['remove-slider', '999'], /no slider picture 999/],
-    [['remove-slider', 'x'], /Give the id/],
+    [['add-slider', 'javascript:alert(1)'], /نشانی تصویر نباید نشانه‌گذاری HTML/],
+    [['add-slider', 'no address'], /نشانی تصویر باید نشانی کاملی با https:\/\/ باشد/],
+    // as on the console: a picture the app loads over a plain connection is never offered
+    [['add-slider', 'http://cdn.example.com/b.jpg'], /نشانی تصویر باید نشانی کاملی با https:\/\/ باشد/],
+    [['remove-slider'], /Give the id/],
+    [['remove-slider', 'x'], /شناسه تصویر درست نیست/],
   ])('refuses %j', async (argv, message) => {
     expect(await admin(...argv)).toBe(2)
     expect(output()).toMatch(message)
     expect(await sliderAddresses(store.db)).toEqual([])
+    expect(await auditRows()).toEqual([])
   })
 
   it('refuses a file that is not a picture and keeps nothing', async () => {
     const file = path.join(store.dir, 'note.png')
     fs.writeFileSync(file, 'not a picture')
     expect(await admin('add-slider', '--file', file)).toBe(2)
-    expect(output()).toMatch(/not a JPEG, PNG, GIF or WebP picture/)
+    expect(output()).toContain('پرونده تصویر JPEG، PNG، GIF یا WebP نیست.')
     expect(await sliderAddresses(store.db)).toEqual([])
+    expect(await store.db.selectFrom('uploads').selectAll().execute()).toEqual([])
   })
 })
 

@@ -1,31 +1,30 @@
 import fs from 'node:fs'
+import { CONSOLE } from '@driver-app/protocol/console'
 import { defineCommands, UsageError } from './command'
 import {
   carModels,
   getSupportNumber,
   getText,
   getVersionState,
-  isTextKey,
   provinceList,
-  setMaintenance,
-  setSupportNumber,
-  setText,
-  setVersion,
   sliderAddresses,
   sliderPictureList,
-  addSliderPicture,
-  removeSliderPicture,
   absoluteAddress,
   TEXT_KEYS,
 } from '../store/publicInfo'
-import { savePicture } from '../routes/signin'
 import { pictureStoreFor } from '../pictures/store'
 import { loadReferenceData } from '../store/seed/publicInfo'
+import {
+  addSliderPicture,
+  addUploadedSliderPicture,
+  removeSliderPicture,
+  setMaintenance,
+  setTell,
+  setText,
+  setVersion,
+} from '../operations/support'
+import { checked, COMMAND_LINE } from '../operations/refusal'
 
-/** A version the app can compare with its own: numbers separated by dots, like 1.0.0. */
-const VERSION = /^\d{1,6}(\.\d{1,6}){1,3}$/
-/** A phone number as the driver dials it: digits, with an optional leading +. */
-const PHONE = /^\+?\d{3,15}$/
 /** Texts above this size are surely a wrong file. */
 const TEXT_MAX_BYTES = 256 * 1024
 
@@ -74,19 +73,16 @@ export const publicInfoCommands = defineCommands(
       const [value] = args
       const before = await getVersionState(db)
       if (value === 'maintenance') {
-        await setMaintenance(db)
+        await setMaintenance(db, COMMAND_LINE, checked(CONSOLE.set_maintenance.input, { on: true }))
         print(
           `Maintenance is on: version_user now answers 1 (the version ${before.version} is kept for when maintenance ends).`,
         )
         return
       }
-      if (!VERSION.test(value))
-        throw new UsageError(
-          `"${value}" is not a version: give numbers separated by dots, like 1.0.0, or the word maintenance.`,
-        )
-      await setVersion(db, value)
+      const input = checked(CONSOLE.set_version.input, { version: value })
+      await setVersion(db, COMMAND_LINE, input)
       print(
-        `Version set to ${value} (was ${before.version}${before.maintenance ? ', in maintenance' : ''}): version_user now answers "${value}"${
+        `Version set to ${input.version} (was ${before.version}${before.maintenance ? ', in maintenance' : ''}): version_user now answers "${input.version}"${
           before.maintenance ? '; maintenance is off' : ''
         }.`,
       )
@@ -100,7 +96,6 @@ export const publicInfoCommands = defineCommands(
     async run(args, { db, print }) {
       const [key, ...rest] = args
       if (!key) throw new UsageError(`Give the text's name: ${TEXT_KEYS.join(', ')}.`)
-      if (!isTextKey(key)) throw new UsageError(`"${key}" is not a text's name; the names are ${TEXT_KEYS.join(', ')}.`)
       let text: string
       if (rest[0] === '--file') {
         if (rest.length !== 2) throw new UsageError('Give exactly one file after --file.')
@@ -109,12 +104,13 @@ export const publicInfoCommands = defineCommands(
         if (rest.length === 0) throw new UsageError('Give the text, or --file <path>.')
         text = rest.join(' ')
       }
-      const before = await getText(db, key)
-      await setText(db, key, text)
+      const input = checked(CONSOLE.set_text.input, { key, text })
+      const before = await getText(db, input.key)
+      await setText(db, COMMAND_LINE, input)
       print(
-        `Text ${key} set: ${text.length} characters, ${text === '' ? 0 : text.split('\n').length} line(s) (was ${before.length} characters).`,
+        `Text ${input.key} set: ${input.text.length} characters, ${input.text.split('\n').length} line(s) (was ${before.length} characters).`,
       )
-      print(`  ${preview(text)}`)
+      print(`  ${preview(input.text)}`)
     },
   },
   {
@@ -123,14 +119,10 @@ export const publicInfoCommands = defineCommands(
     description: 'Sets the support phone number that the support screen shows and copies, like 02191000000.',
     async run(args, { db, print }) {
       if (args.length !== 1) throw new UsageError('Give one phone number, like 02191000000.')
-      const number = args[0].trim()
-      if (!PHONE.test(number))
-        throw new UsageError(
-          `"${args[0]}" is not a phone number: give digits only (3 to 15, an optional leading +), like 02191000000.`,
-        )
+      const input = checked(CONSOLE.set_tell.input, { tell: args[0] })
       const before = await getSupportNumber(db)
-      await setSupportNumber(db, number)
-      print(`Support number set to ${number} (was ${before || 'not set'}).`)
+      await setTell(db, COMMAND_LINE, input)
+      print(`Support number set to ${input.tell} (was ${before || 'not set'}).`)
     },
   },
   {
@@ -186,9 +178,9 @@ export const publicInfoCommands = defineCommands(
     name: 'add-slider',
     usage: 'add-slider (--file <picture> | <https address>)',
     description:
-      'Adds a picture at the end of the slider: a JPEG, PNG, GIF or WebP file of at most 2 MiB, which the service keeps and serves, or the address of a picture elsewhere.',
+      'Adds a picture at the end of the slider: a JPEG, PNG, GIF or WebP file of at most 2 MiB, which the service keeps and serves, or the https address of a picture elsewhere.',
     async run(args, { db, settings, print }) {
-      let address: string
+      let added: { id: number; address: string }
       if (args[0] === '--file') {
         if (args.length !== 2) throw new UsageError('Give one picture file after --file.')
         let bytes: Buffer
@@ -199,28 +191,13 @@ export const publicInfoCommands = defineCommands(
             `Cannot read "${args[1]}": ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}.`,
           )
         }
-        const saved = await savePicture(db, pictureStoreFor(settings, db), bytes, null)
-        if (saved.status !== 'ok' || !saved.url) {
-          const why =
-            saved.status === 'error_size' ? 'it is larger than 2 MiB' : 'it is not a JPEG, PNG, GIF or WebP picture'
-          throw new UsageError(`"${args[1]}" was not added: ${why}.`)
-        }
-        address = `/uploads/${saved.url}`
+        added = (await addUploadedSliderPicture(db, pictureStoreFor(settings, db), COMMAND_LINE, bytes)).picture
       } else {
         if (args.length !== 1) throw new UsageError('Give one picture address, or --file <picture>.')
-        let url: URL
-        try {
-          url = new URL(args[0])
-        } catch {
-          throw new UsageError(`"${args[0]}" is not an address.`)
-        }
-        if (url.protocol !== 'https:' && url.protocol !== 'http:')
-          throw new UsageError(`"${args[0]}" is not an http or https address.`)
-        address = url.href
+        const input = checked(CONSOLE.add_slider.input, { address: args[0] })
+        added = (await addSliderPicture(db, COMMAND_LINE, input)).picture
       }
-      await addSliderPicture(db, address)
-      const added = (await sliderPictureList(db)).at(-1)!
-      print(`Slider picture ${added.id} added: ${absoluteAddress(settings.publicUrl, address)}`)
+      print(`Slider picture ${added.id} added: ${absoluteAddress(settings.publicUrl, added.address)}`)
     },
   },
   {
@@ -228,11 +205,10 @@ export const publicInfoCommands = defineCommands(
     usage: 'remove-slider <id>',
     description: 'Takes a picture out of the slider (the ids are listed by "slider").',
     async run(args, { db, print }) {
-      if (args.length !== 1 || !/^\d{1,9}$/.test(args[0]))
-        throw new UsageError('Give the id of one slider picture, as "slider" lists it.')
-      if (!(await removeSliderPicture(db, Number(args[0]))))
-        throw new UsageError(`There is no slider picture ${args[0]}.`)
-      print(`Slider picture ${args[0]} removed.`)
+      if (args.length !== 1) throw new UsageError('Give the id of one slider picture, as "slider" lists it.')
+      const input = checked(CONSOLE.remove_slider.input, { id: args[0] })
+      await removeSliderPicture(db, COMMAND_LINE, input)
+      print(`Slider picture ${input.id} removed.`)
     },
   },
 )

@@ -102,15 +102,20 @@ describe('driver', () => {
 })
 
 describe('approve and refuse', () => {
-  it('approves a waiting driver', async () => {
-    await waitingDriver('09121234567', 'محمد احمدی')
+  const auditRows = () => store.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
+
+  it('approves a waiting driver once, writing the audit row of the command line', async () => {
+    const row = await waitingDriver('09121234567', 'محمد احمدی')
     expect(await admin('approve', '09121234567')).toBe(0)
     expect(output()).toContain('approved (was waiting)')
     expect((await driverByPhone(store.db, '09121234567'))!.status).toBe('approved')
 
     lines = []
-    expect(await admin('approve', '09121234567')).toBe(0)
-    expect(output()).toContain('already approved')
+    expect(await admin('approve', String(row.id))).toBe(1)
+    expect(output()).toBe('این راننده از پیش تایید شده است؛ چیزی تغییر نکرد.')
+    expect((await auditRows()).map((r) => [r.staff_id, r.staff_username, r.action, r.target_id])).toEqual([
+      [null, '(command line)', 'driver.approve', String(row.id)],
+    ])
   })
 
   it('refuses a driver and revokes the identifiers issued so far, also after a later approval', async () => {
@@ -119,11 +124,44 @@ describe('approve and refuse', () => {
     expect(await driverByToken(store.db, token)).toBeDefined()
 
     expect(await admin('refuse', String(row.id))).toBe(0)
-    expect((await driverByPhone(store.db, '09121234567'))!.status).toBe('refused')
+    expect((await driverByPhone(store.db, '09121234567'))!).toMatchObject({ status: 'refused', refusal_reason: null })
     expect(await driverByToken(store.db, token)).toBeUndefined()
 
     await admin('approve', '09121234567')
     expect(await driverByToken(store.db, token)).toBeUndefined()
+    expect((await auditRows()).map((r) => [r.staff_username, r.action])).toEqual([
+      ['(command line)', 'driver.refuse'],
+      ['(command line)', 'driver.approve'],
+    ])
+  })
+
+  it('refuses with the reason given, which the console shows, and not twice', async () => {
+    const row = await waitingDriver('09121234567', 'محمد احمدی')
+    expect(await admin('refuse', '09121234567', 'کارت', 'خودرو', 'خوانا', 'نیست')).toBe(0)
+    expect(output()).toContain('refused (was waiting): کارت خودرو خوانا نیست.')
+    expect((await driverByPhone(store.db, '09121234567'))!.refusal_reason).toBe('کارت خودرو خوانا نیست')
+    const [audit] = await auditRows()
+    expect(JSON.parse(audit.after)).toEqual({ status: 'refused', refusal_reason: 'کارت خودرو خوانا نیست' })
+
+    lines = []
+    expect(await admin('refuse', String(row.id), 'دوباره')).toBe(1)
+    expect(output()).toContain('از پیش رد شده')
+    expect((await driverByPhone(store.db, '09121234567'))!.refusal_reason).toBe('کارت خودرو خوانا نیست')
+    expect(await auditRows()).toHaveLength(1)
+  })
+
+  it.each([
+    [['refuse', '09121234567', '<b>نه</b>'], 'دلیل رد نباید نشانه‌گذاری HTML یا اسکریپت داشته باشد.'],
+    [['refuse', '09121234567', 'ب'.repeat(501)], 'دلیل رد بیش از ۵۰۰ نویسه است.'],
+    [['refuse'], "Give the driver's mobile number or record id."],
+    [['approve', '09121234567', 'extra'], "Give the driver's mobile number or record id."],
+  ])('refuses %j with the usage, changing nothing', async (argv, message) => {
+    await waitingDriver('09121234567', 'محمد احمدی')
+    expect(await admin(...argv)).toBe(2)
+    expect(output()).toContain(message)
+    expect(output()).toContain('Usage:')
+    expect((await driverByPhone(store.db, '09121234567'))!.status).toBe('waiting')
+    expect(await auditRows()).toHaveLength(0)
   })
 
   it('refuses an unknown driver', async () => {

@@ -1,9 +1,11 @@
+import { CONSOLE } from '@driver-app/protocol/console'
 import { defineCommands, UsageError, type AdminContext } from './command'
-import { findDriver, listDrivers, setDriverStatus, type Driver, type DriverStatus } from '../store/drivers'
+import { findDriver, listDrivers, registrationOf, type Driver } from '../store/drivers'
+import { approveDriver, refuseDriver } from '../operations/drivers'
+import { checked, COMMAND_LINE } from '../operations/refusal'
 import { cityById, provinceById } from '../store/publicInfo'
 import { jalaliDate, jalaliTime } from '../rules/jalali'
 import { pictureAddress } from '../actions/home'
-import { isRecord } from '../json'
 
 /** What each registration field holds, in the order the driver filled them in. */
 const REGISTRATION_LABELS: [string, string][] = [
@@ -40,41 +42,19 @@ function oneLine(value: unknown): string {
     .trim()
 }
 
-function registrationOf(driver: Driver): Record<string, unknown> {
-  try {
-    const value = JSON.parse(driver.registration) as unknown
-    return isRecord(value) ? value : {}
-  } catch {
-    return {}
-  }
-}
-
 function summary(d: Driver): string {
   return `#${d.id}  ${d.phone}  ${d.status.padEnd(8)}  ${oneLine(d.name)}${d.family ? ` ${oneLine(d.family)}` : ''}  (since ${jalaliDate(d.created_at)} ${jalaliTime(d.created_at)})`
 }
 
 async function driverArgument(args: string[], { db }: AdminContext): Promise<Driver> {
   if (args.length !== 1 || args[0].trim() === '') throw new UsageError("Give the driver's mobile number or record id.")
-  const driver = await findDriver(db, args[0].trim())
-  if (!driver) throw new UsageError(`There is no driver with the number or id "${args[0]}".`)
-  return driver
+  return namedDriver(args[0], db)
 }
 
-function statusCommand(name: string, status: DriverStatus, description: string, done: string) {
-  return {
-    name,
-    usage: `${name} <phone|id>`,
-    description,
-    async run(args: string[], ctx: AdminContext) {
-      const driver = await driverArgument(args, ctx)
-      if (driver.status === status) {
-        ctx.print(`Driver #${driver.id} (${driver.phone}) is already ${status}; nothing changed.`)
-        return
-      }
-      await setDriverStatus(ctx.db, driver.id, status)
-      ctx.print(`Driver #${driver.id} (${driver.phone}, ${oneLine(driver.name)}) ${done} (was ${driver.status}).`)
-    },
-  }
+async function namedDriver(given: string, db: AdminContext['db']): Promise<Driver> {
+  const driver = await findDriver(db, given.trim())
+  if (!driver) throw new UsageError(`There is no driver with the number or id "${given}".`)
+  return driver
 }
 
 export const signinCommands = defineCommands(
@@ -124,11 +104,31 @@ export const signinCommands = defineCommands(
       if (driver.profile_pic) print(`  Profile picture: ${pictureAddress(settings.publicUrl, driver.profile_pic)}`)
     },
   },
-  statusCommand('approve', 'approved', 'Approves a driver, who can then sign in and work.', 'approved'),
-  statusCommand(
-    'refuse',
-    'refused',
-    'Refuses a driver, who is then told so at sign-in; any identifier issued is revoked.',
-    'refused',
-  ),
+  {
+    name: 'approve',
+    usage: 'approve <phone|id>',
+    description: 'Approves a driver, who can then sign in and work.',
+    async run(args, ctx) {
+      const driver = await driverArgument(args, ctx)
+      const input = checked(CONSOLE.approve_driver.input, { id: driver.id })
+      await approveDriver(ctx.db, COMMAND_LINE, input)
+      ctx.print(`Driver #${driver.id} (${driver.phone}, ${oneLine(driver.name)}) approved (was ${driver.status}).`)
+    },
+  },
+  {
+    name: 'refuse',
+    usage: 'refuse <phone|id> [<reason>]',
+    description:
+      'Refuses a driver, who is then told so at sign-in; any identifier issued is revoked. The reason, when given, is kept and shown on the console.',
+    async run(args, ctx) {
+      const [given, ...words] = args
+      if (given === undefined || given.trim() === '')
+        throw new UsageError("Give the driver's mobile number or record id.")
+      const driver = await namedDriver(given, ctx.db)
+      const input = checked(CONSOLE.refuse_driver.input, { id: driver.id, reason: words.join(' ') })
+      await refuseDriver(ctx.db, COMMAND_LINE, input)
+      const why = input.reason ? `: ${oneLine(input.reason)}` : ''
+      ctx.print(`Driver #${driver.id} (${driver.phone}, ${oneLine(driver.name)}) refused (was ${driver.status})${why}.`)
+    },
+  },
 )

@@ -35,6 +35,7 @@ const ALLOWED: Record<string, Role[]> = {
   'POST /tickets/:id/answer': ['admin', 'support'],
   'GET /slider': ['admin', 'support'],
   'POST /slider': ['admin', 'support'],
+  'POST /slider/upload': ['admin', 'support'],
   'POST /slider/:id/move': ['admin', 'support'],
   'POST /slider/:id/remove': ['admin', 'support'],
   'GET /texts': ['admin', 'support'],

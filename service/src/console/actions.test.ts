@@ -128,22 +128,35 @@ describe('drivers', () => {
   })
 
   it.each([
-    ['empty', '   ', 'دلیل رد را بنویسید.'],
     ['too long', 'ب'.repeat(501), 'دلیل رد بیش از ۵۰۰ نویسه است.'],
     ['markup', '<script>alert(1)</script>', 'دلیل رد نباید نشانه‌گذاری HTML یا اسکریپت داشته باشد.'],
-    ['not a text', 42 as unknown as string, null],
+    ['not a text', 42, 'دلیل رد باید متن باشد.'],
+    ['a control character', 'کارت\u0000', 'دلیل رد نویسه‌های نامعتبر دارد.'],
   ])('refuses a refusal whose reason is %s, and writes nothing', async (_label, reason, message) => {
     const driver = await waitingDriver()
     const res = await admin.post(`/drivers/${driver.id}/refuse`, { reason })
-    if (message === null) {
-      // a number is read as its digits, a fine reason
-      expect(res.status).toBe(200)
-      return
-    }
     expect(res.status).toBe(422)
     expect(res.body.fields).toEqual({ reason: message })
     expect((await db().selectFrom('drivers').select('status').executeTakeFirstOrThrow()).status).toBe('waiting')
     expect(await auditRows()).toHaveLength(0)
+  })
+
+  it('refuses without a reason, as the command line may, and not twice', async () => {
+    const driver = await waitingDriver()
+    expect((await admin.post(`/drivers/${driver.id}/refuse`, { reason: '  ' })).body).toEqual({
+      status: 'ok',
+      driver: { id: driver.id, status: 'refused' },
+    })
+    const row = await db().selectFrom('drivers').selectAll().where('id', '=', driver.id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ status: 'refused', refusal_reason: null })
+    const again = await admin.post(`/drivers/${driver.id}/refuse`, { reason: 'دوباره' })
+    expect(again.status).toBe(409)
+    expect(again.body.error).toBe('این راننده از پیش رد شده است؛ چیزی تغییر نکرد.')
+    expect(await auditRows()).toHaveLength(1)
+    // a refused driver may be approved later
+    expect((await admin.post(`/drivers/${driver.id}/approve`)).status).toBe(200)
+    expect(JSON.parse((await auditRows())[1].before)).toEqual({ status: 'refused', refusal_reason: null })
+    expect((await admin.post('/drivers/999999/approve')).status).toBe(404)
   })
 
   it('shows the registration with Persian labels, place names and the pictures behind the session only', async () => {
@@ -163,9 +176,7 @@ describe('drivers', () => {
       { field: 'state_id', label: 'استان', value: 'آذربایجان شرقی' },
       { field: 'city_id', label: 'شهر', value: 'تبریز' },
     ])
-    expect(res.body.pictures).toEqual([
-      { field: 'face_pic', label: 'چهره با کارت شناسایی', url: `/console/api/drivers/${driver.id}/pictures/face_pic` },
-    ])
+    expect(res.body.pictures).toEqual([{ field: 'face_pic', label: 'چهره با کارت شناسایی' }])
     const served = await app.inject({
       method: 'GET',
       url: `/console/api/drivers/${driver.id}/pictures/face_pic`,
@@ -186,6 +197,8 @@ describe('drivers', () => {
       .where('id', '=', other.id)
       .execute()
     expect((await admin.get(`/drivers/${other.id}/pictures/face_pic`)).status).toBe(404)
+    // a field that is not a picture of a registration is no page
+    expect((await admin.get(`/drivers/${driver.id}/pictures/registration`)).status).toBe(404)
   })
 
   it('pages, searches and sorts the table with a total', async () => {
@@ -440,30 +453,61 @@ describe('support', () => {
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
-    const upload = async () =>
+    const upload = async (body = payload) =>
       app.inject({
         method: 'POST',
-        url: '/console/api/slider',
+        url: '/console/api/slider/upload',
         headers: {
           cookie: admin.cookie,
           'x-csrf-token': admin.csrf,
           origin: OWN_ORIGIN,
           'content-type': `multipart/form-data; boundary=${boundary}`,
         },
-        payload,
+        payload: body,
       })
+    const first = await upload()
+    expect(first.statusCode).toBe(200)
+    expect(first.json().picture.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     expect((await upload()).statusCode).toBe(200)
-    expect((await upload()).statusCode).toBe(200)
+    const notPicture = await upload(Buffer.from(payload.toString('latin1').replace('\x89PNG', 'text'), 'latin1'))
+    expect(notPicture.statusCode).toBe(422)
+    expect(notPicture.json().fields).toEqual({ picture: 'پرونده تصویر JPEG، PNG، GIF یا WebP نیست.' })
     const ids = ((await admin.get('/slider')).body.pictures as { id: number }[]).map((p) => p.id)
+    expect(ids).toHaveLength(2)
     expect((await admin.post(`/slider/${ids[1]}/move`, { direction: 'up' })).body.order).toEqual([ids[1], ids[0]])
+    // already first: nothing to move
+    const edge = await admin.post(`/slider/${ids[1]}/move`, { direction: 'up' })
+    expect(edge.status).toBe(409)
+    expect(edge.body.error).toBe('این تصویر از پیش نخستین تصویر اسلایدر است؛ چیزی جابه‌جا نشد.')
     expect((await admin.post(`/slider/${ids[0]}/remove`)).status).toBe(200)
     expect(((await admin.get('/slider')).body.pictures as { id: number }[]).map((p) => p.id)).toEqual([ids[1]])
+    // removed already, by another hand or this one
+    for (const url of [`/slider/${ids[0]}/remove`, `/slider/${ids[0]}/move`]) {
+      const gone = await admin.post(url, { direction: 'down' })
+      expect(gone.status).toBe(409)
+      expect(gone.body.error).toBe('این تصویر در اسلایدر نیست؛ شاید پیش‌تر برداشته شده است.')
+    }
     expect((await auditRows()).map((r) => r.action)).toEqual([
       'slider.add',
       'slider.add',
       'slider.move',
       'slider.remove',
     ])
+  })
+
+  it('refuses an answer to a ticket that is not there, and maintenance switched to what it is', async () => {
+    const answer = await admin.post('/tickets/999999/answer', { text: 'سلام' })
+    expect(answer.status).toBe(409)
+    expect(answer.body.error).toBe('این درخواست پشتیبانی پیدا نشد؛ پاسخی فرستاده نشد.')
+    expect((await admin.post('/maintenance', { on: false })).body.error).toBe(
+      'حالت تعمیر از پیش خاموش است؛ چیزی تغییر نکرد.',
+    )
+    expect((await admin.post('/maintenance', { on: true })).status).toBe(200)
+    const again = await admin.post('/maintenance', { on: true })
+    expect(again.status).toBe(409)
+    expect(again.body.error).toBe('حالت تعمیر از پیش روشن است؛ چیزی تغییر نکرد.')
+    expect((await admin.post('/maintenance', { on: 'yes' })).status).toBe(422)
+    expect((await auditRows()).map((r) => r.action)).toEqual(['maintenance.set'])
   })
 })
 

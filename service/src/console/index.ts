@@ -21,10 +21,10 @@ import { adminApi } from './adminApi'
 import { MAX_PICTURE_BYTES } from '../routes/signin'
 
 /** Every route of the console's API that needs a session, with its area. */
-export const consoleRoutes: ConsoleRoute[] = [...driversApi, ...supportApi, ...adminApi]
+export const consoleRoutes: ConsoleRoute[] = [...adminApi]
 
 /** The routes registered from the typed catalogue, by name. */
-export const staffHandlers = { ...moneyApi, ...loadsApi }
+export const staffHandlers = { ...driversApi, ...supportApi, ...loadsApi, ...moneyApi }
 
 export async function registerConsole(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   await app.register(async (scope) => {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Selectable, Transaction } from 'kysely'
-import { now, writeTransaction, type DB } from './db'
+import { DRIVER_SORTS, type DriverStatus } from '@driver-app/protocol/console'
+import { forUpdate, now, type DB } from './db'
 import type { Database, DriverTable } from './schema'
 import type { Page, PageRequest } from './paging'
 
@@ -78,7 +79,7 @@ export async function moveWallet(
 
 /* ---- the staff's view ---- */
 
-export type DriverStatus = 'waiting' | 'approved' | 'refused'
+export type { DriverStatus }
 
 export async function listDrivers(db: DB, waitingOnly: boolean): Promise<Driver[]> {
   let query = db.selectFrom('drivers').selectAll().orderBy('id')
@@ -96,35 +97,55 @@ export async function findDriver(db: DB, phoneOrId: string): Promise<Driver | un
   return db.selectFrom('drivers').selectAll().where('phone', '=', phoneOrId).executeTakeFirst()
 }
 
+/** The registration as the driver sent it; an empty record when there is none or it does not read. */
+export function registrationOf(driver: Pick<Driver, 'registration'>): Record<string, unknown> {
+  try {
+    const value = JSON.parse(driver.registration) as unknown
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The driver of a record id, the row locked until the transaction ends. */
+export async function lockedDriver(trx: Transaction<Database>, id: number): Promise<Driver | undefined> {
+  return forUpdate(trx, trx.selectFrom('drivers').selectAll().where('id', '=', id)).executeTakeFirst()
+}
+
 /**
- * Sets the driver's status. A driver who is no longer approved loses every identifier
- * issued so far, so that approving again later does not bring old ones back. A refusal may
- * carry its reason, which the console shows.
+ * Moves a driver from the status `from` to `to`; the count of rows changed (0 when the driver
+ * was no longer in `from`). A driver who is no longer approved loses every identifier issued
+ * so far, so that approving again later does not bring old ones back. A refusal may carry
+ * its reason, which the console shows.
  */
-export async function setDriverStatus(
-  db: DB,
+export async function changeDriverStatus(
+  trx: Transaction<Database>,
   driverId: number,
-  status: DriverStatus,
+  from: DriverStatus,
+  to: DriverStatus,
   refusalReason: string | null = null,
-): Promise<void> {
-  await writeTransaction(db, async (trx) => {
-    await trx
-      .updateTable('drivers')
-      .set({ status, refusal_reason: status === 'refused' ? refusalReason : null })
-      .where('id', '=', driverId)
-      .execute()
-    if (status !== 'approved') await trx.deleteFrom('driver_tokens').where('driver_id', '=', driverId).execute()
-  })
+): Promise<bigint> {
+  const updated = await trx
+    .updateTable('drivers')
+    .set({ status: to, refusal_reason: to === 'refused' ? refusalReason : null })
+    .where('id', '=', driverId)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  if (updated.numUpdatedRows > 0n && to !== 'approved')
+    await trx.deleteFrom('driver_tokens').where('driver_id', '=', driverId).execute()
+  return updated.numUpdatedRows
 }
 
 /* ---- the console's table ---- */
 
-export const DRIVER_SORTS = ['id', 'phone', 'name', 'status', 'wallet_rial', 'created_at'] as const
+export { DRIVER_SORTS }
 export type DriverSort = (typeof DRIVER_SORTS)[number]
 
 export async function driversPage(
   db: DB,
-  filter: { search?: string; status?: string },
+  filter: { search?: string; status?: DriverStatus },
   page: PageRequest<DriverSort>,
 ): Promise<Page<Driver>> {
   let q = db.selectFrom('drivers')

@@ -1,7 +1,8 @@
 /** Support tickets and their answers. */
-import type { Selectable } from 'kysely'
-import type { TicketAnswerTable, TicketTable } from './schema'
-import { now, type DB } from './db'
+import type { Selectable, Transaction } from 'kysely'
+import { TICKET_SORTS } from '@driver-app/protocol/console'
+import type { Database, TicketAnswerTable, TicketTable } from './schema'
+import { forUpdate, now, type DB } from './db'
 import type { Page, PageRequest } from './paging'
 
 export type Ticket = Selectable<TicketTable>
@@ -77,8 +78,9 @@ export async function listTickets(
   return full as (TicketWithAnswers & { phone: string; driver_name: string })[]
 }
 
-export async function ticketById(db: DB, id: number): Promise<Ticket | undefined> {
-  return db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst()
+/** The ticket of an id, its row locked until the transaction ends. */
+export async function lockedTicket(trx: Transaction<Database>, id: number): Promise<Ticket | undefined> {
+  return forUpdate(trx, trx.selectFrom('tickets').selectAll().where('id', '=', id)).executeTakeFirst()
 }
 
 export async function answerTicket(
@@ -96,7 +98,7 @@ export async function answerTicket(
 
 /* ---- the console's table ---- */
 
-export const TICKET_SORTS = ['id', 'created_at'] as const
+export { TICKET_SORTS }
 export type TicketSort = (typeof TICKET_SORTS)[number]
 
 export type TicketRow = Ticket & { phone: string; driver_name: string; answers: number }

@@ -2,9 +2,12 @@
  * What the service publishes to every app: provinces with their cities, truck models, the
  * slider pictures, the texts, the support number and the current app version.
  */
+import type { Transaction } from 'kysely'
 import type { CarModel, Province } from '@driver-app/protocol'
-import { writeTransaction, type DB } from './db'
-import { getSetting, setSetting, setSettingIfAbsent } from './settingsStore'
+import { TEXT_KEYS, type TextKey } from '@driver-app/protocol/console'
+import { lockName, writeTransaction, type DB, type Store } from './db'
+import type { Database } from './schema'
+import { getSetting, setSetting, setSettingIfAbsent, switchSetting } from './settingsStore'
 
 // ---- provinces and cities ----
 
@@ -106,21 +109,38 @@ export async function sliderAddresses(db: DB): Promise<string[]> {
 }
 
 /** The slider pictures with their ids, in slider order. */
-export async function sliderPictureList(db: DB): Promise<{ id: number; address: string }[]> {
+export async function sliderPictureList(db: Store): Promise<{ id: number; address: string }[]> {
   return db.selectFrom('slider_pictures').select(['id', 'address']).orderBy('position').orderBy('id').execute()
 }
 
-/** Takes a picture out of the slider; false when there is none with this id. */
-export async function removeSliderPicture(db: DB, id: number): Promise<boolean> {
+/** Takes a picture out of the slider; the count of rows removed (0 when there is none with this id). */
+export async function removeSliderPicture(db: Store, id: number): Promise<bigint> {
   const result = await db.deleteFrom('slider_pictures').where('id', '=', id).executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
+  return result.numDeletedRows
 }
 
-export async function addSliderPicture(db: DB, address: string): Promise<void> {
-  await db
+/** Adds a picture at the end of the slider. */
+export async function addSliderPicture(db: Store, address: string): Promise<{ id: number; address: string }> {
+  return db
     .insertInto('slider_pictures')
     .values({ address, position: await nextPosition(db, 'slider_pictures') })
-    .execute()
+    .returning(['id', 'address'])
+    .executeTakeFirstOrThrow()
+}
+
+/** Serialises the changes of the slider until the transaction ends: what one reads, no other moves. */
+export async function lockSlider(trx: Transaction<Database>): Promise<void> {
+  await lockName(trx, 'slider_pictures')
+}
+
+/** Puts the slider in the order of the ids given; the count of pictures placed. */
+export async function setSliderOrder(trx: Transaction<Database>, ids: number[]): Promise<number> {
+  let placed = 0
+  for (const [position, id] of ids.entries()) {
+    const updated = await trx.updateTable('slider_pictures').set({ position }).where('id', '=', id).executeTakeFirst()
+    placed += Number(updated.numUpdatedRows)
+  }
+  return placed
 }
 
 /** The full address of a stored picture address: a path is taken relative to the public address. */
@@ -129,7 +149,7 @@ export function absoluteAddress(publicUrl: string, address: string): string {
   return `${publicUrl.replace(/\/+$/, '')}/${address.replace(/^\/+/, '')}`
 }
 
-async function nextPosition(db: DB, table: 'provinces' | 'car_models' | 'slider_pictures'): Promise<number> {
+async function nextPosition(db: Store, table: 'provinces' | 'car_models' | 'slider_pictures'): Promise<number> {
   const row = await db
     .selectFrom(table)
     .select((eb) => eb.fn.max('position').as('last'))
@@ -140,21 +160,16 @@ async function nextPosition(db: DB, table: 'provinces' | 'car_models' | 'slider_
 // ---- texts, support number, version ----
 
 /** The texts the app fetches whole, by the `action` that asks for them. */
-export const TEXT_KEYS = ['privacy', 'apprules', 'driver_privacy', 'about_us'] as const
-export type TextKey = (typeof TEXT_KEYS)[number]
-
-export function isTextKey(value: unknown): value is TextKey {
-  return typeof value === 'string' && (TEXT_KEYS as readonly string[]).includes(value)
-}
+export { TEXT_KEYS, type TextKey }
 
 const textSetting = (key: TextKey) => `text_${key}`
 
 /** A text; empty until the staff set one. */
-export async function getText(db: DB, key: TextKey): Promise<string> {
+export async function getText(db: Store, key: TextKey): Promise<string> {
   return (await getSetting(db, textSetting(key))) ?? ''
 }
 
-export async function setText(db: DB, key: TextKey, text: string): Promise<void> {
+export async function setText(db: Store, key: TextKey, text: string): Promise<void> {
   await setSetting(db, textSetting(key), text)
 }
 
@@ -166,11 +181,11 @@ export async function initText(db: DB, key: TextKey, text: string): Promise<bool
 const TELL = 'support_tell'
 
 /** The support phone number; empty until the staff set one. */
-export async function getSupportNumber(db: DB): Promise<string> {
+export async function getSupportNumber(db: Store): Promise<string> {
   return (await getSetting(db, TELL)) ?? ''
 }
 
-export async function setSupportNumber(db: DB, number: string): Promise<void> {
+export async function setSupportNumber(db: Store, number: string): Promise<void> {
   await setSetting(db, TELL, number)
 }
 
@@ -188,7 +203,7 @@ export interface VersionState {
   maintenance: boolean
 }
 
-export async function getVersionState(db: DB): Promise<VersionState> {
+export async function getVersionState(db: Store): Promise<VersionState> {
   return {
     version: (await getSetting(db, VERSION)) ?? DEFAULT_VERSION,
     maintenance: (await getSetting(db, MAINTENANCE)) === '1',
@@ -196,7 +211,7 @@ export async function getVersionState(db: DB): Promise<VersionState> {
 }
 
 /** Sets the current version and ends maintenance. */
-export async function setVersion(db: DB, version: string): Promise<void> {
+export async function setVersion(db: Store, version: string): Promise<void> {
   await writeTransaction(db, async (trx) => {
     await setSetting(trx, VERSION, version)
     await setSetting(trx, MAINTENANCE, '0')
@@ -209,6 +224,33 @@ export async function initVersion(db: DB, version: string): Promise<boolean> {
 }
 
 /** Turns maintenance on; the version stays for when it ends. */
-export async function setMaintenance(db: DB): Promise<void> {
+export async function setMaintenance(db: Store): Promise<void> {
   await setSetting(db, MAINTENANCE, '1')
+}
+
+/** Turns maintenance on or off; the count of rows changed (0 when it was so already). */
+export async function switchMaintenance(trx: Transaction<Database>, on: boolean): Promise<bigint> {
+  return switchSetting(trx, MAINTENANCE, on ? '1' : '0')
+}
+
+/** Serialises the changes of one setting until the transaction ends. */
+async function lockSetting(trx: Transaction<Database>, key: string): Promise<void> {
+  await lockName(trx, `setting:${key}`)
+}
+
+/** A text, read once no other change of it can come between. */
+export async function lockedText(trx: Transaction<Database>, key: TextKey): Promise<string> {
+  await lockSetting(trx, textSetting(key))
+  return getText(trx, key)
+}
+
+export async function lockedSupportNumber(trx: Transaction<Database>): Promise<string> {
+  await lockSetting(trx, TELL)
+  return getSupportNumber(trx)
+}
+
+/** The version and maintenance, which change together, read once no other change of them can come between. */
+export async function lockedVersionState(trx: Transaction<Database>): Promise<VersionState> {
+  await lockSetting(trx, VERSION)
+  return getVersionState(trx)
 }

@@ -27,3 +27,13 @@ export async function setSettingIfAbsent(db: Store, key: string, value: string):
     .executeTakeFirst()
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
 }
+
+/** Sets a value unless it holds that value already; the count of rows changed (0 when it held it). */
+export async function switchSetting(db: Store, key: string, value: string): Promise<bigint> {
+  const result = await db
+    .insertInto('settings')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }).where('settings.value', '<>', value))
+    .executeTakeFirst()
+  return result.numInsertedOrUpdatedRows ?? 0n
+}

@@ -15,6 +15,8 @@ import { CONSOLE } from '@driver-app/protocol/console'
 import { changeWallet, markPayoutPaid } from '../operations/money'
 import { checked, COMMAND_LINE, Refusal } from '../operations/refusal'
 import type { Actor } from '../store/audit'
+import { approveDriver, refuseDriver } from '../operations/drivers'
+import { moveSliderPicture, removeSliderPicture, setMaintenance } from '../operations/support'
 
 export interface StoreOps {
   addLoad: [NewLoad]
@@ -27,6 +29,11 @@ export interface StoreOps {
   createRegistration: [NewRegistration, number]
   markPayoutPaid: [Actor, { id: number; reference: string }]
   changeWallet: [Actor, 'increase' | 'decrease', { phone: string; amount: number; reason: string }]
+  approveDriver: [Actor, { id: number }]
+  refuseDriver: [Actor, { id: number; reason: string }]
+  moveSliderPicture: [Actor, { id: number; direction: 'up' | 'down' }]
+  removeSliderPicture: [Actor, { id: number }]
+  setMaintenance: [Actor, { on: boolean }]
 }
 
 /** A staff operation's answer in a race: its reply, or the status of its refusal. */
@@ -55,6 +62,10 @@ const db = await openStore({
   poolSize: 10,
 })
 
+/** A staff operation's outcome in short: 'ok', or the status of its refusal. */
+const staffStatus = (work: Promise<unknown>) =>
+  staff(() => work).then((outcome) => ('reply' in outcome ? 'ok' : outcome.refused))
+
 /* eslint-disable @typescript-eslint/no-explicit-any -- the arguments come typed from the parent's StoreOps */
 const ops: Record<StoreOp, (...args: any[]) => Promise<unknown>> = {
   addLoad: (load) => addLoad(db, load),
@@ -74,6 +85,11 @@ const ops: Record<StoreOp, (...args: any[]) => Promise<unknown>> = {
     staff(() => markPayoutPaid(db, actor, checked(CONSOLE.mark_payout_paid.input, input))),
   changeWallet: (actor, type, input) =>
     staff(() => changeWallet(db, actor, type, checked(CONSOLE.wallet_credit.input, input))),
+  approveDriver: (actor, input) => staffStatus(approveDriver(db, actor, input)),
+  refuseDriver: (actor, input) => staffStatus(refuseDriver(db, actor, input)),
+  moveSliderPicture: (actor, input) => staffStatus(moveSliderPicture(db, actor, input)),
+  removeSliderPicture: (actor, input) => staffStatus(removeSliderPicture(db, actor, input)),
+  setMaintenance: (actor, input) => staffStatus(setMaintenance(db, actor, input)),
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

@@ -1,16 +1,17 @@
 /**
- * Staff changes racing each other and the drivers, run by four processes at once on one
- * database (the test run's engine): each race ends as if the requests had come one after
- * another, with one audit row per change that was made and a refusal for every other.
+ * Staff changes that race, run many times by four processes at once on one database (the
+ * test run's engine): approving and refusing one driver, moving and removing slider
+ * pictures, switching maintenance. Each race ends as if the staff had acted one after
+ * another: every "ok" is one change with its one audit row, and the rest are told the state
+ * moved on (409).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createApprovedDriver } from '../../src/store/seed/records'
-import { addCard } from '../../src/store/wallet'
-import { requestPayout } from '../../src/domain/wallet'
-import { checkBooks } from '../../src/testing/books'
+import { driverById } from '../../src/store/drivers'
+import { addSliderPicture, getVersionState, setVersion, sliderPictureList } from '../../src/store/publicInfo'
+import type { Actor, AuditRow } from '../../src/store/audit'
 import { useStore } from '../../src/testing/service'
 import { startStoreWorkers, type Outcome, type StoreWorkers } from '../../src/testing/storeProcesses'
-import type { StaffOutcome } from '../../src/testing/storeWorker'
 
 const ROUNDS = 6
 
@@ -28,113 +29,168 @@ afterAll(async () => {
   await workers?.close()
 })
 
-let phones = 0
-async function driverWithCard(walletRial: number) {
-  const driver = await createApprovedDriver(store.db, {
-    phone: `0914${String(++phones).padStart(7, '0')}`,
-    name: 'راننده',
-    wallet_rial: walletRial,
-  })
-  const card = await addCard(store.db, driver.id, {
-    name: 'راننده',
-    bank_name: 'ملت',
-    shaba_number: '1'.repeat(24),
-    kart_number: '6104337812345674',
-  })
-  return { driver, card }
-}
+const staff = (i: number): Actor => ({ id: null, username: `staff${i}` })
 
-/** The staff outcomes of a race; an error (never a refusal) fails the test with its name and code. */
-function staffOutcomes(outcomes: Outcome[]): StaffOutcome[] {
+/** What each operation ended with: 'ok' or its refusal's status; an error fails the test. */
+function outcomesOf(outcomes: Outcome[]): unknown[] {
   const errors = outcomes.filter((o) => !o.ok).map((o) => (o.ok ? '' : `${o.error.name} ${o.error.message}`))
   expect(errors).toEqual([])
-  return outcomes.map((o) => (o.ok ? (o.value as StaffOutcome) : { refused: 0, message: '' }))
+  return outcomes.map((o) => (o.ok ? o.value : undefined))
 }
 
-const staffMember = (n: number) => ({ id: null, username: `finance${n}` })
+const count = (list: unknown[], value: unknown) => list.filter((v) => v === value).length
+
+async function auditOf(action: string | string[], targetId: string | number, afterId = 0): Promise<AuditRow[]> {
+  return store.db
+    .selectFrom('audit_log')
+    .selectAll()
+    .where('action', 'in', ([] as string[]).concat(action))
+    .where('target_id', '=', String(targetId))
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .execute()
+}
+
+const lastAuditId = async () =>
+  Number(
+    (
+      await store.db
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst()
+    )?.id ?? 0,
+  )
+
+let phones = 0
+async function waitingDriver() {
+  const row = await createApprovedDriver(store.db, {
+    phone: `0938${String(++phones).padStart(7, '0')}`,
+    name: 'راننده',
+  })
+  await store.db.updateTable('drivers').set({ status: 'waiting' }).where('id', '=', row.id).execute()
+  return row
+}
 
 describe.each(Array.from({ length: ROUNDS }, (_, i) => i + 1))('round %i', () => {
-  it('staff marking one payout paid at once: one is told ok, the others 409; one audit row, the first reference kept', async () => {
-    const { driver, card } = await driverWithCard(2_000_000)
-    const asked = await requestPayout(store.db, driver.id, card.id)
-    if (asked.status !== 'ok') throw new Error('no payout')
-    const id = asked.payout.id
-    const references = ['REF-A001', 'REF-B002', 'REF-C003', 'REF-D004']
-    const outcomes = staffOutcomes(
+  it('eight staff approving one driver at once: one "ok", seven 409, one audit row', async () => {
+    const driver = await waitingDriver()
+    const outcomes = outcomesOf(
       await workers.race(
-        'markPayoutPaid',
-        references.map((reference, i) => [staffMember(i), { id, reference }]),
+        'approveDriver',
+        Array.from({ length: 8 }, (_, i) => [staff(i), { id: driver.id }]),
       ),
     )
-    const ok = outcomes.flatMap((o, i) => ('reply' in o ? [references[i]] : []))
-    expect(ok).toHaveLength(1)
-    expect(outcomes.filter((o) => 'refused' in o).map((o) => ('refused' in o ? o.refused : 0))).toEqual([409, 409, 409])
-    const payout = await store.db.selectFrom('payouts').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-    expect(payout).toMatchObject({ status: 'paid', bank_reference: ok[0] })
-    const audit = await store.db
-      .selectFrom('audit_log')
-      .selectAll()
-      .where('target_type', '=', 'payout')
-      .where('target_id', '=', String(id))
-      .execute()
-    expect(audit).toHaveLength(1)
-    expect(JSON.parse(audit[0].after)).toMatchObject({ bank_reference: ok[0] })
+    expect(count(outcomes, 'ok')).toBe(1)
+    expect(count(outcomes, 409)).toBe(7)
+    const rows = await auditOf('driver.approve', driver.id)
+    expect(rows).toHaveLength(1)
+    expect(JSON.parse(rows[0].before)).toMatchObject({ status: 'waiting' })
+    expect(rows[0].staff_username).toBe(`staff${outcomes.indexOf('ok')}`)
+    expect((await driverById(store.db, driver.id))?.status).toBe('approved')
   })
 
-  it("debits racing the driver's own payout request: the wallet never goes below zero and the books balance", async () => {
-    const { driver, card } = await driverWithCard(1_000_000)
-    // the wallet holds 100,000 toman: each debit takes 40,000, the payout asks for all there is
-    const [payout, ...debits] = await Promise.all([
-      workers.run(0, 'requestPayout', driver.id, card.id),
-      ...[1, 2, 3].map((n) =>
-        workers.run(n, 'changeWallet', staffMember(n), 'decrease', {
-          phone: driver.phone,
-          amount: 40_000,
-          reason: 'x',
-        }),
+  it('staff approving and refusing one driver at once: each "ok" is one audit row, each taking up where the last left', async () => {
+    const driver = await waitingDriver()
+    const calls = await Promise.all([
+      workers.race(
+        'approveDriver',
+        Array.from({ length: 4 }, (_, i) => [staff(i), { id: driver.id }]),
+      ),
+      workers.race(
+        'refuseDriver',
+        Array.from({ length: 4 }, (_, i) => [staff(4 + i), { id: driver.id, reason: `دلیل ${i}` }]),
       ),
     ])
-    expect(payout.ok).toBe(true)
-    const debited = staffOutcomes(debits).filter((o) => 'reply' in o).length
-    const paidOut = payout.ok && (payout.value as { status: string }).status === 'ok'
-    const wallet = await store.db
-      .selectFrom('drivers')
-      .select('wallet_rial')
-      .where('id', '=', driver.id)
-      .executeTakeFirstOrThrow()
-    const payouts = await store.db.selectFrom('payouts').selectAll().where('driver_id', '=', driver.id).execute()
-    expect(wallet.wallet_rial).toBeGreaterThanOrEqual(0)
-    expect(wallet.wallet_rial).toBe(1_000_000 - debited * 400_000 - payouts.reduce((sum, p) => sum + p.amount_rial, 0))
-    expect(payouts).toHaveLength(paidOut ? 1 : 0)
-    const audit = await store.db
-      .selectFrom('audit_log')
-      .select('action')
-      .where('target_type', '=', 'driver')
-      .where('target_id', '=', String(driver.id))
-      .execute()
-    expect(audit).toHaveLength(debited)
-    expect((await checkBooks(store.db)).faults).toEqual([])
+    const outcomes = outcomesOf(calls.flat())
+    expect(outcomes.every((o) => o === 'ok' || o === 409)).toBe(true)
+    const rows = await auditOf(['driver.approve', 'driver.refuse'], driver.id)
+    expect(rows).toHaveLength(count(outcomes, 'ok'))
+    let status = 'waiting'
+    for (const row of rows) {
+      const before = JSON.parse(row.before) as { status: string }
+      const after = JSON.parse(row.after) as { status: string; refusal_reason: string | null }
+      expect(before.status).toBe(status)
+      expect(after.status).not.toBe(status)
+      status = after.status
+    }
+    const final = await driverById(store.db, driver.id)
+    expect(final?.status).toBe(status)
+    const last = JSON.parse(rows.at(-1)!.after) as { refusal_reason: string | null }
+    expect(final?.refusal_reason).toBe(last.refusal_reason)
   })
 
-  it('credits at once all land, each with its entry and its audit row', async () => {
-    const { driver } = await driverWithCard(0)
-    const outcomes = staffOutcomes(
+  it('ten staff removing one slider picture at once: one "ok", nine 409, one audit row', async () => {
+    const picture = await addSliderPicture(store.db, 'https://cdn.example.com/race.webp')
+    const outcomes = outcomesOf(
       await workers.race(
-        'changeWallet',
-        [1, 2, 3, 4, 5, 6, 7, 8].map((n) => [
-          staffMember(n),
-          'increase',
-          { phone: driver.phone, amount: 1000, reason: 'جبران' },
-        ]),
+        'removeSliderPicture',
+        Array.from({ length: 10 }, (_, i) => [staff(i), { id: picture.id }]),
       ),
     )
-    expect(outcomes.every((o) => 'reply' in o)).toBe(true)
-    const wallet = await store.db
-      .selectFrom('drivers')
-      .select('wallet_rial')
-      .where('id', '=', driver.id)
-      .executeTakeFirstOrThrow()
-    expect(wallet.wallet_rial).toBe(80_000)
-    expect((await checkBooks(store.db)).faults).toEqual([])
+    expect(count(outcomes, 'ok')).toBe(1)
+    expect(count(outcomes, 409)).toBe(9)
+    expect(await auditOf('slider.remove', picture.id)).toHaveLength(1)
+    expect((await sliderPictureList(store.db)).map((p) => p.id)).not.toContain(picture.id)
+  })
+
+  it('moves and removals of slider pictures at once keep every other picture once, each move taking up where the last left', async () => {
+    for (const p of await sliderPictureList(store.db))
+      await store.db.deleteFrom('slider_pictures').where('id', '=', p.id).execute()
+    for (let i = 0; i < 5; i++) await addSliderPicture(store.db, `https://cdn.example.com/${i}.webp`)
+    const ids = (await sliderPictureList(store.db)).map((p) => p.id)
+    const since = await lastAuditId()
+    const [moves, removals] = await Promise.all([
+      workers.race(
+        'moveSliderPicture',
+        Array.from({ length: 12 }, (_, i) => [
+          staff(i),
+          { id: ids[i % ids.length], direction: i % 2 ? 'up' : ('down' as const) },
+        ]),
+      ),
+      workers.race('removeSliderPicture', [
+        [staff(20), { id: ids[2] }],
+        [staff(21), { id: ids[2] }],
+      ]),
+    ])
+    const moved = outcomesOf(moves)
+    expect(moved.every((o) => o === 'ok' || o === 409)).toBe(true)
+    expect(count(outcomesOf(removals), 'ok')).toBe(1)
+    const order = (await sliderPictureList(store.db)).map((p) => p.id)
+    const sorted = (list: number[]) => [...list].sort((a, b) => a - b)
+    expect(sorted(order)).toEqual(sorted(ids.filter((id) => id !== ids[2])))
+    const rows = await store.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('action', 'in', ['slider.move', 'slider.remove'])
+      .where('id', '>', since)
+      .orderBy('id')
+      .execute()
+    expect(rows.filter((r) => r.action === 'slider.move')).toHaveLength(count(moved, 'ok'))
+    // replayed one after another, the trail ends in the slider as it is
+    let shown = [...ids]
+    for (const row of rows) {
+      if (row.action === 'slider.remove') {
+        shown = shown.filter((id) => id !== Number(row.target_id))
+        continue
+      }
+      expect(JSON.parse(row.before)).toEqual(shown)
+      shown = JSON.parse(row.after) as number[]
+    }
+    expect(shown).toEqual(order)
+  })
+
+  it('ten staff turning maintenance on at once: one "ok", nine 409, one audit row', async () => {
+    await setVersion(store.db, '1.0.0')
+    const since = await lastAuditId()
+    const outcomes = outcomesOf(
+      await workers.race(
+        'setMaintenance',
+        Array.from({ length: 10 }, (_, i) => [staff(i), { on: true }]),
+      ),
+    )
+    expect(count(outcomes, 'ok')).toBe(1)
+    expect(count(outcomes, 409)).toBe(9)
+    expect(await auditOf('maintenance.set', 'maintenance', since)).toHaveLength(1)
+    expect(await getVersionState(store.db)).toEqual({ version: '1.0.0', maintenance: true })
   })
 })
