@@ -1,6 +1,6 @@
 /**
  * One driver's page: the registration with its pictures, approving it and refusing it with
- * a reason, and the driver's tickets and wallet entries. After a change the driver is read
+ * a reason, and the driver's loads, tickets and wallet entries. After a change the driver is read
  * again, so the page shows the status the service holds.
  */
 import { ref } from 'vue'
@@ -61,6 +61,7 @@ export function useDriverDetail(api: ConsoleApi, id: number) {
 
   const tickets = useTable(api, CONSOLE.tickets, () => ({ driver_id: id }))
   const wallet = useTable(api, CONSOLE.ledger, () => ({ driver: String(id) }))
+  const loads = useTable(api, CONSOLE.loads, () => ({ driver: String(id) }))
 
-  return { driver, done, approve, refuse, refusing, openRefuse, pictureUrl, tickets, wallet }
+  return { driver, done, approve, refuse, refusing, openRefuse, pictureUrl, tickets, wallet, loads }
 }
