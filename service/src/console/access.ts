@@ -118,11 +118,11 @@ export async function sessionStaff(
   return staff ? { staff, token } : undefined
 }
 
-/** Checks session, role and, for changes, the CSRF token; throws the refusal. */
+/** Checks session, role (none for an area of null) and, for changes, the CSRF token; throws the refusal. */
 export async function admit(
   request: FastifyRequest,
   deps: ServiceDeps,
-  area: Area,
+  area: Area | null,
 ): Promise<{ staff: Staff; token: string }> {
   const session = await sessionStaff(request, deps)
   if (!session) throw new ConsoleError(401, MESSAGES.signedOut)
@@ -131,7 +131,7 @@ export async function admit(
     if (!fromOwnOrigin(request) || typeof given !== 'string' || !sameText(given, csrfTokenOf(session.token)))
       throw new ConsoleError(403, MESSAGES.csrf)
   }
-  if (!mayEnter(session.staff.role, area)) throw new ConsoleError(403, MESSAGES.forbidden)
+  if (area !== null && !mayEnter(session.staff.role, area)) throw new ConsoleError(403, MESSAGES.forbidden)
   return session
 }
 

@@ -17,14 +17,14 @@ import { driversApi } from './driversApi'
 import { loadsApi } from './loadsApi'
 import { supportApi } from './supportApi'
 import { moneyApi } from './moneyApi'
-import { adminApi } from './adminApi'
+import { staffApi } from './staffApi'
 import { MAX_PICTURE_BYTES } from '../routes/signin'
 
 /** Every route of the console's API that needs a session, with its area. */
-export const consoleRoutes: ConsoleRoute[] = [...driversApi, ...loadsApi, ...supportApi, ...adminApi]
+export const consoleRoutes: ConsoleRoute[] = [...driversApi, ...loadsApi, ...supportApi]
 
 /** The routes registered from the typed catalogue, by name. */
-export const staffHandlers = { ...moneyApi }
+export const staffHandlers = { ...moneyApi, ...staffApi }
 
 export async function registerConsole(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   await app.register(async (scope) => {

@@ -9,6 +9,9 @@ import { acceptLoad, addLoad, advanceLoad, type NewLoad } from '../domain/cargo'
 import { requestPayout } from '../domain/wallet'
 import { checkCode, storeCode } from '../store/codes'
 import { createRegistration, type NewRegistration } from '../store/registrations'
+import type { Actor } from '../store/audit'
+import { addStaff } from '../operations/staff'
+import { Refusal } from '../operations/refusal'
 
 export interface StoreOps {
   addLoad: [NewLoad]
@@ -18,6 +21,7 @@ export interface StoreOps {
   checkCode: [string, string, number]
   storeCode: [string, string, number]
   createRegistration: [NewRegistration, number]
+  addStaff: [Actor, { username: string; role: 'admin' | 'dispatch' | 'support' | 'finance'; password?: string }]
 }
 export type StoreOp = keyof StoreOps
 
@@ -42,6 +46,17 @@ const ops: Record<StoreOp, (...args: any[]) => Promise<unknown>> = {
   checkCode: (phone, code, nowMs) => checkCode(db, phone, code, nowMs),
   storeCode: (phone, code, nowMs) => storeCode(db, phone, code, nowMs),
   createRegistration: (registration, nowMs) => createRegistration(db, registration, nowMs),
+  addStaff: (actor, input) => refusalAsValue(() => addStaff(db, actor, input)),
+}
+
+/** A staff operation's refusal, as the value the parent compares: its status, message and field messages. */
+async function refusalAsValue(run: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await run()
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+    return { refused: error.status, message: error.message, fields: error.fields ?? {} }
+  }
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
