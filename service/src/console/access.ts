@@ -89,8 +89,10 @@ function namesHost(address: string, host: string | undefined): boolean {
     const given = new URL(address)
     const own = new URL(`http://${host}`)
     if (given.hostname !== own.hostname) return false
-    // a Host without a port (or with 80) is the default port of whichever scheme the page has
-    return own.port === '' || own.port === (given.port || (given.protocol === 'https:' ? '443' : '80'))
+    // a Host without a port (or with 80) is the default port of whichever scheme the page has;
+    // a page of the same host on another port is another origin
+    if (own.port === '') return given.port === ''
+    return own.port === (given.port || (given.protocol === 'https:' ? '443' : '80'))
   } catch {
     return false
   }
