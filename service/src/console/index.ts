@@ -19,6 +19,7 @@ import { supportApi } from './supportApi'
 import { moneyApi } from './moneyApi'
 import { staffApi } from './staffApi'
 import { MAX_PICTURE_BYTES } from '../routes/signin'
+import { consolePolicy, pageHeaders } from '../pageHeaders'
 
 /** Every route of the console's API that needs a session, with its area. */
 export const consoleRoutes: ConsoleRoute[] = [...driversApi, ...loadsApi, ...supportApi]
@@ -53,6 +54,7 @@ export async function registerConsole(app: FastifyInstance, deps: ServiceDeps): 
           setHeaders(reply, file) {
             const hashed = path.relative(root, file).split(path.sep)[0] === 'assets'
             reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+            if (file.endsWith('.html')) pageHeaders(reply, consolePolicy(deps.settings))
           },
         })
       }
@@ -60,7 +62,7 @@ export async function registerConsole(app: FastifyInstance, deps: ServiceDeps): 
         const pathname = request.url.split('?')[0]
         const isPage = (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith(`${API_PREFIX}/`)
         if (serves && isPage && !pathname.slice(pathname.lastIndexOf('/') + 1).includes('.'))
-          return reply
+          return pageHeaders(reply, consolePolicy(deps.settings))
             .type('text/html; charset=utf-8')
             .header('Cache-Control', 'no-cache')
             .send(fs.createReadStream(index))
