@@ -8,12 +8,8 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, startService, type RunningService } from './fixtures'
 import { fillDriverDetails } from './registration'
-import { sampleLoad } from './loads'
-import { addLoad } from '../service/src/domain/cargo'
-import { addTicket } from '../service/src/store/home'
+import { everyConsolePage } from './consolePages'
 import { driverByPhone } from '../service/src/store/drivers'
-import { makeStaff, TEST_PASSWORD } from '../service/src/testing/consoleClient'
-import { seedPublicInfo } from '../service/src/store/seed/publicInfo'
 
 const DEMO_PHONE = '09120000000'
 
@@ -133,36 +129,12 @@ test.describe('the console', () => {
   test('no page breaks its policy', async ({ page, context, service }) => {
     test.setTimeout(120_000)
     const reports = await policyReports(context)
-    await seedPublicInfo({ db: service.db, publicUrl: service.url })
-    await makeStaff(service.db, 'boss', 'admin')
-    const load = await addLoad(service.db, sampleLoad())
-    const { driver } = await service.signIn(page)
-    const ticket = await addTicket(service.db, driver.id, 'مالی', 'سلام')
-    await open(page, `${service.url}/console/`)
-    await page.getByRole('textbox', { name: 'نام کاربری' }).fill('boss')
-    await page.getByRole('textbox', { name: 'گذرواژه' }).fill(TEST_PASSWORD)
-    await page.getByRole('button', { name: 'ورود' }).click()
-    await expect(page.locator('[data-test=who]')).toBeVisible()
+    const pages = await everyConsolePage(page, service)
     // the charts of the dashboard
     await expect(page.locator('.uplot').first()).toBeVisible()
-    for (const path of [
-      '/drivers',
-      `/drivers/${driver.id}`,
-      '/loads',
-      '/loads/new',
-      `/loads/${load.orders_number}`,
-      '/support/tickets',
-      `/support/tickets/${ticket.id}`,
-      '/support/slider',
-      '/support/texts',
-      '/money/payouts',
-      '/money/wallet',
-      '/money/ledger',
-      '/audit',
-      '/staff',
-    ])
-      await open(page, `${service.url}/console${path}`)
+    for (const path of pages) await open(page, `${service.url}/console${path}`)
     // a dialog of the staff page
+    await open(page, `${service.url}/console/staff`)
     await page.locator('[data-test=add-staff]').click()
     await expect(page.getByRole('dialog')).toBeVisible()
     await page.keyboard.press('Escape')

@@ -1,4 +1,6 @@
 /** What the staff page says. */
+import { STAFF_PASSWORD_MIN, persianNumber } from '@driver-app/protocol/console'
+
 export const STAFF_TEXT = {
   title: 'حساب‌های کارکنان',
   add: 'حساب تازه',
@@ -25,7 +27,6 @@ export const STAFF_TEXT = {
     usernameHint: 'حروف کوچک لاتین، رقم، نقطه، خط تیره یا زیرخط؛ با حرف آغاز شود',
     role: 'نقش',
     password: 'گذرواژه (خالی: ساخته و یک بار نشان داده می‌شود)',
-    passwordHint: 'دست‌کم ۱۲ نویسه، و نه از گذرواژه‌های رایج',
     submit: 'ساختن حساب',
   },
   passwordDialog: {
@@ -69,6 +70,7 @@ export const STAFF_TEXT = {
     enable: (username: string) => `حساب ${username} فعال شد.`,
     revoke: (username: string) => `همه نشست‌های ${username} پایان یافت.`,
   },
+  passwordHint: `دست‌کم ${persianNumber(STAFF_PASSWORD_MIN)} نویسه، و نه از گذرواژه‌های رایج`,
   own: 'حساب خودتان',
   retry: 'دوباره',
 } as const
