@@ -20,7 +20,9 @@ export interface AxeFault {
 /** The serious and critical violations of the page as it stands, one line each with where they are. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window)
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE })
+  // evaluated by the browser's tools rather than added as a script element, which the
+  // pages' content security policy refuses
+  if (!loaded) await page.evaluate(AXE_SOURCE)
   const faults = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe
     interface AxeResults {

@@ -473,3 +473,53 @@ test('tables count in Persian digits and keep an amount on one line with its uni
   await page.locator('.v-data-table-footer__items-per-page .v-field').click()
   await expect(page.getByRole('option')).toHaveText(['۱۰', '۲۵', '۵۰', '۱۰۰'])
 })
+
+test('an admin adds an account through its dialog, which then signs in with its one-time password until disabled', async ({
+  page,
+  browser,
+  service,
+}) => {
+  await staffSignIn(page, service, 'admin', 'boss')
+  await menu(page).getByText('کارکنان').click()
+  await page.locator('[data-test=add-staff]').click()
+  const dialog = page.getByRole('dialog')
+  // a name taken, then a password of the most common: each refused on its field, what was typed kept
+  await dialog.locator('[data-test=staff-username] input').fill('boss')
+  await dialog.locator('[data-test=create-staff]').click()
+  await expect(dialog.getByText('این نام کاربری پیش‌تر گرفته شده است.')).toBeVisible()
+  await dialog.locator('[data-test=staff-username] input').fill('sara')
+  await dialog.locator('[data-test=staff-password] input').fill('Password1234')
+  await dialog.locator('[data-test=create-staff]').click()
+  await expect(dialog.getByText(/از رایج‌ترین گذرواژه‌هاست/)).toBeVisible()
+  await expect(dialog.locator('[data-test=staff-username] input')).toHaveValue('sara')
+  await dialog.locator('[data-test=staff-password] input').fill('')
+  await dialog.locator('[data-test=create-staff]').click()
+  await expect(dialog).toBeHidden()
+  const password = (await page.locator('[data-test=one-time-password]').textContent())!.trim()
+  expect(password).toMatch(/^[A-Za-z0-9]{16}$/)
+  const row = page.getByRole('row', { name: /sara/ })
+  await expect(row).toContainText('پشتیبانی')
+
+  const other = await browser.newContext({ viewport: { width: 1366, height: 860 } })
+  try {
+    const her = await other.newPage()
+    await her.goto(`${service.url}/console/`)
+    await her.getByRole('textbox', { name: 'نام کاربری' }).fill('sara')
+    await her.getByRole('textbox', { name: 'گذرواژه' }).fill(password)
+    await her.getByRole('button', { name: 'ورود' }).click()
+    await expect(her.locator('[data-test=who]')).toContainText('sara · پشتیبانی')
+
+    await row.locator('[data-test=disable-staff]').click()
+    await page.locator('[data-test=confirm-account]').click()
+    await expect(row).toContainText('غیرفعال')
+    await her.reload()
+    await expect(her).toHaveURL(/\/console\/signin/)
+  } finally {
+    await other.close()
+  }
+  const audit = await service.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
+  expect(audit.map((a) => [a.action, a.staff_username])).toEqual([
+    ['staff.add', 'boss'],
+    ['staff.disable', 'boss'],
+  ])
+})

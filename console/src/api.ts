@@ -106,28 +106,6 @@ export const api: ConsoleApi = {
   },
 } as ConsoleApi
 
-export async function get<T>(
-  path: string,
-  query: Record<string, string | number | boolean | undefined | null> = {},
-): Promise<T> {
-  const params = new URLSearchParams()
-  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null && v !== '') params.set(k, String(v))
-  const qs = params.toString()
-  return (await send('GET', qs ? `${path}?${qs}` : path)).json() as Promise<T>
-}
-
-export async function post<T = { status: string }>(path: string, body?: unknown): Promise<T> {
-  return (await send('POST', path, body)).json() as Promise<T>
-}
-
-/** The address of a file the service gives (pictures, the CSV export), for links. */
-export function apiUrl(path: string, query: Record<string, string | undefined> = {}): string {
-  const params = new URLSearchParams()
-  for (const [k, v] of Object.entries(query)) if (v) params.set(k, v)
-  const qs = params.toString()
-  return `${BASE}${path}${qs ? `?${qs}` : ''}`
-}
-
 export async function loadSession(): Promise<void> {
   try {
     session.info = await api.call(CONSOLE.session)

@@ -20,6 +20,7 @@ import { startReconcileTimer, zarinpalFor } from './gateway/payments'
 import { seedDemonstrationData } from './store/seed'
 import { registerConsole } from './console'
 import { seedDemoAdmin, DEMO_ADMIN } from './console/demoAdmin'
+import { appPolicy, HSTS, pageHeaders } from './pageHeaders'
 
 export interface BuildOptions {
   /** kept as given (not copied), so that a test may change `publicUrl` after listening */
@@ -122,6 +123,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
+    if (settings.production) reply.header('Strict-Transport-Security', HSTS)
   })
 
   await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST'] })
@@ -169,6 +171,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       cacheControl: false,
       setHeaders(reply, file) {
         reply.header('Cache-Control', isHashedAsset(file, appRoot) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (file.endsWith('.html')) pageHeaders(reply, appPolicy(settings))
       },
     })
   }
@@ -176,7 +179,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     // every page path of the app that is not a file answers the app's index page
     if (servesApp && isAppPath(request) && fs.existsSync(appIndex)) {
-      return reply
+      return pageHeaders(reply, appPolicy(settings))
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
         .send(fs.createReadStream(appIndex))

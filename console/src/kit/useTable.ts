@@ -74,18 +74,13 @@ const WHOLE_DAY = /^\d{4}\/\d{2}\/\d{2}$/
 
 /**
  * Loads the first page again a moment after the filters change, once any typed day in
- * them (`from`, `to`) is whole; `before` may first correct the filters (a city of another province).
+ * them (`from`, `to`) is whole.
  */
-export function reloadOnChange<F extends object>(
-  filters: Ref<F>,
-  table: { reload(): Promise<void> },
-  before?: (now: F, previous: F | undefined) => void,
-) {
+export function reloadOnChange<F extends object>(filters: Ref<F>, table: { reload(): Promise<void> }) {
   let timer: ReturnType<typeof setTimeout> | undefined
   watch(
     filters,
-    (now, previous) => {
-      before?.(now, previous)
+    (now) => {
       clearTimeout(timer)
       const days = now as { from?: string; to?: string }
       if ((days.from && !WHOLE_DAY.test(days.from)) || (days.to && !WHOLE_DAY.test(days.to))) return

@@ -7,6 +7,11 @@
 import { z } from 'zod'
 import { isValidJalaaliDate } from 'jalaali-js'
 
+// Without zod's compiled fast path: it would first try `new Function`, which the console's
+// content security policy refuses (and the browser reports). Every schema of the contract
+// is made after this line runs, as each area's file imports this one.
+z.config({ jitless: true })
+
 export { z }
 
 /** Something that looks like a tag: the console keeps text, never markup. */

@@ -1,7 +1,7 @@
 /** Signing in and out of the console, and who the session belongs to. */
 import { z } from 'zod'
 import { change, read, type Area, type Done, type Role } from './contract'
-import { text } from './fields'
+import { field, persianNumber, text } from './fields'
 
 export interface StaffView {
   id: number
@@ -18,13 +18,28 @@ export interface SessionInfo {
   areas: readonly Area[]
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are what this finds
+const CONTROL = /[\u0000-\u001f\u007f]/
+
+/** The name typed to sign in: one line of at most 64 characters, with no control character, not even a tab. */
+const signinName = field<string, string>((value, fail) => {
+  if (typeof value !== 'string' && value !== undefined && value !== null) fail('نام کاربری باید متن باشد.')
+  const typed = typeof value === 'string' ? value : ''
+  // checked as sent: a control character at either end is not a blank to trim
+  if (CONTROL.test(typed)) fail('نام کاربری نویسه‌های نامعتبر دارد.')
+  const name = typed.trim()
+  if (name === '') fail('نام کاربری را بنویسید.')
+  if (name.length > 64) fail(`نام کاربری بیش از ${persianNumber(64)} نویسه است.`)
+  return name
+})
+
 export const SESSION_ROUTES = {
   session: read<SessionInfo>()({ path: '/session', area: null, input: z.object({}) }),
   sign_in: change<SessionInfo>()({
     path: '/session',
     area: null,
     input: z.object({
-      username: text('نام کاربری', { max: 64, markup: true }),
+      username: signinName,
       password: text('گذرواژه', { max: 200, markup: true, keepBlanks: true }),
     }),
   }),

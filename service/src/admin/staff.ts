@@ -1,11 +1,13 @@
+/**
+ * The console's staff accounts from the command line: the same operations as the console's
+ * staff page, audited as the command line's, with the same rules for usernames and passwords.
+ */
+import { CONSOLE } from '@driver-app/protocol/console'
 import { defineCommands, UsageError, type AdminContext } from './command'
-import { addStaff, setStaffDisabled, setStaffPassword } from '../console/staffActions'
+import { addStaff, disableStaff, newStaffPassword, STAFF_TEXT } from '../operations/staff'
+import { checked, COMMAND_LINE, Refusal } from '../operations/refusal'
 import { staffByUsername } from '../store/staff'
-import { isRole, passwordProblem, ROLES, usernameProblem } from '../rules/staff'
-import type { Actor } from '../store/audit'
-
-/** Changes made here are audited as the command line's. */
-const COMMAND_LINE: Actor = { id: null, username: '(command line)' }
+import { ROLES } from '../rules/staff'
 
 const STDIN_FLAG = '--password-stdin'
 
@@ -17,12 +19,11 @@ async function readStdin(): Promise<string> {
     .replace(/\r?\n$/, '')
 }
 
-/** The password from standard input with --password-stdin, else none (one is generated). */
+/** The password from standard input with --password-stdin, else none (the operation makes one). */
 async function passwordOf(args: string[], ctx: AdminContext): Promise<string | undefined> {
   if (!args.includes(STDIN_FLAG)) return undefined
   const password = await (ctx.readInput ?? readStdin)()
-  const problem = passwordProblem(password)
-  if (problem) throw new UsageError(`The password is not acceptable: at least 10 and at most 200 characters.`)
+  if (password === '') throw new UsageError('No password came on standard input.')
   return password
 }
 
@@ -35,9 +36,10 @@ function rest(args: string[], count: number): string[] {
   return positional
 }
 
+/** The account a username names (as the sign-in reads it, in lower case). */
 async function existing(ctx: AdminContext, username: string) {
-  const staff = await staffByUsername(ctx.db, username.toLowerCase())
-  if (!staff) throw new UsageError(`There is no staff account "${username}".`)
+  const staff = await staffByUsername(ctx.db, username.trim().toLowerCase())
+  if (!staff) throw new Refusal(404, STAFF_TEXT.missing)
   return staff
 }
 
@@ -50,16 +52,10 @@ export const staffCommands = defineCommands(
       `${STDIN_FLAG} reads the password from standard input instead.`,
     async run(args, ctx) {
       const [username, role] = rest(args, 2)
-      if (usernameProblem(username))
-        throw new UsageError(
-          'The username must be 3 to 32 lower-case Latin letters, digits, ".", "-" or "_", beginning with a letter.',
-        )
-      if (!isRole(role)) throw new UsageError(`"${role}" is not a role; the roles are ${ROLES.join(', ')}.`)
-      const password = await passwordOf(args, ctx)
-      const outcome = await addStaff(ctx.db, COMMAND_LINE, username, role, password)
-      if (!outcome.ok) throw new UsageError(`The username "${username}" is taken.`)
-      ctx.print(`Staff account ${username} (${role}) created.`)
-      if (!password) ctx.print(`One-time password: ${outcome.value.password}`)
+      const input = checked(CONSOLE.add_staff.input, { username, role, password: await passwordOf(args, ctx) })
+      const added = await addStaff(ctx.db, COMMAND_LINE, input)
+      ctx.print(`Staff account ${added.staff.username} (${added.staff.role}) created.`)
+      if (added.password) ctx.print(`One-time password: ${added.password}`)
     },
   },
   {
@@ -70,11 +66,10 @@ export const staffCommands = defineCommands(
     async run(args, ctx) {
       const [username] = rest(args, 1)
       const staff = await existing(ctx, username)
-      const password = await passwordOf(args, ctx)
-      const outcome = await setStaffPassword(ctx.db, COMMAND_LINE, staff.id, password)
-      if (!outcome.ok) throw new UsageError(`There is no staff account "${username}".`)
-      ctx.print(`New password set for ${staff.username}; its sessions have ended.`)
-      if (!password) ctx.print(`One-time password: ${outcome.value.password}`)
+      const input = checked(CONSOLE.new_staff_password.input, { id: staff.id, password: await passwordOf(args, ctx) })
+      const changed = await newStaffPassword(ctx.db, COMMAND_LINE, input)
+      ctx.print(`New password set for ${changed.staff.username}; its sessions have ended.`)
+      if (changed.password) ctx.print(`One-time password: ${changed.password}`)
     },
   },
   {
@@ -84,12 +79,12 @@ export const staffCommands = defineCommands(
     async run(args, ctx) {
       const [username] = rest(args, 1)
       const staff = await existing(ctx, username)
-      if (staff.disabled) {
-        ctx.print(`${staff.username} is already disabled; nothing changed.`)
-        return
-      }
-      await setStaffDisabled(ctx.db, COMMAND_LINE, staff.id, true)
-      ctx.print(`${staff.username} disabled; its sessions have ended.`)
+      const { staff: disabled } = await disableStaff(
+        ctx.db,
+        COMMAND_LINE,
+        checked(CONSOLE.disable_staff.input, { id: staff.id }),
+      )
+      ctx.print(`${disabled.username} disabled; its sessions have ended.`)
     },
   },
 )

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openService, useService } from '../testing/service'
 import { CONSOLE, type ConsoleRoute } from '@driver-app/protocol/console'
-import { consoleRoutes } from '.'
 import { consoleClient, makeStaff, OWN_ORIGIN, signInAs, signedIn, TEST_PASSWORD } from '../testing/consoleClient'
 import { SESSION_IDLE_MS } from '../store/staff'
 import { ROLES, type Role } from '../rules/staff'
@@ -60,12 +59,9 @@ const ALLOWED: Record<string, Role[]> = {
   'GET /audit': ['admin'],
 }
 
-const routeKeys = [
-  ...consoleRoutes.map((r) => `${r.method} ${r.url}`),
-  ...Object.values(CONSOLE as Record<string, ConsoleRoute>)
-    .filter((r) => r.area !== null)
-    .map((r) => `${r.method} ${r.path}`),
-]
+const routeKeys = Object.values(CONSOLE as Record<string, ConsoleRoute>)
+  .filter((r) => r.area !== null)
+  .map((r) => `${r.method} ${r.path}`)
 const concrete = (url: string) =>
   url.replace(':id', '999999').replace(':number', '999999').replace(':field', 'face_pic').replace(':key', 'privacy')
 

@@ -5,18 +5,16 @@
  */
 import { sendJson as sendServiceJson } from '../json'
 import { timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceDeps } from '../deps'
 import { csrfTokenOf, staffBySession, viewOf, type Staff, type StaffView } from '../store/staff'
-import { AREAS, ROLE_AREAS, mayEnter, type Area, type Role } from '@driver-app/protocol/console'
-import type { Actor } from '../store/audit'
-import { Refusal as ConsoleError } from '../operations/refusal'
+import { API_PREFIX, AREAS, ROLE_AREAS, mayEnter, type Area, type Role } from '@driver-app/protocol/console'
+import { Refusal } from '../operations/refusal'
 
-export { AREAS, ROLE_AREAS, mayEnter, type Area }
+export { API_PREFIX, AREAS, ROLE_AREAS, mayEnter, type Area }
 
 export const SESSION_COOKIE = 'console_session'
 export const CSRF_HEADER = 'x-csrf-token'
-export const API_PREFIX = '/console/api'
 
 export const MESSAGES = {
   signedOut: 'نشست شما پایان یافته است؛ دوباره وارد شوید.',
@@ -26,33 +24,10 @@ export const MESSAGES = {
   badBody: 'درخواست خوانا نیست.',
 } as const
 
-export interface ConsoleRequestContext {
-  request: FastifyRequest
-  reply: FastifyReply
-  staff: Staff
-  actor: Actor
-  deps: ServiceDeps
-}
-
-export interface ConsoleRoute {
-  method: 'GET' | 'POST'
-  /** under /console/api */
-  url: string
-  area: Area
-  handler(ctx: ConsoleRequestContext): Promise<unknown>
-}
-
-export function defineRoutes(...routes: ConsoleRoute[]): ConsoleRoute[] {
-  return routes
-}
-
 /** The service's one JSON sender; the console's answers are never kept by a cache. */
 export function sendJson(reply: FastifyReply, status: number, value: unknown) {
   return sendServiceJson(reply.header('Cache-Control', 'no-store'), status, value)
 }
-
-/** A refusal a handler throws: the operations' own, with its status and Persian message. */
-export { ConsoleError }
 
 export function cookieValue(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie
@@ -89,8 +64,10 @@ function namesHost(address: string, host: string | undefined): boolean {
     const given = new URL(address)
     const own = new URL(`http://${host}`)
     if (given.hostname !== own.hostname) return false
-    // a Host without a port (or with 80) is the default port of whichever scheme the page has
-    return own.port === '' || own.port === (given.port || (given.protocol === 'https:' ? '443' : '80'))
+    // a Host without a port (or with 80) is the default port of whichever scheme the page has;
+    // a page of the same host on another port is another origin
+    if (own.port === '') return given.port === ''
+    return own.port === (given.port || (given.protocol === 'https:' ? '443' : '80'))
   } catch {
     return false
   }
@@ -118,55 +95,29 @@ export async function sessionStaff(
   return staff ? { staff, token } : undefined
 }
 
-/** Checks session, role and, for changes, the CSRF token; throws the refusal. */
+/** Checks session, role (none for an area of null) and, for changes, the CSRF token; throws the refusal. */
 export async function admit(
   request: FastifyRequest,
   deps: ServiceDeps,
-  area: Area,
+  area: Area | null,
 ): Promise<{ staff: Staff; token: string }> {
   const session = await sessionStaff(request, deps)
-  if (!session) throw new ConsoleError(401, MESSAGES.signedOut)
+  if (!session) throw new Refusal(401, MESSAGES.signedOut)
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     const given = request.headers[CSRF_HEADER]
     if (!fromOwnOrigin(request) || typeof given !== 'string' || !sameText(given, csrfTokenOf(session.token)))
-      throw new ConsoleError(403, MESSAGES.csrf)
+      throw new Refusal(403, MESSAGES.csrf)
   }
-  if (!mayEnter(session.staff.role, area)) throw new ConsoleError(403, MESSAGES.forbidden)
+  if (area !== null && !mayEnter(session.staff.role, area)) throw new Refusal(403, MESSAGES.forbidden)
   return session
 }
 
 export function replyError(reply: FastifyReply, error: unknown) {
-  if (error instanceof ConsoleError)
+  if (error instanceof Refusal)
     return sendJson(reply, error.status, { error: error.message, ...(error.fields ? { fields: error.fields } : {}) })
   throw error
 }
 
 export function sessionReply(staff: Staff, token: string): { staff: StaffView; csrf: string; areas: readonly Area[] } {
   return { staff: viewOf(staff), csrf: csrfTokenOf(token), areas: ROLE_AREAS[staff.role as Role] ?? [] }
-}
-
-/** Registers the routes, each behind `admit` for its area. */
-export function registerConsoleRoutes(app: FastifyInstance, deps: ServiceDeps, routes: ConsoleRoute[]): void {
-  for (const route of routes) {
-    app.route({
-      method: route.method,
-      url: `${API_PREFIX}${route.url}`,
-      async handler(request, reply) {
-        try {
-          const { staff } = await admit(request, deps, route.area)
-          const value = await route.handler({
-            request,
-            reply,
-            staff,
-            actor: { id: staff.id, username: staff.username },
-            deps,
-          })
-          if (reply.sent) return reply
-          return sendJson(reply, 200, value ?? { status: 'ok' })
-        } catch (error) {
-          return replyError(reply, error)
-        }
-      },
-    })
-  }
 }

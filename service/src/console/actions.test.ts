@@ -656,11 +656,17 @@ describe('staff accounts', () => {
     [{ username: "x'; drop", role: 'support' }, 'username'],
     [{ username: 'sara', role: 'owner' }, 'role'],
     [{ username: 'sara', role: 'support', password: 'short' }, 'password'],
-    [{ username: 'boss', role: 'support' }, 'username'],
   ])('refuses %j', async (body, field) => {
     const res = await admin.post('/staff', body)
     expect(res.status).toBe(422)
     expect(res.body.fields?.[field]).toMatch(/[\u0600-\u06ff]/)
+  })
+
+  it('refuses a username already taken as a conflict, on the username field', async () => {
+    const res = await admin.post('/staff', { username: 'boss', role: 'support' })
+    expect(res.status).toBe(409)
+    expect(res.body.fields?.username).toBe('این نام کاربری پیش‌تر گرفته شده است.')
+    expect(await auditRows()).toHaveLength(0)
   })
 
   it('keeps an admin from disabling their own account', async () => {
@@ -687,7 +693,8 @@ describe('staff accounts', () => {
       }),
     ).toBe(0)
     expect(await runAdmin(['disable-staff', 'omid'], ctx)).toBe(0)
-    expect(await runAdmin(['add-staff', 'omid', 'finance'], ctx)).toBe(2)
+    // the name is taken: the state moved on (1), not bad input
+    expect(await runAdmin(['add-staff', 'omid', 'finance'], ctx)).toBe(1)
     expect(await runAdmin(['add-staff', 'new', 'owner'], ctx)).toBe(2)
     expect(
       await runAdmin(['passwd-staff', 'omid', '--password-stdin'], { ...ctx, readInput: async () => 'short' }),

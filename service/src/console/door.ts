@@ -4,6 +4,7 @@
  * by the entry's schema before the handler sees it.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { SESSION_ROUTES } from '@driver-app/protocol/console'
 import {
   API_PREFIX,
   CONSOLE,
@@ -37,6 +38,9 @@ export type StaffHandler<R> = (
 ) => Promise<ReplyOf<R> extends Blob ? FastifyReply : ReplyOf<R>>
 
 export type StaffHandlers<K extends RouteName> = { [P in K]: StaffHandler<ConsoleRoutes[P]> }
+
+/** The routes behind a staff member's role (those of the session itself are open to every session). */
+export type StaffRouteName = Exclude<RouteName, keyof typeof SESSION_ROUTES>
 
 /** An area's handlers, typed by their names in the catalogue. */
 export function handlers<K extends RouteName>(h: StaffHandlers<K>): StaffHandlers<K> {

@@ -8,7 +8,8 @@ import type {
   RegistrationField,
 } from '@driver-app/protocol/console'
 import { handlers } from './door'
-import { ConsoleError, MESSAGES } from './access'
+import { MESSAGES } from './access'
+import { Refusal } from '../operations/refusal'
 import { driverById, driversPage, registrationOf, type Driver } from '../store/drivers'
 import { uploadByName } from '../store/uploads'
 import { carModelById, cityById, provinceById } from '../store/publicInfo'
@@ -66,7 +67,7 @@ async function shownValue(db: DB, field: string, value: unknown): Promise<string
 
 async function driverOr404(db: DB, id: number): Promise<Driver> {
   const driver = await driverById(db, id)
-  if (!driver) throw new ConsoleError(404, DRIVERS_TEXT.missing)
+  if (!driver) throw new Refusal(404, DRIVERS_TEXT.missing)
   return driver
 }
 
@@ -108,9 +109,9 @@ export const driversApi = handlers({
     const name = pictureName(driver, registrationOf(driver), input.field)
     const upload = name ? await uploadByName(deps.db, name) : undefined
     // only a picture claimed by this driver: a registration cannot point at someone else's
-    if (!upload || upload.driver_id !== driver.id) throw new ConsoleError(404, MESSAGES.notFound)
+    if (!upload || upload.driver_id !== driver.id) throw new Refusal(404, MESSAGES.notFound)
     const picture = await deps.pictures.get(upload.name)
-    if (!picture) throw new ConsoleError(404, MESSAGES.notFound)
+    if (!picture) throw new Refusal(404, MESSAGES.notFound)
     return reply
       .type(upload.media_type)
       .header('Cache-Control', 'private, no-store')

@@ -10,21 +10,25 @@ import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { ServiceDeps } from '../deps'
-import { API_PREFIX, MESSAGES, registerConsoleRoutes, sendJson, type ConsoleRoute } from './access'
+import { API_PREFIX, MESSAGES, sendJson } from './access'
 import { sessionRoutes } from './session'
-import { registerStaffRoutes } from './door'
+import { registerStaffRoutes, type StaffHandlers, type StaffRouteName } from './door'
 import { driversApi } from './driversApi'
 import { loadsApi } from './loadsApi'
 import { supportApi } from './supportApi'
 import { moneyApi } from './moneyApi'
-import { adminApi } from './adminApi'
+import { staffApi } from './staffApi'
 import { MAX_PICTURE_BYTES } from '../routes/signin'
+import { consolePolicy, pageHeaders } from '../pageHeaders'
 
-/** Every route of the console's API that needs a session, with its area. */
-export const consoleRoutes: ConsoleRoute[] = [...adminApi]
-
-/** The routes registered from the typed catalogue, by name. */
-export const staffHandlers = { ...driversApi, ...supportApi, ...loadsApi, ...moneyApi }
+/** The handler of every staff route of the typed catalogue, by its name: one left out fails the type check. */
+export const staffHandlers: StaffHandlers<StaffRouteName> = {
+  ...driversApi,
+  ...supportApi,
+  ...loadsApi,
+  ...moneyApi,
+  ...staffApi,
+}
 
 export async function registerConsole(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   await app.register(async (scope) => {
@@ -33,7 +37,6 @@ export async function registerConsole(app: FastifyInstance, deps: ServiceDeps): 
       throwFileSizeLimit: false,
     })
     sessionRoutes(scope, deps)
-    registerConsoleRoutes(scope, deps, consoleRoutes)
     registerStaffRoutes(scope, deps, staffHandlers)
   })
 
@@ -53,6 +56,7 @@ export async function registerConsole(app: FastifyInstance, deps: ServiceDeps): 
           setHeaders(reply, file) {
             const hashed = path.relative(root, file).split(path.sep)[0] === 'assets'
             reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+            if (file.endsWith('.html')) pageHeaders(reply, consolePolicy(deps.settings))
           },
         })
       }
@@ -60,7 +64,7 @@ export async function registerConsole(app: FastifyInstance, deps: ServiceDeps): 
         const pathname = request.url.split('?')[0]
         const isPage = (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith(`${API_PREFIX}/`)
         if (serves && isPage && !pathname.slice(pathname.lastIndexOf('/') + 1).includes('.'))
-          return reply
+          return pageHeaders(reply, consolePolicy(deps.settings))
             .type('text/html; charset=utf-8')
             .header('Cache-Control', 'no-cache')
             .send(fs.createReadStream(index))

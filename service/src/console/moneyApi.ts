@@ -1,7 +1,7 @@
 /** Money: payouts to make and mark paid, credits and debits, the ledger and its CSV export. */
 import type { LedgerEntry, PayoutRow } from '@driver-app/protocol/console'
 import { handlers } from './door'
-import { ConsoleError } from './access'
+import { Refusal } from '../operations/refusal'
 import { driverNamed, instantsOf } from './filters'
 import { ledgerBatches, ledgerPage, payoutsPage, type LedgerRow } from '../store/wallet'
 import { changeWallet, markPayoutPaid } from '../operations/money'
@@ -81,7 +81,7 @@ export const moneyApi = handlers({
       for await (const batch of ledgerBatches(deps.db, { driverId, ...instantsOf(input) })) {
         for (const row of batch) lines.push(csvLine(row))
         if (lines.length > EXPORT_MAX_ROWS + 1)
-          throw new ConsoleError(413, 'این بازه بیش از ۲۰۰٬۰۰۰ ردیف دارد؛ بازه کوتاه‌تری بدهید.')
+          throw new Refusal(413, 'این بازه بیش از ۲۰۰٬۰۰۰ ردیف دارد؛ بازه کوتاه‌تری بدهید.')
       }
     }
     const name = `ledger-${input.from}-${input.to}`.replace(/[^0-9-]/g, '_')

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppTexts, TextKey } from '@driver-app/protocol/console'
 import { handlers } from './door'
-import { ConsoleError } from './access'
+import { Refusal } from '../operations/refusal'
 import { ticketThread, ticketsPage } from '../store/home'
 import { TEXT_KEYS, getSupportNumber, getText, getVersionState, sliderPictureList } from '../store/publicInfo'
 import {
@@ -28,12 +28,11 @@ const TEXT_LABELS: Record<TextKey, string> = {
 
 /** The bytes of the form's picture; null when the form holds none. */
 async function uploadedBytes(request: FastifyRequest): Promise<Buffer | null> {
-  if (!request.isMultipart()) throw new ConsoleError(415, SUPPORT_TEXT.notForm)
+  if (!request.isMultipart()) throw new Refusal(415, SUPPORT_TEXT.notForm)
   const file = await request.file().catch(() => undefined)
   if (!file) return null
   const bytes = await file.toBuffer().catch(() => null)
-  if (!bytes || file.file.truncated)
-    throw new ConsoleError(422, SUPPORT_TEXT.tooLarge, { picture: SUPPORT_TEXT.tooLarge })
+  if (!bytes || file.file.truncated) throw new Refusal(422, SUPPORT_TEXT.tooLarge, { picture: SUPPORT_TEXT.tooLarge })
   return bytes
 }
 
@@ -51,7 +50,7 @@ export const supportApi = handlers({
 
   async ticket({ input, deps }) {
     const ticket = await ticketThread(deps.db, input.id)
-    if (!ticket) throw new ConsoleError(404, 'این درخواست پشتیبانی پیدا نشد.')
+    if (!ticket) throw new Refusal(404, 'این درخواست پشتیبانی پیدا نشد.')
     return { ticket }
   },
 

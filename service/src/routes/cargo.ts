@@ -9,6 +9,7 @@ import { hasWaybillPage } from '../rules/cargo'
 import { loadById, type Load } from '../store/cargo'
 import { jalaliDate } from '../rules/jalali'
 import { FONT_PATH, escapeHtml as escapeText, persianDigits } from '../gateway/page'
+import { pageHeaders, type Policy } from '../pageHeaders'
 
 const LOAD_ID = /^[0-9a-f]{32}$/
 
@@ -91,6 +92,16 @@ ${rows
 `
 }
 
+/** The waybill page: its own inline style and the app's typeface, nothing else; never in a frame. */
+const WAYBILL_POLICY: Policy = {
+  'default-src': ["'none'"],
+  'style-src': ["'unsafe-inline'"],
+  'font-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'none'"],
+}
+
 export async function cargoRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   app.get<{ Params: { id: string } }>('/waybill/:id', async (request, reply) => {
     const { id } = request.params
@@ -101,11 +112,9 @@ export async function cargoRoutes(app: FastifyInstance, deps: ServiceDeps): Prom
         .type('application/json; charset=utf-8')
         .send(JSON.stringify({ error: 'not found' }))
     }
-    return reply
+    return pageHeaders(reply, WAYBILL_POLICY, 'no-referrer')
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'")
       .send(waybillPage(load))
   })
 }

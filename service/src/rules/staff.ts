@@ -1,34 +1,11 @@
 /**
- * Staff accounts of the operator console: the roles, the rules for usernames and passwords
- * (with their Persian messages) and password hashing with scrypt.
+ * Staff accounts of the operator console: password hashing with scrypt, and the one-time
+ * passwords the service makes.
  */
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
-export const ROLES = ['admin', 'dispatch', 'support', 'finance'] as const
-export type Role = (typeof ROLES)[number]
-
-export function isRole(value: unknown): value is Role {
-  return typeof value === 'string' && (ROLES as readonly string[]).includes(value)
-}
-
-export const USERNAME = /^[a-z][a-z0-9._-]{2,31}$/
-export const PASSWORD_MIN = 10
-export const PASSWORD_MAX = 200
-
-/** Why a username or password is not acceptable, in Persian, or null when it is. */
-export function usernameProblem(value: unknown): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return 'نام کاربری را بنویسید.'
-  if (!USERNAME.test(value))
-    return 'نام کاربری باید ۳ تا ۳۲ نویسه از حروف کوچک لاتین، رقم، نقطه، خط تیره یا زیرخط باشد و با حرف شروع شود.'
-  return null
-}
-
-export function passwordProblem(value: unknown): string | null {
-  if (typeof value !== 'string' || value === '') return 'گذرواژه را بنویسید.'
-  if (value.length < PASSWORD_MIN) return `گذرواژه دست‌کم ${PASSWORD_MIN} نویسه باشد.`
-  if (value.length > PASSWORD_MAX) return `گذرواژه بیش از ${PASSWORD_MAX} نویسه است.`
-  return null
-}
+// the roles live in the console's contract; the rules of a username and a new password too
+export { ROLES, isRole, type Role } from '@driver-app/protocol/console'
 
 // ---- passwords ----
 

@@ -4,21 +4,26 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { Selectable, Transaction } from 'kysely'
-import { now, type DB } from './db'
+import type { StaffRow, StaffView } from '@driver-app/protocol/console'
+import { forUpdate, now, type DB } from './db'
 import type { Database, StaffTable } from './schema'
 import type { Role } from '../rules/staff'
 
 type Store = DB | Transaction<Database>
 export type Staff = Selectable<StaffTable>
-/** A staff account as shown: never with its password hash. */
-export type StaffView = Omit<Staff, 'password_hash'>
+export type { StaffView }
 
 // ---- accounts ----
 
+/** A staff account as shown: never with its password hash. */
 export function viewOf(staff: Staff): StaffView {
-  const { password_hash: _omit, ...rest } = staff
-  void _omit
-  return rest
+  return {
+    id: staff.id,
+    username: staff.username,
+    role: staff.role as Role,
+    disabled: staff.disabled === 1,
+    created_at: staff.created_at,
+  }
 }
 
 export async function staffByUsername(db: Store, username: string): Promise<Staff | undefined> {
@@ -29,6 +34,11 @@ export async function staffById(db: Store, id: number): Promise<Staff | undefine
   return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/** The account's row, locked until the transaction ends (FOR UPDATE on PostgreSQL). */
+export async function lockedStaff(trx: Transaction<Database>, id: number): Promise<Staff | undefined> {
+  return forUpdate(trx, trx.selectFrom('staff').selectAll().where('id', '=', id)).executeTakeFirst()
+}
+
 export async function insertStaff(db: Store, username: string, role: Role, passwordHash: string): Promise<Staff> {
   return db
     .insertInto('staff')
@@ -37,12 +47,49 @@ export async function insertStaff(db: Store, username: string, role: Role, passw
     .executeTakeFirstOrThrow()
 }
 
+/**
+ * A new account, unless the username is taken: then undefined. An account being made with
+ * the same name in another transaction at this moment is waited for, and counts as taken
+ * once it is kept.
+ */
+export async function insertStaffIfAbsent(
+  trx: Transaction<Database>,
+  username: string,
+  role: Role,
+  passwordHash: string,
+): Promise<Staff | undefined> {
+  return trx
+    .insertInto('staff')
+    .values({ username, role, password_hash: passwordHash, disabled: 0, created_at: now() })
+    .onConflict((oc) => oc.column('username').doNothing())
+    .returningAll()
+    .executeTakeFirst()
+}
+
+type StaffState = Partial<Pick<StaffTable, 'role' | 'password_hash' | 'disabled'>>
+
+/**
+ * Changes an account that is still as `expected`; the number of rows changed (0 when the
+ * account is gone or no longer as expected).
+ */
 export async function updateStaff(
-  db: Store,
+  trx: Transaction<Database>,
   id: number,
-  change: Partial<Pick<StaffTable, 'role' | 'password_hash' | 'disabled'>>,
-): Promise<void> {
-  await db.updateTable('staff').set(change).where('id', '=', id).execute()
+  expected: StaffState,
+  change: StaffState,
+): Promise<bigint> {
+  let q = trx.updateTable('staff').set(change).where('id', '=', id)
+  for (const [column, value] of Object.entries(expected) as [keyof StaffState, string | number][])
+    q = q.where(column, '=', value)
+  const result = await q.executeTakeFirst()
+  return result.numUpdatedRows
+}
+
+/** Every account (at most 1,000, in the order made) with the number of its live sessions. */
+export async function staffList(db: DB, nowMs: number): Promise<StaffRow[]> {
+  const staff = await db.selectFrom('staff').selectAll().orderBy('id').limit(1000).execute()
+  const sessions = await sessionCounts(db, nowMs)
+  return staff.map((s) => ({ ...viewOf(s), sessions: sessions.get(s.id) ?? 0 }))
 }
 
 export async function countStaff(db: Store): Promise<number> {

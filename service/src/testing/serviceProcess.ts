@@ -22,6 +22,8 @@ export interface ChildService {
   child: ChildProcess
   /** the sign-in codes the service sent (harness only) */
   codes: CodeBox
+  /** what the service printed on its standard output until it was ready (main only) */
+  startup: string
   /** SIGTERM, then SIGKILL if it has not ended within five seconds */
   stop(): Promise<void>
   /** SIGKILL, and wait until it has gone */
@@ -157,22 +159,22 @@ export async function startMain(options: StartOptions): Promise<ChildService> {
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const stderr = collectStderr(child)
-  const ready = new Promise<void>((resolve) => {
+  const ready = new Promise<string>((resolve) => {
     let seen = ''
     let started = false
     child.stdout!.setEncoding('utf8')
     // read on to the end: the request log must never fill the pipe
     child.stdout!.on('data', (chunk: string) => {
       if (started) return
-      seen = (seen + chunk).slice(-2000)
+      seen = (seen + chunk).slice(-8000)
       if (seen.includes('Service and app at')) {
         started = true
-        resolve()
+        resolve(seen)
       }
     })
   })
-  await whenReady(child, ready, stderr)
-  return { url: `http://127.0.0.1:${port}`, port, child, codes: new CodeBox(), ...controls(child) }
+  const startup = await whenReady(child, ready, stderr)
+  return { url: `http://127.0.0.1:${port}`, port, child, codes: new CodeBox(), startup, ...controls(child) }
 }
 
 /**
@@ -203,5 +205,5 @@ export async function startHarness(options: StartOptions & { plainRoute?: boolea
     })
   })
   const port = await whenReady(child, ready, stderr)
-  return { url: `http://127.0.0.1:${port}`, port, child, codes, ...controls(child) }
+  return { url: `http://127.0.0.1:${port}`, port, child, codes, startup: '', ...controls(child) }
 }

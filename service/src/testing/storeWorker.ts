@@ -17,6 +17,7 @@ import { checked, COMMAND_LINE, Refusal } from '../operations/refusal'
 import type { Actor } from '../store/audit'
 import { approveDriver, refuseDriver } from '../operations/drivers'
 import { moveSliderPicture, removeSliderPicture, setMaintenance } from '../operations/support'
+import { addStaff } from '../operations/staff'
 
 export interface StoreOps {
   addLoad: [NewLoad]
@@ -34,17 +35,18 @@ export interface StoreOps {
   moveSliderPicture: [Actor, { id: number; direction: 'up' | 'down' }]
   removeSliderPicture: [Actor, { id: number }]
   setMaintenance: [Actor, { on: boolean }]
+  addStaff: [Actor, { username: string; role: 'admin' | 'dispatch' | 'support' | 'finance'; password?: string }]
 }
 
 /** A staff operation's answer in a race: its reply, or the status of its refusal. */
-export type StaffOutcome = { reply: unknown } | { refused: number; message: string }
+export type StaffOutcome = { reply: unknown } | { refused: number; message: string; fields: Record<string, string> }
 
 /** Runs a staff operation, answering its refusal as a value (the race tests count them). */
 async function staff(run: () => Promise<unknown>): Promise<StaffOutcome> {
   try {
     return { reply: await run() }
   } catch (error) {
-    if (error instanceof Refusal) return { refused: error.status, message: error.message }
+    if (error instanceof Refusal) return { refused: error.status, message: error.message, fields: error.fields ?? {} }
     throw error
   }
 }
@@ -71,12 +73,7 @@ const ops: Record<StoreOp, (...args: any[]) => Promise<unknown>> = {
   addLoad: (load) => addLoad(db, load),
   acceptLoad: (request) => acceptLoad(db, request),
   advanceLoad: (request) => advanceLoad(db, request),
-  cancelLoad: (number, refund) =>
-    cancelLoad(db, COMMAND_LINE, { number, refund }).catch((error: unknown) => {
-      // a refusal is an answer of the race, not a failure
-      if (error instanceof Refusal) return { status: 'refused', code: error.status, message: error.message }
-      throw error
-    }),
+  cancelLoad: (number, refund) => staffStatus(cancelLoad(db, COMMAND_LINE, { number, refund })),
   requestPayout: (driverId, cardId) => requestPayout(db, driverId, cardId),
   checkCode: (phone, code, nowMs) => checkCode(db, phone, code, nowMs),
   storeCode: (phone, code, nowMs) => storeCode(db, phone, code, nowMs),
@@ -90,6 +87,7 @@ const ops: Record<StoreOp, (...args: any[]) => Promise<unknown>> = {
   moveSliderPicture: (actor, input) => staffStatus(moveSliderPicture(db, actor, input)),
   removeSliderPicture: (actor, input) => staffStatus(removeSliderPicture(db, actor, input)),
   setMaintenance: (actor, input) => staffStatus(setMaintenance(db, actor, input)),
+  addStaff: (actor, input) => staff(() => addStaff(db, actor, input)),
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

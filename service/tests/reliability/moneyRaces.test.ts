@@ -48,7 +48,7 @@ async function driverWithCard(walletRial: number) {
 function staffOutcomes(outcomes: Outcome[]): StaffOutcome[] {
   const errors = outcomes.filter((o) => !o.ok).map((o) => (o.ok ? '' : `${o.error.name} ${o.error.message}`))
   expect(errors).toEqual([])
-  return outcomes.map((o) => (o.ok ? (o.value as StaffOutcome) : { refused: 0, message: '' }))
+  return outcomes.map((o) => (o.ok ? (o.value as StaffOutcome) : { refused: 0, message: '', fields: {} }))
 }
 
 const staffMember = (n: number) => ({ id: null, username: `finance${n}` })

@@ -1,9 +1,9 @@
 /**
  * The store's races, run many times by four processes at once on one database (the test
  * run's engine: a SQLite file, or PostgreSQL with a pool in each process): order numbers,
- * accepting, the steps, refunds of a cancelled load, payouts, wrong codes, code requests and
- * registrations. Each race must end as if the requests had come one after another, and never
- * in an error.
+ * accepting, the steps, refunds of a cancelled load, payouts, wrong codes, code requests,
+ * registrations and console accounts. Each race must end as if the requests had come one
+ * after another, and never in an error.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLoad } from '../../src/domain/cargo'
@@ -19,6 +19,7 @@ import { fleetLoad } from '../../src/testing/fleet'
 import { dueRial } from '../../src/testing/soak'
 import { useStore } from '../../src/testing/service'
 import { startStoreWorkers, type Outcome, type StoreWorkers } from '../../src/testing/storeProcesses'
+import type { StaffOutcome } from '../../src/testing/storeWorker'
 
 const ROUNDS = 6
 const PLACE = { stateId: 8, cityId: 801 }
@@ -166,17 +167,15 @@ describe.each(Array.from({ length: ROUNDS }, (_, i) => i + 1))('round %i', () =>
       amountToman: due / 10,
     })
     expect(accepted).toEqual({ ok: true, value: 'ok' })
-    const outcomes = statusesOf(
-      values(
-        await workers.race(
-          'cancelLoad',
-          Array.from({ length: copies }, () => [load.orders_number, true]),
-        ),
+    const outcomes = values(
+      await workers.race(
+        'cancelLoad',
+        Array.from({ length: copies }, () => [load.orders_number, true]),
       ),
     )
     expect(count(outcomes, 'ok')).toBe(1)
-    // the others are told the load is cancelled already, never "ok"
-    expect(count(outcomes, 'refused')).toBe(copies - 1)
+    // the others are told the load is cancelled already (409), never "ok"
+    expect(count(outcomes, 409)).toBe(copies - 1)
     expect((await driverById(store.db, d.id))?.wallet_rial).toBe(100_000_000)
     const refunds = await store.db
       .selectFrom('wallet_entries')
@@ -274,6 +273,38 @@ describe.each(Array.from({ length: ROUNDS }, (_, i) => i + 1))('round %i', () =>
     expect(count(outcomes, 'ok')).toBe(1)
     expect(count(outcomes, 'exists')).toBe(4)
     expect(await store.db.selectFrom('drivers').select('id').where('phone', '=', phone).execute()).toHaveLength(1)
+  })
+
+  it('eight admins adding one username at once: one account, the rest refused 409 on the username', async () => {
+    const username = `sara${++phones}`
+    const outcomes = values(
+      await workers.race(
+        'addStaff',
+        Array.from({ length: 8 }, (_, i) => [
+          { id: null, username: `admin-${i}` },
+          { username, role: 'support' as const },
+        ]),
+      ),
+    ) as StaffOutcome[]
+    const made = outcomes.flatMap((o) =>
+      'reply' in o ? [(o.reply as { staff: { username: string } }).staff.username] : [],
+    )
+    const refused = outcomes.flatMap((o) => ('refused' in o ? [o] : []))
+    expect(made).toEqual([username])
+    expect(refused).toHaveLength(7)
+    for (const r of refused) {
+      expect(r.refused).toBe(409)
+      expect(r.fields.username).toMatch(/[\u0600-\u06ff]/)
+      expect(r.message).toBe(r.fields.username)
+    }
+    expect(await store.db.selectFrom('staff').select('id').where('username', '=', username).execute()).toHaveLength(1)
+    const audit = await store.db
+      .selectFrom('audit_log')
+      .select('id')
+      .where('action', '=', 'staff.add')
+      .where('after', 'like', `%"${username}"%`)
+      .execute()
+    expect(audit).toHaveLength(1)
   })
 
   it('the books balance', async () => {

@@ -6,7 +6,7 @@ import { computed, ref } from 'vue'
 import { CONSOLE, type DriverStatus } from '@driver-app/protocol/console'
 import type { ConsoleApi } from '../../api'
 import { useTable } from '../../kit/useTable'
-import { reloadOnChange } from '../../table'
+import { reloadOnChange } from '../../kit/useTable'
 
 export function useDrivers(api: ConsoleApi) {
   /** null once the field is cleared */

@@ -10,7 +10,7 @@ import { useTable } from '../../kit/useTable'
 import { useResource } from '../../kit/useResource'
 import { useForm } from '../../kit/useForm'
 import { usePlaces } from '../../places'
-import { reloadOnChange } from '../../table'
+import { reloadOnChange } from '../../kit/useTable'
 
 export interface LoadFilters {
   state: LoadState | null
