@@ -2,6 +2,8 @@ import { API_KEY_FIELD, DRIVER_PREFIX, IDENTIFIER_FIELD, UPLOAD_ENDPOINT } from 
 import { actionCall, type ActionCall } from './actionCall'
 import { compactJson, decryptText, encryptText } from './cipher'
 import { NetworkFailure, ServerFailure } from './failures'
+import type { UploadRequest } from './pictureUpload'
+import { refusedStatus, replyBody } from './replyBody'
 import { settings as buildSettings, type LinkSettings } from './settings'
 
 export type Payload = Record<string, unknown>
@@ -16,21 +18,36 @@ export interface ServerLinkOptions {
   settings?: LinkSettings
   store: IdentifierStore
   fetch?: typeof fetch
-  /** a request with no reply after this long counts as no response */
+  /** a request with no reply after this long counts as no response; an upload has no such limit */
   timeoutMs?: number
+  /** a new request object for an upload; the browser's XMLHttpRequest by default */
+  uploadRequest?: () => UploadRequest
 }
+
+/** Told the share of an upload sent so far, from 0 to 1. */
+export type UploadProgress = (sent: number) => void
 
 export interface ServerLinkApi {
   /** a catalogued action, its payload typed from the entry's fields; built on `Varora` */
   call: ActionCall
   Varora(payload: Payload, endpoint: string, driverBase?: boolean, attachIdentifier?: boolean): Promise<unknown>
   PinkMan(value: unknown, mode: PinkManMode): unknown
-  File(picture: Blob & { name?: string }, attachIdentifier?: boolean): Promise<unknown>
+  File(picture: Blob & { name?: string }, attachIdentifier?: boolean, onProgress?: UploadProgress): Promise<unknown>
 }
 
 /** A request handed to the network: its reply travels wrapped, so that awaiting the hand-over does not await the reply. */
 interface Sent {
   reply: Promise<unknown>
+}
+
+/** The upload's own code, fetched with the first upload; a fetch that fails is no response. */
+let uploader: Promise<typeof import('./pictureUpload')> | undefined
+function loadUploader() {
+  uploader ??= import('./pictureUpload').catch(() => {
+    uploader = undefined
+    throw new NetworkFailure('upload code not loaded')
+  })
+  return uploader
 }
 
 export const STORED_IDENTIFIER_KEY = 'user_id'
@@ -102,10 +119,11 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
       } catch {
         throw new NetworkFailure(controller.signal.aborted ? 'timed out' : 'no response')
       }
-      if (response.status < 200 || response.status > 299) {
+      const refused = refusedStatus(response.status)
+      if (refused) {
         // the body of an error reply is of no use; let the connection go
         void response.body?.cancel().catch(() => undefined)
-        throw new ServerFailure(`status ${response.status}`)
+        throw refused
       }
       let body: string
       try {
@@ -113,12 +131,7 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
       } catch {
         throw new NetworkFailure(controller.signal.aborted ? 'timed out' : 'reply broke off')
       }
-      try {
-        return JSON.parse(body)
-      } catch {
-        // not JSON: the reply is used as plain text
-        return body
-      }
+      return replyBody(body)
     } finally {
       clearTimeout(timer)
     }
@@ -138,7 +151,10 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
     })
   }
 
-  function File(picture: Blob & { name?: string }, attachIdentifier = false): Promise<unknown> {
+  function File(picture: Blob & { name?: string }, attachIdentifier = false, onProgress?: UploadProgress) {
+    // fetched while the requests before this one take their turns
+    const code = loadUploader()
+    code.catch(() => undefined)
     return inTurn(async () => {
       // the identifier first, so that nothing is sent when there is none
       const id = attachIdentifier ? await identifier() : undefined
@@ -146,8 +162,10 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
       form.append(API_KEY_FIELD, settings.ApiKey)
       form.append(PICTURE_FIELD, picture, picture.name || 'picture')
       if (attachIdentifier) form.append(IDENTIFIER_FIELD, typeof id === 'string' ? id : compactJson(id))
-      // no content type of our own: fetch writes multipart/form-data with its boundary
-      return { reply: post(settings.ServerUrl + UPLOAD_ENDPOINT, { body: form }) }
+      const { sendForm } = await code
+      return {
+        reply: sendForm(settings.ServerUrl + UPLOAD_ENDPOINT, form, { onProgress, request: options.uploadRequest }),
+      }
     })
   }
 
