@@ -4,6 +4,7 @@ import type { Component } from 'vue'
 import { fakeServices, type Answer } from '../../testing/fakes'
 import { mountScreen, type ScreenAt } from '../../testing/mountScreen'
 import PhonePage from './PhonePage.vue'
+import { formatPercent } from '../../shell/format'
 import { birthdayOpensAt } from './registerRules'
 import RegisterPage from './RegisterPage.vue'
 import userPic from '../../assets/pictures/signin/sign_up_user.svg'
@@ -207,6 +208,17 @@ describe('registration view', () => {
     expect(rows()[0].get('[role="progressbar"]').attributes('aria-label')).toBe('در حال بارگذاری تصویر روی کارت خودرو:')
     expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(1)
     expect(wrapper.get('.picture-area').classes()).toContain('locked')
+    // the bar and the percentage follow the bytes sent, not a clock
+    const bar = () => rows()[0].get('[role="progressbar"]')
+    const shown = () => [bar().attributes('aria-valuenow'), bar().get('i').attributes('style'), bar().text()]
+    expect(shown()).toEqual(['0', 'width: 0%;', `در حال بارگذاری ${formatPercent(0)}`])
+    fakes.link.uploadProgress[0]!(0.426)
+    await flushPromises()
+    expect(shown()).toEqual(['42', 'width: 42%;', `در حال بارگذاری ${formatPercent(42)}`])
+    expect(bar().attributes()).toMatchObject({ 'aria-valuemin': '0', 'aria-valuemax': '100' })
+    fakes.link.uploadProgress[0]!(1)
+    await flushPromises()
+    expect(shown()[0]).toBe('100')
     finish({ status: 'ok', url: 'abc.jpg' })
     await flushPromises()
     expect(buttons()).toEqual([false, false, false])
