@@ -7,8 +7,12 @@ import { ACTIONS, type ActionSpec } from '@driver-app/protocol'
 import { createServerLink, REQUEST_TIMEOUT_MS, type IdentifierStore } from './ServerLink'
 import { NetworkFailure, ServerFailure, failureClassOf } from './failures'
 import { UPLOAD_STALL_MS } from './pictureUpload'
-import { NodeUploadRequest, ScriptedUploadRequest, uploadRequests } from '../testing/uploadRequests'
+import { NodeUploadRequest, ScriptedUploadRequest, standInRequests } from '../testing/uploadRequests'
 import { TEST_API_KEY as API_KEY, TEST_IV as IV, TEST_KEY as KEY, testSettings } from '../testing/testSettings'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
 
 /** The independent oracle: node's own AES-128-CBC with its own PKCS#7 padding. */
 function oracleDecrypt(base64: string, key = KEY, iv = IV): Buffer {
@@ -38,8 +42,8 @@ interface Captured {
 }
 
 /**
- * A fetch that records what it was handed and answers with a fixed reply, and an upload
- * request that records its form in the same list and gets the same reply.
+ * A fetch that records what it was handed and answers with a fixed reply; uploads, made in
+ * the browser's XMLHttpRequest's place, record their form in the same list and get the same reply.
  */
 function recordingFetch(reply: () => Response | Promise<Response> = () => Response.json({ status: 'ok' })) {
   const calls: Captured[] = []
@@ -47,15 +51,15 @@ function recordingFetch(reply: () => Response | Promise<Response> = () => Respon
     calls.push({ url, init })
     return reply()
   }) as unknown as typeof globalThis.fetch
-  const uploadRequest = () => {
+  standInRequests(() => {
     const request = new ScriptedUploadRequest()
     request.send = (body) => {
       calls.push({ url: request.url, init: { method: request.method, body } })
       void Promise.resolve(reply()).then(async (response) => request.respond(response.status, await response.text()))
     }
     return request
-  }
-  return { calls, fetch, uploadRequest }
+  })
+  return { calls, fetch }
 }
 
 /** The plain text the oracle reads out of a captured request body. */
@@ -222,8 +226,8 @@ describe('request envelope', () => {
     ['text that is not Base64', '%%%'],
     ['a cut-off cipher text', oracleEncrypt('"x"').slice(0, 10)],
   ])('sends nothing and fails in the second class when the identifier is %s', async (_name, stored) => {
-    const { calls, fetch, uploadRequest } = recordingFetch()
-    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(stored), fetch, uploadRequest })
+    const { calls, fetch } = recordingFetch()
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(stored), fetch })
     const failure = await link.Varora({}, 'home_page', true, true).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(ServerFailure)
     expect(failureClassOf(failure)).toBe(2)
@@ -249,9 +253,9 @@ describe('order on the network', () => {
   const actionOf = (call: Captured) => (JSON.parse(plainTextOf(call)) as { action?: string }).action
 
   it('sends requests in the order they were made, although the first ones wait for the store', async () => {
-    const { calls, fetch, uploadRequest } = recordingFetch()
+    const { calls, fetch } = recordingFetch()
     const { store, answer } = slowStore(oracleEncrypt('"driver-token"'))
-    const link = createServerLink({ settings: testSettings('/'), store, fetch, uploadRequest })
+    const link = createServerLink({ settings: testSettings('/'), store, fetch })
     const replies = [
       link.Varora({ action: 'driver_info' }, 'public_info', false, true),
       link.Varora({}, 'home_page', true, true),
@@ -434,7 +438,7 @@ describe('replies and failure classes against a real HTTP server', () => {
 
   it('uploads a form with exactly apikey and pic, or apikey, pic and user_id when asked', async () => {
     const forms: { fields: [string, FormDataEntryValue][]; contentType: string | null }[] = []
-    const uploadRequest = () => {
+    standInRequests(() => {
       const upload = new ScriptedUploadRequest()
       upload.send = (body) => {
         // read the form back the way a server would, from the multipart bytes
@@ -445,9 +449,9 @@ describe('replies and failure classes against a real HTTP server', () => {
         })
       }
       return upload
-    }
+    })
     const store = memoryStore(oracleEncrypt('"tok-1"'))
-    const link = createServerLink({ settings: testSettings(base), store, uploadRequest })
+    const link = createServerLink({ settings: testSettings(base), store })
     const picture = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'face.jpg', { type: 'image/jpeg' })
 
     await expect(link.File(picture)).resolves.toEqual({ status: 'ok', url: 'p.jpg' })
@@ -473,11 +477,8 @@ describe('replies and failure classes against a real HTTP server', () => {
   it("reports a real upload's progress as its chunks go out, up to the whole form", async () => {
     seen.length = 0
     const sent: number[] = []
-    const link = createServerLink({
-      settings: testSettings(base),
-      store: memoryStore(),
-      uploadRequest: () => new NodeUploadRequest(32_768),
-    })
+    standInRequests(() => new NodeUploadRequest(32_768))
+    const link = createServerLink({ settings: testSettings(base), store: memoryStore() })
     const picture = new File([new Uint8Array(300_000).fill(7)], 'big.jpg', { type: 'image/jpeg' })
     await link.File(picture, false, (share) => sent.push(share))
     // 300,000 bytes of picture and the form around them, in chunks of 32 KiB
@@ -489,11 +490,8 @@ describe('replies and failure classes against a real HTTP server', () => {
 
   it('uploads to ServerUrl + "upload_pic" for real', async () => {
     seen.length = 0
-    const link = createServerLink({
-      settings: testSettings(base),
-      store: memoryStore(),
-      uploadRequest: () => new NodeUploadRequest(),
-    })
+    standInRequests(() => new NodeUploadRequest())
+    const link = createServerLink({ settings: testSettings(base), store: memoryStore() })
     await link.File(new File(['x'], 'a.png', { type: 'image/png' }))
     expect(seen.map((s) => s.url)).toEqual(['/api/upload_pic'])
   })
@@ -539,15 +537,10 @@ describe('upload: a limit on stalling, not on the whole time', () => {
 
   /** A link whose uploads the test drives by hand, under fake timers. */
   function scriptedLink(fetch?: typeof globalThis.fetch) {
-    const requests = uploadRequests(() => new ScriptedUploadRequest())
+    const made = standInRequests(() => new ScriptedUploadRequest())
     vi.useFakeTimers()
-    const link = createServerLink({
-      settings: testSettings('/'),
-      store: memoryStore(),
-      uploadRequest: requests.request,
-      fetch,
-    })
-    return { link, made: requests.made }
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(), fetch })
+    return { link, made }
   }
 
   /** The upload once it is on the wire (its code may still be coming, on real time). */

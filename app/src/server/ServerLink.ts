@@ -1,9 +1,7 @@
-import { API_KEY_FIELD, DRIVER_PREFIX, IDENTIFIER_FIELD, UPLOAD_ENDPOINT } from '@driver-app/protocol'
+import { API_KEY_FIELD, DRIVER_PREFIX, IDENTIFIER_FIELD } from '@driver-app/protocol'
 import { actionCall, type ActionCall } from './actionCall'
 import { compactJson, decryptText, encryptText } from './cipher'
 import { NetworkFailure, ServerFailure } from './failures'
-import type { UploadRequest } from './pictureUpload'
-import { refusedStatus, replyBody } from './replyBody'
 import { settings as buildSettings, type LinkSettings } from './settings'
 
 export type Payload = Record<string, unknown>
@@ -20,8 +18,6 @@ export interface ServerLinkOptions {
   fetch?: typeof fetch
   /** a request with no reply after this long counts as no response; an upload has no such limit */
   timeoutMs?: number
-  /** a new request object for an upload; the browser's XMLHttpRequest by default */
-  uploadRequest?: () => UploadRequest
 }
 
 /** Told the share of an upload sent so far, from 0 to 1. */
@@ -40,20 +36,8 @@ interface Sent {
   reply: Promise<unknown>
 }
 
-/** The upload's own code, fetched with the first upload; a fetch that fails is no response. */
-let uploader: Promise<typeof import('./pictureUpload')> | undefined
-function loadUploader() {
-  uploader ??= import('./pictureUpload').catch(() => {
-    uploader = undefined
-    throw new NetworkFailure('upload code not loaded')
-  })
-  return uploader
-}
-
 export const STORED_IDENTIFIER_KEY = 'user_id'
 export const REQUEST_TIMEOUT_MS = 30_000
-/** the form field that carries the picture of an upload */
-export const PICTURE_FIELD = 'pic'
 
 /**
  * The one way the app talks to its server. Nothing of a request, a reply or the
@@ -105,33 +89,42 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
   }
 
   /**
-   * Posts and reads the reply. A request that gets no response at all (fetch rejects, the
-   * connection breaks off while the reply is read, or nothing comes within the time-out)
-   * is a first-class failure; a status outside 200-299 is a second-class one.
+   * Posts a JSON body and reads the reply. A request that gets no response at all (fetch
+   * rejects, the connection breaks off while the reply is read, or nothing comes within the
+   * time-out) is a first-class failure; a status outside 200-299 is a second-class one.
    */
-  async function post(url: string, init: RequestInit): Promise<unknown> {
+  async function post(url: string, body: string): Promise<unknown> {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeoutMs)
     try {
       let response: Response
       try {
-        response = await doFetch(url, { ...init, method: 'POST', signal: controller.signal })
+        response = await doFetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+          signal: controller.signal,
+        })
       } catch {
         throw new NetworkFailure(controller.signal.aborted ? 'timed out' : 'no response')
       }
-      const refused = refusedStatus(response.status)
-      if (refused) {
+      if (response.status < 200 || response.status > 299) {
         // the body of an error reply is of no use; let the connection go
         void response.body?.cancel().catch(() => undefined)
-        throw refused
+        throw new ServerFailure(`status ${response.status}`)
       }
-      let body: string
+      let text: string
       try {
-        body = await response.text()
+        text = await response.text()
       } catch {
         throw new NetworkFailure(controller.signal.aborted ? 'timed out' : 'reply broke off')
       }
-      return replyBody(body)
+      try {
+        return JSON.parse(text)
+      } catch {
+        // not JSON: the reply is used as plain text
+        return text
+      }
     } finally {
       clearTimeout(timer)
     }
@@ -147,25 +140,18 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
       else delete fields[IDENTIFIER_FIELD]
       const data = encryptText(compactJson(fields), settings.CipherKey, settings.CipherIv)
       const url = settings.ServerUrl + (driverBase ? DRIVER_PREFIX : '') + endpoint
-      return { reply: post(url, { headers: { 'Content-Type': 'application/json' }, body: compactJson({ data }) }) }
+      return { reply: post(url, compactJson({ data })) }
     })
   }
 
   function File(picture: Blob & { name?: string }, attachIdentifier = false, onProgress?: UploadProgress) {
-    // fetched while the requests before this one take their turns
-    const code = loadUploader()
-    code.catch(() => undefined)
     return inTurn(async () => {
       // the identifier first, so that nothing is sent when there is none
       const id = attachIdentifier ? await identifier() : undefined
-      const form = new FormData()
-      form.append(API_KEY_FIELD, settings.ApiKey)
-      form.append(PICTURE_FIELD, picture, picture.name || 'picture')
-      if (attachIdentifier) form.append(IDENTIFIER_FIELD, typeof id === 'string' ? id : compactJson(id))
-      const { sendForm } = await code
-      return {
-        reply: sendForm(settings.ServerUrl + UPLOAD_ENDPOINT, form, { onProgress, request: options.uploadRequest }),
-      }
+      // the upload's own code comes with the first upload; one that cannot be fetched is a
+      // failure to prepare the request (second class), like a missing identifier
+      const { sendPicture } = await import('./pictureUpload')
+      return { reply: sendPicture(settings.ServerUrl, settings.ApiKey, picture, id, onProgress) }
     })
   }
 

@@ -8,14 +8,6 @@ export function groupDigits(value: number): string {
   return grouping.format(value)
 }
 
-let percents: Intl.NumberFormat | null = null
-
-/** A whole percentage (45 for 45 percent) by the device's number format, its sign included. */
-export function formatPercent(percent: number): string {
-  percents ??= new Intl.NumberFormat(undefined, { style: 'percent', maximumFractionDigits: 0 })
-  return percents.format(percent / 100)
-}
-
 /**
  * The map link of a place: Google Maps, path `maps`, the one parameter `q` holding the
  * latitude, a plain comma and the longitude, each as the reply wrote it, encoded as a query value.

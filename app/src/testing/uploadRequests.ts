@@ -1,9 +1,11 @@
 /**
  * Stand-ins for the browser's XMLHttpRequest in Node tests of uploads: one that really posts
  * the form over node's HTTP client, reporting its progress as the chunks are written, and one
- * that a test drives by hand, byte counts, reply and all, under fake timers.
+ * that a test drives by hand, byte counts, reply and all, under fake timers. `standInRequests`
+ * puts one in the browser's place.
  */
 import http from 'node:http'
+import { vi } from 'vitest'
 import type { UploadRequest } from '../server/pictureUpload'
 
 type Handler = ((event: ProgressEvent) => void) | null
@@ -113,15 +115,16 @@ export class ScriptedUploadRequest extends RequestBase {
   }
 }
 
-/** A factory for `uploadRequest` that keeps every request it made. */
-export function uploadRequests<R extends UploadRequest>(make: () => R) {
+/**
+ * Puts `make` in the place of the browser's XMLHttpRequest until the test's globals are
+ * restored (`vi.unstubAllGlobals`); returns the list of the requests it made.
+ */
+export function standInRequests<R extends UploadRequest>(make: () => R): R[] {
   const made: R[] = []
-  return {
-    made,
-    request: () => {
-      const request = make()
-      made.push(request)
-      return request
-    },
-  }
+  vi.stubGlobal('XMLHttpRequest', function XMLHttpRequest() {
+    const request = make()
+    made.push(request)
+    return request
+  })
+  return made
 }

@@ -4,7 +4,6 @@ import type { Component } from 'vue'
 import { fakeServices, type Answer } from '../../testing/fakes'
 import { mountScreen, type ScreenAt } from '../../testing/mountScreen'
 import PhonePage from './PhonePage.vue'
-import { formatPercent } from '../../shell/format'
 import { birthdayOpensAt } from './registerRules'
 import RegisterPage from './RegisterPage.vue'
 import userPic from '../../assets/pictures/signin/sign_up_user.svg'
@@ -209,6 +208,8 @@ describe('registration view', () => {
     expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(1)
     expect(wrapper.get('.picture-area').classes()).toContain('locked')
     // the bar and the percentage follow the bytes sent, not a clock
+    const percents = new Intl.NumberFormat(undefined, { style: 'percent' })
+    const formatPercent = (n: number) => percents.format(n / 100)
     const bar = () => rows()[0].get('[role="progressbar"]')
     const shown = () => [bar().attributes('aria-valuenow'), bar().get('i').attributes('style'), bar().text()]
     expect(shown()).toEqual(['0', 'width: 0%;', `در حال بارگذاری ${formatPercent(0)}`])
