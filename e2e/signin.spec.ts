@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type RunningService } from './fixtures'
 import { pickJalaliDate } from './datePicker'
-import { fillDriverDetails } from './registration'
+import { fillDriverDetails, fillVehicleDetails } from './registration'
 import { seriousViolations } from './axe'
 import { seedPublicInfo } from '../service/src/store/seed/publicInfo'
 import { createApprovedDriver } from '../service/src/store/seed/records'
@@ -118,19 +118,10 @@ test('a new number registers through the four pages, waits for approval, and onc
 
   // page 2
   await expect(page.locator('[aria-current="step"]')).toContainText('آپلود مدارک خودرو')
-  await form.getByLabel('شماره گواهینامه').fill('9876543210')
-  await form.getByLabel('مدت اعتبار گواهینامه').fill('10')
-  await form.getByLabel('نوع گواهینامه').selectOption('پایه یک')
-  await pickJalaliDate(page, form.getByLabel('تاریخ صدور گواهینامه'), { year: 1394, month: 4, day: 10 })
   // the first model is chosen already
   const firstModel = await form.getByLabel('مدل خودرو').locator('option:not([hidden])').first().textContent()
   await expect(form.getByLabel('مدل خودرو').locator('option:checked')).toHaveText(firstModel!)
-  await form.getByLabel('شماره پلاک، کد شهر').fill('67')
-  await form.getByLabel('شماره پلاک، سه رقم').fill('951')
-  await form.getByLabel('شماره پلاک، حرف').fill('ع')
-  await form.getByLabel('شماره پلاک، دو رقم').fill('97')
-  await form.getByLabel('شماره شناسه خودرو').fill('NAAM01CA9JK123456')
-  await form.getByLabel('کد یکتای بیمه ثالث').fill('12345678901')
+  await fillVehicleDetails(page)
   await barButton(page, 'مرحله بعدی')
   await expect(toast(page, 'آپلود تصویر روی کارت خودرو الزامیست')).toBeVisible()
 
@@ -256,16 +247,7 @@ test('a registration refused for its national code lands on page 1 with that fie
   await form.getByLabel('کد پستی').fill('1234567890')
   await form.getByLabel('شماره تلفن ثابت').fill('02144556677')
   await barButton(page, 'مرحله بعدی')
-  await form.getByLabel('شماره گواهینامه').fill('9876543210')
-  await form.getByLabel('مدت اعتبار گواهینامه').fill('10')
-  await form.getByLabel('نوع گواهینامه').selectOption('پایه دو')
-  await pickJalaliDate(page, form.getByLabel('تاریخ صدور گواهینامه'), { year: 1394, month: 4, day: 10 })
-  await form.getByLabel('شماره پلاک، کد شهر').fill('67')
-  await form.getByLabel('شماره پلاک، سه رقم').fill('951')
-  await form.getByLabel('شماره پلاک، حرف').fill('ع')
-  await form.getByLabel('شماره پلاک، دو رقم').fill('97')
-  await form.getByLabel('شماره شناسه خودرو').fill('NAAM01CA9JK123456')
-  await form.getByLabel('کد یکتای بیمه ثالث').fill('12345678901')
+  await fillVehicleDetails(page, 'پایه دو')
   const ticks = page.getByRole('img', { name: 'بارگذاری شد' })
   for (const [n, label] of ['تصویر روی کارت خودرو:', 'تصویر پشت کارت خودرو:', 'تصویر گواهینامه:'].entries()) {
     await form.getByLabel(label).setInputFiles({ name: `doc${n}.png`, mimeType: 'image/png', buffer: png })
