@@ -68,6 +68,8 @@ const prefixes = new WeakMap<HTMLInputElement, string>()
  */
 function insertBare(field: HTMLInputElement, text: string): void {
   const bare = bareNumber(text, prefixes.get(field))
+  // a dash or a blank alone: nothing goes in, and nothing selected goes away
+  if (bare === '') return
   const start = field.selectionStart ?? field.value.length
   const end = field.selectionEnd ?? start
   const kept = field.value.length - (end - start)

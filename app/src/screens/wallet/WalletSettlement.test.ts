@@ -151,6 +151,11 @@ describe('WalletSettlement', () => {
       expect(
         card.dispatchEvent(new InputEvent('beforeinput', { inputType: 'insertText', data: '7', cancelable: true })),
       ).toBe(true)
+      // over a selection, a dash takes nothing away
+      await wrapper.find('#card-number').setValue('6037997598765432')
+      card.setSelectionRange(0, 4)
+      card.dispatchEvent(new InputEvent('beforeinput', { inputType: 'insertText', data: '-', cancelable: true }))
+      expect(card.value).toBe('6037997598765432')
       // what a keyboard put in all the same loses its separators
       await wrapper.find('#card-number').setValue('6037 9975-')
       expect(card.value).toBe('60379975')
