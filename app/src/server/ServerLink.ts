@@ -150,8 +150,8 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
       const id = attachIdentifier ? await identifier() : undefined
       // the upload's own code comes with the first upload; one that cannot be fetched is a
       // failure to prepare the request (second class), like a missing identifier
-      const { sendPicture } = await import('./pictureUpload')
-      return { reply: sendPicture(settings.ServerUrl, settings.ApiKey, picture, id, onProgress) }
+      const upload = await import('./pictureUpload')
+      return { reply: upload.sendPicture(settings.ServerUrl, settings.ApiKey, picture, id, onProgress) }
     })
   }
 
