@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type RunningService } from './fixtures'
 import { pickJalaliDate } from './datePicker'
+import { fillDriverDetails, fillVehicleDetails } from './registration'
 import { seriousViolations } from './axe'
 import { seedPublicInfo } from '../service/src/store/seed/publicInfo'
 import { createApprovedDriver } from '../service/src/store/seed/records'
@@ -117,19 +118,10 @@ test('a new number registers through the four pages, waits for approval, and onc
 
   // page 2
   await expect(page.locator('[aria-current="step"]')).toContainText('آپلود مدارک خودرو')
-  await form.getByLabel('شماره گواهینامه').fill('9876543210')
-  await form.getByLabel('مدت اعتبار گواهینامه').fill('10')
-  await form.getByLabel('نوع گواهینامه').selectOption('پایه یک')
-  await pickJalaliDate(page, form.getByLabel('تاریخ صدور گواهینامه'), { year: 1394, month: 4, day: 10 })
   // the first model is chosen already
   const firstModel = await form.getByLabel('مدل خودرو').locator('option:not([hidden])').first().textContent()
   await expect(form.getByLabel('مدل خودرو').locator('option:checked')).toHaveText(firstModel!)
-  await form.getByLabel('شماره پلاک، کد شهر').fill('67')
-  await form.getByLabel('شماره پلاک، سه رقم').fill('951')
-  await form.getByLabel('شماره پلاک، حرف').fill('ع')
-  await form.getByLabel('شماره پلاک، دو رقم').fill('97')
-  await form.getByLabel('شماره شناسه خودرو').fill('NAAM01CA9JK123456')
-  await form.getByLabel('کد یکتای بیمه ثالث').fill('12345678901')
+  await fillVehicleDetails(page)
   await barButton(page, 'مرحله بعدی')
   await expect(toast(page, 'آپلود تصویر روی کارت خودرو الزامیست')).toBeVisible()
 
@@ -235,6 +227,66 @@ test('a new number registers through the four pages, waits for approval, and onc
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_id'))
   const token = JSON.parse(decryptText(stored!, service.settings.cipherKey, service.settings.cipherIv))
   expect((await driverByToken(service.db, token))?.phone).toBe(phone)
+})
+
+test('a registration refused for its national code lands on page 1 with that field focused and its message, all kept', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(120_000)
+  await seedPublicInfo({ db: service.db, publicUrl: service.url })
+  const phone = '09351230000'
+  const png = await drawnPicture(page, 'image/png', '#39A6FA')
+  await signIn(page, service, phone)
+  await page.waitForURL(`**/register_page/${phone}`)
+  const form = page.locator('main.register-body')
+  const step = page.locator('[aria-current="step"]')
+
+  // ten digits, so the wizard lets it through, but its last is not its check digit
+  await fillDriverDetails(page)
+  const codemelli = form.getByLabel('کد ملی')
+  await codemelli.fill('0012345678')
+  await form.getByLabel('کد پستی').fill('1234567890')
+  await form.getByLabel('شماره تلفن ثابت').fill('02144556677')
+  await barButton(page, 'مرحله بعدی')
+  await fillVehicleDetails(page, 'پایه دو')
+  const ticks = page.getByRole('img', { name: 'بارگذاری شد' })
+  for (const [n, label] of ['تصویر روی کارت خودرو:', 'تصویر پشت کارت خودرو:', 'تصویر گواهینامه:'].entries()) {
+    await form.getByLabel(label).setInputFiles({ name: `doc${n}.png`, mimeType: 'image/png', buffer: png })
+    await expect(ticks).toHaveCount(n + 1)
+  }
+  await barButton(page, 'مرحله بعدی')
+  await barButton(page, 'میپذیرم')
+  await form
+    .getByLabel('تصویر احراز هویت چهره :')
+    .setInputFiles({ name: 'face.png', mimeType: 'image/png', buffer: png })
+  await expect(ticks).toHaveCount(1)
+  await barButton(page, 'تکمیل ثبت نام')
+
+  // the service names the field: the wizard goes back to its page and hands it the focus
+  await expect(toast(page, 'کد ملی وارد شده معتبر نیست')).toBeVisible()
+  await expect(step).toContainText('اطلاعات راننده')
+  await expect(codemelli).toBeFocused()
+  await expect(codemelli).toHaveValue('0012345678')
+  await expect(form.getByLabel('نام و نام خانوادگی')).toHaveValue('محمد احمدی')
+  await expect(form.getByLabel('تاریخ تولد')).toHaveValue('1369/01/01')
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  expect(await driverByPhone(service.db, phone)).toBeUndefined()
+
+  // corrected, the registration goes through with everything else as it was
+  await codemelli.fill('0012345679')
+  await page.mouse.move(195, 200)
+  await expect(page.locator('.swal2-toast')).toHaveCount(0, { timeout: 15_000 })
+  await barButton(page, 'مرحله بعدی')
+  await expect(ticks).toHaveCount(3)
+  await expect(form.getByLabel('نوع گواهینامه')).toHaveValue('پایه دو')
+  await barButton(page, 'مرحله بعدی')
+  await barButton(page, 'میپذیرم')
+  await expect(ticks).toHaveCount(1)
+  await barButton(page, 'تکمیل ثبت نام')
+  await expect(page.getByRole('dialog', { name: 'اطلاعات شما با موفقیت ثبت شد' })).toBeVisible()
+  const driver = (await driverByPhone(service.db, phone))!
+  expect(JSON.parse(driver.registration)).toMatchObject({ codemelli: '0012345679', certificate_type: 'پایه دو' })
 })
 
 test('a refused driver is told so and stays on the code screen; a wrong code is refused first', async ({

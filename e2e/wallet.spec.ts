@@ -147,3 +147,49 @@ test('the add-card checks show their messages in order and send nothing', async 
 
   expect(await service.db.selectFrom('bank_cards').selectAll().execute()).toEqual([])
 })
+
+test('card and Sheba numbers pasted with dashes and blanks are kept whole; a card number the bank would refuse is named', async ({
+  page,
+  context,
+  service,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
+  await service.signIn(page)
+  await page.goto(service.url + '/wallet_settlement')
+  await page.getByRole('button', { name: 'اضافه کردن شماره کارت' }).click()
+  const dialog = page.getByRole('dialog')
+  const toast = (text: string) => page.locator('.swal2-toast').getByText(text, { exact: true })
+  /** Copies `text` and pastes it over what the field holds, as a driver does from a banking app. */
+  async function pasteInto(field: ReturnType<typeof dialog.getByLabel>, text: string) {
+    await page.evaluate((copied) => navigator.clipboard.writeText(copied), text)
+    await field.focus()
+    await page.keyboard.press('ControlOrMeta+A')
+    await page.keyboard.press('ControlOrMeta+V')
+  }
+
+  await dialog.getByLabel('نام صاحب کارت').fill('علی رضایی')
+  await dialog.getByLabel('نام بانک', { exact: true }).fill('بانک ملت')
+  const sheba = dialog.getByLabel('شماره شبا مورد نظر را وارد نمایید')
+  await pasteInto(sheba, 'IR16 0120 0000 0000 1234 5678 90')
+  await expect(sheba).toHaveValue('160120000000001234567890')
+  const card = dialog.getByLabel('شماره کارت مورد نظر را وارد نمایید')
+  await pasteInto(card, '6037-9975-9876-5432')
+  await expect(card).toHaveValue('6037997598765432')
+
+  // sixteen digits, but its last one is not its check digit: the service names the field
+  await dialog.getByRole('button', { name: 'ثبت' }).click()
+  await expect(toast('شماره کارت وارد شده معتبر نیست')).toBeVisible()
+  await expect(card).toBeFocused()
+  await expect(dialog).toBeVisible()
+  await expect(sheba).toHaveValue('160120000000001234567890')
+
+  await pasteInto(card, '۶۱۰۴ ۳۳۷۸ ۱۲۳۴ ۵۶۷۴')
+  await expect(card).toHaveValue('6104337812345674')
+  await dialog.getByRole('button', { name: 'ثبت' }).click()
+  await expect(toast('شماره کارت جدید با موفقیت ثبت شد')).toBeVisible()
+  const row = page.locator('li.card')
+  await expect(row).toContainText('IR-160120000000001234567890')
+  await expect(row).toContainText('6104337812345674')
+  const kept = await service.db.selectFrom('bank_cards').select(['kart_number', 'shaba_number']).execute()
+  expect(kept).toEqual([{ kart_number: '6104337812345674', shaba_number: '160120000000001234567890' }])
+})

@@ -10,6 +10,18 @@ export interface StatusReply {
   [extra: string]: unknown
 }
 
+/** The status of a refusal that names the one field the service would not take. */
+export const FIELD_REFUSAL = 'error_field'
+
+/**
+ * A registration or a new bank card refused for a field: `field` is the field's name in
+ * the request (`codemelli`, `kart_number`, ...), the first one found at fault.
+ */
+export interface FieldRefusalReply extends StatusReply {
+  status: typeof FIELD_REFUSAL
+  field: string
+}
+
 export interface CityRef {
   id: number
   name: string

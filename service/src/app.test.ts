@@ -112,6 +112,19 @@ describe('CORS', () => {
     },
   )
 
+  it('answers the preflight of a picture upload from the Android app, which watches its progress', async () => {
+    // a cross-origin upload with progress listeners always asks first
+    const origin = 'https://localhost'
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/api/upload_pic',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    })
+    expect(preflight.statusCode).toBeLessThan(300)
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin)
+    expect(String(preflight.headers['access-control-allow-methods'])).toContain('POST')
+  })
+
   it('gives a foreign origin no access', async () => {
     const origin = 'https://evil.example'
     const preflight = await service.app.inject({

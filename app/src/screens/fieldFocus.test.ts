@@ -84,6 +84,22 @@ const CASES: [string, Component, ScreenAt, Answer, (w: VueWrapper) => Promise<vo
     'shaba_number',
   ],
   [
+    'add card, refused by the service for its card number',
+    WalletSettlement,
+    'walletSettlement',
+    (r) => (r.payload.action === 'add' ? { status: 'error_field', field: 'kart_number' } : []),
+    async (w) => {
+      await press(w, '.add-row')
+      await w.get('#card-holder').setValue('علی')
+      await w.get('#card-bank').setValue('ملت')
+      await w.get('#card-sheba').setValue('062960000000100324200001')
+      await w.get('#card-number').setValue('6037997598765431')
+      ;(w.get('#card-holder').element as HTMLElement).focus()
+    },
+    'form',
+    'kart_number',
+  ],
+  [
     'code screen, two characters typed: the first empty box',
     OtpPage,
     { name: 'otpPage', params: { phone: '09121234567' } },

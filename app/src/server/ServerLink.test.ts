@@ -6,7 +6,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ACTIONS, type ActionSpec } from '@driver-app/protocol'
 import { createServerLink, REQUEST_TIMEOUT_MS, type IdentifierStore } from './ServerLink'
 import { NetworkFailure, ServerFailure, failureClassOf } from './failures'
+import { UPLOAD_STALL_MS } from './pictureUpload'
+import { NodeUploadRequest, ScriptedUploadRequest, standInRequests } from '../testing/uploadRequests'
 import { TEST_API_KEY as API_KEY, TEST_IV as IV, TEST_KEY as KEY, testSettings } from '../testing/testSettings'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
 
 /** The independent oracle: node's own AES-128-CBC with its own PKCS#7 padding. */
 function oracleDecrypt(base64: string, key = KEY, iv = IV): Buffer {
@@ -35,13 +41,24 @@ interface Captured {
   init: RequestInit
 }
 
-/** A fetch that records what it was handed and answers with a fixed reply. */
+/**
+ * A fetch that records what it was handed and answers with a fixed reply; uploads, made in
+ * the browser's XMLHttpRequest's place, record their form in the same list and get the same reply.
+ */
 function recordingFetch(reply: () => Response | Promise<Response> = () => Response.json({ status: 'ok' })) {
   const calls: Captured[] = []
   const fetch = (async (url: string, init: RequestInit) => {
     calls.push({ url, init })
     return reply()
   }) as unknown as typeof globalThis.fetch
+  standInRequests(() => {
+    const request = new ScriptedUploadRequest()
+    request.send = (body) => {
+      calls.push({ url: request.url, init: { method: request.method, body } })
+      void Promise.resolve(reply()).then(async (response) => request.respond(response.status, await response.text()))
+    }
+    return request
+  })
   return { calls, fetch }
 }
 
@@ -253,7 +270,8 @@ describe('order on the network', () => {
     answer()
     await flush()
     answer()
-    await flush()
+    // the upload also waits for its own code, which comes with the first upload
+    await vi.waitFor(() => expect(calls).toHaveLength(4))
     expect(calls.map((c) => c.url)).toEqual(['/public_info', '/driver/home_page', '/public_info', '/upload_pic'])
     expect(calls.slice(0, 3).map(actionOf)).toEqual(['driver_info', undefined, 'slider'])
     await Promise.all(replies)
@@ -420,17 +438,20 @@ describe('replies and failure classes against a real HTTP server', () => {
 
   it('uploads a form with exactly apikey and pic, or apikey, pic and user_id when asked', async () => {
     const forms: { fields: [string, FormDataEntryValue][]; contentType: string | null }[] = []
-    const fetch = (async (_url: string, init: RequestInit) => {
-      // read the form back the way a server would, from the multipart bytes
-      const request = new Request('http://x.test/', { method: 'POST', body: init.body as FormData })
-      forms.push({
-        fields: [...(await request.formData()).entries()],
-        contentType: request.headers.get('content-type'),
-      })
-      return Response.json({ status: 'ok', url: 'p.jpg' })
-    }) as unknown as typeof globalThis.fetch
+    standInRequests(() => {
+      const upload = new ScriptedUploadRequest()
+      upload.send = (body) => {
+        // read the form back the way a server would, from the multipart bytes
+        const request = new Request('http://x.test/', { method: 'POST', body })
+        void request.formData().then((form) => {
+          forms.push({ fields: [...form.entries()], contentType: request.headers.get('content-type') })
+          upload.respond(200, '{"status":"ok","url":"p.jpg"}')
+        })
+      }
+      return upload
+    })
     const store = memoryStore(oracleEncrypt('"tok-1"'))
-    const link = createServerLink({ settings: testSettings(base), store, fetch })
+    const link = createServerLink({ settings: testSettings(base), store })
     const picture = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'face.jpg', { type: 'image/jpeg' })
 
     await expect(link.File(picture)).resolves.toEqual({ status: 'ok', url: 'p.jpg' })
@@ -453,8 +474,23 @@ describe('replies and failure classes against a real HTTP server', () => {
     expect(forms[2].fields[2][1]).toBe('1234')
   })
 
+  it("reports a real upload's progress as its chunks go out, up to the whole form", async () => {
+    seen.length = 0
+    const sent: number[] = []
+    standInRequests(() => new NodeUploadRequest(32_768))
+    const link = createServerLink({ settings: testSettings(base), store: memoryStore() })
+    const picture = new File([new Uint8Array(300_000).fill(7)], 'big.jpg', { type: 'image/jpeg' })
+    await link.File(picture, false, (share) => sent.push(share))
+    // 300,000 bytes of picture and the form around them, in chunks of 32 KiB
+    expect(sent).toHaveLength(10)
+    expect(sent.every((share, i) => share > 0 && (i === 0 || share > sent[i - 1]))).toBe(true)
+    expect(sent.at(-1)).toBe(1)
+    expect(seen.map((s) => s.url)).toEqual(['/api/upload_pic'])
+  })
+
   it('uploads to ServerUrl + "upload_pic" for real', async () => {
     seen.length = 0
+    standInRequests(() => new NodeUploadRequest())
     const link = createServerLink({ settings: testSettings(base), store: memoryStore() })
     await link.File(new File(['x'], 'a.png', { type: 'image/png' }))
     expect(seen.map((s) => s.url)).toEqual(['/api/upload_pic'])
@@ -490,5 +526,143 @@ describe('time-out', () => {
     const link = createServerLink({ settings: testSettings('/'), store: memoryStore(), fetch })
     await link.Varora({ action: 'a' }, 'x')
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('upload: a limit on stalling, not on the whole time', () => {
+  const realTimeout = setTimeout
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** A link whose uploads the test drives by hand, under fake timers. */
+  function scriptedLink(fetch?: typeof globalThis.fetch) {
+    const made = standInRequests(() => new ScriptedUploadRequest())
+    vi.useFakeTimers()
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(), fetch })
+    return { link, made }
+  }
+
+  /** The upload once it is on the wire (its code may still be coming, on real time). */
+  async function onTheWire(made: ScriptedUploadRequest[]): Promise<ScriptedUploadRequest> {
+    for (let i = 0; i < 400 && !made[0]?.sent; i++) await new Promise((resolve) => realTimeout(resolve, 5))
+    expect(made).toHaveLength(1)
+    return made[0]
+  }
+
+  function outcomeOf(reply: Promise<unknown>) {
+    const outcome: { value: unknown } = { value: 'pending' }
+    reply.then(
+      (value) => (outcome.value = value),
+      (error: unknown) => (outcome.value = error),
+    )
+    return outcome
+  }
+
+  const picture = () => new File([new Uint8Array(2_091_909)], 'face.jpg', { type: 'image/jpeg' })
+  const TOTAL = 2_092_200
+
+  it('a slow, steady upload goes on long past 30 s and completes, its progress told as it grows', async () => {
+    const { link, made } = scriptedLink()
+    const shares: number[] = []
+    const outcome = outcomeOf(link.File(picture(), false, (share) => shares.push(share)))
+    const upload = await onTheWire(made)
+    expect([upload.method, upload.url]).toEqual(['POST', '/upload_pic'])
+    // about 400 kbit/s: a tenth of the form every 4.2 s, 42 s in all
+    for (let tenth = 1; tenth <= 10; tenth++) {
+      await vi.advanceTimersByTimeAsync(4_200)
+      upload.progress((TOTAL * tenth) / 10, TOTAL)
+    }
+    expect(outcome.value).toBe('pending')
+    expect(shares.map((s) => Math.round(s * 100))).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100])
+    upload.respond(200, '{"status":"ok","url":"a.jpg"}')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(outcome.value).toEqual({ status: 'ok', url: 'a.jpg' })
+    expect(upload.aborted).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('no byte moving for 60 s is no response (first class), and the upload is given up', async () => {
+    const { link, made } = scriptedLink()
+    const outcome = outcomeOf(link.File(picture()))
+    const upload = await onTheWire(made)
+    await vi.advanceTimersByTimeAsync(20_000)
+    upload.progress(300_000, TOTAL)
+    await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1)
+    expect(outcome.value).toBe('pending')
+    expect(upload.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome.value).toBeInstanceOf(NetworkFailure)
+    expect(failureClassOf(outcome.value)).toBe(1)
+    expect(upload.aborted).toBe(true)
+  })
+
+  it('an upload that never moves a byte is given up after 60 s', async () => {
+    const { link, made } = scriptedLink()
+    const outcome = outcomeOf(link.File(picture()))
+    await onTheWire(made)
+    await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1)
+    expect(outcome.value).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(failureClassOf(outcome.value)).toBe(1)
+  })
+
+  it('the reply coming in slowly counts as moving too', async () => {
+    const { link, made } = scriptedLink()
+    const outcome = outcomeOf(link.File(picture()))
+    const upload = await onTheWire(made)
+    upload.progress(TOTAL, TOTAL)
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1_000)
+      upload.replying()
+    }
+    expect(outcome.value).toBe('pending')
+    upload.respond(200, '{"status":"ok","url":"b.jpg"}')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(outcome.value).toEqual({ status: 'ok', url: 'b.jpg' })
+  })
+
+  it('other requests keep their 30 s while an upload runs on', async () => {
+    const hanging = ((_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })) as unknown as typeof globalThis.fetch
+    const { link, made } = scriptedLink(hanging)
+    const uploadOutcome = outcomeOf(link.File(picture()))
+    const upload = await onTheWire(made)
+    const requestOutcome = outcomeOf(link.Varora({ action: 'slider' }, 'public_info'))
+    for (let second = 5; second <= 90; second += 5) {
+      await vi.advanceTimersByTimeAsync(5_000)
+      upload.progress((TOTAL * second) / 90, TOTAL)
+      if (second === 30) {
+        expect(failureClassOf(requestOutcome.value)).toBe(1)
+        expect(uploadOutcome.value).toBe('pending')
+      }
+    }
+    upload.respond(200, '{"status":"ok","url":"c.jpg"}')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(uploadOutcome.value).toEqual({ status: 'ok', url: 'c.jpg' })
+    expect(REQUEST_TIMEOUT_MS).toBe(30_000)
+  })
+
+  it.each([
+    ['an HTTP status 500', (u: ScriptedUploadRequest) => u.respond(500, '{"error":"boom"}'), ServerFailure],
+    ['an HTTP status 413', (u: ScriptedUploadRequest) => u.respond(413, ''), ServerFailure],
+    ['a connection that went away', (u: ScriptedUploadRequest) => u.fail(), NetworkFailure],
+  ])('%s fails the upload in its class', async (_name, end, kind) => {
+    const { link, made } = scriptedLink()
+    const outcome = outcomeOf(link.File(picture()))
+    end(await onTheWire(made))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(outcome.value).toBeInstanceOf(kind)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a reply that is not JSON completes the upload as plain text', async () => {
+    const { link, made } = scriptedLink()
+    const outcome = outcomeOf(link.File(picture()))
+    ;(await onTheWire(made)).respond(200, 'stored')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(outcome.value).toBe('stored')
   })
 })

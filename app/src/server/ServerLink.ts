@@ -1,4 +1,4 @@
-import { API_KEY_FIELD, DRIVER_PREFIX, IDENTIFIER_FIELD, UPLOAD_ENDPOINT } from '@driver-app/protocol'
+import { API_KEY_FIELD, DRIVER_PREFIX, IDENTIFIER_FIELD } from '@driver-app/protocol'
 import { actionCall, type ActionCall } from './actionCall'
 import { compactJson, decryptText, encryptText } from './cipher'
 import { NetworkFailure, ServerFailure } from './failures'
@@ -16,16 +16,19 @@ export interface ServerLinkOptions {
   settings?: LinkSettings
   store: IdentifierStore
   fetch?: typeof fetch
-  /** a request with no reply after this long counts as no response */
+  /** a request with no reply after this long counts as no response; an upload has no such limit */
   timeoutMs?: number
 }
+
+/** Told the share of an upload sent so far, from 0 to 1. */
+export type UploadProgress = (sent: number) => void
 
 export interface ServerLinkApi {
   /** a catalogued action, its payload typed from the entry's fields; built on `Varora` */
   call: ActionCall
   Varora(payload: Payload, endpoint: string, driverBase?: boolean, attachIdentifier?: boolean): Promise<unknown>
   PinkMan(value: unknown, mode: PinkManMode): unknown
-  File(picture: Blob & { name?: string }, attachIdentifier?: boolean): Promise<unknown>
+  File(picture: Blob & { name?: string }, attachIdentifier?: boolean, onProgress?: UploadProgress): Promise<unknown>
 }
 
 /** A request handed to the network: its reply travels wrapped, so that awaiting the hand-over does not await the reply. */
@@ -35,8 +38,6 @@ interface Sent {
 
 export const STORED_IDENTIFIER_KEY = 'user_id'
 export const REQUEST_TIMEOUT_MS = 30_000
-/** the form field that carries the picture of an upload */
-export const PICTURE_FIELD = 'pic'
 
 /**
  * The one way the app talks to its server. Nothing of a request, a reply or the
@@ -88,17 +89,22 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
   }
 
   /**
-   * Posts and reads the reply. A request that gets no response at all (fetch rejects, the
-   * connection breaks off while the reply is read, or nothing comes within the time-out)
-   * is a first-class failure; a status outside 200-299 is a second-class one.
+   * Posts a JSON body and reads the reply. A request that gets no response at all (fetch
+   * rejects, the connection breaks off while the reply is read, or nothing comes within the
+   * time-out) is a first-class failure; a status outside 200-299 is a second-class one.
    */
-  async function post(url: string, init: RequestInit): Promise<unknown> {
+  async function post(url: string, body: string): Promise<unknown> {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeoutMs)
     try {
       let response: Response
       try {
-        response = await doFetch(url, { ...init, method: 'POST', signal: controller.signal })
+        response = await doFetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+          signal: controller.signal,
+        })
       } catch {
         throw new NetworkFailure(controller.signal.aborted ? 'timed out' : 'no response')
       }
@@ -107,17 +113,17 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
         void response.body?.cancel().catch(() => undefined)
         throw new ServerFailure(`status ${response.status}`)
       }
-      let body: string
+      let text: string
       try {
-        body = await response.text()
+        text = await response.text()
       } catch {
         throw new NetworkFailure(controller.signal.aborted ? 'timed out' : 'reply broke off')
       }
       try {
-        return JSON.parse(body)
+        return JSON.parse(text)
       } catch {
         // not JSON: the reply is used as plain text
-        return body
+        return text
       }
     } finally {
       clearTimeout(timer)
@@ -134,20 +140,18 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
       else delete fields[IDENTIFIER_FIELD]
       const data = encryptText(compactJson(fields), settings.CipherKey, settings.CipherIv)
       const url = settings.ServerUrl + (driverBase ? DRIVER_PREFIX : '') + endpoint
-      return { reply: post(url, { headers: { 'Content-Type': 'application/json' }, body: compactJson({ data }) }) }
+      return { reply: post(url, compactJson({ data })) }
     })
   }
 
-  function File(picture: Blob & { name?: string }, attachIdentifier = false): Promise<unknown> {
+  function File(picture: Blob & { name?: string }, attachIdentifier = false, onProgress?: UploadProgress) {
     return inTurn(async () => {
       // the identifier first, so that nothing is sent when there is none
       const id = attachIdentifier ? await identifier() : undefined
-      const form = new FormData()
-      form.append(API_KEY_FIELD, settings.ApiKey)
-      form.append(PICTURE_FIELD, picture, picture.name || 'picture')
-      if (attachIdentifier) form.append(IDENTIFIER_FIELD, typeof id === 'string' ? id : compactJson(id))
-      // no content type of our own: fetch writes multipart/form-data with its boundary
-      return { reply: post(settings.ServerUrl + UPLOAD_ENDPOINT, { body: form }) }
+      // the upload's own code comes with the first upload; one that cannot be fetched is a
+      // failure to prepare the request (second class), like a missing identifier
+      const upload = await import('./pictureUpload')
+      return { reply: upload.sendPicture(settings.ServerUrl, settings.ApiKey, picture, id, onProgress) }
     })
   }
 

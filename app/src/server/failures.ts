@@ -1,4 +1,4 @@
-/** First class: no response at all (no network, host out of reach, time-out). */
+/** First class: no response at all (no network, host out of reach, time-out, an upload that stalled). */
 export class NetworkFailure extends Error {
   readonly failureClass = 1 as const
   constructor(message = 'no response') {

@@ -4,7 +4,9 @@
  * it the focus. Fields carry their name in `data-field`.
  */
 import { nextTick, watch } from 'vue'
+import { FIELD_REFUSAL } from '@driver-app/protocol'
 import type { AlertsApi } from './Alerts'
+import { isRecord } from './records'
 
 /** One notice about a field; `at` tells two notices about the same field apart. */
 export interface FieldMark {
@@ -42,4 +44,19 @@ export function useFieldFocus(mark: () => FieldMark | null): void {
     await nextTick()
     focusField(now.field)
   })
+}
+
+/**
+ * The field a refusal names and its message: the service answers `{ status: "error_field",
+ * field }` for a field it would not take, and `messages` holds the screen's message for each
+ * field it knows. Null for any other reply, and for a field the screen has no message for.
+ */
+export function fieldRefusal<F extends string>(
+  reply: unknown,
+  messages: Record<F, string>,
+): { field: F; message: string } | null {
+  if (!isRecord(reply) || reply.status !== FIELD_REFUSAL || typeof reply.field !== 'string') return null
+  if (!Object.hasOwn(messages, reply.field)) return null
+  const field = reply.field as F
+  return { field, message: messages[field] }
 }

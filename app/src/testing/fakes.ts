@@ -5,7 +5,7 @@
  */
 import { NetworkFailure, ServerFailure } from '../server/failures'
 import { actionCall } from '../server/actionCall'
-import type { ServerLinkApi } from '../server/ServerLink'
+import type { ServerLinkApi, UploadProgress } from '../server/ServerLink'
 import type { AlertsApi } from '../shell/Alerts'
 import type { Platform } from '../shell/platform'
 import type { AppServices } from '../shell/services'
@@ -27,6 +27,8 @@ export const serverError: Answer = () => Promise.reject(new ServerFailure('statu
 export function fakeLink(answer: Answer = () => ({ status: 'ok' })) {
   const sent: SentRequest[] = []
   const uploads: { picture: Blob; attachIdentifier: boolean }[] = []
+  /** what each upload tells its progress to, by the upload's place in `uploads` */
+  const uploadProgress: (UploadProgress | undefined)[] = []
   const state = { answer, uploadAnswer: (() => ({ status: 'ok', url: 'picture.jpg' })) as () => unknown }
   async function Varora(
     payload: Record<string, unknown>,
@@ -47,6 +49,7 @@ export function fakeLink(answer: Answer = () => ({ status: 'ok' })) {
   const link: ServerLinkApi & {
     sent: SentRequest[]
     uploads: typeof uploads
+    uploadProgress: typeof uploadProgress
     answerWith(a: Answer): void
     uploadWith(a: () => unknown): void
   } = {
@@ -55,6 +58,7 @@ export function fakeLink(answer: Answer = () => ({ status: 'ok' })) {
     Varora,
     sent,
     uploads,
+    uploadProgress,
     answerWith(a) {
       state.answer = a
     },
@@ -64,8 +68,9 @@ export function fakeLink(answer: Answer = () => ({ status: 'ok' })) {
     PinkMan(value, mode) {
       return mode === 'en' ? `enc:${JSON.stringify(value)}` : JSON.parse(String(value).slice(4))
     },
-    async File(picture, attachIdentifier = false) {
+    async File(picture, attachIdentifier = false, onProgress) {
       uploads.push({ picture, attachIdentifier })
+      uploadProgress.push(onProgress)
       return state.uploadAnswer()
     },
   }

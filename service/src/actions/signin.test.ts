@@ -356,10 +356,10 @@ describe('signup', () => {
     ['front_cart_pic', ''],
     ['face_pic', '../service.sqlite'],
     ['phone', '0912123456'],
-  ])('refuses %s = %j and stores nothing', async (field, value) => {
+  ])('refuses %s = %j, naming that field, and stores nothing', async (field, value) => {
     await verified()
     const reply = await signup(registration({ [field]: value }))
-    expect(reply.status).not.toBe('ok')
+    expect(reply).toEqual({ status: 'error_field', field })
     expect(await service.db.selectFrom('drivers').select('id').execute()).toEqual([])
   })
 

@@ -2,7 +2,15 @@
  * Sign-in by number and code, and the registration of a new driver.
  */
 import { randomInt } from 'node:crypto'
-import { ACTIONS, SIGNUP_FIELDS, type LoginOtpEvent, type LoginOtpReply, type StatusReply } from '@driver-app/protocol'
+import {
+  ACTIONS,
+  FIELD_REFUSAL,
+  SIGNUP_FIELDS,
+  type FieldRefusalReply,
+  type LoginOtpEvent,
+  type LoginOtpReply,
+  type StatusReply,
+} from '@driver-app/protocol'
 import { answer, defineActions } from './registry'
 import { ProviderFailure } from '../outbound/http'
 import { maskPhone } from '../sms/sender'
@@ -154,7 +162,7 @@ export const signinActions = defineActions(
   answer(ACTIONS.signup, {
     async handle({ db, fields }): Promise<StatusReply> {
       const field = await refusedField(db, fields)
-      if (field) return { status: 'error_field', field }
+      if (field) return { status: FIELD_REFUSAL, field } satisfies FieldRefusalReply
       const pictures = PICTURE_FIELDS.map((f) => fields[f] as string)
       if (new Set(pictures).size !== pictures.length) return { status: 'error_pictures' }
       const registration: Record<string, unknown> = {}

@@ -239,28 +239,28 @@ describe('pay_kart', () => {
   })
 
   it.each([
-    ['name empty', { name: '  ' }, 'error_name'],
-    ['name missing', { name: undefined }, 'error_name'],
-    ['name over 30', { name: 'ا'.repeat(31) }, 'error_name'],
-    ['bank empty', { bank_name: '' }, 'error_bank_name'],
-    ['bank over 20', { bank_name: 'ب'.repeat(21) }, 'error_bank_name'],
-    ['Sheba of 23', { shaba_number: '1'.repeat(23) }, 'error_shaba_number'],
-    ['Sheba of 25', { shaba_number: '1'.repeat(25) }, 'error_shaba_number'],
-    ['Sheba ending with a blank', { shaba_number: `${'1'.repeat(23)} ` }, 'error_shaba_number'],
-    ['Sheba as a number', { shaba_number: 1.23456789012345e23 }, 'error_shaba_number'],
-    ['card of 15', { kart_number: '6'.repeat(15) }, 'error_kart_number'],
-    ['card empty', { kart_number: '' }, 'error_kart_number'],
-    ['card of 17', { kart_number: '6'.repeat(17) }, 'error_kart_number'],
-    ['card failing the Luhn check', { kart_number: '6104337812345678' }, 'error_kart_number'],
-    ['card with Persian digits', { kart_number: '۶۱۰۴۳۳۷۸۱۲۳۴۵۶۷۴' }, 'error_kart_number'],
-    ['Sheba failing the IBAN check', { shaba_number: '120120000000001234567890' }, 'error_shaba_number'],
-    ['Sheba with its check digits swapped', { shaba_number: '610120000000001234567890' }, 'error_shaba_number'],
-    ['Sheba of letters', { shaba_number: 'IR0120000000001234567890' }, 'error_shaba_number'],
-    ['several faults: the first', { name: '', bank_name: '', kart_number: '' }, 'error_name'],
-  ])('refuses a card with %s', async (_label, change, status) => {
+    ['name empty', { name: '  ' }, 'name'],
+    ['name missing', { name: undefined }, 'name'],
+    ['name over 30', { name: 'ا'.repeat(31) }, 'name'],
+    ['bank empty', { bank_name: '' }, 'bank_name'],
+    ['bank over 20', { bank_name: 'ب'.repeat(21) }, 'bank_name'],
+    ['Sheba of 23', { shaba_number: '1'.repeat(23) }, 'shaba_number'],
+    ['Sheba of 25', { shaba_number: '1'.repeat(25) }, 'shaba_number'],
+    ['Sheba ending with a blank', { shaba_number: `${'1'.repeat(23)} ` }, 'shaba_number'],
+    ['Sheba as a number', { shaba_number: 1.23456789012345e23 }, 'shaba_number'],
+    ['card of 15', { kart_number: '6'.repeat(15) }, 'kart_number'],
+    ['card empty', { kart_number: '' }, 'kart_number'],
+    ['card of 17', { kart_number: '6'.repeat(17) }, 'kart_number'],
+    ['card failing the Luhn check', { kart_number: '6104337812345678' }, 'kart_number'],
+    ['card with Persian digits', { kart_number: '۶۱۰۴۳۳۷۸۱۲۳۴۵۶۷۴' }, 'kart_number'],
+    ['Sheba failing the IBAN check', { shaba_number: '120120000000001234567890' }, 'shaba_number'],
+    ['Sheba with its check digits swapped', { shaba_number: '610120000000001234567890' }, 'shaba_number'],
+    ['Sheba of letters', { shaba_number: 'IR0120000000001234567890' }, 'shaba_number'],
+    ['several faults: the first', { name: '', bank_name: '', kart_number: '' }, 'name'],
+  ])('refuses a card with %s, naming the field at fault', async (_label, change, field) => {
     const { token } = await driver()
     const { body } = await call('kart_add', { ...card, ...change }, token)
-    expect(body).toEqual({ status })
+    expect(body).toEqual({ status: 'error_field', field })
     expect((await call('kart_show', {}, token)).body).toEqual([])
   })
 

@@ -2,8 +2,14 @@
  * The wallet: balance and history, top-ups through the gateway page, bank cards and
  * payout requests. Amounts travel in toman; the store keeps rial.
  */
-import { ACTIONS } from '@driver-app/protocol'
-import type { AddWalletReply, BankCardRecord, ShowHistoryReply, StatusReply } from '@driver-app/protocol'
+import { ACTIONS, FIELD_REFUSAL } from '@driver-app/protocol'
+import type {
+  AddWalletReply,
+  BankCardRecord,
+  FieldRefusalReply,
+  ShowHistoryReply,
+  StatusReply,
+} from '@driver-app/protocol'
 import { answer, defineActions } from './registry'
 import { rialToToman, tomanToRial } from '../rules/money'
 import { jalaliDateTime } from '../rules/jalali'
@@ -41,15 +47,15 @@ function filledText(value: unknown, min: number, max: number): boolean {
 }
 
 /**
- * The first fault of a new card: holder and bank named as the app checks them, the Sheba
- * number 24 digits that pass the IBAN check after "IR", and the card number 16 digits
+ * The first field at fault of a new card: holder and bank named as the app checks them, the
+ * Sheba number 24 digits that pass the IBAN check after "IR", and the card number 16 digits
  * that pass the Luhn check. Null when the card may be kept.
  */
-export function cardFault(fields: Record<string, unknown>): string | null {
-  if (!filledText(fields.name, 1, CARD_LIMITS.name)) return 'error_name'
-  if (!filledText(fields.bank_name, 1, CARD_LIMITS.bank_name)) return 'error_bank_name'
-  if (!isShebaDigits(fields.shaba_number)) return 'error_shaba_number'
-  if (!isCardNumber(fields.kart_number)) return 'error_kart_number'
+export function cardFault(fields: Record<string, unknown>): keyof typeof CARD_LIMITS | null {
+  if (!filledText(fields.name, 1, CARD_LIMITS.name)) return 'name'
+  if (!filledText(fields.bank_name, 1, CARD_LIMITS.bank_name)) return 'bank_name'
+  if (!isShebaDigits(fields.shaba_number)) return 'shaba_number'
+  if (!isCardNumber(fields.kart_number)) return 'kart_number'
   return null
 }
 
@@ -122,8 +128,8 @@ export const walletActions = defineActions(
   answer(ACTIONS.kart_add, {
     async handle({ db, driver, fields }): Promise<StatusReply> {
       if (fields.user_type !== 'driver') return wrongUserType
-      const fault = cardFault(fields)
-      if (fault) return { status: fault }
+      const field = cardFault(fields)
+      if (field) return { status: FIELD_REFUSAL, field } satisfies FieldRefusalReply
       // kept exactly as typed
       await addCard(db, driver.id, {
         name: fields.name as string,

@@ -3,7 +3,8 @@
  * size rule of pictures and the `signup` payload.
  */
 import type { ACTIONS, ActionPayload } from '@driver-app/protocol'
-import { REGISTER } from './texts'
+import { fieldRefusal } from '../../shell/fieldNotice'
+import { REGISTER, REGISTER_REFUSED } from './texts'
 
 export type Id = number | string
 
@@ -145,6 +146,61 @@ export function fieldOfCheck(message: string): string | null {
 
 export function page4Check(slots: Slots): string | null {
   return slots.face.pic_name === '' ? REGISTER.face : null
+}
+
+/** The page of the wizard that holds each field and picture slot. */
+export const PAGE_OF: Record<keyof RegistrationForm | SlotName, number> = {
+  name: 1,
+  codemelli: 1,
+  shenasnameh: 1,
+  birthday: 1,
+  father_name: 1,
+  state_id: 1,
+  city_id: 1,
+  home_address: 1,
+  work_address: 1,
+  postal_code: 1,
+  phone2: 1,
+  certificate_number: 2,
+  certificate_expir: 2,
+  certificate_type: 2,
+  certificate_issued: 2,
+  cars_id: 2,
+  IR_pelak: 2,
+  num1_pelak: 2,
+  char_pelak: 2,
+  num2_pelak: 2,
+  vin: 2,
+  bimeh_number: 2,
+  onCard: 2,
+  underCard: 2,
+  certificate: 2,
+  face: 4,
+}
+
+/** The picture slot whose picture each picture field of `signup` carries. */
+const SLOT_OF_PICTURE: Record<string, SlotName> = {
+  front_cart_pic: 'onCard',
+  back_cart_pic: 'underCard',
+  front_certificate_pic: 'certificate',
+  face_pic: 'face',
+}
+
+export interface SignupRefusal {
+  /** the field or picture slot to bring up, by the name it goes by on its page */
+  field: string
+  /** the page that holds it; null for the number, which no page holds */
+  page: number | null
+  message: string
+}
+
+/** What a `signup` refused for one of its fields shows, and where; null for any other reply. */
+export function signupRefusal(reply: unknown): SignupRefusal | null {
+  const refusal = fieldRefusal(reply, REGISTER_REFUSED)
+  if (!refusal) return null
+  const field = SLOT_OF_PICTURE[refusal.field] ?? refusal.field
+  const page = Object.hasOwn(PAGE_OF, field) ? PAGE_OF[field as keyof typeof PAGE_OF] : null
+  return { field, page, message: refusal.message }
 }
 
 /** How long ago, in years, the birth-date picker opens while no day is chosen: among drivers' years of birth. */

@@ -1,4 +1,5 @@
 /** The sign-in screens' own texts, exactly as drivers see them. */
+import type { SIGNUP_FIELDS } from '@driver-app/protocol'
 
 /** The phone screen: its prompt, the terms sentence in its five pieces, the two terms dialogs, the notices. */
 export const PHONE = {
@@ -65,6 +66,41 @@ export const REGISTER = {
   size: 'حجم عکس آپلود شده بیشتر از 2 مگابایت است',
   tryAgain: 'لطفا مجددا تلاش کنید',
 } as const
+
+/**
+ * What the wizard says when the service refuses a field that passed the wizard's own checks
+ * (a national code whose check digit is wrong, a model no longer offered, ...), by the
+ * field's name in the request.
+ */
+export const REGISTER_REFUSED = {
+  name: 'نام و نام خانوادگی وارد شده معتبر نیست',
+  phone: 'شماره همراه وارد شده معتبر نیست',
+  codemelli: 'کد ملی وارد شده معتبر نیست',
+  shenasnameh: 'شماره شناسنامه وارد شده معتبر نیست',
+  birthday: 'تاریخ تولد وارد شده معتبر نیست',
+  father_name: 'نام پدر وارد شده معتبر نیست',
+  state_id: 'استان انتخاب شده معتبر نیست',
+  city_id: 'شهر انتخاب شده معتبر نیست',
+  home_address: 'آدرس محل سکونت وارد شده معتبر نیست',
+  work_address: 'آدرس محل کار وارد شده معتبر نیست',
+  postal_code: 'کد پستی وارد شده معتبر نیست',
+  phone2: 'شماره تلفن ثابت وارد شده معتبر نیست',
+  certificate_number: 'شماره گواهینامه وارد شده معتبر نیست',
+  certificate_expir: 'مدت اعتبار گواهینامه وارد شده معتبر نیست',
+  certificate_type: 'نوع گواهینامه انتخاب شده معتبر نیست',
+  certificate_issued: 'تاریخ صدور گواهینامه وارد شده معتبر نیست',
+  cars_id: 'مدل خودرو انتخاب شده معتبر نیست',
+  num1_pelak: 'شماره پلاک 3 رقمی وارد شده معتبر نیست',
+  char_pelak: 'حرف پلاک وارد شده معتبر نیست',
+  num2_pelak: 'شماره پلاک 2 رقمی وارد شده معتبر نیست',
+  IR_pelak: 'شماره پلاک شهر وارد شده معتبر نیست',
+  bimeh_number: 'کد یکتای بیمه ثالث وارد شده معتبر نیست',
+  vin: 'شماره شناسه خودرو (VIN) وارد شده معتبر نیست',
+  front_cart_pic: 'تصویر روی کارت خودرو بارگذاری شده معتبر نیست',
+  back_cart_pic: 'تصویر پشت کارت خودرو بارگذاری شده معتبر نیست',
+  front_certificate_pic: 'تصویر گواهینامه بارگذاری شده معتبر نیست',
+  face_pic: 'تصویر احراز هویت چهره بارگذاری شده معتبر نیست',
+} as const satisfies Record<Exclude<(typeof SIGNUP_FIELDS)[number], 'action'>, string>
 
 /** The registration wizard's own texts: field labels, hints, page headings and buttons. */
 export const REGISTER_FORM = {

@@ -347,6 +347,42 @@ describe('UploadPic', () => {
     expect(s.screen.state.slots.certificate.pic_name).toBe('again.jpg')
   })
 
+  it("shows its upload's progress as it grows; a retry sends the same picture again and starts from nothing", async () => {
+    const s = await onPage2()
+    let fail: (error: unknown) => void = () => {}
+    s.link.uploadWith(() => new Promise((_resolve, reject) => (fail = reject)))
+    const file = picture(2_091_909)
+    s.screen.UploadPic('underCard', [file])
+    expect(s.screen.state.uploading.underCard).toBe(1)
+    expect(s.screen.state.progress.underCard).toBe(0)
+    s.link.uploadProgress[0]!(0.25)
+    s.link.uploadProgress[0]!(0.4)
+    expect(s.screen.state.progress).toEqual({ onCard: 0, underCard: 0.4, certificate: 0, face: 0 })
+
+    // nothing moved for a minute: no response
+    fail(new NetworkFailure('stalled'))
+    await settle()
+    expect(s.alerts.last()?.member).toBe('warning_network')
+    expect(s.screen.state.uploading.underCard).toBe(0)
+
+    let finish: (reply: unknown) => void = () => {}
+    s.link.uploadWith(() => new Promise((resolve) => (finish = resolve)))
+    s.alerts.last()!.confirm()
+    expect(s.link.uploads).toEqual([
+      { picture: file, attachIdentifier: false },
+      { picture: file, attachIdentifier: false },
+    ])
+    expect(s.screen.state.progress.underCard).toBe(0)
+    s.link.uploadProgress[1]!(0.6)
+    // the given-up upload has no say any more
+    s.link.uploadProgress[0]!(0.9)
+    expect(s.screen.state.progress.underCard).toBe(0.6)
+    finish({ status: 'ok', url: 'under.jpg' })
+    await settle()
+    expect(s.screen.state.uploading.underCard).toBe(0)
+    expect(s.screen.state.slots.underCard.pic_name).toBe('under.jpg')
+  })
+
   it('an "ok" without a picture name is a server error and leaves the slot empty', async () => {
     const s = await onPage2()
     s.link.uploadWith(() => ({ status: 'ok' }))
@@ -491,5 +527,93 @@ describe('sending the registration', () => {
         `"face_pic":"d.jpg","apikey":"${DEV_SETTINGS.apiKey}"}`,
     )
     expect(screen.state.dialog).toBe(true)
+  })
+})
+
+describe('a registration the service refuses for one of its fields', () => {
+  async function refusedFor(reply: unknown) {
+    const s = await opened(serverWith({ signup: () => reply }))
+    await toPage3(s)
+    s.screen.AcceptRules()
+    s.link.uploadWith(() => ({ status: 'ok', url: 'face.jpg' }))
+    s.screen.UploadPic('face', [picture(500)])
+    await settle()
+    const slots = JSON.parse(JSON.stringify(s.screen.state.slots)) as unknown
+    s.screen.ChangePage()
+    await settle()
+    // nothing typed or uploaded is lost, and the registration is not done
+    expect({ ...s.screen.state.data }).toEqual(filledForm())
+    expect(s.screen.state.slots).toEqual(slots)
+    expect(s.screen.state.dialog).toBe(false)
+    expect(s.screen.state.loading).toBe(false)
+    return s
+  }
+
+  it.each<[string, string, number, string]>([
+    ['name', 'نام و نام خانوادگی وارد شده معتبر نیست', 1, 'name'],
+    ['codemelli', 'کد ملی وارد شده معتبر نیست', 1, 'codemelli'],
+    ['shenasnameh', 'شماره شناسنامه وارد شده معتبر نیست', 1, 'shenasnameh'],
+    ['birthday', 'تاریخ تولد وارد شده معتبر نیست', 1, 'birthday'],
+    ['father_name', 'نام پدر وارد شده معتبر نیست', 1, 'father_name'],
+    ['state_id', 'استان انتخاب شده معتبر نیست', 1, 'state_id'],
+    ['city_id', 'شهر انتخاب شده معتبر نیست', 1, 'city_id'],
+    ['home_address', 'آدرس محل سکونت وارد شده معتبر نیست', 1, 'home_address'],
+    ['work_address', 'آدرس محل کار وارد شده معتبر نیست', 1, 'work_address'],
+    ['postal_code', 'کد پستی وارد شده معتبر نیست', 1, 'postal_code'],
+    ['phone2', 'شماره تلفن ثابت وارد شده معتبر نیست', 1, 'phone2'],
+    ['certificate_number', 'شماره گواهینامه وارد شده معتبر نیست', 2, 'certificate_number'],
+    ['certificate_expir', 'مدت اعتبار گواهینامه وارد شده معتبر نیست', 2, 'certificate_expir'],
+    ['certificate_type', 'نوع گواهینامه انتخاب شده معتبر نیست', 2, 'certificate_type'],
+    ['certificate_issued', 'تاریخ صدور گواهینامه وارد شده معتبر نیست', 2, 'certificate_issued'],
+    ['cars_id', 'مدل خودرو انتخاب شده معتبر نیست', 2, 'cars_id'],
+    ['num1_pelak', 'شماره پلاک 3 رقمی وارد شده معتبر نیست', 2, 'num1_pelak'],
+    ['char_pelak', 'حرف پلاک وارد شده معتبر نیست', 2, 'char_pelak'],
+    ['num2_pelak', 'شماره پلاک 2 رقمی وارد شده معتبر نیست', 2, 'num2_pelak'],
+    ['IR_pelak', 'شماره پلاک شهر وارد شده معتبر نیست', 2, 'IR_pelak'],
+    ['bimeh_number', 'کد یکتای بیمه ثالث وارد شده معتبر نیست', 2, 'bimeh_number'],
+    ['vin', 'شماره شناسه خودرو (VIN) وارد شده معتبر نیست', 2, 'vin'],
+    // a picture by its slot's upload button
+    ['front_cart_pic', 'تصویر روی کارت خودرو بارگذاری شده معتبر نیست', 2, 'onCard'],
+    ['back_cart_pic', 'تصویر پشت کارت خودرو بارگذاری شده معتبر نیست', 2, 'underCard'],
+    ['front_certificate_pic', 'تصویر گواهینامه بارگذاری شده معتبر نیست', 2, 'certificate'],
+    ['face_pic', 'تصویر احراز هویت چهره بارگذاری شده معتبر نیست', 4, 'face'],
+  ])('%s: "%s" on page %i, with %s marked for the focus', async (field, message, page, marked) => {
+    const s = await refusedFor({ status: 'error_field', field })
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', message]])
+    expect(s.screen.state.page).toBe(page)
+    expect(s.screen.state.invalid?.field).toBe(marked)
+    // the page shown comes up usable, and its checks are the wizard's own again
+    expect(s.screen.state.locked).toEqual({ documents: false, face: false })
+  })
+
+  it('the number, which no page holds, gets its message on page 4', async () => {
+    const s = await refusedFor({ status: 'error_field', field: 'phone' })
+    expect(s.alerts.last()?.text).toBe('شماره همراه وارد شده معتبر نیست')
+    expect(s.screen.state.page).toBe(4)
+  })
+
+  it.each([
+    ['a field the wizard does not know', { status: 'error_field', field: 'toString' }],
+    ['no field', { status: 'error_field' }],
+    ['a field that is not a text', { status: 'error_field', field: ['codemelli'] }],
+    ['another refusal', { status: 'error_pictures' }],
+  ])('%s: "لطفا مجددا تلاش کنید" and page 4', async (_label, reply) => {
+    const s = await refusedFor(reply)
+    expect(s.alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', REGISTER.tryAgain]])
+    expect(s.screen.state.page).toBe(4)
+  })
+
+  it('the field fixed, the registration is sent again from its page 4 and goes through', async () => {
+    const s = await refusedFor({ status: 'error_field', field: 'codemelli' })
+    s.screen.state.data.codemelli = '0012345679'
+    s.link.answerWith(serverWith())
+    s.screen.ChangePage()
+    s.screen.ChangePage()
+    s.screen.AcceptRules()
+    s.screen.ChangePage()
+    await settle()
+    const sent = s.link.sent.filter((r) => r.endpoint === 'signup')
+    expect(sent.map((r) => r.payload.codemelli)).toEqual(['0012345678', '0012345679'])
+    expect(s.screen.state.dialog).toBe(true)
   })
 })

@@ -14,6 +14,7 @@ import {
   page2Check,
   page4Check,
   signupPayload,
+  signupRefusal,
   sizeAccepted,
   type Id,
   type PictureArea,
@@ -59,6 +60,8 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
     locked: { documents: false, face: false } as Record<PictureArea, boolean>,
     /** How many uploads run into each slot; the slot shows its progress while any does. */
     uploading: { onCard: 0, underCard: 0, certificate: 0, face: 0 } as Record<SlotName, number>,
+    /** The share of the slot's latest upload sent so far, from 0 to 1. */
+    progress: { onCard: 0, underCard: 0, certificate: 0, face: 0 } as Record<SlotName, number>,
     /** the field the last check's notice named */
     invalid: null as FieldMark | null,
   })
@@ -164,9 +167,18 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
     }
   }
 
+  // each upload has a number, so that the slot shows the progress of its latest upload only
+  const latestUpload: Record<SlotName, number> = { onCard: 0, underCard: 0, certificate: 0, face: 0 }
+  let uploads = 0
+
   async function upload(slot: SlotName, file: File): Promise<void> {
+    const number = (latestUpload[slot] = ++uploads)
+    state.progress[slot] = 0
+    const progress = (share: number) => {
+      if (latestUpload[slot] === number) state.progress[slot] = share
+    }
     await request({
-      send: () => link.File(file, false),
+      send: () => link.File(file, false, progress),
       read(reply) {
         if (!isRecord(reply) || reply.status !== 'ok') {
           void alerts.s_warning(REGISTER.tryAgain)
@@ -201,8 +213,18 @@ export function useRegisterPage(services: AppServices, phone: string, options: R
     await request({
       send: () => link.call(ACTIONS.signup, signupPayload(phone, state.data, state.slots)),
       read(reply) {
-        if (isRecord(reply) && reply.status === 'ok') state.dialog = true
-        else void alerts.s_warning(REGISTER.tryAgain)
+        if (isRecord(reply) && reply.status === 'ok') {
+          state.dialog = true
+          return
+        }
+        // a field the service would not take: its own message, on its page, with the focus
+        const refusal = signupRefusal(reply)
+        if (!refusal) {
+          void alerts.s_warning(REGISTER.tryAgain)
+          return
+        }
+        if (refusal.page !== null) setPage(refusal.page)
+        void warnAboutField(alerts, state, refusal.field, refusal.message)
       },
       // the retry runs the page's checks again with the form as it stands then
       retry: ChangePage,

@@ -8,6 +8,9 @@ export interface CardForm {
   kart_number: string
 }
 
+/** The country code before a Sheba number, which the field does not hold: it stands beside it. */
+export const SHEBA_COUNTRY = 'IR'
+
 /** The most each field takes. */
 export const CARD_LIMITS = { name: 30, bank_name: 20, shaba_number: 24, kart_number: 16 } as const
 

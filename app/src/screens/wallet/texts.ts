@@ -1,4 +1,5 @@
 /** The wallet screens' own texts, blanks included. */
+import type { CardForm } from './cardChecks'
 
 /** the unit after every amount */
 export const TOMAN = 'تومان'
@@ -48,3 +49,14 @@ export const SETTLEMENT = {
   /** in place of an empty card list */
   noCards: 'تا کنون کارت بانکی ثبت نکرده اید',
 } as const
+
+/**
+ * What the card form says when the service refuses a field that passed the form's own checks
+ * (a card number whose check digit is wrong, ...), by the field's name in the request.
+ */
+export const CARD_REFUSED = {
+  name: 'نام صاحب کارت وارد شده معتبر نیست',
+  bank_name: 'نام بانک وارد شده معتبر نیست',
+  shaba_number: 'شماره شبا وارد شده معتبر نیست',
+  kart_number: 'شماره کارت وارد شده معتبر نیست',
+} as const satisfies Record<keyof CardForm, string>

@@ -120,6 +120,37 @@ describe('AddCart', () => {
     expect(actions(link.sent)).toEqual(['add'])
   })
 
+  it.each([
+    ['name', 'نام صاحب کارت وارد شده معتبر نیست'],
+    ['bank_name', 'نام بانک وارد شده معتبر نیست'],
+    ['shaba_number', 'شماره شبا وارد شده معتبر نیست'],
+    ['kart_number', 'شماره کارت وارد شده معتبر نیست'],
+  ])('a card refused for its %s: "%s", the field marked, the dialog open and the form kept', async (field, text) => {
+    const { AddCart, ToggleDialog, state, link, alerts } = setup()
+    ToggleDialog()
+    fill(state.data)
+    const typed = { ...state.data }
+    link.answerWith(() => ({ status: 'error_field', field }))
+    await AddCart()
+    expect(alerts.raised.map((a) => [a.member, a.text])).toEqual([['s_warning', text]])
+    expect(state.invalid?.field).toBe(field)
+    expect(state.dialog).toBe(true)
+    expect(state.data).toEqual(typed)
+    expect(actions(link.sent)).toEqual(['add'])
+  })
+
+  it.each([
+    ['a field the form does not have', { status: 'error_field', field: 'iban' }],
+    ['no field', { status: 'error_field' }],
+  ])('a refusal naming %s: "try again", and no field marked', async (_label, reply) => {
+    const { AddCart, state, link, alerts } = setup()
+    fill(state.data)
+    link.answerWith(() => reply)
+    await AddCart()
+    expect(alerts.raised.map((a) => a.text)).toEqual([SETTLEMENT.tryAgain])
+    expect(state.invalid).toBeNull()
+  })
+
   it('retries with the form as it stands then', async () => {
     const { AddCart, state, link, alerts } = setup()
     fill(state.data)

@@ -8,9 +8,9 @@ import { unreadable } from '../../server/failures'
 import { isRecord, isRecordList } from '../../shell/records'
 import { screenRequests } from '../../shell/screenRequest'
 import type { AppServices } from '../../shell/services'
-import { warnAboutField, type FieldMark } from '../../shell/fieldNotice'
+import { fieldRefusal, warnAboutField, type FieldMark } from '../../shell/fieldNotice'
 import { cardFieldOf, cardWarning, emptyCardForm } from './cardChecks'
-import { SETTLEMENT } from './texts'
+import { CARD_REFUSED, SETTLEMENT } from './texts'
 
 export interface BankCard {
   id?: unknown
@@ -65,9 +65,12 @@ export function useWalletSettlement(services: AppServices) {
           void alerts.s_succsessful(SETTLEMENT.cardAdded)
           state.dialog = !state.dialog
           void GetCarts()
-        } else {
-          void alerts.s_warning(SETTLEMENT.tryAgain)
+          return
         }
+        // a field the service would not take: its own message, and the focus on it in the dialog
+        const refusal = fieldRefusal(reply, CARD_REFUSED)
+        if (refusal) void warnAboutField(alerts, state, refusal.field, refusal.message)
+        else void alerts.s_warning(SETTLEMENT.tryAgain)
       },
       retry: AddCart,
     })
