@@ -5,7 +5,9 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll } from 'vitest'
 import type { StoreOp, StoreOps, WorkerReply, WorkerRequest } from './storeWorker'
+import { useStore } from './service'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -86,6 +88,40 @@ export async function startStoreWorkers(
             }),
         ),
       )
+    },
+  }
+}
+
+/**
+ * A race test file's database and its store processes: the database made once for the file
+ * (the run's engine), `count` workers on it started before the first test and stopped after
+ * the last. The workers answer through the returned object from the first test on.
+ */
+export function useRaceWorkers(
+  label: string,
+  count = 4,
+): { store: ReturnType<typeof useStore>; workers: StoreWorkers } {
+  const store = useStore({ once: true, label })
+  let started: StoreWorkers | undefined
+  beforeAll(async () => {
+    started = await startStoreWorkers(count, {
+      databaseFile: store.settings.databaseFile,
+      databaseUrl: store.settings.databaseUrl,
+    })
+  }, 60_000)
+  afterAll(async () => {
+    await started?.close()
+  })
+  const live = () => {
+    if (!started) throw new Error('the store workers start before the first test')
+    return started
+  }
+  return {
+    store,
+    workers: {
+      run: (index, op, ...args) => live().run(index, op, ...args),
+      race: (op, calls) => live().race(op, calls),
+      close: () => live().close(),
     },
   }
 }

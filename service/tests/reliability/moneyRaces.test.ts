@@ -3,30 +3,17 @@
  * database (the test run's engine): each race ends as if the requests had come one after
  * another, with one audit row per change that was made and a refusal for every other.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createApprovedDriver } from '../../src/store/seed/records'
 import { addCard } from '../../src/store/wallet'
 import { requestPayout } from '../../src/domain/wallet'
 import { checkBooks } from '../../src/testing/books'
-import { useStore } from '../../src/testing/service'
-import { startStoreWorkers, type Outcome, type StoreWorkers } from '../../src/testing/storeProcesses'
+import { useRaceWorkers, type Outcome } from '../../src/testing/storeProcesses'
 import type { StaffOutcome } from '../../src/testing/storeWorker'
 
 const ROUNDS = 6
 
-const store = useStore({ once: true, label: 'money-races' })
-let workers: StoreWorkers
-
-beforeAll(async () => {
-  workers = await startStoreWorkers(4, {
-    databaseFile: store.settings.databaseFile,
-    databaseUrl: store.settings.databaseUrl,
-  })
-}, 60_000)
-
-afterAll(async () => {
-  await workers?.close()
-})
+const { store, workers } = useRaceWorkers('money-races')
 
 let phones = 0
 async function driverWithCard(walletRial: number) {

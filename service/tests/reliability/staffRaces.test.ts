@@ -5,29 +5,16 @@
  * another: every "ok" is one change with its one audit row, and the rest are told the state
  * moved on (409).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createApprovedDriver } from '../../src/store/seed/records'
 import { driverById } from '../../src/store/drivers'
 import { addSliderPicture, getVersionState, setVersion, sliderPictureList } from '../../src/store/publicInfo'
 import type { Actor, AuditRow } from '../../src/store/audit'
-import { useStore } from '../../src/testing/service'
-import { startStoreWorkers, type Outcome, type StoreWorkers } from '../../src/testing/storeProcesses'
+import { useRaceWorkers, type Outcome } from '../../src/testing/storeProcesses'
 
 const ROUNDS = 6
 
-const store = useStore({ once: true, label: 'staff-races' })
-let workers: StoreWorkers
-
-beforeAll(async () => {
-  workers = await startStoreWorkers(4, {
-    databaseFile: store.settings.databaseFile,
-    databaseUrl: store.settings.databaseUrl,
-  })
-}, 60_000)
-
-afterAll(async () => {
-  await workers?.close()
-})
+const { store, workers } = useRaceWorkers('staff-races')
 
 const staff = (i: number): Actor => ({ id: null, username: `staff${i}` })
 

@@ -5,7 +5,7 @@
  * registrations and console accounts. Each race must end as if the requests had come one
  * after another, and never in an error.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { addLoad } from '../../src/domain/cargo'
 import { refundReason } from '../../src/rules/cargo'
 import { createApprovedDriver } from '../../src/store/seed/records'
@@ -17,26 +17,13 @@ import { recordUpload } from '../../src/store/uploads'
 import { checkBooks } from '../../src/testing/books'
 import { fleetLoad } from '../../src/testing/fleet'
 import { dueRial } from '../../src/testing/soak'
-import { useStore } from '../../src/testing/service'
-import { startStoreWorkers, type Outcome, type StoreWorkers } from '../../src/testing/storeProcesses'
+import { useRaceWorkers, type Outcome } from '../../src/testing/storeProcesses'
 import type { StaffOutcome } from '../../src/testing/storeWorker'
 
 const ROUNDS = 6
 const PLACE = { stateId: 8, cityId: 801 }
 
-const store = useStore({ once: true, label: 'store-races' })
-let workers: StoreWorkers
-
-beforeAll(async () => {
-  workers = await startStoreWorkers(4, {
-    databaseFile: store.settings.databaseFile,
-    databaseUrl: store.settings.databaseUrl,
-  })
-}, 60_000)
-
-afterAll(async () => {
-  await workers?.close()
-})
+const { store, workers } = useRaceWorkers('store-races')
 
 let phones = 0
 async function driver(walletRial: number) {
