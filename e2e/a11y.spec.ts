@@ -14,7 +14,7 @@ import type { NewLoad } from '../service/src/rules/cargo'
 import { setBarnamehPrice } from '../service/src/store/cargo'
 import { addDeliveredLoad } from '../service/src/store/seed/records'
 import { addTicket, answerTicket } from '../service/src/store/home'
-import { addSliderPicture } from '../service/src/store/publicInfo'
+import { addSliderPicture, setText } from '../service/src/store/publicInfo'
 import { addCard } from '../service/src/store/wallet'
 import { changeWallet } from '../service/src/operations/money'
 import { COMMAND_LINE } from '../service/src/operations/refusal'
@@ -457,4 +457,45 @@ test('the terms dialog of the phone screen keeps the focus and closes on Escape'
   const rules = page.getByRole('dialog', { name: 'شرایط و قوانین استفاده از برنامه' })
   await expectFocusKeptIn(page, rules, 'terms dialog')
   await expectEscapeCloses(page, rules, rulesLink)
+})
+
+test('the terms texts of the phone screen scroll by keyboard, and their dialogs have no serious fault', async ({
+  page,
+  service,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  // long enough to scroll many times over on a phone
+  const paragraph = 'راننده موظف است بار را سالم و به موقع به مقصد برساند و شرایط سرویس را رعایت کند. '
+  await setText(service.db, 'apprules', Array.from({ length: 60 }, (_, i) => `${i + 1}. ${paragraph}`).join('\n'))
+  await setText(service.db, 'privacy', Array.from({ length: 60 }, (_, i) => `${i + 1}. ${paragraph}`).join('\n'))
+  await page.goto(service.url + '/phone_page')
+  await settled(page)
+  for (const [link, title] of [
+    ['شرایط و قوانین', 'شرایط و قوانین استفاده از برنامه'],
+    ['حریم خصوصی', 'شرایط و حریم خصوصی استفاده از برنامه'],
+  ]) {
+    const opener = page.getByRole('button', { name: link, exact: true })
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: title })
+    await expect(dialog).toBeVisible()
+    const text = dialog.getByRole('region')
+    await expect(text).toHaveAccessibleName(new RegExp(title))
+    const scroll = () => text.evaluate((el) => ({ top: el.scrollTop, room: el.scrollHeight - el.clientHeight }))
+    expect((await scroll()).room, `${title}: the text scrolls`).toBeGreaterThan(1000)
+    // Tab reaches the text, and the keys scroll it
+    await page.keyboard.press('Tab')
+    await expect(text).toBeFocused()
+    await page.keyboard.press('PageDown')
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(async () => (await scroll()).top, `${title}: scrolled by keys`).toBeGreaterThan(200)
+    await page.keyboard.press('End')
+    await expect.poll(async () => (await scroll()).top).toBeGreaterThanOrEqual((await scroll()).room - 2)
+    expect(await seriousViolations(page), `${title}: axe, WCAG 2.1 AA`).toEqual([])
+    await page.keyboard.press('Tab')
+    await expect(dialog.getByRole('button', { name: 'تایید و ادامه' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(dialog).toHaveCount(0)
+    await expect(opener).toBeFocused()
+  }
 })
