@@ -15,7 +15,8 @@ import { setBarnamehPrice } from '../service/src/store/cargo'
 import { addDeliveredLoad } from '../service/src/store/seed/records'
 import { addTicket, answerTicket } from '../service/src/store/home'
 import { addSliderPicture, setText } from '../service/src/store/publicInfo'
-import { addCard } from '../service/src/store/wallet'
+import { addCard, createPayment } from '../service/src/store/wallet'
+import { settleTopUp } from '../service/src/domain/wallet'
 import { changeWallet } from '../service/src/operations/money'
 import { COMMAND_LINE } from '../service/src/operations/refusal'
 
@@ -278,6 +279,8 @@ test('the signed-in screens: names, tab order and contrast', async ({ page, serv
   })
   const ticket = await addTicket(service.db, driver.id, 'سایر موارد', 'پرسش درباره بار')
   await answerTicket(service.db, ticket.id, 'پاسخ پشتیبانی به پرسش')
+  const topUp = await createPayment(service.db, driver.id, 500_000, 'web')
+  expect(await settleTopUp(service.db, topUp.id, 'pay')).toBe('paid')
 
   const screens: [string, string][] = [
     ['/home_page', 'HomePage'],
@@ -285,6 +288,7 @@ test('the signed-in screens: names, tab order and contrast', async ({ page, serv
     ['/current_cargo', 'CurrentCargo'],
     [`/detail_page/${carried.id}`, 'DetailPage'],
     ['/wallet_page', 'WalletPage'],
+    [`/wallet_page?payment=${topUp.id}`, 'WalletPage, back from the gateway'],
     ['/wallet_settlement', 'WalletSettlement'],
     ['/delivered_cargo', 'DeliveredCargo'],
     ['/reports_cargo', 'ReportsCargo'],
@@ -297,6 +301,7 @@ test('the signed-in screens: names, tab order and contrast', async ({ page, serv
   ]
   for (const [path, name] of screens) {
     await page.goto(service.url + path)
+    if (path.includes('payment=')) await expect(page.getByTestId('payment-outcome')).toBeVisible()
     await expectScreen(page, name)
   }
 })

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
+import { seriousViolations } from './axe'
 
 const TOMAN = 'تومان'
 const TOP_UP_REASON = 'افزایش موجودی کیف پول از درگاه پرداخت'
@@ -39,6 +40,7 @@ test('a top-up of 50,000 toman through the gateway page changes the balance and 
   await gateway.getByRole('button', { name: 'پرداخت' }).click()
 
   // the gateway leads back to the app's wallet page, which shows what was booked
+  await expect(gateway.getByTestId('payment-outcome')).toBeVisible()
   await expect(gateway).toHaveURL(`${service.url}/wallet_page`)
   await expect(gateway.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
   const newest = gateway.locator('li.entry').first()
@@ -53,6 +55,96 @@ test('a top-up of 50,000 toman through the gateway page changes the balance and 
   await page.reload()
   await expect(page.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
   await expect(page.locator('li.entry')).toHaveCount(1)
+})
+
+/** The wallet open in the first tab with `toman` typed, and the gateway page it opened in a second. */
+async function topUpInSecondTab(page: Page, toman: string) {
+  await page.getByPlaceholder(TOMAN).fill(toman)
+  const [gateway] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByRole('button', { name: 'افزایش موجودی' }).click(),
+  ])
+  await gateway.waitForLoadState()
+  return gateway
+}
+
+/**
+ * The driver switches back to the first tab: a switch of tabs shows it and gives its window the
+ * focus, a window beside it closing only gives the focus. (Headless Chromium sends neither event
+ * on its own.)
+ */
+async function switchBackTo(page: Page, how: 'tab' | 'window') {
+  await page.bringToFront()
+  await page.evaluate((shown) => {
+    if (shown) document.dispatchEvent(new Event('visibilitychange'))
+    window.dispatchEvent(new Event('focus'))
+  }, how === 'tab')
+}
+
+test('paid in a second tab: that tab tells the amount and the reference, the first shows the new balance and clears the amount', async ({
+  page,
+  service,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  const { driver } = await service.signIn(page, { wallet_rial: 0 })
+  await page.goto(service.url + '/wallet_page')
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
+  const gateway = await topUpInSecondTab(page, '50000')
+  await gateway.setViewportSize({ width: 360, height: 740 })
+  await gateway.getByRole('button', { name: 'پرداخت' }).click()
+
+  // the second tab: the way back names the payment, the wallet asks the service about it
+  const payment = await service.db
+    .selectFrom('payments')
+    .selectAll()
+    .where('driver_id', '=', driver.id)
+    .executeTakeFirstOrThrow()
+  expect(payment.status).toBe('paid')
+  expect(payment.ref_id).toMatch(/^\d{10}$/)
+  const fifty = await grouped(gateway, 50000)
+  const told = gateway.getByTestId('payment-outcome')
+  await expect(told.getByRole('heading', { name: 'پرداخت با موفقیت انجام شد' })).toBeVisible()
+  await expect(told).toContainText(`مبلغ ${fifty} ${TOMAN} به کیف پول شما افزوده شد.`)
+  await expect(told).toContainText(`کد پیگیری: ${payment.ref_id}`)
+  // and the payment leaves the address
+  await expect(gateway).toHaveURL(`${service.url}/wallet_page`)
+  await expect(gateway.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
+  expect(await seriousViolations(gateway)).toEqual([])
+
+  // the first tab still shows what it had until the driver switches back to it
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
+  await expect(page.getByPlaceholder(TOMAN)).toHaveValue('50000')
+  await switchBackTo(page, 'tab')
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
+  await expect(page.getByPlaceholder(TOMAN)).toHaveValue('')
+  await expect(page.getByTestId('payment-outcome')).toContainText(`کد پیگیری: ${payment.ref_id}`)
+  await expect(page.locator('li.entry')).toHaveCount(1)
+
+  // a top-up once is booked once
+  const booked = await service.db.selectFrom('wallet_entries').selectAll().where('driver_id', '=', driver.id).execute()
+  expect(booked).toEqual([expect.objectContaining({ amount_rial: 500_000, reference: payment.ref_id })])
+})
+
+test('cancelled in a second tab: both tabs tell that nothing was paid, and the amount stays for another try', async ({
+  page,
+  service,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  await service.signIn(page, { wallet_rial: 0 })
+  await page.goto(service.url + '/wallet_page')
+  const gateway = await topUpInSecondTab(page, '20000')
+  await gateway.getByRole('button', { name: 'انصراف' }).click()
+  const told = gateway.getByTestId('payment-outcome')
+  await expect(told.getByRole('heading', { name: 'پرداخت انجام نشد' })).toBeVisible()
+  await expect(told).toContainText('مبلغی به کیف پول شما افزوده نشد.')
+  await expect(gateway.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
+  await expect(gateway.locator('li.entry')).toHaveCount(0)
+
+  await switchBackTo(page, 'window')
+  await expect(page.getByTestId('payment-outcome').getByRole('heading', { name: 'پرداخت انجام نشد' })).toBeVisible()
+  await expect(page.getByPlaceholder(TOMAN)).toHaveValue('20000')
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
+  expect(await seriousViolations(page)).toEqual([])
 })
 
 test('a card is added and chosen, and the payout lands on the wallet page with the new balance and entry', async ({
