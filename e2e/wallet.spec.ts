@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 import { seriousViolations } from './axe'
+import { openGateway, switchBackTo } from './topUp'
 
 const TOMAN = 'تومان'
 const TOP_UP_REASON = 'افزایش موجودی کیف پول از درگاه پرداخت'
@@ -57,30 +58,6 @@ test('a top-up of 50,000 toman through the gateway page changes the balance and 
   await expect(page.locator('li.entry')).toHaveCount(1)
 })
 
-/** The wallet open in the first tab with `toman` typed, and the gateway page it opened in a second. */
-async function topUpInSecondTab(page: Page, toman: string) {
-  await page.getByPlaceholder(TOMAN).fill(toman)
-  const [gateway] = await Promise.all([
-    page.context().waitForEvent('page'),
-    page.getByRole('button', { name: 'افزایش موجودی' }).click(),
-  ])
-  await gateway.waitForLoadState()
-  return gateway
-}
-
-/**
- * The driver switches back to the first tab: a switch of tabs shows it and gives its window the
- * focus, a window beside it closing only gives the focus. (Headless Chromium sends neither event
- * on its own.)
- */
-async function switchBackTo(page: Page, how: 'tab' | 'window') {
-  await page.bringToFront()
-  await page.evaluate((shown) => {
-    if (shown) document.dispatchEvent(new Event('visibilitychange'))
-    window.dispatchEvent(new Event('focus'))
-  }, how === 'tab')
-}
-
 test('paid in a second tab: that tab tells the amount and the reference, the first shows the new balance and clears the amount', async ({
   page,
   service,
@@ -89,7 +66,7 @@ test('paid in a second tab: that tab tells the amount and the reference, the fir
   const { driver } = await service.signIn(page, { wallet_rial: 0 })
   await page.goto(service.url + '/wallet_page')
   await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
-  const gateway = await topUpInSecondTab(page, '50000')
+  const gateway = await openGateway(page, '50000')
   await gateway.setViewportSize({ width: 360, height: 740 })
   await gateway.getByRole('button', { name: 'پرداخت' }).click()
 
@@ -132,7 +109,7 @@ test('cancelled in a second tab: both tabs tell that nothing was paid, and the a
   await page.setViewportSize({ width: 360, height: 740 })
   await service.signIn(page, { wallet_rial: 0 })
   await page.goto(service.url + '/wallet_page')
-  const gateway = await topUpInSecondTab(page, '20000')
+  const gateway = await openGateway(page, '20000')
   await gateway.getByRole('button', { name: 'انصراف' }).click()
   const told = gateway.getByTestId('payment-outcome')
   await expect(told.getByRole('heading', { name: 'پرداخت انجام نشد' })).toBeVisible()

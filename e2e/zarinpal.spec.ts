@@ -6,6 +6,7 @@
 import { test as base, expect } from '@playwright/test'
 import { startService, type RunningService } from './fixtures'
 import { seriousViolations } from './axe'
+import { openGateway, switchBackTo } from './topUp'
 import { startZarinpalStandIn, type ZarinpalStandIn } from '../service/src/testing/zarinpalStandIn'
 
 const TOMAN = 'تومان'
@@ -30,16 +31,6 @@ const test = base.extend<{ zarinpal: ZarinpalStandIn; service: RunningService }>
 
 // axe-core is injected as a script, which the result page's own policy refuses
 test.use({ bypassCSP: true })
-
-async function openGateway(page: import('@playwright/test').Page, toman: string) {
-  await page.getByPlaceholder(TOMAN).fill(toman)
-  const [gateway] = await Promise.all([
-    page.context().waitForEvent('page'),
-    page.getByRole('button', { name: 'افزایش موجودی' }).click(),
-  ])
-  await gateway.waitForLoadState()
-  return gateway
-}
 
 test('a top-up goes to the gateway’s payment page, comes back to the result page, and the wallet shows the new balance', async ({
   page,
@@ -94,8 +85,7 @@ test('a top-up goes to the gateway’s payment page, comes back to the result pa
 
   // the app's first tab asks again as soon as the driver switches back to it, and the amount goes once the credit shows
   await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
-  await page.bringToFront()
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await switchBackTo(page, 'tab')
   await expect(page.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
   await expect(page.getByPlaceholder(TOMAN)).toHaveValue('')
   await expect(page.getByTestId('payment-outcome')).toContainText(`کد پیگیری: ${session.refId}`)
@@ -124,8 +114,7 @@ test('a payment cancelled at the gateway shows so and credits nothing', async ({
   await expect(gateway.locator('li.entry')).toHaveCount(0)
   expect(await seriousViolations(gateway)).toEqual([])
   // the first tab has nothing to tell yet, and keeps the amount
-  await page.bringToFront()
-  await page.evaluate(() => window.dispatchEvent(new Event('focus')))
+  await switchBackTo(page, 'window')
   await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
   await expect(page.getByPlaceholder(TOMAN)).toHaveValue('20000')
   await expect(page.getByTestId('payment-outcome')).toHaveCount(0)

@@ -1,0 +1,25 @@
+import type { Page } from '@playwright/test'
+
+/** The wallet is open with `toman` typed; "افزایش موجودی" opens the gateway's page in a second tab, which this returns. */
+export async function openGateway(page: Page, toman: string): Promise<Page> {
+  await page.getByPlaceholder('تومان').fill(toman)
+  const [gateway] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByRole('button', { name: 'افزایش موجودی' }).click(),
+  ])
+  await gateway.waitForLoadState()
+  return gateway
+}
+
+/**
+ * The driver switches back to the first tab: a switch of tabs shows it and gives its window the
+ * focus, a window beside it closing only gives the focus. (Headless Chromium sends neither event
+ * on its own.)
+ */
+export async function switchBackTo(page: Page, how: 'tab' | 'window'): Promise<void> {
+  await page.bringToFront()
+  await page.evaluate((shown) => {
+    if (shown) document.dispatchEvent(new Event('visibilitychange'))
+    window.dispatchEvent(new Event('focus'))
+  }, how === 'tab')
+}
