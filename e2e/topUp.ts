@@ -1,4 +1,14 @@
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
+import type { RunningService } from './fixtures'
+
+/** A driver with an empty wallet, signed in on a phone-sized page at the wallet. */
+export async function onEmptyWallet(page: Page, service: RunningService) {
+  await page.setViewportSize({ width: 360, height: 740 })
+  const signedIn = await service.signIn(page, { wallet_rial: 0 })
+  await page.goto(service.url + '/wallet_page')
+  await expect(page.getByTestId('wallet-balance')).toHaveText('0 تومان')
+  return signedIn
+}
 
 /** The wallet is open with `toman` typed; "افزایش موجودی" opens the gateway's page in a second tab, which this returns. */
 export async function openGateway(page: Page, toman: string): Promise<Page> {

@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 import { seriousViolations } from './axe'
-import { openGateway, switchBackTo } from './topUp'
+import { onEmptyWallet, openGateway, switchBackTo } from './topUp'
 
 const TOMAN = 'تومان'
 const TOP_UP_REASON = 'افزایش موجودی کیف پول از درگاه پرداخت'
@@ -62,10 +62,7 @@ test('paid in a second tab: that tab tells the amount and the reference, the fir
   page,
   service,
 }) => {
-  await page.setViewportSize({ width: 360, height: 740 })
-  const { driver } = await service.signIn(page, { wallet_rial: 0 })
-  await page.goto(service.url + '/wallet_page')
-  await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
+  const { driver } = await onEmptyWallet(page, service)
   const gateway = await openGateway(page, '50000')
   await gateway.setViewportSize({ width: 360, height: 740 })
   await gateway.getByRole('button', { name: 'پرداخت' }).click()
@@ -106,9 +103,7 @@ test('cancelled in a second tab: both tabs tell that nothing was paid, and the a
   page,
   service,
 }) => {
-  await page.setViewportSize({ width: 360, height: 740 })
-  await service.signIn(page, { wallet_rial: 0 })
-  await page.goto(service.url + '/wallet_page')
+  await onEmptyWallet(page, service)
   const gateway = await openGateway(page, '20000')
   await gateway.getByRole('button', { name: 'انصراف' }).click()
   const told = gateway.getByTestId('payment-outcome')

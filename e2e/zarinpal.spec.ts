@@ -6,7 +6,7 @@
 import { test as base, expect } from '@playwright/test'
 import { startService, type RunningService } from './fixtures'
 import { seriousViolations } from './axe'
-import { openGateway, switchBackTo } from './topUp'
+import { onEmptyWallet, openGateway, switchBackTo } from './topUp'
 import { startZarinpalStandIn, type ZarinpalStandIn } from '../service/src/testing/zarinpalStandIn'
 
 const TOMAN = 'تومان'
@@ -37,11 +37,7 @@ test('a top-up goes to the gateway’s payment page, comes back to the result pa
   service,
   zarinpal,
 }) => {
-  await page.setViewportSize({ width: 360, height: 740 })
-  const { driver } = await service.signIn(page, { wallet_rial: 0 })
-  await page.goto(service.url + '/wallet_page')
-  await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
-
+  const { driver } = await onEmptyWallet(page, service)
   const gateway = await openGateway(page, '50000')
   // the stand-in's payment page, for the authority the service asked for
   const payPage = new URL(gateway.url())
@@ -99,8 +95,7 @@ test('a top-up goes to the gateway’s payment page, comes back to the result pa
 })
 
 test('a payment cancelled at the gateway shows so and credits nothing', async ({ page, service }) => {
-  await service.signIn(page, { wallet_rial: 0 })
-  await page.goto(service.url + '/wallet_page')
+  await onEmptyWallet(page, service)
   const gateway = await openGateway(page, '20000')
   await gateway.getByRole('button', { name: 'انصراف' }).click()
   await expect(gateway.getByRole('heading', { name: 'پرداخت انجام نشد' })).toBeVisible()
