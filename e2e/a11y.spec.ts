@@ -14,8 +14,9 @@ import type { NewLoad } from '../service/src/rules/cargo'
 import { setBarnamehPrice } from '../service/src/store/cargo'
 import { addDeliveredLoad } from '../service/src/store/seed/records'
 import { addTicket, answerTicket } from '../service/src/store/home'
-import { addSliderPicture } from '../service/src/store/publicInfo'
-import { addCard } from '../service/src/store/wallet'
+import { addSliderPicture, setText } from '../service/src/store/publicInfo'
+import { addCard, createPayment } from '../service/src/store/wallet'
+import { settleTopUp } from '../service/src/domain/wallet'
 import { changeWallet } from '../service/src/operations/money'
 import { COMMAND_LINE } from '../service/src/operations/refusal'
 
@@ -278,6 +279,8 @@ test('the signed-in screens: names, tab order and contrast', async ({ page, serv
   })
   const ticket = await addTicket(service.db, driver.id, 'سایر موارد', 'پرسش درباره بار')
   await answerTicket(service.db, ticket.id, 'پاسخ پشتیبانی به پرسش')
+  const topUp = await createPayment(service.db, driver.id, 500_000, 'web')
+  expect(await settleTopUp(service.db, topUp.id, 'pay')).toBe('paid')
 
   const screens: [string, string][] = [
     ['/home_page', 'HomePage'],
@@ -285,6 +288,7 @@ test('the signed-in screens: names, tab order and contrast', async ({ page, serv
     ['/current_cargo', 'CurrentCargo'],
     [`/detail_page/${carried.id}`, 'DetailPage'],
     ['/wallet_page', 'WalletPage'],
+    [`/wallet_page?payment=${topUp.id}`, 'WalletPage, back from the gateway'],
     ['/wallet_settlement', 'WalletSettlement'],
     ['/delivered_cargo', 'DeliveredCargo'],
     ['/reports_cargo', 'ReportsCargo'],
@@ -297,6 +301,7 @@ test('the signed-in screens: names, tab order and contrast', async ({ page, serv
   ]
   for (const [path, name] of screens) {
     await page.goto(service.url + path)
+    if (path.includes('payment=')) await expect(page.getByTestId('payment-outcome')).toBeVisible()
     await expectScreen(page, name)
   }
 })
@@ -457,4 +462,45 @@ test('the terms dialog of the phone screen keeps the focus and closes on Escape'
   const rules = page.getByRole('dialog', { name: 'شرایط و قوانین استفاده از برنامه' })
   await expectFocusKeptIn(page, rules, 'terms dialog')
   await expectEscapeCloses(page, rules, rulesLink)
+})
+
+test('the terms texts of the phone screen scroll by keyboard, and their dialogs have no serious fault', async ({
+  page,
+  service,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  // long enough to scroll many times over on a phone
+  const paragraph = 'راننده موظف است بار را سالم و به موقع به مقصد برساند و شرایط سرویس را رعایت کند. '
+  await setText(service.db, 'apprules', Array.from({ length: 60 }, (_, i) => `${i + 1}. ${paragraph}`).join('\n'))
+  await setText(service.db, 'privacy', Array.from({ length: 60 }, (_, i) => `${i + 1}. ${paragraph}`).join('\n'))
+  await page.goto(service.url + '/phone_page')
+  await settled(page)
+  for (const [link, title] of [
+    ['شرایط و قوانین', 'شرایط و قوانین استفاده از برنامه'],
+    ['حریم خصوصی', 'شرایط و حریم خصوصی استفاده از برنامه'],
+  ]) {
+    const opener = page.getByRole('button', { name: link, exact: true })
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: title })
+    await expect(dialog).toBeVisible()
+    const text = dialog.getByRole('region')
+    await expect(text).toHaveAccessibleName(new RegExp(title))
+    const scroll = () => text.evaluate((el) => ({ top: el.scrollTop, room: el.scrollHeight - el.clientHeight }))
+    expect((await scroll()).room, `${title}: the text scrolls`).toBeGreaterThan(1000)
+    // Tab reaches the text, and the keys scroll it
+    await page.keyboard.press('Tab')
+    await expect(text).toBeFocused()
+    await page.keyboard.press('PageDown')
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(async () => (await scroll()).top, `${title}: scrolled by keys`).toBeGreaterThan(200)
+    await page.keyboard.press('End')
+    await expect.poll(async () => (await scroll()).top).toBeGreaterThanOrEqual((await scroll()).room - 2)
+    expect(await seriousViolations(page), `${title}: axe, WCAG 2.1 AA`).toEqual([])
+    await page.keyboard.press('Tab')
+    await expect(dialog.getByRole('button', { name: 'تایید و ادامه' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(dialog).toHaveCount(0)
+    await expect(opener).toBeFocused()
+  }
 })

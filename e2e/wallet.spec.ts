@@ -1,5 +1,7 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
+import { seriousViolations } from './axe'
+import { onEmptyWallet, openGateway, switchBackTo } from './topUp'
 
 const TOMAN = 'تومان'
 const TOP_UP_REASON = 'افزایش موجودی کیف پول از درگاه پرداخت'
@@ -39,6 +41,7 @@ test('a top-up of 50,000 toman through the gateway page changes the balance and 
   await gateway.getByRole('button', { name: 'پرداخت' }).click()
 
   // the gateway leads back to the app's wallet page, which shows what was booked
+  await expect(gateway.getByTestId('payment-outcome')).toBeVisible()
   await expect(gateway).toHaveURL(`${service.url}/wallet_page`)
   await expect(gateway.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
   const newest = gateway.locator('li.entry').first()
@@ -53,6 +56,67 @@ test('a top-up of 50,000 toman through the gateway page changes the balance and 
   await page.reload()
   await expect(page.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
   await expect(page.locator('li.entry')).toHaveCount(1)
+})
+
+test('paid in a second tab: that tab tells the amount and the reference, the first shows the new balance and clears the amount', async ({
+  page,
+  service,
+}) => {
+  const { driver } = await onEmptyWallet(page, service)
+  const gateway = await openGateway(page, '50000')
+  await gateway.setViewportSize({ width: 360, height: 740 })
+  await gateway.getByRole('button', { name: 'پرداخت' }).click()
+
+  // the second tab: the way back names the payment, the wallet asks the service about it
+  const payment = await service.db
+    .selectFrom('payments')
+    .selectAll()
+    .where('driver_id', '=', driver.id)
+    .executeTakeFirstOrThrow()
+  expect(payment.status).toBe('paid')
+  expect(payment.ref_id).toMatch(/^\d{10}$/)
+  const fifty = await grouped(gateway, 50000)
+  const told = gateway.getByTestId('payment-outcome')
+  await expect(told.getByRole('heading', { name: 'پرداخت با موفقیت انجام شد' })).toBeVisible()
+  await expect(told).toContainText(`مبلغ ${fifty} ${TOMAN} به کیف پول شما افزوده شد.`)
+  await expect(told).toContainText(`کد پیگیری: ${payment.ref_id}`)
+  // and the payment leaves the address
+  await expect(gateway).toHaveURL(`${service.url}/wallet_page`)
+  await expect(gateway.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
+  expect(await seriousViolations(gateway)).toEqual([])
+
+  // the first tab still shows what it had until the driver switches back to it
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
+  await expect(page.getByPlaceholder(TOMAN)).toHaveValue('50000')
+  await switchBackTo(page, 'tab')
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
+  await expect(page.getByPlaceholder(TOMAN)).toHaveValue('')
+  await expect(page.getByTestId('payment-outcome')).toContainText(`کد پیگیری: ${payment.ref_id}`)
+  await expect(page.locator('li.entry')).toHaveCount(1)
+
+  // a top-up once is booked once
+  const booked = await service.db.selectFrom('wallet_entries').selectAll().where('driver_id', '=', driver.id).execute()
+  expect(booked).toEqual([expect.objectContaining({ amount_rial: 500_000, reference: payment.ref_id })])
+})
+
+test('cancelled in a second tab: both tabs tell that nothing was paid, and the amount stays for another try', async ({
+  page,
+  service,
+}) => {
+  await onEmptyWallet(page, service)
+  const gateway = await openGateway(page, '20000')
+  await gateway.getByRole('button', { name: 'انصراف' }).click()
+  const told = gateway.getByTestId('payment-outcome')
+  await expect(told.getByRole('heading', { name: 'پرداخت انجام نشد' })).toBeVisible()
+  await expect(told).toContainText('مبلغی به کیف پول شما افزوده نشد.')
+  await expect(gateway.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
+  await expect(gateway.locator('li.entry')).toHaveCount(0)
+
+  await switchBackTo(page, 'window')
+  await expect(page.getByTestId('payment-outcome').getByRole('heading', { name: 'پرداخت انجام نشد' })).toBeVisible()
+  await expect(page.getByPlaceholder(TOMAN)).toHaveValue('20000')
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
+  expect(await seriousViolations(page)).toEqual([])
 })
 
 test('a card is added and chosen, and the payout lands on the wallet page with the new balance and entry', async ({

@@ -6,6 +6,7 @@
 import { test as base, expect } from '@playwright/test'
 import { startService, type RunningService } from './fixtures'
 import { seriousViolations } from './axe'
+import { onEmptyWallet, openGateway, switchBackTo } from './topUp'
 import { startZarinpalStandIn, type ZarinpalStandIn } from '../service/src/testing/zarinpalStandIn'
 
 const TOMAN = 'تومان'
@@ -31,26 +32,12 @@ const test = base.extend<{ zarinpal: ZarinpalStandIn; service: RunningService }>
 // axe-core is injected as a script, which the result page's own policy refuses
 test.use({ bypassCSP: true })
 
-async function openGateway(page: import('@playwright/test').Page, toman: string) {
-  await page.getByPlaceholder(TOMAN).fill(toman)
-  const [gateway] = await Promise.all([
-    page.context().waitForEvent('page'),
-    page.getByRole('button', { name: 'افزایش موجودی' }).click(),
-  ])
-  await gateway.waitForLoadState()
-  return gateway
-}
-
 test('a top-up goes to the gateway’s payment page, comes back to the result page, and the wallet shows the new balance', async ({
   page,
   service,
   zarinpal,
 }) => {
-  await page.setViewportSize({ width: 360, height: 740 })
-  const { driver } = await service.signIn(page, { wallet_rial: 0 })
-  await page.goto(service.url + '/wallet_page')
-  await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
-
+  const { driver } = await onEmptyWallet(page, service)
   const gateway = await openGateway(page, '50000')
   // the stand-in's payment page, for the authority the service asked for
   const payPage = new URL(gateway.url())
@@ -81,19 +68,23 @@ test('a top-up goes to the gateway’s payment page, comes back to the result pa
   expect(font).toContain('iransans')
   expect(await seriousViolations(gateway)).toEqual([])
 
-  // the way back: the wallet page in the same tab, with the new balance and entry
+  // the way back: the wallet page in the same tab, telling the payment's amount and reference, with the new balance and entry
   await gateway.getByRole('link', { name: 'بازگشت به کیف پول' }).click()
-  await expect(gateway).toHaveURL(`${service.url}/wallet_page`)
   const fifty = await gateway.evaluate(() => new Intl.NumberFormat().format(50000))
+  const told = gateway.getByTestId('payment-outcome')
+  await expect(told.getByRole('heading', { name: 'پرداخت با موفقیت انجام شد' })).toBeVisible()
+  await expect(told).toContainText(`مبلغ ${fifty} ${TOMAN} به کیف پول شما افزوده شد.`)
+  await expect(told).toContainText(`کد پیگیری: ${session.refId}`)
+  await expect(gateway).toHaveURL(`${service.url}/wallet_page`)
   await expect(gateway.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
   await expect(gateway.locator('li.entry').first().locator('.entry-reason')).toHaveText(TOP_UP_REASON)
 
-  // the app's first tab asks again as soon as the driver switches back to it
+  // the app's first tab asks again as soon as the driver switches back to it, and the amount goes once the credit shows
   await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
-  await page.bringToFront()
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await switchBackTo(page, 'tab')
   await expect(page.getByTestId('wallet-balance')).toHaveText(`${fifty} ${TOMAN}`)
-  await expect(page.getByPlaceholder(TOMAN)).toHaveValue('50000')
+  await expect(page.getByPlaceholder(TOMAN)).toHaveValue('')
+  await expect(page.getByTestId('payment-outcome')).toContainText(`کد پیگیری: ${session.refId}`)
 
   // opened again, the callback shows the same result and books nothing more
   await gateway.goBack()
@@ -104,14 +95,22 @@ test('a top-up goes to the gateway’s payment page, comes back to the result pa
 })
 
 test('a payment cancelled at the gateway shows so and credits nothing', async ({ page, service }) => {
-  await service.signIn(page, { wallet_rial: 0 })
-  await page.goto(service.url + '/wallet_page')
+  await onEmptyWallet(page, service)
   const gateway = await openGateway(page, '20000')
   await gateway.getByRole('button', { name: 'انصراف' }).click()
   await expect(gateway.getByRole('heading', { name: 'پرداخت انجام نشد' })).toBeVisible()
   await expect(gateway.getByText(`${persian.format(20000)} ${TOMAN}`)).toBeVisible()
   expect(await seriousViolations(gateway)).toEqual([])
   await gateway.getByRole('link', { name: 'بازگشت به کیف پول' }).click()
+  // the cancel leaves the payment open until the reconciliation closes it: nothing credited so far
+  await expect(gateway.getByTestId('payment-outcome').getByRole('heading')).toHaveText('پرداخت هنوز تایید نشده است')
+  await expect(gateway.getByTestId('payment-outcome')).toContainText('تا کنون مبلغی به کیف پول شما افزوده نشده است.')
   await expect(gateway.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
   await expect(gateway.locator('li.entry')).toHaveCount(0)
+  expect(await seriousViolations(gateway)).toEqual([])
+  // the first tab has nothing to tell yet, and keeps the amount
+  await switchBackTo(page, 'window')
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`0 ${TOMAN}`)
+  await expect(page.getByPlaceholder(TOMAN)).toHaveValue('20000')
+  await expect(page.getByTestId('payment-outcome')).toHaveCount(0)
 })

@@ -146,6 +146,33 @@ async function envelopeThroughput() {
 
 /** Budget of each list's p99 with one connection, and of driver_info's while the board is read by 10 clients. */
 const LIST_P99_MS = 20
+/** Budget of the home screen's count of new loads (`home_page`), whatever the size of the board. */
+const HOME_COUNT_P99_MS = 5
+
+/** The figures of one run of lists.mts; `column` follows each name (the size and engine of the run). */
+function listFigures(r, column = '') {
+  const figures = [
+    { name: `lists${column}_open_loads`, value: r.rows.openLoads, unit: 'count' },
+    { name: `lists${column}_driver_wallet_entries`, value: r.rows.walletEntries, unit: 'count' },
+    { name: `lists${column}_driver_delivered_loads`, value: r.rows.deliveredLoads, unit: 'count' },
+    { name: `lists${column}_data_made_in`, value: r.dataSeconds.toFixed(1), unit: 's' },
+  ]
+  for (const [name, f] of Object.entries(r.lists)) {
+    const budget = name === 'home_page' ? HOME_COUNT_P99_MS : LIST_P99_MS
+    figures.push({ name: `${name}${column}_median`, value: f.median.toFixed(1), unit: 'ms' })
+    figures.push({ name: `${name}${column}_p99`, value: f.p99.toFixed(1), unit: 'ms', budget })
+  }
+  const u = r.driverInfoUnderBoard
+  figures.push({ name: `driver_info${column}_median_while_10_read_board`, value: u.median.toFixed(1), unit: 'ms' })
+  figures.push({
+    name: `driver_info${column}_p99_while_10_read_board`,
+    value: u.p99.toFixed(1),
+    unit: 'ms',
+    budget: LIST_P99_MS,
+  })
+  figures.push({ name: `board_reads_per_s${column}_meanwhile`, value: u.boardReadsPerS, unit: 'req/s' })
+  return figures
+}
 
 /**
  * The lists and counts the app asks for at 100,000 open loads and a driver with 100,000
@@ -153,27 +180,18 @@ const LIST_P99_MS = 20
  * over one connection, then driver_info's while 10 clients read the whole board.
  */
 async function listLatencies() {
-  const r = await runScript('lists.mts', ['sqlite', 300])
-  const figures = [
-    { name: 'lists_open_loads', value: r.rows.openLoads, unit: 'count' },
-    { name: 'lists_driver_wallet_entries', value: r.rows.walletEntries, unit: 'count' },
-    { name: 'lists_driver_delivered_loads', value: r.rows.deliveredLoads, unit: 'count' },
-    { name: 'lists_data_made_in', value: r.dataSeconds.toFixed(1), unit: 's' },
+  return listFigures(await runScript('lists.mts', ['sqlite', 300]))
+}
+
+/**
+ * The same lists at 1,000,000 rows of each (open loads, the driver's wallet entries and
+ * delivered loads), on SQLite and on PostgreSQL: minutes of data making, so only on demand.
+ */
+async function listLatenciesMillion() {
+  return [
+    ...listFigures(await runScript('lists.mts', ['sqlite', 300, 1_000_000]), '_1m'),
+    ...listFigures(await runScript('lists.mts', ['postgres', 300, 1_000_000], { postgres: true }), '_postgres_1m'),
   ]
-  for (const [name, f] of Object.entries(r.lists)) {
-    figures.push({ name: `${name}_median`, value: f.median.toFixed(1), unit: 'ms' })
-    figures.push({ name: `${name}_p99`, value: f.p99.toFixed(1), unit: 'ms', budget: LIST_P99_MS })
-  }
-  const u = r.driverInfoUnderBoard
-  figures.push({ name: 'driver_info_median_while_10_read_board', value: u.median.toFixed(1), unit: 'ms' })
-  figures.push({
-    name: 'driver_info_p99_while_10_read_board',
-    value: u.p99.toFixed(1),
-    unit: 'ms',
-    budget: LIST_P99_MS,
-  })
-  figures.push({ name: 'board_reads_per_s_meanwhile', value: u.boardReadsPerS, unit: 'req/s' })
-  return figures
 }
 
 /** The soak on SQLite, for the comparison with the one on PostgreSQL. */
@@ -268,10 +286,16 @@ const measurements = [
   soakSeveralProcesses,
 ]
 
+/** Figures that take long, run only when their word is given: `npm run bench -- million`. */
+const onDemand = { million: listLatenciesMillion }
+
 // `npm run bench -- console` runs only the figures whose measurement's name holds a word given
 const only = process.argv.slice(2).map((w) => w.toLowerCase())
 const chosen = only.length
-  ? measurements.filter((m) => only.some((w) => m.name.toLowerCase().includes(w)))
+  ? [
+      ...measurements.filter((m) => only.some((w) => m.name.toLowerCase().includes(w))),
+      ...only.filter((w) => Object.hasOwn(onDemand, w)).map((w) => onDemand[w]),
+    ]
   : measurements
 
 let overBudget = false

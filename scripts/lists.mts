@@ -1,6 +1,6 @@
 /**
  * The lists and counts the app asks for, at the size a national board reaches: the data of
- * bigdata.mts (100,000 open loads; a driver with 100,000 wallet entries and as many
+ * bigdata.mts (100,000 open loads, or `rows`; a driver with as many wallet entries and as many
  * delivered loads), the service in a process of its own on 127.0.0.1, and each request sent
  * `rounds` times in a row over one connection (median and p99 in ms, the reply's size, the
  * reply decompressed and decoded within the time).
@@ -8,7 +8,7 @@
  * Every reply is checked for what it must hold (the bounds, the report's whole-range count).
  * Prints one JSON line.
  *
- *   node --import tsx scripts/lists.mts [sqlite|postgres] [rounds]
+ *   node --import tsx scripts/lists.mts [sqlite|postgres] [rounds] [rows]
  *
  * On PostgreSQL the data goes into the database driver_service_lists of the server that
  * TEST_DATABASE_URL names (scripts/with-postgres.sh starts a throwaway one).
@@ -32,7 +32,7 @@ import { testSettings } from '../service/src/testing/settings'
 
 const engine = process.argv[2] === 'postgres' ? 'postgres' : 'sqlite'
 const rounds = Number(process.argv[3] ?? 300)
-const ROWS = 100_000
+const ROWS = Number(process.argv[4] ?? 100_000)
 const BOARD_READERS = 10
 
 interface Figure {

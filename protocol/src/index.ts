@@ -83,6 +83,7 @@ export const ACTIONS = {
   order_process: spec('order_process', 'driver', true, ['order_id', 'verify_btn']),
   show_history: spec('wallet', 'general', true, ['action', 'user_type'], 'show_history'),
   add_wallet: spec('wallet', 'general', true, ['action', 'user_type', 'price', 'device'], 'add_wallet'),
+  show_payment: spec('wallet', 'general', true, ['action', 'user_type', 'payment_id'], 'show_payment'),
   pay_request: spec('wallet', 'general', true, ['action', 'user_type', 'pay_kart_id'], 'pay_request'),
   kart_show: spec('pay_kart', 'general', true, ['action', 'user_type'], 'show'),
   kart_add: spec(

@@ -21,10 +21,31 @@ export interface ShowHistoryReply {
   show_history: WalletHistoryEntry[]
 }
 
-/** wallet add_wallet: "ok" with the address of the gateway page, or another status. */
+/** wallet add_wallet: "ok" with the address of the gateway page and the payment it opened, or another status. */
 export interface AddWalletReply {
   status: string
   event?: string
+  /** the payment the gateway page takes, for asking later what became of it */
+  payment_id?: string
+}
+
+/**
+ * The field of the wallet page's address that names the payment the gateway sent the driver
+ * back from (`/wallet_page?payment=<id>`). The app only passes it on to `show_payment`.
+ */
+export const RETURN_PAYMENT_FIELD = 'payment'
+
+/** What became of a top-up: paid, closed without money, or not settled yet. */
+export type PaymentState = 'paid' | 'cancelled' | 'pending'
+
+/** wallet show_payment: one of the driver's own payments, or "error_payment" for any other id. */
+export interface ShowPaymentReply {
+  status: 'ok'
+  state: PaymentState
+  /** the amount in toman */
+  price: number
+  /** the gateway's reference once paid; empty before */
+  ref_id: string
 }
 
 /** One element of pay_kart show. */

@@ -99,4 +99,16 @@ describe('onReturn in a browser', () => {
     setVisibility('visible')
     expect(returns).toBe(2)
   })
+
+  it('calls the handler when the window gets the focus again, until stopped', () => {
+    let returns = 0
+    const stop = platform.onReturn(() => returns++)
+    window.dispatchEvent(new Event('blur'))
+    expect(returns).toBe(0)
+    window.dispatchEvent(new Event('focus'))
+    expect(returns).toBe(1)
+    stop()
+    window.dispatchEvent(new Event('focus'))
+    expect(returns).toBe(1)
+  })
 })

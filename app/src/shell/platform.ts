@@ -25,7 +25,8 @@ export interface Platform {
   lockPortrait(): Promise<void>
   /**
    * Calls `handler` each time the driver comes back to the app: brought to the foreground
-   * (Android) or its tab shown again (web). Returns the function that stops it.
+   * (Android), or its tab shown again or its window given the focus again (web; both may
+   * come for one return). Returns the function that stops it.
    */
   onReturn(handler: () => void): () => void
   /** An outside address opened the app (Android: the app's own scheme); `handler` gets the app path it names. */
@@ -160,8 +161,14 @@ export const platform: Platform = {
       const shown = () => {
         if (document.visibilityState === 'visible') handler()
       }
+      // a window beside the app's (the gateway's, say) gives the focus back without hiding the app's tab
+      const focused = () => handler()
       document.addEventListener('visibilitychange', shown)
-      return () => document.removeEventListener('visibilitychange', shown)
+      window.addEventListener('focus', focused)
+      return () => {
+        document.removeEventListener('visibilitychange', shown)
+        window.removeEventListener('focus', focused)
+      }
     }
     let stopped = false
     let listening: PluginListenerHandle | undefined

@@ -4,9 +4,13 @@ import { actionCaller } from '../testing/client'
 import { createApprovedDriver } from '../store/seed/records'
 import { issueToken } from '../store/drivers'
 import { addTicket, answerTicket } from '../store/home'
-import { addLoad } from '../domain/cargo'
+import { acceptLoad, addLoad } from '../domain/cargo'
+import { cancelLoad as cancelByStaff } from '../operations/loads'
+import { COMMAND_LINE, Refusal } from '../operations/refusal'
 import type { NewLoad } from '../rules/cargo'
-import { markBoardSeen } from '../store/cargo'
+import { markBoardSeen, type Load } from '../store/cargo'
+import { addDeliveredLoad } from '../store/seed/records'
+import { checkBooks } from '../testing/books'
 
 const service = useService({ settings: { publicUrl: 'http://127.0.0.1:9999' } })
 
@@ -154,6 +158,76 @@ describe('home_page', () => {
 
   it('needs the driver', async () => {
     expect((await call('home_page', {})).status).toBe(401)
+  })
+
+  it('follows posts, acceptances, cancels and the driver looking at the board', async () => {
+    const looker = await driver({ phone: '09121110001' })
+    const never = await driver({ phone: '09121110002' })
+    const carrier = await driver({ phone: '09121110003', wallet_rial: 100_000_000 })
+    const other = await driver({ phone: '09121110004', wallet_rial: 100_000_000 })
+    const posted: Load[] = []
+    const post = async (n: number) => {
+      for (let i = 0; i < n; i++) posted.push(await addLoad(service.db, load('2024-03-20T08:00:00.000Z')))
+    }
+    const take = async (who: { row: { id: number } }, taken: Load) =>
+      expect(
+        await acceptLoad(service.db, {
+          driverId: who.row.id,
+          loadId: taken.id,
+          withWaybill: false,
+          amountToman: 100_000,
+        }),
+      ).toBe('ok')
+    const look = async () =>
+      expect((await call('new_order', { state_id: null, city_id: null }, looker.token)).status).toBe(200)
+    // the staff's cancel; one of a load cancelled before is refused and changes nothing
+    const cancel = (number: number, refund: boolean) =>
+      cancelByStaff(service.db, COMMAND_LINE, { number, refund }).catch((error: unknown) => {
+        if (!(error instanceof Refusal && error.status === 409)) throw error
+      })
+    const steps: [string, () => Promise<unknown>, number, number][] = [
+      ['nothing on the board', async () => {}, 0, 0],
+      ['three loads put up', () => post(3), 3, 3],
+      ['the driver looks at the board', look, 0, 3],
+      ['two more put up', () => post(2), 2, 5],
+      ['a load seen before is taken', () => take(carrier, posted[0]), 2, 4],
+      ['the staff cancel the taken load', () => cancel(posted[0].orders_number, true), 2, 4],
+      ['the staff cancel a new load', () => cancel(posted[3].orders_number, false), 1, 3],
+      ['a cancel of a load cancelled before', () => cancel(posted[3].orders_number, false), 1, 3],
+      [
+        'a load carried to the end elsewhere',
+        () =>
+          addDeliveredLoad(service.db, carrier.row.id, load('2024-03-20T08:00:00.000Z'), {
+            acceptedAt: '2024-03-20T09:00:00.000Z',
+            deliveredAt: '2024-03-20T10:00:00.000Z',
+          }),
+        1,
+        3,
+      ],
+      ['the last new load is taken', () => take(other, posted[4]), 0, 2],
+      ['one more put up', () => post(1), 1, 3],
+      ['the driver looks again', look, 0, 3],
+      [
+        'the loads seen are taken and cancelled',
+        async () => {
+          await cancel(posted[1].orders_number, false)
+          await cancel(posted[5].orders_number, false)
+        },
+        0,
+        1,
+      ],
+    ]
+    for (const [label, step, seen, all] of steps) {
+      await step()
+      expect((await call('home_page', {}, looker.token)).body, `${label}: the driver who looks`).toEqual({
+        seen_order: seen,
+      })
+      expect((await call('home_page', {}, never.token)).body, `${label}: a driver who never looked`).toEqual({
+        seen_order: all,
+      })
+    }
+    // the counts kept node for node as the loads make them (the demonstration's delivered load has no commission entry)
+    expect((await checkBooks(service.db)).faults.filter((f) => f.startsWith('the board'))).toEqual([])
   })
 })
 

@@ -105,6 +105,7 @@ describe('add_wallet', () => {
     const { body } = await call('add_wallet', { price, device: 'android' }, token)
     expect(body.status).toBe('ok')
     expect(body.event).toMatch(new RegExp(`^${PUBLIC_URL}/gateway/[0-9a-f]{48}$`))
+    expect(body.payment_id).toBe(paymentId(body.event))
     const payment = await service.db
       .selectFrom('payments')
       .selectAll()
@@ -169,10 +170,11 @@ describe('the gateway page', () => {
     const id = await topUp(token, '50000')
     const first = await gatewayPost(id, 'pay')
     expect(first.statusCode).toBe(303)
-    expect(first.headers.location).toBe(`${PUBLIC_URL}/wallet_page`)
+    // the wallet page, naming the payment for the wallet to ask about
+    expect(first.headers.location).toBe(`${PUBLIC_URL}/wallet_page?payment=${id}`)
     const again = await gatewayPost(id, 'pay')
     expect(again.statusCode).toBe(303)
-    expect(again.headers.location).toBe(`${PUBLIC_URL}/wallet_page`)
+    expect(again.headers.location).toBe(`${PUBLIC_URL}/wallet_page?payment=${id}`)
     await Promise.all([gatewayPost(id, 'pay'), gatewayPost(id, 'pay'), gatewayPost(id, 'cancel')])
     expect(await balanceRial(row.id)).toBe(500_010)
     const booked = (await entries(row.id)).filter((e) => e.amount_rial === 500_000)
@@ -181,7 +183,7 @@ describe('the gateway page', () => {
     // the page now says so instead of offering to pay again
     const page = await service.app.inject({ method: 'GET', url: `/gateway/${id}` })
     expect(page.body).not.toContain('value="pay"')
-    expect(page.body).toContain('/wallet_page')
+    expect(page.body).toContain(`/wallet_page?payment=${id}`)
   })
 
   it('pays once when the page is submitted many times at once', async () => {
@@ -198,7 +200,7 @@ describe('the gateway page', () => {
     const id = await topUp(token)
     const cancel = await gatewayPost(id, 'cancel')
     expect(cancel.statusCode).toBe(303)
-    expect(cancel.headers.location).toBe(`${PUBLIC_URL}/wallet_page`)
+    expect(cancel.headers.location).toBe(`${PUBLIC_URL}/wallet_page?payment=${id}`)
     await gatewayPost(id, 'pay')
     expect(await balanceRial(row.id)).toBe(0)
     expect(await entries(row.id)).toEqual([])
@@ -220,6 +222,57 @@ describe('the gateway page', () => {
       (await service.app.inject({ method: 'POST', url: `/gateway/${id}`, payload: { choice: ['pay'] } })).statusCode,
     ).toBe(400)
     expect(await balanceRial(row.id)).toBe(0)
+  })
+})
+
+describe('show_payment', () => {
+  const outcome = async (token: string, id: unknown) => (await call('show_payment', { payment_id: id }, token)).body
+
+  it.each([
+    ['open at the gateway page', null, 'pending'],
+    ['paid', 'pay', 'paid'],
+    ['cancelled', 'cancel', 'cancelled'],
+  ] as const)("tells the driver's own payment %s, with its amount", async (_label, choice, state) => {
+    const { row, token } = await driver()
+    const id = await topUp(token, '50000')
+    if (choice) await gatewayPost(id, choice)
+    const reply = await outcome(token, id)
+    expect(reply).toEqual({ status: 'ok', state, price: 50000, ref_id: expect.any(String) })
+    if (state === 'paid') {
+      // the gateway's reference, the one the wallet entry carries
+      expect(reply.ref_id).toMatch(/^\d{10}$/)
+      expect((await entries(row.id)).map((e) => e.reference)).toEqual([reply.ref_id])
+    } else {
+      expect(reply.ref_id).toBe('')
+    }
+  })
+
+  it.each([
+    ["another driver's payment", 'theirs'],
+    ['an id that names no payment', 'f'.repeat(48)],
+    ['an id of another form', '../../etc/passwd'],
+    ['an id in capitals', 'upper'],
+    ['a number', 42],
+    ['a list', ['x']],
+    ['no id', undefined],
+  ])('refuses %s with one answer for all', async (_label, given) => {
+    const owner = await driver()
+    const theirs = await topUp(owner.token, '70000')
+    await gatewayPost(theirs, 'pay')
+    const { token } = await driver()
+    const id = given === 'theirs' ? theirs : given === 'upper' ? theirs.toUpperCase() : given
+    expect(await outcome(token, id)).toEqual({ status: 'error_payment' })
+    // the owner still gets it
+    expect(await outcome(owner.token, theirs)).toMatchObject({ status: 'ok', state: 'paid', price: 70000 })
+  })
+
+  it('needs a signed-in driver and the driver user type', async () => {
+    const { token } = await driver()
+    const id = await topUp(token)
+    expect((await call('show_payment', { payment_id: id })).status).toBe(401)
+    expect((await call('show_payment', { payment_id: id, user_type: 'customer' }, token)).body).toEqual({
+      status: 'error_user_type',
+    })
   })
 })
 

@@ -7,14 +7,16 @@ import type {
   AddWalletReply,
   BankCardRecord,
   FieldRefusalReply,
+  PaymentState,
   ShowHistoryReply,
+  ShowPaymentReply,
   StatusReply,
 } from '@driver-app/protocol'
 import { answer, defineActions } from './registry'
 import { rialToToman, tomanToRial } from '../rules/money'
 import { jalaliDateTime } from '../rules/jalali'
 import { openZarinpalPayment, zarinpalFor } from '../gateway/payments'
-import { addCard, cardsOfDriver, createPayment, deleteCard, walletEntries } from '../store/wallet'
+import { addCard, cardsOfDriver, createPayment, deleteCard, paymentOfDriver, walletEntries } from '../store/wallet'
 import { requestPayout } from '../domain/wallet'
 import { isCardNumber, isShebaDigits } from '../rules/checkDigits'
 
@@ -68,6 +70,8 @@ export function recordId(value: unknown): number | null {
 
 const wrongUserType: StatusReply = { status: 'error_user_type' }
 
+const PAYMENT_STATES: readonly string[] = ['paid', 'cancelled', 'pending'] satisfies PaymentState[]
+
 export const walletActions = defineActions(
   answer(ACTIONS.show_history, {
     async handle({ db, driver, fields }): Promise<ShowHistoryReply | StatusReply> {
@@ -94,11 +98,29 @@ export const walletActions = defineActions(
       if (rial === null) return { status: 'error_price' }
       const device = fields.device === 'android' ? 'android' : 'web'
       if (zarinpal) {
-        const payPage = await openZarinpalPayment(db, zarinpal, settings, driver, rial, device, log)
-        return payPage ? { status: 'ok', event: payPage } : { status: 'error_gateway' }
+        const opened = await openZarinpalPayment(db, zarinpal, settings, driver, rial, device, log)
+        return opened
+          ? { status: 'ok', event: opened.payPage, payment_id: opened.paymentId }
+          : { status: 'error_gateway' }
       }
       const payment = await createPayment(db, driver.id, rial, device)
-      return { status: 'ok', event: gatewayAddress(settings.publicUrl, payment.id) }
+      return { status: 'ok', event: gatewayAddress(settings.publicUrl, payment.id), payment_id: payment.id }
+    },
+  }),
+  answer(ACTIONS.show_payment, {
+    // what the wallet tells a driver coming back from the gateway: read from the store, for the
+    // driver's own payment only; an unknown id and another driver's get the same refusal
+    async handle({ db, driver, fields }): Promise<ShowPaymentReply | StatusReply> {
+      if (fields.user_type !== 'driver') return wrongUserType
+      const id = fields.payment_id
+      const payment = typeof id === 'string' ? await paymentOfDriver(db, driver.id, id) : undefined
+      if (!payment || !PAYMENT_STATES.includes(payment.status)) return { status: 'error_payment' }
+      return {
+        status: 'ok',
+        state: payment.status as PaymentState,
+        price: rialToToman(payment.amount_rial),
+        ref_id: payment.status === 'paid' ? (payment.ref_id ?? '') : '',
+      }
     },
   }),
   answer(ACTIONS.pay_request, {

@@ -73,6 +73,8 @@ async function topUp(token: string, toman = '50000', device = 'web') {
     .selectAll()
     .where('authority', '=', authority)
     .executeTakeFirstOrThrow()
+  // the app is told the payment it opened
+  expect(body.payment_id).toBe(payment.id)
   return { authority, payment }
 }
 
@@ -302,6 +304,13 @@ describe('top-ups through Zarinpal', () => {
     expect(entries).toHaveLength(row.credited)
     const after = await paymentStatus(payment.id)
     expect(after.status).toBe(row.state)
+    // what the wallet tells the driver coming back: the payment's state as booked, whatever the address said
+    expect((await call('show_payment', { payment_id: payment.id }, token)).body).toEqual({
+      status: 'ok',
+      state: row.state,
+      price: 50000,
+      ref_id: row.credited ? String(stand.sessions.get(authority)!.refId) : '',
+    })
     expect((await driverById(service.db, d.id))!.wallet_rial).toBe(70 + row.credited * 500_000)
     if (row.credited) {
       // the wallet entry carries the gateway's reference, the one it gave at verify
@@ -360,22 +369,32 @@ describe('the payment request', () => {
 describe('the result page', () => {
   it('shows the amount in grouped Persian digits, the reference, and the way back to the wallet page', async () => {
     const { token } = await driver()
-    const { authority } = await topUp(token, '1250000')
+    const { authority, payment } = await topUp(token, '1250000')
     const res = await openCallback(stand.pay(authority))
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-security-policy']).toContain("font-src 'self'")
     expect(res.body).toContain('<html lang="fa" dir="rtl">')
     expect(res.body).toContain('۱٬۲۵۰٬۰۰۰ تومان')
     expect(res.body).toContain(persianDigits(String(stand.sessions.get(authority)!.refId)))
-    expect(res.body).toContain(`<a class="back" href="${PUBLIC_URL}/wallet_page">بازگشت به کیف پول</a>`)
+    // the way back names the payment, for the wallet to ask the service about it
+    expect(res.body).toContain(
+      `<a class="back" href="${PUBLIC_URL}/wallet_page?payment=${payment.id}">بازگشت به کیف پول</a>`,
+    )
     expect(res.body).toContain('/gateway/fonts/iransans.woff2')
   })
 
   it('leads back into the Android app when the top-up came from it', async () => {
     const { token } = await driver()
-    const { authority } = await topUp(token, '50000', 'android')
+    const { authority, payment } = await topUp(token, '50000', 'android')
     const res = await openCallback(stand.pay(authority, false))
-    expect(res.body).toContain('<a class="back" href="ir.freight.driver://wallet_page">بازگشت به برنامه</a>')
+    expect(res.body).toContain(
+      `<a class="back" href="ir.freight.driver://wallet_page?payment=${payment.id}">بازگشت به برنامه</a>`,
+    )
+    // an address that is not the payment's own callback names no payment on the way back
+    const forged = await openCallback(
+      `${PUBLIC_URL}/gateway/${payment.id}/callback?Authority=A${'9'.repeat(35)}&Status=OK`,
+    )
+    expect(forged.body).toContain('<a class="back" href="ir.freight.driver://wallet_page">بازگشت به برنامه</a>')
   })
 
   it('serves the app’s two font files and nothing else from the font folder', async () => {

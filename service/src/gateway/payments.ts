@@ -41,8 +41,8 @@ export function callbackAddress(publicUrl: string, paymentId: string): string {
 }
 
 /**
- * Opens a payment at Zarinpal and returns the payment page's address, or null when the
- * gateway refused or did not answer; the payment is then closed at once.
+ * Opens a payment at Zarinpal and returns it with the payment page's address, or null when
+ * the gateway refused or did not answer; the payment is then closed at once.
  */
 export async function openZarinpalPayment(
   db: DB,
@@ -52,7 +52,7 @@ export async function openZarinpalPayment(
   amountRial: number,
   device: string,
   log: FastifyBaseLogger,
-): Promise<string | null> {
+): Promise<{ paymentId: string; payPage: string } | null> {
   const payment = await createPayment(db, driver.id, amountRial, device, 'zarinpal')
   try {
     const authority = await gateway.request({
@@ -62,7 +62,7 @@ export async function openZarinpalPayment(
       mobile: driver.phone,
     })
     await setAuthority(db, payment.id, authority)
-    return gateway.payPage(authority)
+    return { paymentId: payment.id, payPage: gateway.payPage(authority) }
   } catch (error) {
     await closePayment(db, payment.id)
     if (!(error instanceof ProviderFailure)) throw error

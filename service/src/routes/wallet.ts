@@ -9,6 +9,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
+import { RETURN_PAYMENT_FIELD } from '@driver-app/protocol'
 import type { ServiceDeps } from '../deps'
 import { REPO_ROOT, type Settings } from '../settings'
 import { isRecord } from '../json'
@@ -41,8 +42,25 @@ function base(publicUrl: string): string {
   return publicUrl.replace(/\/+$/, '')
 }
 
-export function walletPageAddress(publicUrl: string): string {
-  return `${base(publicUrl)}/wallet_page`
+/**
+ * The app's wallet page; with a payment, the address names it, so that the wallet can ask the
+ * service what became of it (the address itself is never taken for the outcome).
+ */
+export function walletPageAddress(publicUrl: string, paymentId?: string): string {
+  const address = `${base(publicUrl)}/wallet_page`
+  return paymentId ? withPayment(address, paymentId) : address
+}
+
+/** An address back into the app, naming the payment the driver comes back from. */
+function withPayment(address: string, paymentId: string): string {
+  try {
+    const url = new URL(address)
+    url.searchParams.set(RETURN_PAYMENT_FIELD, paymentId)
+    return url.toString()
+  } catch {
+    // not an address the app could read a payment from: the way back as it is
+    return address
+  }
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string, publicUrl: string) {
@@ -69,11 +87,14 @@ function sendPage(reply: FastifyReply, status: number, html: string, publicUrl: 
     .send(html)
 }
 
-/** The way back from a result page: the app itself on Android, the wallet page in the same tab on the web. */
-function wayBack(settings: Settings, device: string | undefined) {
-  return device === 'android'
-    ? { href: settings.androidReturnUrl, label: BACK_TO_APP }
-    : { href: walletPageAddress(settings.publicUrl), label: BACK_TO_WALLET }
+/**
+ * The way back from a result page: the app itself on Android, the wallet page in the same tab
+ * on the web; naming the payment when the page is about one.
+ */
+function wayBack(settings: Settings, device: string | undefined, paymentId?: string) {
+  if (device !== 'android') return { href: walletPageAddress(settings.publicUrl, paymentId), label: BACK_TO_WALLET }
+  const app = settings.androidReturnUrl
+  return { href: paymentId ? withPayment(app, paymentId) : app, label: BACK_TO_APP }
 }
 
 async function simulatedRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
@@ -87,9 +108,9 @@ async function simulatedRoutes(app: FastifyInstance, deps: ServiceDeps): Promise
       if (!payment || payment.gateway !== 'simulated')
         return sendPage(reply, 404, noticePage(MISSING_NOTICE, walletPageAddress(publicUrl)), publicUrl)
       if (payment.status === 'paid')
-        return sendPage(reply, 200, noticePage(PAID_NOTICE, walletPageAddress(publicUrl)), publicUrl)
+        return sendPage(reply, 200, noticePage(PAID_NOTICE, walletPageAddress(publicUrl, payment.id)), publicUrl)
       if (payment.status !== 'pending')
-        return sendPage(reply, 200, noticePage(CANCELLED_NOTICE, walletPageAddress(publicUrl)), publicUrl)
+        return sendPage(reply, 200, noticePage(CANCELLED_NOTICE, walletPageAddress(publicUrl, payment.id)), publicUrl)
       return sendPage(
         reply,
         200,
@@ -112,11 +133,11 @@ async function simulatedRoutes(app: FastifyInstance, deps: ServiceDeps): Promise
       const result = await settleTopUp(deps.db, request.params.id, choice)
       if (result === 'missing')
         return sendPage(reply, 404, noticePage(MISSING_NOTICE, walletPageAddress(publicUrl)), publicUrl)
-      // paid, cancelled, or settled before: the wallet page shows what is booked
+      // paid, cancelled, or settled before: the wallet page asks what became of it, and shows what is booked
       return reply
         .header('Cache-Control', 'no-store')
         .header('Referrer-Policy', 'no-referrer')
-        .redirect(walletPageAddress(publicUrl), 303)
+        .redirect(walletPageAddress(publicUrl, request.params.id), 303)
     })
   })
 }
@@ -154,6 +175,7 @@ async function zarinpalRoutes(app: FastifyInstance, deps: ServiceDeps, gateway: 
     const { Authority, Status } = request.query
     // an address that names no payment of this gateway, or a payment with another authority
     if (!payment || payment.gateway !== 'zarinpal' || !payment.authority || Authority !== payment.authority) {
+      // (the address is not this payment's callback: the way back names no payment)
       const page = resultPage({ kind: 'unknown_payment', back: wayBack(settings, payment?.device) })
       return sendPage(reply, 404, page, settings.publicUrl)
     }
@@ -162,7 +184,7 @@ async function zarinpalRoutes(app: FastifyInstance, deps: ServiceDeps, gateway: 
       kind,
       toman: rialToToman(payment.amount_rial),
       reference,
-      back: wayBack(settings, payment.device),
+      back: wayBack(settings, payment.device, payment.id),
     })
     return sendPage(reply, 200, page, settings.publicUrl)
   })

@@ -3,6 +3,7 @@ import { useStore } from '../testing/service'
 import { addOpenLoad, createApprovedDriver } from './seed/records'
 import type { NewLoad } from '../rules/cargo'
 import { countUnseenLoads, deliveredLoads, markBoardSeen } from './cargo'
+import { BOARD_NUMBERS, nodesHolding, nodesUpTo } from './boardCounts'
 import { readReport } from '../testing/report'
 
 const store = useStore()
@@ -30,18 +31,35 @@ const base: NewLoad = {
 
 describe('countUnseenLoads', () => {
   it('counts open loads without a driver put up after the driver last looked, all when never', async () => {
-    await addOpenLoad(store.db, { ...base, created_at: '2024-01-01T10:00:00.000Z' })
+    const first = await addOpenLoad(store.db, { ...base, created_at: '2024-01-01T10:00:00.000Z' })
     await addOpenLoad(store.db, { ...base, created_at: '2024-01-02T10:00:00.000Z' })
     const driver = await createApprovedDriver(store.db, { phone: '09120000001', name: 'x' })
-    expect(await countUnseenLoads(store.db, { board_seen_at: null })).toBe(2)
-    expect(await countUnseenLoads(store.db, { board_seen_at: '2024-01-01T12:00:00.000Z' })).toBe(1)
+    expect(await countUnseenLoads(store.db, { board_seen_number: null })).toBe(2)
+    expect(await countUnseenLoads(store.db, { board_seen_number: first.orders_number })).toBe(1)
+    expect(await countUnseenLoads(store.db, { board_seen_number: 0 })).toBe(2)
     await markBoardSeen(store.db, driver.id, '2024-01-03T00:00:00.000Z')
     const seen = await store.db
       .selectFrom('drivers')
-      .select('board_seen_at')
+      .select(['board_seen_at', 'board_seen_number'])
       .where('id', '=', driver.id)
       .executeTakeFirstOrThrow()
+    // the last number given out when the driver looked
+    expect(seen).toEqual({ board_seen_at: '2024-01-03T00:00:00.000Z', board_seen_number: first.orders_number + 1 })
     expect(await countUnseenLoads(store.db, seen)).toBe(0)
+  })
+
+  it('counts each number once in the counts up to any number at or above it, and never below, in at most 31 rows', () => {
+    const numbers = [1, 2, 3, 7, 8, 100_001, 100_002, 131_072, 999_999, 1_000_000, 2 ** 29 + 1, BOARD_NUMBERS]
+    for (const a of numbers)
+      for (const b of [0, ...numbers]) {
+        const shared = nodesHolding(a).filter((node) => nodesUpTo(b).includes(node))
+        expect(shared, `${a} in the counts up to ${b}`).toHaveLength(a <= b ? 1 : 0)
+      }
+    for (const n of numbers) {
+      expect(nodesHolding(n).length).toBeLessThanOrEqual(31)
+      expect(nodesUpTo(n).length).toBeLessThanOrEqual(30)
+    }
+    for (const outside of [0, -1, 1.5, BOARD_NUMBERS + 1]) expect(() => nodesHolding(outside)).toThrow(/outside/)
   })
 })
 

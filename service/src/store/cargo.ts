@@ -9,6 +9,7 @@ import type { Database, LoadTable } from './schema'
 import { setSetting } from './settingsStore'
 import { recordLoadEvent } from './loadEvents'
 import { noteDelivered, type DeliveredPart } from './deliveredDays'
+import { countOnBoard, openLoadsAbove } from './boardCounts'
 import type { LoadState, OrderLoad, RecordRules } from '../rules/cargo'
 import type { Between, DayRange, DeliveredSums } from '../rules/history'
 
@@ -71,9 +72,14 @@ export async function boardVersion(db: Store): Promise<string> {
   return `${value(ORDER_NUMBERS)}/${value(BOARD_CHANGES)}`
 }
 
-/** Records, in the caller's transaction, that a load has left the board. */
-export async function noteBoardChange(trx: Store): Promise<void> {
+/**
+ * Records, in the caller's transaction, that the load numbered `ordersNumber` has left the
+ * board: the board's version moves on and the load leaves the board's counts. The last locks
+ * of the transaction: taken after the load's and the driver's rows.
+ */
+export async function noteBoardChange(trx: Store, ordersNumber: number): Promise<void> {
   await nextCounter(trx, BOARD_CHANGES, 1)
+  await countOnBoard(trx, ordersNumber, -1)
 }
 
 /** What a load just put up holds beyond what the staff gave: open, untaken, nothing paid or booked. */
@@ -106,6 +112,7 @@ export async function insertLoad(db: Store, load: LoadRow): Promise<Load> {
   return writeTransaction(db, async (trx) => {
     const added = await insert(trx)
     await recordLoadEvent(trx, { load_id: added.id, kind: 'posted', at: added.created_at })
+    await countOnBoard(trx, added.orders_number, 1)
     return added
   })
 }
@@ -151,19 +158,28 @@ export async function openLoads(
   return newest.reverse()
 }
 
-/** Open loads put up after the driver last looked at the board (all of them if never), counted from an index. */
-export async function countUnseenLoads(db: Store, driver: { board_seen_at: string | null }): Promise<number> {
-  let q = db
-    .selectFrom('loads')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('state', '=', 'open')
-  if (driver.board_seen_at != null) q = q.where('created_at', '>', driver.board_seen_at)
-  const row = await q.executeTakeFirst()
-  return Number(row?.n ?? 0)
+/**
+ * Open loads put up after the driver last looked at the board (all of them if never): those
+ * numbered above the last number given out then, read from the board's counts in the same
+ * few rows at any size of the board.
+ */
+export function countUnseenLoads(db: Store, driver: { board_seen_number: number | null }): Promise<number> {
+  return openLoadsAbove(db, driver.board_seen_number)
 }
 
+/** The driver has looked at the board: at `at`, when every load numbered up to the last one given out was up. */
 export async function markBoardSeen(db: Store, driverId: number, at: string = now()): Promise<void> {
-  await db.updateTable('drivers').set({ board_seen_at: at }).where('id', '=', driverId).execute()
+  await db
+    .updateTable('drivers')
+    .set((eb) => ({
+      board_seen_at: at,
+      board_seen_number: eb.fn.coalesce(
+        eb.selectFrom('counters').select('value').where('name', '=', ORDER_NUMBERS),
+        eb.lit(0),
+      ),
+    }))
+    .where('id', '=', driverId)
+    .execute()
 }
 
 /** The load the driver carries now, if any. */
@@ -337,8 +353,7 @@ export async function changeLoad(
   const changed = await q.returningAll().executeTakeFirst()
   if (changed) await recordLoadEvent(trx, loadEventOf(changed, change))
   if (changed && (before || changed.state === 'delivered')) await noteDelivered(trx, before, changed)
-  // the last lock of the transaction: taken after the load's and the driver's rows
-  if (changed && from.state === 'open') await noteBoardChange(trx)
+  if (changed && from.state === 'open') await noteBoardChange(trx, changed.orders_number)
   return changed
 }
 

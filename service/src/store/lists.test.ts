@@ -28,6 +28,7 @@ import { fleetLoad } from '../testing/fleet'
 import { useStore } from '../testing/service'
 import { recordRules } from '../rules/cargo'
 import { addDayTotals, deliveredDayTotals } from './deliveredDays'
+import { recountBoard } from './boardCounts'
 
 const store = useStore({ label: 'lists' })
 const RULES = recordRules('https://bar.example.ir')
@@ -68,6 +69,8 @@ async function manyLoads(
     // written past the store's functions, so their days' totals too
     await addDayTotals(store.db, deliveredDayTotals(rows))
   }
+  // and the board's counts
+  await recountBoard(store.db)
 }
 
 describe('bounds', () => {
@@ -85,7 +88,9 @@ describe('bounds', () => {
     // the newest of the province: the 20 oldest are left out
     expect(province[0].price).toBe(1000 + 20)
     expect(await openLoads(store.db, { stateId: OTHER.stateId, cityId: OTHER.cityId })).toHaveLength(5)
-    expect(await countUnseenLoads(store.db, { board_seen_at: null })).toBe(BOARD_LIMIT + 25)
+    expect(await countUnseenLoads(store.db, { board_seen_number: null })).toBe(BOARD_LIMIT + 25)
+    // since the first of the last five
+    expect(await countUnseenLoads(store.db, { board_seen_number: all.at(-5)!.orders_number - 1 })).toBe(5)
   })
 
   it(`delivered loads and the report answer the newest ${HISTORY_LIMIT}; the report's totals cover all of them`, async () => {
@@ -183,8 +188,8 @@ describe('query plans', () => {
         ['the board', () => openLoads(spy.db)],
         ['the board of a province', () => openLoads(spy.db, { stateId: 8 })],
         ['the board of a city', () => openLoads(spy.db, { stateId: 8, cityId: 801 })],
-        ['new loads since never', () => countUnseenLoads(spy.db, { board_seen_at: null })],
-        ['new loads since a time', () => countUnseenLoads(spy.db, { board_seen_at: between.from })],
+        ['new loads since never', () => countUnseenLoads(spy.db, { board_seen_number: null })],
+        ['new loads since an order number', () => countUnseenLoads(spy.db, { board_seen_number: 500_020 })],
         ['the current load', () => activeLoadOf(spy.db, driver.id)],
         ['delivered loads', () => deliveredLoads(spy.db, driver.id)],
         ['delivered loads of a range', () => deliveredLoads(spy.db, driver.id, between)],

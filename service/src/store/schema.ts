@@ -22,6 +22,8 @@ export interface DriverTable {
   wallet_rial: number
   /** when the driver last looked at the board of new loads, or null */
   board_seen_at: string | null
+  /** the last order number given out when the driver last looked at the board, or null */
+  board_seen_number: number | null
   created_at: string
   /** why the staff refused the registration; null unless refused */
   refusal_reason: Optional<string>
@@ -226,6 +228,15 @@ export interface CounterTable {
   value: number
 }
 
+/**
+ * The open loads counted by order number, as a binary indexed tree: node `n` holds how many
+ * loads numbered `n - lowbit(n) + 1` to `n` are open (store/boardCounts.ts).
+ */
+export interface BoardCountTable {
+  node: number
+  loads: number
+}
+
 /** Pictures kept in the database (with PICTURE_STORE=database), so that every service process serves them. */
 export interface PictureTable {
   /** the random file name the upload was given */
@@ -321,6 +332,7 @@ export interface Database {
   bank_cards: BankCardTable
   payouts: PayoutTable
   counters: CounterTable
+  board_counts: BoardCountTable
   pictures: PictureTable
   staff: StaffTable
   staff_sessions: StaffSessionTable

@@ -3,7 +3,7 @@
  * bank cards, and payout requests, with the console's tables of payouts and of the ledger.
  * Money itself only ever moves through `moveWallet`.
  */
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Selectable, Transaction } from 'kysely'
 import { forUpdate, lockDriver, now, writeTransaction, type DB, type Store } from './db'
 import { InsufficientFunds, moveWallet } from './drivers'
@@ -69,10 +69,16 @@ export async function paymentWithDriver(db: DB, id: string): Promise<PaymentWith
     .executeTakeFirst()
 }
 
+/** The reference the simulated gateway gives a payment it takes: ten digits, as a bank's tracking number reads. */
+function simulatedReference(): string {
+  return String(randomInt(1_000_000_000, 10_000_000_000))
+}
+
 /**
  * Pays or cancels a pending payment. Paying credits the wallet with the entry `reason` and
- * marks the payment paid in one transaction; a payment that is no longer pending is left as
- * it is, so however often the page is submitted the money is booked once.
+ * marks the payment paid with a reference of its own, in one transaction; a payment that is
+ * no longer pending is left as it is, so however often the page is submitted the money is
+ * booked once.
  */
 export async function settlePayment(
   db: DB,
@@ -82,9 +88,10 @@ export async function settlePayment(
 ): Promise<'paid' | 'cancelled' | 'unchanged' | 'missing'> {
   if (!PAYMENT_ID.test(id)) return 'missing'
   return writeTransaction(db, async (trx) => {
+    const reference = choice === 'pay' ? simulatedReference() : null
     const settled = await trx
       .updateTable('payments')
-      .set({ status: choice === 'pay' ? 'paid' : 'cancelled', settled_at: now() })
+      .set({ status: choice === 'pay' ? 'paid' : 'cancelled', settled_at: now(), ref_id: reference })
       .where('id', '=', id)
       .where('status', '=', 'pending')
       // only this service's own page settles its payments; an outside gateway's are verified
@@ -96,9 +103,15 @@ export async function settlePayment(
       return exists ? 'unchanged' : 'missing'
     }
     if (choice === 'cancel') return 'cancelled'
-    await moveWallet(trx, settled.driver_id, settled.amount_rial, 'increase', reason)
+    await moveWallet(trx, settled.driver_id, settled.amount_rial, 'increase', reason, reference)
     return 'paid'
   })
+}
+
+/** One of the driver's own payments; undefined for another driver's and for an id that names none. */
+export async function paymentOfDriver(db: DB, driverId: number, id: string): Promise<Payment | undefined> {
+  if (!PAYMENT_ID.test(id)) return undefined
+  return db.selectFrom('payments').selectAll().where('id', '=', id).where('driver_id', '=', driverId).executeTakeFirst()
 }
 
 /* Payments through an outside gateway */

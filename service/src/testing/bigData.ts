@@ -10,6 +10,7 @@ import type { Insertable } from 'kysely'
 import { writeTransaction, type DB, type Store } from '../store/db'
 import type { LoadTable, WalletEntryTable } from '../store/schema'
 import { FIRST_ORDER_NUMBER, OPEN_LOAD } from '../store/cargo'
+import { recountBoard } from '../store/boardCounts'
 import { issueToken } from '../store/drivers'
 import { createApprovedDriver } from '../store/seed/records'
 import { commissionRial, driverShareRial } from '../rules/money'
@@ -137,6 +138,8 @@ export async function makeBigData(db: DB, options: BigDataOptions): Promise<BigD
       LOAD_BATCH,
       (values) => trx.insertInto('loads').values(values).execute(),
     )
+    // the loads went in past insertLoad: the board's counts are made from them at once
+    await recountBoard(trx)
     // top-ups of 100,000 toman and payments of 40,000, in turn: the balance never goes below zero
     const entryStart = until - options.walletEntries * STEP
     await insertBatched(

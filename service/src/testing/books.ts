@@ -1,12 +1,13 @@
 /**
  * Checks of the stored books for the reliability tests and measurements: every wallet
  * equals the sum of its entries and is never below zero, every paid top-up is booked
- * once, every taken load was paid for once and by its own driver, and a snapshot of the
- * whole database to tell whether a request wrote anything.
+ * once, every taken load was paid for once and by its own driver, the board's counts hold
+ * the open loads, and a snapshot of the whole database to tell whether a request wrote anything.
  */
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import { engineOf, type DB } from '../store/db'
+import { nodesHolding } from '../store/boardCounts'
 import { TOP_UP_REASON } from '../rules/wallet'
 
 /** What a commission entry's reason ends with: the load's order number. */
@@ -112,6 +113,20 @@ export async function checkBooks(db: DB): Promise<BooksReport> {
     if (count > 1) faults.push(`driver ${driverId} carries ${count} loads at once`)
   for (const n of commissionEntries.keys())
     if (!loads.some((l) => l.orders_number === n)) faults.push(`a commission was paid for the unknown load ${n}`)
+
+  // the board's counts, node for node, as the open loads make them
+  const counted = new Map<number, number>()
+  for (const load of loads)
+    if (load.state === 'open')
+      for (const node of nodesHolding(load.orders_number)) counted.set(node, (counted.get(node) ?? 0) + 1)
+  const kept = new Map(
+    (await db.selectFrom('board_counts').select(['node', 'loads']).execute()).map((r) => [r.node, r.loads]),
+  )
+  for (const node of new Set([...counted.keys(), ...kept.keys()]))
+    if ((counted.get(node) ?? 0) !== (kept.get(node) ?? 0))
+      faults.push(
+        `the board counts ${kept.get(node) ?? 0} open loads at node ${node}, the loads make ${counted.get(node) ?? 0}`,
+      )
 
   return { faults, drivers: drivers.length, entries: entries.length, paidTopUps, takenLoads, deliveredLoads }
 }

@@ -49,6 +49,8 @@ interface World {
   aCard: number
   bCard: number
   pendingPayment: string
+  /** b's top-up, open at the gateway page */
+  bPayment: string
   pictures: string[]
 }
 const world = {} as World
@@ -183,6 +185,8 @@ beforeAll(async () => {
   world.pendingPayment = String((topUp.body as { event: string }).event)
     .split('/')
     .pop()!
+  const theirs = await call('add_wallet', { user_type: 'driver', price: 30_000, device: 'web' }, world.b.token)
+  world.bPayment = String((theirs.body as { payment_id: string }).payment_id)
   expect(
     (await call('ticket_add', { user_type: 'driver', title: 'مشکل', caption: 'متن' }, world.a.token)).body,
   ).toEqual({ status: 'ok' })
@@ -276,6 +280,16 @@ const BAD: Record<string, Bad> = {
     ['a huge text', HUGE_TEXT],
   ],
   code: [...NON_TEXTS, ['an empty text', ''], ['a huge text', HUGE_TEXT]],
+  paymentId: [
+    ...NON_TEXTS,
+    ['an empty text', ''],
+    ['a huge text', HUGE_TEXT],
+    ['not hex', 'z'.repeat(48)],
+    ['too short', 'abcdef'],
+    ['an id of nothing', 'f'.repeat(48)],
+    ['SQL', "' OR '1'='1"],
+    ["another driver's payment", 'bPayment'],
+  ],
   userType: [['another kind of user', 'customer'], ...NON_TEXTS, ['a huge text', HUGE_TEXT]],
   choice: [['a word', 'abc'], ...NON_TEXTS, ['a huge text', HUGE_TEXT]],
   picture: [
@@ -470,6 +484,13 @@ const FIELD_CASES: FieldCase[] = [
     refused: notOk,
   },
   {
+    name: 'show_payment',
+    as: 'a',
+    fields: () => ({ user_type: 'driver', payment_id: world.pendingPayment }),
+    bad: withDriverType({ payment_id: BAD.paymentId }),
+    refused: notOk,
+  },
+  {
     name: 'kart_show',
     as: 'a',
     fields: () => ({ user_type: 'driver' }),
@@ -535,6 +556,8 @@ function resolve(value: unknown, fields: Record<string, unknown>): unknown {
       return world.deliveredLoad.id
     case 'aCard':
       return world.aCard
+    case 'bPayment':
+      return world.bPayment
     case 'front':
       return fields.front_cart_pic
     case 'waybillAmount':

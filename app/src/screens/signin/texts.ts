@@ -13,6 +13,8 @@ export const PHONE = {
   privacyTitle: 'شرایط و حریم خصوصی استفاده از برنامه',
   rulesTitle: 'شرایط و قوانین استفاده از برنامه',
   termsConfirm: 'تایید و ادامه',
+  /** the scrolling text's name for assistive technology, before the dialog's title */
+  termsTextLabel: 'متن',
   empty: 'شماره ی خود را وارد کنید',
   prefix: 'شماره خود را به درستی وارد کنید',
   length: 'ارقام شماره خود را به درستی وارد کنید',

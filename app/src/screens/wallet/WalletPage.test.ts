@@ -6,7 +6,7 @@ import WalletPage from './WalletPage.vue'
 import plusPicture from '../../assets/pictures/wallet/plus.svg'
 import minusPicture from '../../assets/pictures/wallet/minus.svg'
 import { groupDigits } from '../../shell/format'
-import { TOMAN, WALLET } from './texts'
+import { PAYMENT_OUTCOME, TOMAN, WALLET } from './texts'
 
 async function view(reply: unknown) {
   const fakes = fakeServices(() => reply)
@@ -82,4 +82,48 @@ describe('WalletPage', () => {
     expect(rows[0].find('.entry-when').text()).toBe('1403/01/02 10:05')
     expect(rows[1].find('.entry-reason').text()).toBe('کمیسیون')
   })
+
+  it.each([
+    [
+      'paid',
+      { status: 'ok', state: 'paid', price: 1250000, ref_id: '7412589630' },
+      [
+        PAYMENT_OUTCOME.paidTitle,
+        `${PAYMENT_OUTCOME.paidBefore} ${groupDigits(1250000)} ${TOMAN} ${PAYMENT_OUTCOME.paidAfter}`,
+        `${PAYMENT_OUTCOME.referenceLabel} 7412589630`,
+      ],
+    ],
+    [
+      'cancelled',
+      { status: 'ok', state: 'cancelled', price: 1250000, ref_id: '' },
+      [PAYMENT_OUTCOME.notPaidTitle, PAYMENT_OUTCOME.notPaid],
+    ],
+    [
+      'pending',
+      { status: 'ok', state: 'pending', price: 1250000, ref_id: '' },
+      [PAYMENT_OUTCOME.openTitle, PAYMENT_OUTCOME.open],
+    ],
+  ])(
+    'tells a top-up %s when the wallet is opened at the way back from the gateway, then drops it from the address',
+    async (_label, payment, lines) => {
+      const fakes = fakeServices(({ payload }) =>
+        payload.action === 'show_payment' ? payment : { user_wallet: 0, show_history: [] },
+      )
+      const { wrapper, router } = await mountScreen(WalletPage, fakes.services, 'walletPage')
+      await flushPromises()
+      expect(wrapper.find('[data-testid="payment-outcome"]').exists()).toBe(false)
+      // the app is opened at the way back while the wallet is shown (Android), or the tab lands there
+      await router.push({ name: 'walletPage', query: { payment: 'b'.repeat(48) } })
+      await flushPromises()
+      expect(fakes.link.sent.find((r) => r.payload.action === 'show_payment')?.payload.payment_id).toBe('b'.repeat(48))
+      const box = wrapper.get('[data-testid="payment-outcome"]')
+      expect(box.get('h2').text()).toBe(lines[0])
+      expect(box.findAll('p').map((p) => p.text().replace(/\s+/g, ' '))).toEqual(lines.slice(1))
+      // inside the live region, so that it is read out as it comes
+      expect(box.element.parentElement!.getAttribute('role')).toBe('status')
+      expect(fakes.router.pushed).toEqual([{ name: 'walletPage' }])
+      await box.get('button').trigger('click')
+      expect(wrapper.find('[data-testid="payment-outcome"]').exists()).toBe(false)
+    },
+  )
 })

@@ -18,6 +18,20 @@ export const WALLET = {
   noHistory: 'تا کنون تراکنشی در کیف پول شما ثبت نشده است',
 } as const
 
+/** What the wallet tells of a top-up once the driver is back from the gateway. */
+export const PAYMENT_OUTCOME = {
+  paidTitle: 'پرداخت با موفقیت انجام شد',
+  /** around the grouped amount: "... 50,000 تومان به کیف پول شما افزوده شد." */
+  paidBefore: 'مبلغ',
+  paidAfter: 'به کیف پول شما افزوده شد.',
+  referenceLabel: 'کد پیگیری:',
+  notPaidTitle: 'پرداخت انجام نشد',
+  notPaid: 'مبلغی به کیف پول شما افزوده نشد.',
+  openTitle: 'پرداخت هنوز تایید نشده است',
+  open: 'تا کنون مبلغی به کیف پول شما افزوده نشده است. اگر مبلغی از حساب بانکی شما کم شده است، پس از بررسی به کیف پول شما افزوده می‌شود یا بانک آن را باز می‌گرداند.',
+  close: 'بستن',
+} as const
+
 export const SETTLEMENT = {
   title: 'تسویه کیف پول',
   addCardRow: 'اضافه کردن شماره کارت',
