@@ -32,6 +32,10 @@ export default defineConfig({
     target: 'es2020',
     // .vite/manifest.json: which chunks and styles each entry and screen needs (read by the bench)
     manifest: true,
+    // No list of every lazy chunk's scripts in the start's code for preloading them: a chunk
+    // fetches its own imports. Its styles still arrive with it, before it shows. The service
+    // worker keeps every file after the first visit, and the Android app reads its own.
+    modulePreload: false,
   },
   server: {
     port: 5173,
