@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createCipheriv, createDecipheriv } from 'node:crypto'
+import { createDecipheriv } from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -9,20 +9,11 @@ import { NetworkFailure, ServerFailure, failureClassOf } from './failures'
 import { UPLOAD_STALL_MS } from './pictureUpload'
 import { NodeUploadRequest, ScriptedUploadRequest, standInRequests } from '../testing/uploadRequests'
 import { TEST_API_KEY as API_KEY, TEST_IV as IV, TEST_KEY as KEY, testSettings } from '../testing/testSettings'
+import { oracleDecrypt, oracleEncrypt } from '../testing/nodeCipher'
 
 afterEach(() => {
   vi.unstubAllGlobals()
 })
-
-/** The independent oracle: node's own AES-128-CBC with its own PKCS#7 padding. */
-function oracleDecrypt(base64: string, key = KEY, iv = IV): Buffer {
-  const decipher = createDecipheriv('aes-128-cbc', Buffer.from(key, 'latin1'), Buffer.from(iv, 'latin1'))
-  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()])
-}
-function oracleEncrypt(plain: string): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(KEY, 'latin1'), Buffer.from(IV, 'latin1'))
-  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
-}
 
 function memoryStore(value: string | null = null): IdentifierStore & { value: string | null; reads: number } {
   const store = {

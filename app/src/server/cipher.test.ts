@@ -1,24 +1,18 @@
 // @vitest-environment node
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTextCipher, fromBase64, platformSubtle, toBase64 } from './cipher'
 import { createServerLink } from './ServerLink'
 import { TEST_IV as IV, TEST_KEY as KEY, testSettings } from '../testing/testSettings'
+import { oracleDecrypt, oracleEncrypt } from '../testing/nodeCipher'
 
 afterEach(() => {
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
 
-/** The independent oracle: node's own AES-128-CBC with its own PKCS#7 padding. */
-function oracleEncrypt(plain: string): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(KEY, 'latin1'), Buffer.from(IV, 'latin1'))
-  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
-}
-function oracleDecrypt(base64: string): string {
-  const decipher = createDecipheriv('aes-128-cbc', Buffer.from(KEY, 'latin1'), Buffer.from(IV, 'latin1'))
-  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8')
-}
+/** What node's cipher makes of a cipher text, as text. */
+const oracleText = (base64: string) => oracleDecrypt(base64).toString('utf8')
 
 /** Node's Web Crypto, telling each encryption and decryption it does. */
 function countedSubtle() {
@@ -61,7 +55,7 @@ describe.each(PATHS)('on $path', ({ subtle }) => {
       const cipher = createTextCipher(KEY, IV, subtle())
       const encoded = await cipher.encrypt(text)
       expect(encoded).toBe(oracleEncrypt(text))
-      expect(oracleDecrypt(encoded)).toBe(text)
+      expect(oracleText(encoded)).toBe(text)
       expect(await cipher.decrypt(oracleEncrypt(text))).toBe(text)
     },
   )
@@ -77,13 +71,7 @@ describe.each(PATHS)('on $path', ({ subtle }) => {
     ['a part of a block', Buffer.from('0123456789').toString('base64')],
     ['a cut-off cipher text', toBase64(Buffer.from(oracleEncrypt('x'.repeat(20)), 'base64').subarray(0, 16))],
     ['another key', Buffer.from('0123456789abcdef').toString('base64')],
-    [
-      'bytes that are not UTF-8',
-      (() => {
-        const cipher = createCipheriv('aes-128-cbc', Buffer.from(KEY, 'latin1'), Buffer.from(IV, 'latin1'))
-        return Buffer.concat([cipher.update(Buffer.from([0xff, 0xfe, 0x80])), cipher.final()]).toString('base64')
-      })(),
-    ],
+    ['bytes that are not UTF-8', oracleEncrypt(new Uint8Array([0xff, 0xfe, 0x80]))],
   ])('refuses to decrypt %s', async (_name, encoded) => {
     await expect(createTextCipher(KEY, IV, subtle()).decrypt(encoded)).rejects.toThrow()
   })
@@ -110,7 +98,7 @@ describe('the two paths', () => {
     const store = { get: async () => oracleEncrypt('"tok-5"') }
     const link = createServerLink({ settings: testSettings(), store, fetch })
     await link.Varora({ action: 'add', title: 'بار سنگین' }, 'ticket', false, true)
-    const plain = oracleDecrypt(JSON.parse(calls[0]).data)
+    const plain = oracleText(JSON.parse(calls[0]).data)
     expect(JSON.parse(plain)).toEqual({
       action: 'add',
       title: 'بار سنگین',
