@@ -32,10 +32,10 @@ export default defineConfig({
     target: 'es2020',
     // .vite/manifest.json: which chunks and styles each entry and screen needs (read by the bench)
     manifest: true,
-    // No list of every lazy chunk's scripts in the start's code for preloading them: a chunk
-    // fetches its own imports. Its styles still arrive with it, before it shows. The service
-    // worker keeps every file after the first visit, and the Android app reads its own.
-    modulePreload: false,
+    // A lazy chunk's imports are preloaded with it by the browser's own module preload, which
+    // Android's web view and Chromium have; the start carries no stand-in for browsers without
+    // it (Safari before 17, Firefox before 115), which fetch the imports as they meet them.
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,
