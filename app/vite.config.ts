@@ -32,6 +32,10 @@ export default defineConfig({
     target: 'es2020',
     // .vite/manifest.json: which chunks and styles each entry and screen needs (read by the bench)
     manifest: true,
+    // A lazy chunk's imports are preloaded with it by the browser's own module preload, which
+    // Android's web view and Chromium have; the start carries no stand-in for browsers without
+    // it (Safari before 17, Firefox before 115), which fetch the imports as they meet them.
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,

@@ -60,7 +60,7 @@ function splashBundle() {
     throw new Error('entry or splash screen chunk not found in the manifest')
   const files = [...staticClosure(manifest, [...entries, ...splash])].filter((f) => /\.(m?js|css)$/.test(f))
   const bytes = files.reduce((sum, f) => sum + gzipSize(path.join(outDir, f)), 0)
-  return { name: 'splash_js_css_gzip', value: (bytes / 1024).toFixed(1), unit: 'KB', budget: 70 }
+  return { name: 'splash_js_css_gzip', value: (bytes / 1024).toFixed(1), unit: 'KB', budget: 45 }
 }
 
 /**

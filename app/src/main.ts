@@ -6,7 +6,7 @@ import { platform } from './shell/platform'
 import { SignInGate, signInGateKey } from './shell/SignInGate'
 import { createAppRouter } from './shell/router'
 import { routes } from './routes'
-import { createAlerts, warmDialogKit } from './shell/Alerts'
+import { alertsOnDemand } from './shell/alertsOnDemand'
 import { ReloadAt } from './shell/ReloadAt'
 import { provideServices } from './shell/services'
 import { installDatePicker } from './shell/datePicker'
@@ -21,7 +21,7 @@ async function start() {
   // 3. the app with its root
   const app = createApp(App)
   const reloadAt = (path: string) => ReloadAt(path)
-  const alerts = createAlerts({
+  const { alerts, fetchKit } = alertsOnDemand({
     goToRoute: (name) => void router.push({ name }),
     reloadAt,
     exitApp: () => void platform.exitApp(),
@@ -35,7 +35,7 @@ async function start() {
   // 6-7. shown; App sets the platform hooks as it comes up, then the route's screen opens
   app.mount('#app')
   // the dialog kit is fetched once the first screen is up, off the splash screen's path
-  warmDialogKit()
+  fetchKit()
   // in a browser, the app shell is kept for the next visit and for visits without network
   registerServiceWorker(platform.platformName())
 }

@@ -1,28 +1,19 @@
 // @vitest-environment node
-import { createCipheriv, createDecipheriv } from 'node:crypto'
+import { createDecipheriv } from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ACTIONS, type ActionSpec } from '@driver-app/protocol'
-import { createServerLink, REQUEST_TIMEOUT_MS, type IdentifierStore } from './ServerLink'
+import { createServerLink, REQUEST_TIMEOUT_MS, type IdentifierStore, type ServerLinkOptions } from './ServerLink'
 import { NetworkFailure, ServerFailure, failureClassOf } from './failures'
 import { UPLOAD_STALL_MS } from './pictureUpload'
 import { NodeUploadRequest, ScriptedUploadRequest, standInRequests } from '../testing/uploadRequests'
 import { TEST_API_KEY as API_KEY, TEST_IV as IV, TEST_KEY as KEY, testSettings } from '../testing/testSettings'
+import { oracleDecrypt, oracleEncrypt } from '../testing/nodeCipher'
 
 afterEach(() => {
   vi.unstubAllGlobals()
 })
-
-/** The independent oracle: node's own AES-128-CBC with its own PKCS#7 padding. */
-function oracleDecrypt(base64: string, key = KEY, iv = IV): Buffer {
-  const decipher = createDecipheriv('aes-128-cbc', Buffer.from(key, 'latin1'), Buffer.from(iv, 'latin1'))
-  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()])
-}
-function oracleEncrypt(plain: string): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(KEY, 'latin1'), Buffer.from(IV, 'latin1'))
-  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
-}
 
 function memoryStore(value: string | null = null): IdentifierStore & { value: string | null; reads: number } {
   const store = {
@@ -34,6 +25,22 @@ function memoryStore(value: string | null = null): IdentifierStore & { value: st
     },
   }
   return store
+}
+
+/**
+ * A fetch that never answers but stops when its signal aborts, as the real one does;
+ * `handedOver` completes once a request has reached it.
+ */
+function hangingFetch() {
+  let reached: () => void = () => {}
+  const handedOver = new Promise<void>((resolve) => (reached = resolve))
+  const fetch = ((_url: string, init: RequestInit) => {
+    reached()
+    return new Promise((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    })
+  }) as unknown as typeof globalThis.fetch
+  return { fetch, handedOver }
 }
 
 interface Captured {
@@ -69,293 +76,308 @@ function plainTextOf(call: Captured): string {
   return oracleDecrypt(String(body.data)).toString('utf8')
 }
 
-describe('request envelope', () => {
-  it('writes Persian letters unescaped as UTF-8 and the server side reads them back unchanged', async () => {
-    const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: testSettings('https://x.test/api/'), store: memoryStore(), fetch })
-    await link.Varora({ action: 'add', title: 'بار سنگین', caption: 'سلام "دنیا"' }, 'ticket')
-
-    const body = JSON.parse(String(calls[0].init.body))
-    const bytes = oracleDecrypt(body.data)
-    const plain = bytes.toString('utf8')
-    expect(plain).toBe(`{"action":"add","title":"بار سنگین","caption":"سلام \\"دنیا\\"","apikey":"${API_KEY}"}`)
-    expect(plain).not.toMatch(/\\u/)
-    // "ب" is two bytes in UTF-8
-    expect(bytes.includes(Buffer.from('بار', 'utf8'))).toBe(true)
-    expect(JSON.parse(plain).title).toBe('بار سنگین')
-  })
-
-  it('posts {"data": standard Base64} as JSON to the general or the driver base', async () => {
-    const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: testSettings('https://x.test/api/'), store: memoryStore(), fetch })
-    await link.Varora({ phone: '09120000000' }, 'login_phone', true)
-    await link.Varora({ action: 'privacy' }, 'public_info')
-
-    expect(calls.map((c) => c.url)).toEqual(['https://x.test/api/driver/login_phone', 'https://x.test/api/public_info'])
-    for (const call of calls) {
-      expect(call.init.method).toBe('POST')
-      expect(new Headers(call.init.headers).get('content-type')).toBe('application/json')
-      const raw = String(call.init.body)
-      // compact: no blanks between tokens
-      expect(raw).toMatch(/^\{"data":"[A-Za-z0-9+/]+={0,2}"\}$/)
-    }
-  })
-
-  it.each([
-    ['x'.repeat(13), 15, 16],
-    ['x'.repeat(14), 16, 32],
-    ['x'.repeat(30), 32, 48],
-    ['x'.repeat(31), 33, 48],
-    // Persian letters count two bytes each
-    ['ب'.repeat(15), 32, 48],
-  ])('a plain text %j of %i bytes gives %i cipher bytes', (value, plainBytes, cipherBytes) => {
-    const link = createServerLink({ settings: testSettings('/'), store: memoryStore() })
-    const raw = Buffer.from(String(link.PinkMan(value, 'en')), 'base64')
-    expect(Buffer.byteLength(JSON.stringify(value), 'utf8')).toBe(plainBytes)
-    expect(raw.length).toBe(cipherBytes)
-    expect(oracleDecrypt(raw.toString('base64')).toString('utf8')).toBe(JSON.stringify(value))
-  })
-
-  it('gives a request whose plain text fills whole blocks an extra block', async () => {
-    const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(), fetch })
-    // {"t":"<17>","apikey":"<27>"} is 64 bytes
-    await link.Varora({ t: 'x'.repeat(17) }, 'e')
-    expect(plainTextOf(calls[0])).toHaveLength(64)
-    expect(Buffer.from(JSON.parse(String(calls[0].init.body)).data, 'base64')).toHaveLength(80)
-  })
-
-  it('pads a plain text of exactly 32 bytes with a whole block (PKCS#7 16 × 0x10)', () => {
-    const link = createServerLink({ settings: testSettings('/'), store: memoryStore() })
-    // "abcdefghijklmnopqrstuvwxyz0123" as JSON is 32 bytes
-    const text = 'abcdefghijklmnopqrstuvwxyz0123'
-    const encoded = String(link.PinkMan(text, 'en'))
-    const raw = Buffer.from(encoded, 'base64')
-    expect(raw.length).toBe(48)
-    const decipher = createDecipheriv('aes-128-cbc', Buffer.from(KEY, 'latin1'), Buffer.from(IV, 'latin1'))
-    decipher.setAutoPadding(false)
-    const bare = Buffer.concat([decipher.update(raw), decipher.final()])
-    expect(bare.subarray(0, 32).toString('utf8')).toBe(JSON.stringify(text))
-    expect([...bare.subarray(32)]).toEqual(Array(16).fill(16))
-    // and the same text the other way round: node's cipher text is what PinkMan reads
-    expect(link.PinkMan(oracleEncrypt(JSON.stringify(text)), 'de')).toBe(text)
-    expect(encoded).toBe(oracleEncrypt(JSON.stringify(text)))
-  })
-
-  it('puts payload fields first, then apikey, then user_id; a retry of the same payload keeps the positions', async () => {
-    const { calls, fetch } = recordingFetch()
-    const store = memoryStore(oracleEncrypt('"driver-token"'))
-    const link = createServerLink({ settings: testSettings('/'), store, fetch })
-    const payload = { action: 'new_order', state_id: 3, city_id: null }
-    await link.Varora(payload, 'show_orders', true, true)
-    await link.Varora(payload, 'show_orders', true, true)
-    // a payload that already carries both (handed back from an earlier request)
-    await link.Varora({ action: 'x', apikey: 'old', user_id: 'old', later: 1 }, 'show_orders', true, true)
-
-    const sent = calls.map((c) => plainTextOf(c))
-    expect(sent[0]).toBe(
-      `{"action":"new_order","state_id":3,"city_id":null,"apikey":"${API_KEY}","user_id":"driver-token"}`,
-    )
-    expect(sent[1]).toBe(sent[0])
-    expect(sent[2]).toBe(`{"action":"x","apikey":"${API_KEY}","user_id":"driver-token","later":1}`)
-    // the caller's record is left as it was
-    expect(Object.keys(payload)).toEqual(['action', 'state_id', 'city_id'])
-    expect(store.reads).toBe(3)
-  })
-
-  it('sends only apikey and user_id, in that order, for the empty payload of home_page', async () => {
-    const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(oracleEncrypt('7')), fetch })
-    await link.Varora({}, 'home_page', true, true)
-    expect(plainTextOf(calls[0])).toBe(`{"apikey":"${API_KEY}","user_id":7}`)
-  })
-
-  it.each([
-    // the payload's own key order does not matter: the entry's fields give the wire order
-    [
-      'accept_order',
-      () => ({ order_id: 'o9', price: 1500, is_barnameh: 1 }),
-      'https://x.test/api/driver/accept_order',
-      `{"is_barnameh":1,"price":1500,"order_id":"o9","apikey":"${API_KEY}","user_id":7}`,
-    ],
-    [
-      'detail_order',
-      () => ({ order_id: '15' }),
-      'https://x.test/api/driver/show_orders',
-      `{"action":"detail_order","order_id":"15","apikey":"${API_KEY}"}`,
-    ],
-    [
-      'driver_info',
-      () => ({}),
-      'https://x.test/api/public_info',
-      `{"action":"driver_info","apikey":"${API_KEY}","user_id":7}`,
-    ],
-    [
-      'kart_delete',
-      () => ({ kart_id: 3, user_type: 'driver' }),
-      'https://x.test/api/pay_kart',
-      `{"action":"delete","user_type":"driver","kart_id":3,"apikey":"${API_KEY}","user_id":7}`,
-    ],
-  ] as const)(
-    "call(%s) goes to the entry's address with its fields in wire order",
-    async (name, payload, url, plain) => {
-      const { calls, fetch } = recordingFetch()
-      const link = createServerLink({
-        settings: testSettings('https://x.test/api/'),
-        store: memoryStore(oracleEncrypt('7')),
-        fetch,
-      })
-      const entry: ActionSpec = ACTIONS[name]
-      await link.call(entry, payload())
-      expect(calls.map((c) => c.url)).toEqual([url])
-      expect(plainTextOf(calls[0])).toBe(plain)
-    },
-  )
-
-  it('leaves user_id out when the identifier is not asked for', async () => {
-    const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(oracleEncrypt('7')), fetch })
-    await link.Varora({ action: 'detail_order', order_id: '15' }, 'show_orders', true)
-    expect(plainTextOf(calls[0])).toBe(`{"action":"detail_order","order_id":"15","apikey":"${API_KEY}"}`)
-  })
-
-  it.each([
-    ['nothing stored', null],
-    ['an empty text', ''],
-    ['a value that does not decrypt', 'bm90IGEgY2lwaGVyIHRleHQ='],
-    ['text that is not Base64', '%%%'],
-    ['a cut-off cipher text', oracleEncrypt('"x"').slice(0, 10)],
-  ])('sends nothing and fails in the second class when the identifier is %s', async (_name, stored) => {
-    const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(stored), fetch })
-    const failure = await link.Varora({}, 'home_page', true, true).catch((e: unknown) => e)
-    expect(failure).toBeInstanceOf(ServerFailure)
-    expect(failureClassOf(failure)).toBe(2)
-    const upload = await link.File(new Blob(['x'], { type: 'image/png' }), true).catch((e: unknown) => e)
-    expect(failureClassOf(upload)).toBe(2)
-    expect(calls).toHaveLength(0)
-  })
-})
-
-describe('order on the network', () => {
-  /** A store that answers only when told to, as a slow device store does. */
-  function slowStore(value: string | null) {
-    const waiting: (() => void)[] = []
-    return {
-      store: {
-        get: (key: string) =>
-          new Promise<string | null>((resolve) => waiting.push(() => resolve(key === 'user_id' ? value : null))),
-      } satisfies IdentifierStore,
-      answer: () => waiting.splice(0).forEach((go) => go()),
-    }
+/**
+ * Everything that encrypts, on both ways the app has: Web Crypto, which the platform offers
+ * in a secure context (as node does), and the pure-JavaScript AES that stands in elsewhere.
+ */
+describe.each([
+  { path: 'Web Crypto', subtle: globalThis.crypto.subtle },
+  { path: 'the pure-JavaScript AES', subtle: null },
+])('on $path', ({ subtle }) => {
+  function linkOn(options: ServerLinkOptions) {
+    return createServerLink({ ...options, subtle })
   }
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
-  const actionOf = (call: Captured) => (JSON.parse(plainTextOf(call)) as { action?: string }).action
 
-  it('sends requests in the order they were made, although the first ones wait for the store', async () => {
-    const { calls, fetch } = recordingFetch()
-    const { store, answer } = slowStore(oracleEncrypt('"driver-token"'))
-    const link = createServerLink({ settings: testSettings('/'), store, fetch })
-    const replies = [
-      link.Varora({ action: 'driver_info' }, 'public_info', false, true),
-      link.Varora({}, 'home_page', true, true),
-      link.Varora({ action: 'slider' }, 'public_info'),
-      link.File(new Blob(['x'], { type: 'image/png' }), true),
-    ]
-    await flush()
-    // nothing overtakes the requests still reading the store
-    expect(calls).toHaveLength(0)
-    answer()
-    await flush()
-    answer()
-    await flush()
-    answer()
-    // the upload also waits for its own code, which comes with the first upload
-    await vi.waitFor(() => expect(calls).toHaveLength(4))
-    expect(calls.map((c) => c.url)).toEqual(['/public_info', '/driver/home_page', '/public_info', '/upload_pic'])
-    expect(calls.slice(0, 3).map(actionOf)).toEqual(['driver_info', undefined, 'slider'])
-    await Promise.all(replies)
+  describe('request envelope', () => {
+    it('writes Persian letters unescaped as UTF-8 and the server side reads them back unchanged', async () => {
+      const { calls, fetch } = recordingFetch()
+      const link = linkOn({ settings: testSettings('https://x.test/api/'), store: memoryStore(), fetch })
+      await link.Varora({ action: 'add', title: 'بار سنگین', caption: 'سلام "دنیا"' }, 'ticket')
+
+      const body = JSON.parse(String(calls[0].init.body))
+      const bytes = oracleDecrypt(body.data)
+      const plain = bytes.toString('utf8')
+      expect(plain).toBe(`{"action":"add","title":"بار سنگین","caption":"سلام \\"دنیا\\"","apikey":"${API_KEY}"}`)
+      expect(plain).not.toMatch(/\\u/)
+      // "ب" is two bytes in UTF-8
+      expect(bytes.includes(Buffer.from('بار', 'utf8'))).toBe(true)
+      expect(JSON.parse(plain).title).toBe('بار سنگین')
+    })
+
+    it('posts {"data": standard Base64} as JSON to the general or the driver base', async () => {
+      const { calls, fetch } = recordingFetch()
+      const link = linkOn({ settings: testSettings('https://x.test/api/'), store: memoryStore(), fetch })
+      await link.Varora({ phone: '09120000000' }, 'login_phone', true)
+      await link.Varora({ action: 'privacy' }, 'public_info')
+
+      expect(calls.map((c) => c.url)).toEqual([
+        'https://x.test/api/driver/login_phone',
+        'https://x.test/api/public_info',
+      ])
+      for (const call of calls) {
+        expect(call.init.method).toBe('POST')
+        expect(new Headers(call.init.headers).get('content-type')).toBe('application/json')
+        const raw = String(call.init.body)
+        // compact: no blanks between tokens
+        expect(raw).toMatch(/^\{"data":"[A-Za-z0-9+/]+={0,2}"\}$/)
+      }
+    })
+
+    it.each([
+      ['x'.repeat(13), 15, 16],
+      ['x'.repeat(14), 16, 32],
+      ['x'.repeat(30), 32, 48],
+      ['x'.repeat(31), 33, 48],
+      // Persian letters count two bytes each
+      ['ب'.repeat(15), 32, 48],
+    ])('a plain text %j of %i bytes gives %i cipher bytes', async (value, plainBytes, cipherBytes) => {
+      const link = linkOn({ settings: testSettings('/'), store: memoryStore() })
+      const raw = Buffer.from(String(await link.PinkMan(value, 'en')), 'base64')
+      expect(Buffer.byteLength(JSON.stringify(value), 'utf8')).toBe(plainBytes)
+      expect(raw.length).toBe(cipherBytes)
+      expect(oracleDecrypt(raw.toString('base64')).toString('utf8')).toBe(JSON.stringify(value))
+    })
+
+    it('gives a request whose plain text fills whole blocks an extra block', async () => {
+      const { calls, fetch } = recordingFetch()
+      const link = linkOn({ settings: testSettings('/'), store: memoryStore(), fetch })
+      // {"t":"<17>","apikey":"<27>"} is 64 bytes
+      await link.Varora({ t: 'x'.repeat(17) }, 'e')
+      expect(plainTextOf(calls[0])).toHaveLength(64)
+      expect(Buffer.from(JSON.parse(String(calls[0].init.body)).data, 'base64')).toHaveLength(80)
+    })
+
+    it('pads a plain text of exactly 32 bytes with a whole block (PKCS#7 16 × 0x10)', async () => {
+      const link = linkOn({ settings: testSettings('/'), store: memoryStore() })
+      // "abcdefghijklmnopqrstuvwxyz0123" as JSON is 32 bytes
+      const text = 'abcdefghijklmnopqrstuvwxyz0123'
+      const encoded = String(await link.PinkMan(text, 'en'))
+      const raw = Buffer.from(encoded, 'base64')
+      expect(raw.length).toBe(48)
+      const decipher = createDecipheriv('aes-128-cbc', Buffer.from(KEY, 'latin1'), Buffer.from(IV, 'latin1'))
+      decipher.setAutoPadding(false)
+      const bare = Buffer.concat([decipher.update(raw), decipher.final()])
+      expect(bare.subarray(0, 32).toString('utf8')).toBe(JSON.stringify(text))
+      expect([...bare.subarray(32)]).toEqual(Array(16).fill(16))
+      // and the same text the other way round: node's cipher text is what PinkMan reads
+      expect(await link.PinkMan(oracleEncrypt(JSON.stringify(text)), 'de')).toBe(text)
+      expect(encoded).toBe(oracleEncrypt(JSON.stringify(text)))
+    })
+
+    it('puts payload fields first, then apikey, then user_id; a retry of the same payload keeps the positions', async () => {
+      const { calls, fetch } = recordingFetch()
+      const store = memoryStore(oracleEncrypt('"driver-token"'))
+      const link = linkOn({ settings: testSettings('/'), store, fetch })
+      const payload = { action: 'new_order', state_id: 3, city_id: null }
+      await link.Varora(payload, 'show_orders', true, true)
+      await link.Varora(payload, 'show_orders', true, true)
+      // a payload that already carries both (handed back from an earlier request)
+      await link.Varora({ action: 'x', apikey: 'old', user_id: 'old', later: 1 }, 'show_orders', true, true)
+
+      const sent = calls.map((c) => plainTextOf(c))
+      expect(sent[0]).toBe(
+        `{"action":"new_order","state_id":3,"city_id":null,"apikey":"${API_KEY}","user_id":"driver-token"}`,
+      )
+      expect(sent[1]).toBe(sent[0])
+      expect(sent[2]).toBe(`{"action":"x","apikey":"${API_KEY}","user_id":"driver-token","later":1}`)
+      // the caller's record is left as it was
+      expect(Object.keys(payload)).toEqual(['action', 'state_id', 'city_id'])
+      expect(store.reads).toBe(3)
+    })
+
+    it('sends only apikey and user_id, in that order, for the empty payload of home_page', async () => {
+      const { calls, fetch } = recordingFetch()
+      const link = linkOn({ settings: testSettings('/'), store: memoryStore(oracleEncrypt('7')), fetch })
+      await link.Varora({}, 'home_page', true, true)
+      expect(plainTextOf(calls[0])).toBe(`{"apikey":"${API_KEY}","user_id":7}`)
+    })
+
+    it.each([
+      // the payload's own key order does not matter: the entry's fields give the wire order
+      [
+        'accept_order',
+        () => ({ order_id: 'o9', price: 1500, is_barnameh: 1 }),
+        'https://x.test/api/driver/accept_order',
+        `{"is_barnameh":1,"price":1500,"order_id":"o9","apikey":"${API_KEY}","user_id":7}`,
+      ],
+      [
+        'detail_order',
+        () => ({ order_id: '15' }),
+        'https://x.test/api/driver/show_orders',
+        `{"action":"detail_order","order_id":"15","apikey":"${API_KEY}"}`,
+      ],
+      [
+        'driver_info',
+        () => ({}),
+        'https://x.test/api/public_info',
+        `{"action":"driver_info","apikey":"${API_KEY}","user_id":7}`,
+      ],
+      [
+        'kart_delete',
+        () => ({ kart_id: 3, user_type: 'driver' }),
+        'https://x.test/api/pay_kart',
+        `{"action":"delete","user_type":"driver","kart_id":3,"apikey":"${API_KEY}","user_id":7}`,
+      ],
+    ] as const)(
+      "call(%s) goes to the entry's address with its fields in wire order",
+      async (name, payload, url, plain) => {
+        const { calls, fetch } = recordingFetch()
+        const link = linkOn({
+          settings: testSettings('https://x.test/api/'),
+          store: memoryStore(oracleEncrypt('7')),
+          fetch,
+        })
+        const entry: ActionSpec = ACTIONS[name]
+        await link.call(entry, payload())
+        expect(calls.map((c) => c.url)).toEqual([url])
+        expect(plainTextOf(calls[0])).toBe(plain)
+      },
+    )
+
+    it('leaves user_id out when the identifier is not asked for', async () => {
+      const { calls, fetch } = recordingFetch()
+      const link = linkOn({ settings: testSettings('/'), store: memoryStore(oracleEncrypt('7')), fetch })
+      await link.Varora({ action: 'detail_order', order_id: '15' }, 'show_orders', true)
+      expect(plainTextOf(calls[0])).toBe(`{"action":"detail_order","order_id":"15","apikey":"${API_KEY}"}`)
+    })
+
+    it.each([
+      ['nothing stored', null],
+      ['an empty text', ''],
+      ['a value that does not decrypt', 'bm90IGEgY2lwaGVyIHRleHQ='],
+      ['text that is not Base64', '%%%'],
+      ['a cut-off cipher text', oracleEncrypt('"x"').slice(0, 10)],
+    ])('sends nothing and fails in the second class when the identifier is %s', async (_name, stored) => {
+      const { calls, fetch } = recordingFetch()
+      const link = linkOn({ settings: testSettings('/'), store: memoryStore(stored), fetch })
+      const failure = await link.Varora({}, 'home_page', true, true).catch((e: unknown) => e)
+      expect(failure).toBeInstanceOf(ServerFailure)
+      expect(failureClassOf(failure)).toBe(2)
+      const upload = await link.File(new Blob(['x'], { type: 'image/png' }), true).catch((e: unknown) => e)
+      expect(failureClassOf(upload)).toBe(2)
+      expect(calls).toHaveLength(0)
+    })
   })
 
-  it('lets requests run side by side: the next leaves while the one before waits for its reply', async () => {
-    let answerFirst: (r: Response) => void = () => {}
-    const calls: string[] = []
-    const fetch = ((url: string) => {
-      calls.push(url)
-      return calls.length === 1
-        ? new Promise<Response>((resolve) => (answerFirst = resolve))
-        : Promise.resolve(Response.json({ second: true }))
-    }) as unknown as typeof globalThis.fetch
-    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(oracleEncrypt('7')), fetch })
-    const first = link.Varora({}, 'home_page', true, true)
-    const second = await link.Varora({ action: 'slider' }, 'public_info')
-    expect(second).toEqual({ second: true })
-    expect(calls).toEqual(['/driver/home_page', '/public_info'])
-    answerFirst(Response.json({ first: true }))
-    expect(await first).toEqual({ first: true })
+  describe('order on the network', () => {
+    /** A store that answers only when told to, as a slow device store does. */
+    function slowStore(value: string | null) {
+      const waiting: (() => void)[] = []
+      return {
+        store: {
+          get: (key: string) =>
+            new Promise<string | null>((resolve) => waiting.push(() => resolve(key === 'user_id' ? value : null))),
+        } satisfies IdentifierStore,
+        answer: () => waiting.splice(0).forEach((go) => go()),
+      }
+    }
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+    const actionOf = (call: Captured) => (JSON.parse(plainTextOf(call)) as { action?: string }).action
+
+    it('sends requests in the order they were made, although the first ones wait for the store', async () => {
+      const { calls, fetch } = recordingFetch()
+      const { store, answer } = slowStore(oracleEncrypt('"driver-token"'))
+      const link = linkOn({ settings: testSettings('/'), store, fetch })
+      const replies = [
+        link.Varora({ action: 'driver_info' }, 'public_info', false, true),
+        link.Varora({}, 'home_page', true, true),
+        link.Varora({ action: 'slider' }, 'public_info'),
+        link.File(new Blob(['x'], { type: 'image/png' }), true),
+      ]
+      await flush()
+      // nothing overtakes the requests still reading the store
+      expect(calls).toHaveLength(0)
+      // the store answers each read as it comes (the upload also waits for its own code,
+      // which comes with the first upload)
+      await vi.waitFor(() => {
+        answer()
+        expect(calls).toHaveLength(4)
+      })
+      expect(calls.map((c) => c.url)).toEqual(['/public_info', '/driver/home_page', '/public_info', '/upload_pic'])
+      expect(calls.slice(0, 3).map(actionOf)).toEqual(['driver_info', undefined, 'slider'])
+      await Promise.all(replies)
+    })
+
+    it('lets requests run side by side: the next leaves while the one before waits for its reply', async () => {
+      let answerFirst: (r: Response) => void = () => {}
+      const calls: string[] = []
+      const fetch = ((url: string) => {
+        calls.push(url)
+        return calls.length === 1
+          ? new Promise<Response>((resolve) => (answerFirst = resolve))
+          : Promise.resolve(Response.json({ second: true }))
+      }) as unknown as typeof globalThis.fetch
+      const link = linkOn({ settings: testSettings('/'), store: memoryStore(oracleEncrypt('7')), fetch })
+      const first = link.Varora({}, 'home_page', true, true)
+      const second = await link.Varora({ action: 'slider' }, 'public_info')
+      expect(second).toEqual({ second: true })
+      expect(calls).toEqual(['/driver/home_page', '/public_info'])
+      answerFirst(Response.json({ first: true }))
+      expect(await first).toEqual({ first: true })
+    })
+
+    it('a request that cannot read the identifier fails alone; the ones after it still leave', async () => {
+      const { calls, fetch } = recordingFetch()
+      const link = linkOn({ settings: testSettings('/'), store: memoryStore(null), fetch })
+      const failed = link.Varora({}, 'home_page', true, true).catch((e: unknown) => e)
+      const sent = link.Varora({ action: 'slider' }, 'public_info')
+      expect(failureClassOf(await failed)).toBe(2)
+      expect(await sent).toEqual({ status: 'ok' })
+      expect(calls.map((c) => c.url)).toEqual(['/public_info'])
+    })
+
+    it('sends the payload as it stood when the request was made', async () => {
+      const { calls, fetch } = recordingFetch()
+      const { store, answer } = slowStore(oracleEncrypt('7'))
+      const link = linkOn({ settings: testSettings('/'), store, fetch })
+      const payload: Record<string, unknown> = { action: 'city' }
+      const reply = link.Varora(payload, 'public_info', false, true)
+      payload.action = 'changed'
+      await flush()
+      answer()
+      await reply
+      expect(actionOf(calls[0])).toBe('city')
+    })
   })
 
-  it('a request that cannot read the identifier fails alone; the ones after it still leave', async () => {
-    const { calls, fetch } = recordingFetch()
-    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(null), fetch })
-    const failed = link.Varora({}, 'home_page', true, true).catch((e: unknown) => e)
-    const sent = link.Varora({ action: 'slider' }, 'public_info')
-    expect(failureClassOf(await failed)).toBe(2)
-    expect(await sent).toEqual({ status: 'ok' })
-    expect(calls.map((c) => c.url)).toEqual(['/public_info'])
-  })
+  describe('PinkMan', () => {
+    it.each([
+      ['a number', 42],
+      ['a text of digits', '42'],
+      ['a long text', 'f3a9c1d2e4b5a6978877665544332211'],
+      ['a Persian text', 'راننده'],
+      ['zero', 0],
+    ])('gives back %s with its JSON type', async (_name, value) => {
+      const link = linkOn({ settings: testSettings('/'), store: memoryStore() })
+      const encoded = await link.PinkMan(value, 'en')
+      expect(typeof encoded).toBe('string')
+      expect(oracleDecrypt(String(encoded)).toString('utf8')).toBe(JSON.stringify(value))
+      const back = await link.PinkMan(encoded, 'de')
+      expect(back).toStrictEqual(value)
+      expect(typeof back).toBe(typeof value)
+    })
 
-  it('sends the payload as it stood when the request was made', async () => {
-    const { calls, fetch } = recordingFetch()
-    const { store, answer } = slowStore(oracleEncrypt('7'))
-    const link = createServerLink({ settings: testSettings('/'), store, fetch })
-    const payload: Record<string, unknown> = { action: 'city' }
-    const reply = link.Varora(payload, 'public_info', false, true)
-    payload.action = 'changed'
-    await flush()
-    answer()
-    await reply
-    expect(actionOf(calls[0])).toBe('city')
-  })
-})
+    it.each([
+      ['a number', 42, '42'],
+      ['a text of digits', '42', '"42"'],
+    ])('attaches a stored identifier that is %s with its own type', async (_name, value, wire) => {
+      const { calls, fetch } = recordingFetch()
+      const store = memoryStore()
+      const link = linkOn({ settings: testSettings('/'), store, fetch })
+      store.value = String(await link.PinkMan(value, 'en'))
+      await link.Varora({ action: 'driver_info' }, 'public_info', false, true)
+      expect(plainTextOf(calls[0])).toBe(`{"action":"driver_info","apikey":"${API_KEY}","user_id":${wire}}`)
+    })
 
-describe('PinkMan', () => {
-  it.each([
-    ['a number', 42],
-    ['a text of digits', '42'],
-    ['a long text', 'f3a9c1d2e4b5a6978877665544332211'],
-    ['a Persian text', 'راننده'],
-    ['zero', 0],
-  ])('gives back %s with its JSON type', (_name, value) => {
-    const link = createServerLink({ settings: testSettings('/'), store: memoryStore() })
-    const encoded = link.PinkMan(value, 'en')
-    expect(typeof encoded).toBe('string')
-    expect(oracleDecrypt(String(encoded)).toString('utf8')).toBe(JSON.stringify(value))
-    const back = link.PinkMan(encoded, 'de')
-    expect(back).toStrictEqual(value)
-    expect(typeof back).toBe(typeof value)
-  })
-
-  it.each([
-    ['a number', 42, '42'],
-    ['a text of digits', '42', '"42"'],
-  ])('attaches a stored identifier that is %s with its own type', async (_name, value, wire) => {
-    const { calls, fetch } = recordingFetch()
-    const store = memoryStore()
-    const link = createServerLink({ settings: testSettings('/'), store, fetch })
-    store.value = String(link.PinkMan(value, 'en'))
-    await link.Varora({ action: 'driver_info' }, 'public_info', false, true)
-    expect(plainTextOf(calls[0])).toBe(`{"action":"driver_info","apikey":"${API_KEY}","user_id":${wire}}`)
-  })
-
-  it.each([
-    ['missing', undefined],
-    ['empty', ''],
-    ['not a cipher text', 'abc'],
-    ['encrypted with another key', Buffer.from('0123456789abcdef').toString('base64')],
-  ])('fails on "de" of a text that is %s', (_name, text) => {
-    const link = createServerLink({ settings: testSettings('/'), store: memoryStore() })
-    expect(() => link.PinkMan(text, 'de')).toThrow(ServerFailure)
+    it.each([
+      ['missing', undefined],
+      ['empty', ''],
+      ['not a cipher text', 'abc'],
+      ['encrypted with another key', Buffer.from('0123456789abcdef').toString('base64')],
+    ])('fails on "de" of a text that is %s', async (_name, text) => {
+      const link = linkOn({ settings: testSettings('/'), store: memoryStore() })
+      await expect(link.PinkMan(text, 'de')).rejects.toThrow(ServerFailure)
+    })
   })
 })
 
@@ -502,17 +524,14 @@ describe('time-out', () => {
     vi.useRealTimers()
   })
 
-  /** A fetch that never answers but stops when its signal aborts, as the real one does. */
-  const hangingFetch = ((_url: string, init: RequestInit) =>
-    new Promise((_resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-    })) as unknown as typeof globalThis.fetch
-
   it('counts a request without a reply after 30 s as no response (first class)', async () => {
     vi.useFakeTimers()
-    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(), fetch: hangingFetch })
+    const { fetch, handedOver } = hangingFetch()
+    const link = createServerLink({ settings: testSettings('/'), store: memoryStore(), fetch })
     let outcome: unknown = 'pending'
     link.Varora({ action: 'a' }, 'x').catch((e: unknown) => (outcome = e))
+    // the 30 s count from the hand-over to the network, once the request is encrypted
+    await handedOver
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
     expect(outcome).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
@@ -623,14 +642,12 @@ describe('upload: a limit on stalling, not on the whole time', () => {
   })
 
   it('other requests keep their 30 s while an upload runs on', async () => {
-    const hanging = ((_url: string, init: RequestInit) =>
-      new Promise((_resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-      })) as unknown as typeof globalThis.fetch
-    const { link, made } = scriptedLink(hanging)
+    const { fetch, handedOver } = hangingFetch()
+    const { link, made } = scriptedLink(fetch)
     const uploadOutcome = outcomeOf(link.File(picture()))
     const upload = await onTheWire(made)
     const requestOutcome = outcomeOf(link.Varora({ action: 'slider' }, 'public_info'))
+    await handedOver
     for (let second = 5; second <= 90; second += 5) {
       await vi.advanceTimersByTimeAsync(5_000)
       upload.progress((TOTAL * second) / 90, TOTAL)

@@ -1,6 +1,6 @@
 import { API_KEY_FIELD, DRIVER_PREFIX, IDENTIFIER_FIELD } from '@driver-app/protocol'
 import { actionCall, type ActionCall } from './actionCall'
-import { compactJson, decryptText, encryptText } from './cipher'
+import { compactJson, createTextCipher } from './cipher'
 import { NetworkFailure, ServerFailure } from './failures'
 import { settings as buildSettings, type LinkSettings } from './settings'
 
@@ -18,6 +18,8 @@ export interface ServerLinkOptions {
   fetch?: typeof fetch
   /** a request with no reply after this long counts as no response; an upload has no such limit */
   timeoutMs?: number
+  /** the Web Crypto that encrypts, null for the pure-JavaScript AES; the platform's own unless given */
+  subtle?: SubtleCrypto | null
 }
 
 /** Told the share of an upload sent so far, from 0 to 1. */
@@ -27,7 +29,8 @@ export interface ServerLinkApi {
   /** a catalogued action, its payload typed from the entry's fields; built on `Varora` */
   call: ActionCall
   Varora(payload: Payload, endpoint: string, driverBase?: boolean, attachIdentifier?: boolean): Promise<unknown>
-  PinkMan(value: unknown, mode: PinkManMode): unknown
+  /** completes with the Base64 text ("en") or the value ("de"); "de" of a text that does not decrypt fails */
+  PinkMan(value: unknown, mode: PinkManMode): Promise<unknown>
   File(picture: Blob & { name?: string }, attachIdentifier?: boolean, onProgress?: UploadProgress): Promise<unknown>
 }
 
@@ -47,15 +50,16 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
   const settings = options.settings ?? buildSettings
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
+  const cipher = createTextCipher(settings.CipherKey, settings.CipherIv, options.subtle)
 
-  function PinkMan(value: unknown, mode: PinkManMode): unknown {
+  async function PinkMan(value: unknown, mode: PinkManMode): Promise<unknown> {
     if (mode === 'en') {
       if (value === undefined) throw new ServerFailure('nothing to encrypt')
-      return encryptText(compactJson(value), settings.CipherKey, settings.CipherIv)
+      return cipher.encrypt(compactJson(value))
     }
     if (typeof value !== 'string' || value === '') throw new ServerFailure('nothing to decrypt')
     try {
-      return JSON.parse(decryptText(value, settings.CipherKey, settings.CipherIv))
+      return JSON.parse(await cipher.decrypt(value))
     } catch {
       throw new ServerFailure('value does not decrypt')
     }
@@ -83,7 +87,7 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
       throw new ServerFailure('store unreadable')
     }
     if (stored == null || stored === '') throw new ServerFailure('no stored identifier')
-    const value = PinkMan(stored, 'de')
+    const value = await PinkMan(stored, 'de')
     if (value === null) throw new ServerFailure('no stored identifier')
     return value
   }
@@ -138,7 +142,7 @@ export function createServerLink(options: ServerLinkOptions): ServerLinkApi {
       fields[API_KEY_FIELD] = settings.ApiKey
       if (attachIdentifier) fields[IDENTIFIER_FIELD] = await identifier()
       else delete fields[IDENTIFIER_FIELD]
-      const data = encryptText(compactJson(fields), settings.CipherKey, settings.CipherIv)
+      const data = await cipher.encrypt(compactJson(fields))
       const url = settings.ServerUrl + (driverBase ? DRIVER_PREFIX : '') + endpoint
       return { reply: post(url, compactJson({ data })) }
     })

@@ -11,6 +11,7 @@
  * one with the same text is shown or waiting joins it likewise.
  */
 import type { SweetAlertOptions, SweetAlertResult } from 'sweetalert2'
+import { TOAST_MS } from './alertsOnDemand'
 
 export interface AlertsApi {
   warning_network(text: string, retry: () => void): Promise<void>
@@ -33,7 +34,7 @@ export interface AlertsDeps {
   show?: (options: SweetAlertOptions) => Promise<DialogOutcome>
 }
 
-export const TOAST_MS = 3000
+export { TOAST_MS }
 export const GOT_IT = 'فهمیدم'
 export const TRY_AGAIN = 'تلاش مجدد'
 export const EXIT_NO = 'خیر'

@@ -8,7 +8,14 @@ import { OPEN_ROUTES, SignInGate } from './SignInGate'
 const settings = testSettings()
 const link = createServerLink({ settings, store: { get: async () => null } })
 const decrypt = (text: string) => link.PinkMan(text, 'de')
-const encrypted = (value: unknown) => String(link.PinkMan(value, 'en'))
+const encrypted = async (value: unknown) => String(await link.PinkMan(value, 'en'))
+/** Stored values that decrypt, to values that count as no identifier. */
+const ABSENT_VALUES = {
+  zero: await encrypted(0),
+  false: await encrypted(false),
+  empty: await encrypted(''),
+  null: await encrypted(null),
+}
 
 /** A gate read the way start-up reads it, from a store holding `stored` under user_id. */
 async function gateWith(stored: string | null) {
@@ -51,10 +58,10 @@ describe('SignInGate', () => {
   it.each<[string, string | null]>([
     ['nothing stored', null],
     ['an empty text stored', ''],
-    ['zero', encrypted(0)],
-    ['false', encrypted(false)],
-    ['an empty text', encrypted('')],
-    ['null', encrypted(null)],
+    ['zero', ABSENT_VALUES.zero],
+    ['false', ABSENT_VALUES.false],
+    ['an empty text', ABSENT_VALUES.empty],
+    ['null', ABSENT_VALUES.null],
     ['a value that does not decrypt', 'bm90IGVuY3J5cHRlZA=='],
     ['a value encrypted with another key', 'Fb0jW6dI0Xo7c0LrnU3M9Q=='],
   ])('with %s admits the sign-in routes only and sends the rest to the splash screen', async (_name, stored) => {
@@ -69,7 +76,7 @@ describe('SignInGate', () => {
     ['a number identifier', 17],
     ['a text of digits', '0'],
   ])('with %s admits every route', async (_name, value) => {
-    const { gate } = await gateWith(encrypted(value))
+    const { gate } = await gateWith(await encrypted(value))
     expect(gate.startupIdentifier).toStrictEqual(value)
     for (const name of [...SIGN_IN_ROUTES, ...WORKING_ROUTES]) expect(gate.guard({ name } as never)).toBe(true)
   })
@@ -85,7 +92,7 @@ describe('SignInGate', () => {
     const platform = fakePlatform()
     let reads = 0
     const gate = await SignInGate.read({ get: (key) => (reads++, platform.store.get(key)) }, decrypt)
-    await platform.store.set('user_id', encrypted('new-driver'))
+    await platform.store.set('user_id', await encrypted('new-driver'))
     expect(gate.guard({ name: 'homePage' } as never)).toEqual({ name: 'splashPage' })
     expect(reads).toBe(1)
   })

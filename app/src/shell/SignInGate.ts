@@ -17,12 +17,12 @@ export class SignInGate {
 
   static async read(
     store: { get(key: string): Promise<string | null> },
-    decrypt: (text: string) => unknown,
+    decrypt: (text: string) => Promise<unknown>,
   ): Promise<SignInGate> {
     let value: unknown = null
     try {
       const stored = await store.get('user_id')
-      if (stored != null && stored !== '') value = decrypt(stored)
+      if (stored != null && stored !== '') value = await decrypt(stored)
     } catch {
       value = null
     }

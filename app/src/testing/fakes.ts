@@ -65,7 +65,7 @@ export function fakeLink(answer: Answer = () => ({ status: 'ok' })) {
     uploadWith(a) {
       state.uploadAnswer = a
     },
-    PinkMan(value, mode) {
+    async PinkMan(value, mode) {
       return mode === 'en' ? `enc:${JSON.stringify(value)}` : JSON.parse(String(value).slice(4))
     },
     async File(picture, attachIdentifier = false, onProgress) {

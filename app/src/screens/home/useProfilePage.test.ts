@@ -5,9 +5,9 @@ import { SignInGate } from '../../shell/SignInGate'
 import { useProfilePage, type QuestionOutcome } from './useProfilePage'
 import { PROFILE } from './texts'
 
-function signedIn() {
+async function signedIn() {
   const fakes = fakeServices()
-  fakes.platform.data.set('user_id', fakes.link.PinkMan('a'.repeat(48), 'en') as string)
+  fakes.platform.data.set('user_id', String(await fakes.link.PinkMan('a'.repeat(48), 'en')))
   fakes.platform.data.set('other', 'x')
   const asked: string[] = []
   const profile = (outcome: QuestionOutcome) =>
@@ -21,7 +21,7 @@ function signedIn() {
 
 describe('AppExit', () => {
   it('"لغو" keeps the driver signed in on this screen', async () => {
-    const s = signedIn()
+    const s = await signedIn()
     await s.profile('confirmed').AppExit()
     expect(s.asked).toEqual([PROFILE.signOutQuestion])
     expect([...s.platform.data.keys()]).toEqual(['user_id', 'other'])
@@ -30,7 +30,7 @@ describe('AppExit', () => {
   })
 
   it('"خروج" clears every stored key and restarts at the phone route, where the gate refuses the working screens', async () => {
-    const s = signedIn()
+    const s = await signedIn()
     await s.profile('dismissed').AppExit()
     expect(s.platform.data.size).toBe(0)
     expect(s.reloads).toEqual(['/phone_page'])
@@ -41,7 +41,7 @@ describe('AppExit', () => {
   })
 
   it('sends nothing to the service', async () => {
-    const s = signedIn()
+    const s = await signedIn()
     await s.profile('dismissed').AppExit()
     expect(s.link.sent).toEqual([])
   })

@@ -61,7 +61,7 @@ describe('login_otp events', () => {
     expect(s.platform.data.size).toBe(0)
     s.alerts.last()!.confirm()
     await settle()
-    expect(s.platform.data.get('user_id')).toBe(s.link.PinkMan('f00d'.repeat(12), 'en'))
+    expect(s.platform.data.get('user_id')).toBe(await s.link.PinkMan('f00d'.repeat(12), 'en'))
     expect(s.reloads).toEqual(['/home_page'])
     expect(s.router.pushed).toEqual([])
   })
@@ -70,7 +70,7 @@ describe('login_otp events', () => {
     const s = await answered({ event: 'user exist', user_id: 42 })
     s.alerts.last()!.confirm()
     await settle()
-    expect(s.link.PinkMan(s.platform.data.get('user_id'), 'de')).toBe(42)
+    expect(await s.link.PinkMan(s.platform.data.get('user_id'), 'de')).toBe(42)
   })
 
   it('"user exist" without an identifier is a server error, and nothing is stored', async () => {

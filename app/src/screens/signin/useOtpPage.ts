@@ -44,7 +44,7 @@ export function useOtpPage(services: AppServices, phone: string) {
   /** Keeps the identifier the way the app keeps it, then restarts signed in. */
   async function signIn(identifier: unknown): Promise<void> {
     try {
-      const stored = String(link.PinkMan(identifier, 'en'))
+      const stored = String(await link.PinkMan(identifier, 'en'))
       await services.platform.store.set(STORED_IDENTIFIER_KEY, stored)
     } catch {
       void alerts.error_phone(SERVER_ERROR)

@@ -1,5 +1,5 @@
 import { createDecipheriv } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DEV_SETTINGS } from '@driver-app/protocol'
 import { fakeServices, networkDown, serverError, settle, type Answer } from '../../testing/fakes'
 import { createServerLink } from '../../server/ServerLink'
@@ -509,7 +509,8 @@ describe('sending the registration', () => {
     })
     screen.state.page = 4
     screen.ChangePage()
-    await settle(20)
+    // encrypting takes its own time, off the page's turn
+    await vi.waitFor(() => expect(screen.state.dialog).toBe(true))
     const { data } = JSON.parse(body) as { data: string }
     const decipher = createDecipheriv(
       'aes-128-cbc',
