@@ -4,7 +4,8 @@
  * 127.0.0.1 and a port of the system's choosing, sign-in codes handed to the parent
  * process over the IPC channel instead of a text message. With HARNESS_PLAIN_ROUTE=1 it
  * also answers POST /bench/plain: the version request as plain JSON, without the
- * envelope, for comparing the envelope's cost.
+ * envelope, for comparing the envelope's cost. With HARNESS_LOG=1 it writes its request log
+ * to standard output as `main` does (measurements that count the log's cost).
  */
 import type { AddressInfo } from 'node:net'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -24,6 +25,7 @@ function tell(message: HarnessMessage) {
 const settings = loadSettings()
 const app = await buildService({
   settings,
+  logger: process.env.HARNESS_LOG === '1',
   codeSender: {
     send(phone, code) {
       tell({ type: 'code', phone, code })
