@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { DRIVER_PREFIX } from '@driver-app/protocol'
 import { decryptText } from './cipher'
 import { isRecord, sendJson } from '../json'
+import { WHOLE_JSON_ROUTE } from '../replyCompression'
 import { driverByToken } from '../store/drivers'
 import type { ActionDef } from '../actions/registry'
 import type { DB } from '../store/db'
@@ -22,12 +23,24 @@ export class EnvelopeError extends Error {
   }
 }
 
-/** JSON.parse that refuses `__proto__` keys, as Fastify does for the outer body. */
+function refuseProto(key: string, value: unknown): unknown {
+  if (key === '__proto__') throw new SyntaxError('forbidden key')
+  return value
+}
+
+/** No `{` after the first character, no `[`, no escape, no `__proto__`: at most one flat object. */
+function flatWithoutProto(plain: string): boolean {
+  return plain.indexOf('{', 1) === -1 && !plain.includes('[') && !plain.includes('\\') && !plain.includes('__proto__')
+}
+
+/**
+ * JSON.parse that refuses `__proto__` keys, as Fastify does for the outer body, and values
+ * nested too deeply to be visited. Most requests are one flat object, which can hold
+ * neither and is parsed without visiting each value.
+ */
 function parseFields(plain: string): unknown {
-  return JSON.parse(plain, (key, value) => {
-    if (key === '__proto__') throw new SyntaxError('forbidden key')
-    return value
-  })
+  if (flatWithoutProto(plain)) return JSON.parse(plain)
+  return JSON.parse(plain, refuseProto)
 }
 
 /** Decodes the `data` field into the request fields; throws `EnvelopeError` 400. */
@@ -102,7 +115,7 @@ function routeTables(actions: ActionDef[]): Map<string, RouteTable> {
 /** Registers one POST route per endpoint and base, dispatching on `action`. */
 export function registerEnvelope(app: FastifyInstance, deps: EnvelopeDeps): void {
   for (const [route, table] of routeTables(deps.actions)) {
-    app.post(route, async (request: FastifyRequest, reply: FastifyReply) => {
+    app.post(route, WHOLE_JSON_ROUTE, async (request: FastifyRequest, reply: FastifyReply) => {
       let fields: Record<string, unknown>
       try {
         fields = decodeEnvelope(request.body, deps.settings)

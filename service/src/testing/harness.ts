@@ -13,6 +13,7 @@ import { buildService } from '../app'
 import { loadSettings } from '../settings'
 import { apiKeyMatches } from '../envelope/protocol'
 import { isRecord, sendJson } from '../json'
+import { WHOLE_JSON_ROUTE } from '../replyCompression'
 import { getVersionState } from '../store/publicInfo'
 import { MAINTENANCE_REPLY } from '../actions/publicInfo'
 
@@ -35,7 +36,7 @@ const app = await buildService({
 
 if (process.env.HARNESS_PLAIN_ROUTE === '1') {
   // the same work as the envelope's version_user, from a plain JSON body
-  app.post('/bench/plain', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.post('/bench/plain', WHOLE_JSON_ROUTE, async (request: FastifyRequest, reply: FastifyReply) => {
     const body = request.body
     const send = (status: number, value: unknown) => sendJson(reply, status, value)
     if (!isRecord(body)) return send(400, { error: 'body must be a JSON object' })
