@@ -210,10 +210,24 @@ class KeptStatements implements SqliteDatabase {
   }
 }
 
+/**
+ * The column names of each kept statement, read once: asking SQLite for them costs as much
+ * as a short query. A statement that comes back with another count of columns (prepared
+ * again by SQLite after a change of the schema) has them read afresh.
+ */
+const columnNames = new WeakMap<SQLite.Statement, string[]>()
+
+function namesOf(statement: SQLite.Statement): string[] {
+  const names = statement.columns().map((column) => column.name)
+  columnNames.set(statement, names)
+  return names
+}
+
 /** The rows of a reading statement as objects keyed by column name, in column order. */
 function rowsOf(statement: SQLite.Statement, parameters: readonly unknown[]): Record<string, unknown>[] {
-  const names = statement.columns().map((column) => column.name)
+  let names = columnNames.get(statement) ?? namesOf(statement)
   const arrays = statement.raw(true).all(...parameters) as unknown[][]
+  if (arrays.length > 0 && arrays[0].length !== names.length) names = namesOf(statement)
   const rows = new Array<Record<string, unknown>>(arrays.length)
   for (let r = 0; r < arrays.length; r++) {
     const values = arrays[r]
