@@ -129,16 +129,26 @@ function runScript(script, args, options = {}) {
 }
 
 /**
- * The encrypted version request against a plain JSON route of the same service, 100
- * connections for 10 s each from a load generator in another process than the service.
+ * The service against its floor, in one run from one load generator in another process
+ * than the service (scripts/throughput.mts): a bare Fastify, the service's /health, the
+ * encrypted version request and the same request as plain JSON, 50 connections, 10 s each
+ * in turns. The ratios to the bare Fastify show what the service costs beyond Fastify's own
+ * work; encrypted against plain shows the envelope's cost.
  */
 async function envelopeThroughput() {
-  const { encrypted, plain, ratio } = await runScript('throughput.mts', [10, 100])
-  const unanswered = encrypted.non2xx + encrypted.errors + plain.non2xx + plain.errors
+  const r = await runScript('throughput.mts', [10, 50, 5])
+  const { bare, health, encrypted, plain } = r
+  const unanswered = [bare, health, encrypted, plain].reduce((sum, l) => sum + l.non2xx + l.errors, 0)
   return [
-    { name: 'encrypted_vs_plain_rps_ratio', value: ratio.toFixed(2), unit: '', minimum: 0.6, failed: unanswered > 0 },
+    { name: 'encrypted_vs_plain_rps_ratio', value: r.ratio.toFixed(2), unit: '', minimum: 0.6, failed: unanswered > 0 },
+    { name: 'health_vs_bare_fastify_rps_ratio', value: r.healthVsBare.toFixed(2), unit: '' },
+    { name: 'encrypted_vs_bare_fastify_rps_ratio', value: r.encryptedVsBare.toFixed(2), unit: '' },
+    { name: 'bare_fastify_rps', value: bare.rps.toFixed(0), unit: 'req/s' },
+    { name: 'health_rps', value: health.rps.toFixed(0), unit: 'req/s' },
     { name: 'encrypted_rps', value: encrypted.rps.toFixed(0), unit: 'req/s' },
     { name: 'plain_rps', value: plain.rps.toFixed(0), unit: 'req/s' },
+    { name: 'bare_fastify_p99', value: bare.p99, unit: 'ms' },
+    { name: 'health_p99', value: health.p99, unit: 'ms' },
     { name: 'encrypted_p99', value: encrypted.p99, unit: 'ms' },
     { name: 'plain_p99', value: plain.p99, unit: 'ms' },
   ]

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import { allActions } from './actions'
 import type { ActionDef } from './actions/registry'
 import { registerEnvelope } from './envelope/protocol'
-import { compressJsonReplies, ENCODINGS } from './replyCompression'
+import { compressJsonReplies, ENCODINGS, WHOLE_JSON_ROUTE } from './replyCompression'
 import { sendJson } from './json'
 import { registerRoutes } from './routes'
 import { storeLocation, type Settings } from './settings'
@@ -107,8 +107,9 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     trustProxy: false,
   })
 
+  // the hooks of every request take callbacks: no promise and no extra turn of their own
   if (logging) {
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       request.log.info(
         {
           method: request.method,
@@ -118,12 +119,14 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
         },
         'request',
       )
+      done()
     })
   }
 
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     if (settings.production) reply.header('Strict-Transport-Security', HSTS)
+    done(null, payload)
   })
 
   await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'POST'] })
@@ -152,7 +155,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   )
 
   // for the load balancer: 200 while the database answers, 503 when it does not
-  app.get('/health', async (_request, reply) => {
+  app.get('/health', WHOLE_JSON_ROUTE, async (_request, reply) => {
     const up = await storeAnswers(db)
     return sendJson(reply.header('Cache-Control', 'no-store'), up ? 200 : 503, { status: up ? 'ok' : 'unavailable' })
   })

@@ -103,3 +103,20 @@ describe.each([false, true])('in production: %s', (production) => {
     }
   })
 })
+
+describe('the page policies', () => {
+  it('follow a change of the public address made after the service started', async () => {
+    await serving(false)
+    expect(directives((await get('/')).headers['content-security-policy'])['connect-src']).toContain(PUBLIC_URL)
+    service!.settings.publicUrl = 'https://other.example.com'
+    for (const url of ['/', '/home_page', '/console/']) {
+      const csp = directives((await get(url)).headers['content-security-policy'])
+      expect(csp['img-src'], url).toContain('https://other.example.com')
+      expect(csp['img-src'], url).not.toContain(PUBLIC_URL)
+    }
+    expect(directives((await get('/')).headers['content-security-policy'])['connect-src']).toEqual([
+      "'self'",
+      'https://other.example.com',
+    ])
+  })
+})

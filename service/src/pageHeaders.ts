@@ -18,6 +18,34 @@ export function policyText(policy: Policy): string {
     .join('; ')
 }
 
+/** The header text of each policy object, written once: a page's policy is the same at every request. */
+const policyTexts = new WeakMap<Policy, string>()
+
+function policyHeader(policy: Policy): string {
+  let text = policyTexts.get(policy)
+  if (text === undefined) {
+    text = policyText(policy)
+    policyTexts.set(policy, text)
+  }
+  return text
+}
+
+/**
+ * A policy made of the public address, made once for each address: the same object while
+ * the address stays (a test may change it after listening), frozen since it is shared.
+ */
+function byPublicUrl(make: (settings: Settings) => Policy): (settings: Settings) => Policy {
+  let kept: { url: string; policy: Policy } | undefined
+  return (settings) => {
+    if (kept?.url !== settings.publicUrl) {
+      const policy = make(settings)
+      for (const sources of Object.values(policy)) Object.freeze(sources)
+      kept = { url: settings.publicUrl, policy: Object.freeze(policy) }
+    }
+    return kept.policy
+  }
+}
+
 /** The origin of the service's public address, or none when it is not an address. */
 function publicOrigin(settings: Settings): string[] {
   try {
@@ -34,7 +62,7 @@ function publicOrigin(settings: Settings): string[] {
  * which a build with VITE_SERVER_URL sends to the public address; its service worker and
  * manifest. The gateway and waybill pages it opens are pages of their own, not frames.
  */
-export function appPolicy(settings: Settings): Policy {
+export const appPolicy = byPublicUrl((settings) => {
   const service = publicOrigin(settings)
   return {
     'default-src': ["'self'"],
@@ -50,32 +78,30 @@ export function appPolicy(settings: Settings): Policy {
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   }
-}
+})
 
 /**
  * The console's pages: its own scripts, styles and fonts, its API on the same origin, the
  * pictures it shows (through its API; a slider picture at the service's public address or
  * kept elsewhere), never in a frame.
  */
-export function consolePolicy(settings: Settings): Policy {
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'font-src': ["'self'"],
-    'img-src': ["'self'", ...publicOrigin(settings), 'https:'],
-    'connect-src': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
-  }
-}
+export const consolePolicy = byPublicUrl((settings) => ({
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'font-src': ["'self'"],
+  'img-src': ["'self'", ...publicOrigin(settings), 'https:'],
+  'connect-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+}))
 
 /** The headers of a page: its policy, no frame, and no address sent to another origin. */
 export function pageHeaders(reply: FastifyReply, policy: Policy, referrer = 'same-origin'): FastifyReply {
   return reply
-    .header('Content-Security-Policy', policyText(policy))
+    .header('Content-Security-Policy', policyHeader(policy))
     .header('X-Frame-Options', 'DENY')
     .header('Referrer-Policy', referrer)
 }

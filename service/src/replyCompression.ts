@@ -70,22 +70,34 @@ function isJson(contentType: unknown): boolean {
   return typeof contentType === 'string' && /^application\/json\b/i.test(contentType)
 }
 
+/**
+ * The options of a route whose every reply is JSON held whole (sent with `sendJson`, its
+ * errors too): the hook below compresses those from its threshold on, so @fastify/compress,
+ * there for the streams, is left out of the route and its two hooks with it. Its
+ * decompression of request bodies stays.
+ */
+export const WHOLE_JSON_ROUTE = { compress: false } as const
+
 /** Adds the hook; replies smaller than `threshold` bytes go as they are. */
 export function compressJsonReplies(app: FastifyInstance, threshold: number) {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    if (reply.getHeader('Content-Encoding') || !isJson(reply.getHeader('Content-Type'))) return payload
-    if (request.headers['x-no-compression'] !== undefined) return payload
-    if (Buffer.byteLength(payload) < threshold) return payload
+  // a callback hook: the many small replies pass without a promise of their own
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
+    // the size first: nothing else is read of a small reply
+    if (Buffer.byteLength(payload) < threshold) return done(null, payload)
+    if (reply.getHeader('Content-Encoding') || !isJson(reply.getHeader('Content-Type'))) return done(null, payload)
+    if (request.headers['x-no-compression'] !== undefined) return done(null, payload)
     const encoding = replyEncoding(request.headers['accept-encoding'])
-    if (!encoding) return payload
+    if (!encoding) return done(null, payload)
     const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload
-    const compressed = await compressedForm(encoding, body)
-    const vary = reply.getHeader('Vary')
-    const varies = typeof vary === 'string' && /\baccept-encoding\b/i.test(vary)
-    if (!varies) reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
-    reply.header('Content-Encoding', encoding)
-    reply.header('Content-Length', compressed.length)
-    return compressed
+    const compressed = compressedForm(encoding, body).then((bytes) => {
+      const vary = reply.getHeader('Vary')
+      const varies = typeof vary === 'string' && /\baccept-encoding\b/i.test(vary)
+      if (!varies) reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+      reply.header('Content-Encoding', encoding)
+      reply.header('Content-Length', bytes.length)
+      return bytes
+    })
+    compressed.then((bytes) => done(null, bytes), done)
   })
 }

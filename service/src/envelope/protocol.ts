@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { DRIVER_PREFIX } from '@driver-app/protocol'
 import { decryptText } from './cipher'
 import { isRecord, sendJson } from '../json'
+import { WHOLE_JSON_ROUTE } from '../replyCompression'
 import { driverByToken } from '../store/drivers'
 import type { ActionDef } from '../actions/registry'
 import type { DB } from '../store/db'
@@ -22,12 +23,24 @@ export class EnvelopeError extends Error {
   }
 }
 
-/** JSON.parse that refuses `__proto__` keys, as Fastify does for the outer body. */
+function refuseProto(key: string, value: unknown): unknown {
+  if (key === '__proto__') throw new SyntaxError('forbidden key')
+  return value
+}
+
+/** No `{` after the first character, no `[`, no escape, no `__proto__`: at most one flat object. */
+function flatWithoutProto(plain: string): boolean {
+  return plain.indexOf('{', 1) === -1 && !plain.includes('[') && !plain.includes('\\') && !plain.includes('__proto__')
+}
+
+/**
+ * JSON.parse that refuses `__proto__` keys, as Fastify does for the outer body, and values
+ * nested too deeply to be visited. Most requests are one flat object, which can hold
+ * neither and is parsed without visiting each value.
+ */
 function parseFields(plain: string): unknown {
-  return JSON.parse(plain, (key, value) => {
-    if (key === '__proto__') throw new SyntaxError('forbidden key')
-    return value
-  })
+  if (flatWithoutProto(plain)) return JSON.parse(plain)
+  return JSON.parse(plain, refuseProto)
 }
 
 /** Decodes the `data` field into the request fields; throws `EnvelopeError` 400. */
@@ -99,10 +112,48 @@ function routeTables(actions: ActionDef[]): Map<string, RouteTable> {
   return tables
 }
 
+type FieldsAnswer = (fields: Record<string, unknown>, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+
+/** What a route does with its request fields once they are decoded: the client key, the action, the driver, the reply. */
+function fieldsAnswer(deps: EnvelopeDeps, route: string, table: RouteTable): FieldsAnswer {
+  return async (fields, request, reply) => {
+    if (!apiKeyMatches(fields.apikey, deps.settings.apiKey)) return sendJson(reply, 401, { error: 'wrong apikey' })
+    const def = (typeof fields.action === 'string' ? table.byAction.get(fields.action) : undefined) ?? table.plain
+    if (!def) return sendJson(reply, 400, { error: 'unknown action' })
+    let driver
+    if (def.needsDriver) {
+      driver = await driverByToken(deps.db, fields.user_id)
+      if (!driver) return sendJson(reply, 401, { error: 'unknown driver' })
+    }
+    const result = await def.handle({
+      db: deps.db,
+      settings: deps.settings,
+      codeSender: deps.codeSender,
+      fields,
+      driver: driver!,
+      log: request.log,
+    })
+    // a handler that returns nothing has a fault; it is not an answer the app can read
+    if (result === undefined) throw new Error(`${route} ${def.action ?? ''} returned no reply`)
+    return sendJson(reply, 200, result)
+  }
+}
+
+/**
+ * The answer of the envelope's route `route` to fields that come decoded already: what the
+ * route does after the envelope, for measuring the envelope's own cost against it.
+ */
+export function decodedFieldsAnswer(deps: EnvelopeDeps, route: string): FieldsAnswer {
+  const table = routeTables(deps.actions).get(route)
+  if (!table) throw new Error(`no action answers ${route}`)
+  return fieldsAnswer(deps, route, table)
+}
+
 /** Registers one POST route per endpoint and base, dispatching on `action`. */
 export function registerEnvelope(app: FastifyInstance, deps: EnvelopeDeps): void {
   for (const [route, table] of routeTables(deps.actions)) {
-    app.post(route, async (request: FastifyRequest, reply: FastifyReply) => {
+    const answer = fieldsAnswer(deps, route, table)
+    app.post(route, WHOLE_JSON_ROUTE, async (request: FastifyRequest, reply: FastifyReply) => {
       let fields: Record<string, unknown>
       try {
         fields = decodeEnvelope(request.body, deps.settings)
@@ -110,25 +161,7 @@ export function registerEnvelope(app: FastifyInstance, deps: EnvelopeDeps): void
         if (error instanceof EnvelopeError) return sendJson(reply, error.statusCode, { error: error.message })
         throw error
       }
-      if (!apiKeyMatches(fields.apikey, deps.settings.apiKey)) return sendJson(reply, 401, { error: 'wrong apikey' })
-      const def = (typeof fields.action === 'string' ? table.byAction.get(fields.action) : undefined) ?? table.plain
-      if (!def) return sendJson(reply, 400, { error: 'unknown action' })
-      let driver
-      if (def.needsDriver) {
-        driver = await driverByToken(deps.db, fields.user_id)
-        if (!driver) return sendJson(reply, 401, { error: 'unknown driver' })
-      }
-      const result = await def.handle({
-        db: deps.db,
-        settings: deps.settings,
-        codeSender: deps.codeSender,
-        fields,
-        driver: driver!,
-        log: request.log,
-      })
-      // a handler that returns nothing has a fault; it is not an answer the app can read
-      if (result === undefined) throw new Error(`${route} ${def.action ?? ''} returned no reply`)
-      return sendJson(reply, 200, result)
+      return answer(fields, request, reply)
     })
   }
 }

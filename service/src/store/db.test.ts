@@ -67,6 +67,21 @@ describe('the store on the test run’s engine', () => {
   })
 })
 
+describe('rows read from a statement kept prepared', () => {
+  const store = useStore()
+
+  it('carry the columns of the table as it is now, after a column was added or dropped', async () => {
+    await sql`create table kept_probe (a integer, b text)`.execute(store.db)
+    await sql`insert into kept_probe (a, b) values (1, 'x')`.execute(store.db)
+    const all = () => sql<Record<string, unknown>>`select * from kept_probe`.execute(store.db)
+    expect((await all()).rows).toEqual([{ a: 1, b: 'x' }])
+    await sql`alter table kept_probe add column c text default 'y'`.execute(store.db)
+    expect((await all()).rows).toEqual([{ a: 1, b: 'x', c: 'y' }])
+    await sql`alter table kept_probe drop column b`.execute(store.db)
+    expect((await all()).rows).toEqual([{ a: 1, c: 'y' }])
+  })
+})
+
 describe('processes starting together on a new database', () => {
   it('migrate it once, each migration recorded once', async () => {
     const dir = freshFolder('migrate-once')

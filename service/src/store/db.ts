@@ -22,6 +22,7 @@ import pg from 'pg'
 import {
   CompiledQuery,
   Kysely,
+  type Compilable,
   Migrator,
   PostgresAdapter,
   PostgresDialect,
@@ -120,10 +121,14 @@ function openSqlite(location: StoreLocation): DB {
   sqlite.pragma('foreign_keys = ON')
   // integers come back exact (as BigInt) and are turned into numbers, checked, as rows are read
   sqlite.defaultSafeIntegers(true)
-  return new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: new KeptStatements(sqlite) }),
-  })
+  const statements = new KeptStatements(sqlite)
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) })
+  sqliteFiles.set(db, statements)
+  return db
 }
+
+/** The SQLite file under each store opened on one, for the reads that go to it directly. */
+const sqliteFiles = new WeakMap<Store, KeptStatements>()
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
 const MIN_SAFE = -MAX_SAFE
@@ -146,8 +151,24 @@ function sqliteValue(value: unknown): unknown {
  */
 class KeptStatements implements SqliteDatabase {
   private readonly kept = new Map<string, SQLite.Statement>()
+  /** row iterators not yet run to their end: the connection is busy until they are */
+  private iterating = 0
 
   constructor(private readonly sqlite: SQLite.Database) {}
+
+  /**
+   * Whether a statement may run on the connection now without going through the driver's
+   * queue: no transaction is open on it (whose writes a read would see before they are
+   * committed) and no rows are being stepped through.
+   */
+  get free(): boolean {
+    return !this.sqlite.inTransaction && this.iterating === 0
+  }
+
+  /** The rows of a compiled read, at once. */
+  rows(query: CompiledQuery): Record<string, unknown>[] {
+    return rowsOf(this.statement(query.sql), query.parameters)
+  }
 
   get inTransaction(): boolean {
     return this.sqlite.inTransaction
@@ -158,28 +179,55 @@ class KeptStatements implements SqliteDatabase {
     this.sqlite.close()
   }
 
-  prepare(text: string): SqliteStatement {
+  private statement(text: string): SQLite.Statement {
     let statement = this.kept.get(text)
     if (!statement) {
       statement = this.sqlite.prepare(text)
       if (this.kept.size >= KEPT_STATEMENTS) this.kept.clear()
       this.kept.set(text, statement)
     }
-    const kept = statement
+    return statement
+  }
+
+  prepare(text: string): SqliteStatement {
+    const kept = this.statement(text)
     return {
       reader: kept.reader,
       all: (parameters) => rowsOf(kept, parameters),
       run: (parameters) => kept.run(...parameters),
       // a statement being stepped through cannot serve another query meanwhile: one of its own
-      iterate: (parameters) => wholeRows(this.sqlite.prepare(text).iterate(...parameters)),
+      iterate: (parameters) => this.counted(wholeRows(this.sqlite.prepare(text).iterate(...parameters))),
+    }
+  }
+
+  private *counted(rows: IterableIterator<unknown>): IterableIterator<unknown> {
+    this.iterating++
+    try {
+      yield* rows
+    } finally {
+      this.iterating--
     }
   }
 }
 
+/**
+ * The column names of each kept statement, read once: asking SQLite for them costs as much
+ * as a short query. A statement that comes back with another count of columns (prepared
+ * again by SQLite after a change of the schema) has them read afresh.
+ */
+const columnNames = new WeakMap<SQLite.Statement, string[]>()
+
+function namesOf(statement: SQLite.Statement): string[] {
+  const names = statement.columns().map((column) => column.name)
+  columnNames.set(statement, names)
+  return names
+}
+
 /** The rows of a reading statement as objects keyed by column name, in column order. */
 function rowsOf(statement: SQLite.Statement, parameters: readonly unknown[]): Record<string, unknown>[] {
-  const names = statement.columns().map((column) => column.name)
+  let names = columnNames.get(statement) ?? namesOf(statement)
   const arrays = statement.raw(true).all(...parameters) as unknown[][]
+  if (arrays.length > 0 && arrays[0].length !== names.length) names = namesOf(statement)
   const rows = new Array<Record<string, unknown>>(arrays.length)
   for (let r = 0; r < arrays.length; r++) {
     const values = arrays[r]
@@ -371,13 +419,42 @@ export async function migrate(db: DB): Promise<void> {
   if (error) throw error
 }
 
+/**
+ * A read that is the same at every call (its values included), compiled once for each
+ * engine. On a SQLite file whose connection is free (see `KeptStatements.free`) it runs on
+ * the file at once, without the driver's queue and its turns of the event loop; inside a
+ * transaction, on PostgreSQL, or while the connection is taken, through Kysely as any query.
+ * The rows are the same either way.
+ */
+export function keptRead<Row>(build: (db: Store) => Compilable<Row>): (db: Store) => Promise<Row[]> {
+  const compiled: Partial<Record<Engine, CompiledQuery<Row>>> = {}
+  return async (db) => {
+    const engine = engineOf(db)
+    const query = (compiled[engine] ??= build(db).compile())
+    const file = sqliteFiles.get(db)
+    if (file?.free) return file.rows(query) as Row[]
+    return (await db.executeQuery(query)).rows
+  }
+}
+
+const PROBE = CompiledQuery.raw('select 1 as one')
+
 /** Whether the database answers, within `timeoutMs`. */
 export async function storeAnswers(db: DB, timeoutMs = 2000): Promise<boolean> {
+  // a SQLite file that is free answers at once, or throws
+  const file = sqliteFiles.get(db)
+  if (file?.free) {
+    try {
+      return file.rows(PROBE).length === 1
+    } catch {
+      return false
+    }
+  }
   let timer: NodeJS.Timeout | undefined
   const timeout = new Promise<boolean>((resolve) => {
     timer = setTimeout(() => resolve(false), timeoutMs)
   })
-  const probe = sql`select 1 as one`.execute(db).then(
+  const probe = db.executeQuery(PROBE).then(
     () => true,
     () => false,
   )

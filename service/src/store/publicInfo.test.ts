@@ -11,8 +11,10 @@ import {
   setMaintenance,
   setSupportNumber,
   setText,
+  setVersion,
   sliderAddresses,
 } from './publicInfo'
+import { writeTransaction } from './db'
 import { DEMO_PROVINCES, DEMO_TEXTS, seedPublicInfo } from './seed/publicInfo'
 
 const store = useStore()
@@ -61,5 +63,37 @@ describe('absoluteAddress', () => {
     ['http://127.0.0.1:8080', 'https://cdn.example.ir/banner.jpg', 'https://cdn.example.ir/banner.jpg'],
   ])('joins %s and %s', (publicUrl, address, expected) => {
     expect(absoluteAddress(publicUrl, address)).toBe(expected)
+  })
+})
+
+describe('the version read', () => {
+  it('gives the version as committed while a change of it is open, and after it is rolled back', async () => {
+    await setVersion(store.db, '2.0.0')
+    let inside!: () => void
+    const changed = new Promise<void>((resolve) => (inside = resolve))
+    let rollBack!: () => void
+    const undone = new Promise<void>((resolve) => (rollBack = resolve))
+    const change = writeTransaction(store.db, async (trx) => {
+      await setVersion(trx, '3.0.0')
+      await setMaintenance(trx)
+      inside()
+      await undone
+      throw new Error('rolled back')
+    })
+    await changed
+    // on SQLite the read waits for the one connection, on PostgreSQL it sees the committed rows
+    const during = getVersionState(store.db)
+    rollBack()
+    await expect(change).rejects.toThrow('rolled back')
+    expect(await during).toEqual({ version: '2.0.0', maintenance: false })
+    expect(await getVersionState(store.db)).toEqual({ version: '2.0.0', maintenance: false })
+  })
+
+  it('reads both settings as set, and the defaults when none is', async () => {
+    expect(await getVersionState(store.db)).toEqual({ version: '1.0.0', maintenance: false })
+    await setMaintenance(store.db)
+    expect(await getVersionState(store.db)).toEqual({ version: '1.0.0', maintenance: true })
+    await setVersion(store.db, '1.4.2')
+    expect(await getVersionState(store.db)).toEqual({ version: '1.4.2', maintenance: false })
   })
 })

@@ -5,7 +5,7 @@
 import type { Transaction } from 'kysely'
 import type { CarModel, Province } from '@driver-app/protocol'
 import { TEXT_KEYS, type TextKey } from '@driver-app/protocol/console'
-import { lockName, writeTransaction, type DB, type Store } from './db'
+import { keptRead, lockName, writeTransaction, type DB, type Store } from './db'
 import type { Database } from './schema'
 import { getSetting, setSetting, setSettingIfAbsent, switchSetting } from './settingsStore'
 
@@ -203,11 +203,17 @@ export interface VersionState {
   maintenance: boolean
 }
 
+/** Both settings in one read, which every app makes at its start. */
+const readVersionState = keptRead((db) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('settings').select('value').where('key', '=', VERSION).as('version'),
+    eb.selectFrom('settings').select('value').where('key', '=', MAINTENANCE).as('maintenance'),
+  ]),
+)
+
 export async function getVersionState(db: Store): Promise<VersionState> {
-  return {
-    version: (await getSetting(db, VERSION)) ?? DEFAULT_VERSION,
-    maintenance: (await getSetting(db, MAINTENANCE)) === '1',
-  }
+  const [row] = await readVersionState(db)
+  return { version: row?.version ?? DEFAULT_VERSION, maintenance: row?.maintenance === '1' }
 }
 
 /** Sets the current version and ends maintenance. */

@@ -3,17 +3,19 @@
  * by `startHarness`: settings from the environment as `main` reads them, listening on
  * 127.0.0.1 and a port of the system's choosing, sign-in codes handed to the parent
  * process over the IPC channel instead of a text message. With HARNESS_PLAIN_ROUTE=1 it
- * also answers POST /bench/plain: the version request as plain JSON, without the
- * envelope, for comparing the envelope's cost.
+ * also answers POST /bench/plain: the version request's route with its fields as plain JSON,
+ * without the envelope, for comparing the envelope's cost. With HARNESS_LOG=1 it writes its request log
+ * to standard output as `main` does (measurements that count the log's cost).
  */
 import type { AddressInfo } from 'node:net'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { buildService } from '../app'
 import { loadSettings } from '../settings'
-import { apiKeyMatches } from '../envelope/protocol'
+import { ACTIONS } from '@driver-app/protocol'
+import { allActions } from '../actions'
+import { decodedFieldsAnswer, routeOf } from '../envelope/protocol'
 import { isRecord, sendJson } from '../json'
-import { getVersionState } from '../store/publicInfo'
-import { MAINTENANCE_REPLY } from '../actions/publicInfo'
+import { WHOLE_JSON_ROUTE } from '../replyCompression'
 
 export type HarnessMessage = { type: 'ready'; port: number } | { type: 'code'; phone: string; code: string }
 
@@ -24,6 +26,7 @@ function tell(message: HarnessMessage) {
 const settings = loadSettings()
 const app = await buildService({
   settings,
+  logger: process.env.HARNESS_LOG === '1',
   codeSender: {
     send(phone, code) {
       tell({ type: 'code', phone, code })
@@ -32,15 +35,12 @@ const app = await buildService({
 })
 
 if (process.env.HARNESS_PLAIN_ROUTE === '1') {
-  // the same work as the envelope's version_user, from a plain JSON body
-  app.post('/bench/plain', async (request: FastifyRequest, reply: FastifyReply) => {
+  // the version request's route after its envelope: the same dispatch and handler, from a plain JSON body
+  const answer = decodedFieldsAnswer({ ...app.deps, actions: allActions }, routeOf(ACTIONS.version_user))
+  app.post('/bench/plain', WHOLE_JSON_ROUTE, async (request: FastifyRequest, reply: FastifyReply) => {
     const body = request.body
-    const send = (status: number, value: unknown) => sendJson(reply, status, value)
-    if (!isRecord(body)) return send(400, { error: 'body must be a JSON object' })
-    if (!apiKeyMatches(body.apikey, settings.apiKey)) return send(401, { error: 'wrong apikey' })
-    if (body.action !== 'version_user') return send(400, { error: 'unknown action' })
-    const { version, maintenance } = await getVersionState(app.deps.db)
-    return send(200, maintenance ? MAINTENANCE_REPLY : version)
+    if (!isRecord(body)) return sendJson(reply, 400, { error: 'body must be a JSON object' })
+    return answer(body, request, reply)
   })
 }
 
