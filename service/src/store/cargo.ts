@@ -9,7 +9,7 @@ import type { Database, LoadTable } from './schema'
 import { setSetting } from './settingsStore'
 import { recordLoadEvent } from './loadEvents'
 import { noteDelivered, type DeliveredPart } from './deliveredDays'
-import type { LoadState, OrderLoad, RecordRules } from '../rules/cargo'
+import { orderRecord, recordRules, type LoadState, type OrderLoad, type RecordRules } from '../rules/cargo'
 import type { Between, DayRange, DeliveredSums } from '../rules/history'
 
 export type Load = Selectable<LoadTable>
@@ -52,28 +52,41 @@ export async function nextCounter(trx: Store, name: string, first: number): Prom
   return row.value
 }
 
-/** The counter that moves whenever a load leaves the board (a new load moves the order numbers on). */
-const BOARD_CHANGES = 'board_changes'
-
-/**
- * A text that changes whenever the board may have, in whichever process: a load put up
- * takes the next order number, a load taken off the board (accepted, cancelled) moves the
- * board's counter. A load never comes back to the board, nor changes while on it, so two
- * equal texts mean the same open loads.
- */
-export async function boardVersion(db: Store): Promise<string> {
-  const rows = await db
-    .selectFrom('counters')
-    .select(['name', 'value'])
-    .where('name', 'in', [ORDER_NUMBERS, BOARD_CHANGES])
-    .execute()
-  const value = (name: string) => rows.find((r) => r.name === name)?.value ?? 0
-  return `${value(ORDER_NUMBERS)}/${value(BOARD_CHANGES)}`
+/** A place on the board: the whole board, a province's, or a city's (which the province's filter narrows no further). */
+export interface BoardFilter {
+  stateId?: number | null
+  cityId?: number | null
 }
 
-/** Records, in the caller's transaction, that a load has left the board. */
-export async function noteBoardChange(trx: Store): Promise<void> {
-  await nextCounter(trx, BOARD_CHANGES, 1)
+/** The counter of a filter's board: a city's counts its own loads, a province's its own, the whole board's all. */
+function boardCounter(filter: BoardFilter): string {
+  if (filter.cityId != null) return `board:city:${filter.cityId}`
+  if (filter.stateId != null) return `board:state:${filter.stateId}`
+  return 'board'
+}
+
+/**
+ * A text that changes whenever the board of the filter may have, in whichever process: a
+ * load put up at a place, or taken off the board there (accepted, cancelled), moves the
+ * counters of its city, its province and the whole board, and no others. A load never comes
+ * back to the board, nor changes while on it, so two equal texts mean the same open loads.
+ */
+export async function boardVersion(db: Store, filter: BoardFilter = {}): Promise<string> {
+  const row = await db.selectFrom('counters').select('value').where('name', '=', boardCounter(filter)).executeTakeFirst()
+  return String(row?.value ?? 0)
+}
+
+/**
+ * Records, in the caller's transaction, that a load has come onto the board or left it at its
+ * place. The counters are taken in one order (the whole board, the province, the city), the
+ * last locks of the transaction.
+ */
+export async function noteBoardChange(
+  trx: Store,
+  load: { origin_state_id: number; origin_city_id: number },
+): Promise<void> {
+  for (const filter of [{}, { stateId: load.origin_state_id }, { cityId: load.origin_city_id }])
+    await nextCounter(trx, boardCounter(filter), 1)
 }
 
 /** What a load just put up holds beyond what the staff gave: open, untaken, nothing paid or booked. */
@@ -106,6 +119,7 @@ export async function insertLoad(db: Store, load: LoadRow): Promise<Load> {
   return writeTransaction(db, async (trx) => {
     const added = await insert(trx)
     await recordLoadEvent(trx, { load_id: added.id, kind: 'posted', at: added.created_at })
+    await noteBoardChange(trx, added)
     return added
   })
 }
@@ -138,17 +152,56 @@ export const HISTORY_LIMIT = 500
  * The newest open loads, at most `limit`, listed oldest first; optionally
  * only those from one origin province (and city).
  */
-export async function openLoads(
-  db: Store,
-  filter: { stateId?: number | null; cityId?: number | null } = {},
-  limit = BOARD_LIMIT,
-): Promise<Load[]> {
+export async function openLoads(db: Store, filter: BoardFilter = {}, limit = BOARD_LIMIT): Promise<Load[]> {
+  const newest = await openQuery(db, filter, limit).selectAll().execute()
+  return newest.reverse()
+}
+
+/** The newest open loads of the filter, at most `limit`, newest first; columns still to choose. */
+function openQuery(db: Store, filter: BoardFilter, limit: number) {
   // an open load has no driver: accepting it makes it active
-  let q = db.selectFrom('loads').selectAll().where('state', '=', 'open')
+  let q = db.selectFrom('loads').where('state', '=', 'open')
   if (filter.cityId != null) q = q.where('origin_city_id', '=', filter.cityId)
   if (filter.stateId != null) q = q.where('origin_state_id', '=', filter.stateId)
-  const newest = await q.orderBy('created_at', 'desc').orderBy('orders_number', 'desc').limit(limit).execute()
-  return newest.reverse()
+  return q.orderBy('created_at', 'desc').orderBy('orders_number', 'desc').limit(limit)
+}
+
+/** The ids of the loads `openLoads` gives, in its order, read from the board's index and nothing more. */
+export async function openLoadIds(db: Store, filter: BoardFilter = {}, limit = BOARD_LIMIT): Promise<string[]> {
+  const newest = await openQuery(db, filter, limit).select('id').execute()
+  const ids = new Array<string>(newest.length)
+  for (let i = 0; i < newest.length; i++) ids[i] = newest[newest.length - 1 - i].id
+  return ids
+}
+
+/** Loads read at once for the board's records: within SQLite's and PostgreSQL's parameter limits. */
+const RECORDS_AT_ONCE = 500
+
+/**
+ * The board's order records of the loads `ids` names, each as its JSON text keyed by id (a
+ * load no longer there is left out): only the record's columns are read, and on SQLite the
+ * database writes each record itself, key for key as `orderRecord` does without a public
+ * address (the board's records have no waybill link).
+ */
+export async function boardRecords(db: Store, ids: readonly string[]): Promise<Map<string, string>> {
+  const records = new Map<string, string>()
+  const sqlite = engineOf(db) === 'sqlite'
+  for (let at = 0; at < ids.length; at += RECORDS_AT_ONCE) {
+    const some = ids.slice(at, at + RECORDS_AT_ONCE)
+    if (sqlite) {
+      // price and order number read to be checked, not used: a number past the largest safe one is refused
+      const rows = await db
+        .selectFrom('loads')
+        .select(['id', recordJson(recordRules(undefined)).as('record'), 'price', 'orders_number'])
+        .where('id', 'in', some)
+        .execute()
+      for (const row of rows) records.set(row.id, row.record)
+    } else {
+      const rows = await db.selectFrom('loads').select(ORDER_COLUMNS).where('id', 'in', some).execute()
+      for (const row of rows) records.set(row.id, JSON.stringify(orderRecord(row)))
+    }
+  }
+  return records
 }
 
 /** Open loads put up after the driver last looked at the board (all of them if never), counted from an index. */
@@ -338,7 +391,7 @@ export async function changeLoad(
   if (changed) await recordLoadEvent(trx, loadEventOf(changed, change))
   if (changed && (before || changed.state === 'delivered')) await noteDelivered(trx, before, changed)
   // the last lock of the transaction: taken after the load's and the driver's rows
-  if (changed && from.state === 'open') await noteBoardChange(trx)
+  if (changed && from.state === 'open') await noteBoardChange(trx, changed)
   return changed
 }
 

@@ -22,6 +22,13 @@ import { emptyTables } from './database'
 import { testSettings } from './settings'
 
 const STEPS = [0, 20, 40, 60, 80, 100]
+/** The bank card of the soak's payouts (valid check digits). */
+const SOAK_CARD = {
+  name: 'راننده آزمون',
+  bank_name: 'ملت',
+  shaba_number: '062960000000100324200001',
+  kart_number: '6104337812345674',
+}
 const MAX_FAULTS_KEPT = 40
 
 export interface SoakDriver {
@@ -36,6 +43,19 @@ export interface SoakOptions {
   /** the sign-in code the service sent to the number */
   codeFor(phone: string): Promise<string>
   durationMs: number
+  /**
+   * The mixed day: each round also reads the whole board and the province's before the
+   * city's, and the wallet (as the board's screen does), and now and then the driver asks
+   * for a payout of the whole balance to a bank card.
+   */
+  mixed?: boolean
+}
+
+/** Latencies of one kind of request. */
+export interface LatencyFigures {
+  count: number
+  p50Ms: number
+  p99Ms: number
 }
 
 export interface SoakResult {
@@ -49,9 +69,12 @@ export interface SoakResult {
   networkErrors: number
   p50Ms: number
   p99Ms: number
+  /** latencies by kind of request, where the soak names them (the board, driver_info) */
+  kinds: Record<string, LatencyFigures>
   statuses: Record<string, number>
   signedIn: number
   topUps: number
+  payouts: number
   acceptances: number
   /** acceptances refused because another driver took the load first */
   raceLosses: number
@@ -66,6 +89,7 @@ class Meter {
   serverErrors = 0
   networkErrors = 0
   latencies: number[] = []
+  kinds = new Map<string, number[]>()
   statuses = new Map<number, number>()
   faults: string[] = []
   faultCount = 0
@@ -77,13 +101,19 @@ class Meter {
     if (this.faults.length < MAX_FAULTS_KEPT) this.faults.push(text)
   }
 
-  async time<T extends { status: number }>(send: () => Promise<T>): Promise<T | null> {
+  async time<T extends { status: number }>(send: () => Promise<T>, kind?: string): Promise<T | null> {
     const start = performance.now()
     if (!this.first) this.first = start
     this.requests++
     try {
       const result = await send()
-      this.latencies.push(performance.now() - start)
+      const took = performance.now() - start
+      this.latencies.push(took)
+      if (kind !== undefined) {
+        const list = this.kinds.get(kind)
+        if (list) list.push(took)
+        else this.kinds.set(kind, [took])
+      }
       this.statuses.set(result.status, (this.statuses.get(result.status) ?? 0) + 1)
       if (result.status >= 500) this.serverErrors++
       return result
@@ -99,6 +129,11 @@ class Meter {
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+export function latencyFigures(latencies: number[]): LatencyFigures {
+  const sorted = [...latencies].sort((a, b) => a - b)
+  return { count: sorted.length, p50Ms: percentile(sorted, 50), p99Ms: percentile(sorted, 99) }
 }
 
 function pick<T>(list: T[]): T {
@@ -118,11 +153,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     endpoint: string,
     fields: Record<string, unknown>,
     opts: { driverBase?: boolean; userId?: unknown } = {},
-  ) => meter.time(() => call(endpoint, fields, opts))
+    kind?: string,
+  ) => meter.time(() => call(endpoint, fields, opts), kind)
   const deadline = Date.now() + options.durationMs
   const acceptedBy = new Map<string, number>()
   const deliveredBy = new Map<string, number>()
-  const counts = { signedIn: 0, topUps: 0, acceptances: 0, raceLosses: 0, deliveries: 0 }
+  const counts = { signedIn: 0, topUps: 0, payouts: 0, acceptances: 0, raceLosses: 0, deliveries: 0 }
 
   async function driverRun(index: number) {
     const { phone, place } = options.drivers[index]
@@ -142,7 +178,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     const home = await api('home_page', {}, onDriverBase)
     if (home && typeof (home.body as { seen_order?: unknown }).seen_order !== 'number')
       meter.fault(`${who}: home_page answered ${JSON.stringify(home.body)}`)
-    const info = await api('public_info', { action: 'driver_info' }, asDriver)
+    const info = await api('public_info', { action: 'driver_info' }, asDriver, 'driver_info')
     const startToman = (info?.body as { wallet?: unknown } | undefined)?.wallet
     const price = await api('public_info', { action: 'barnameh_price' }, asDriver)
     const waybillToman = price?.body
@@ -202,6 +238,32 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       }
     }
 
+    let cardId: number | null = null
+    /** A payout of the whole balance to the driver's card (added the first time). */
+    async function payout(): Promise<void> {
+      if (cardId === null) {
+        const added = await api('pay_kart', { action: 'add', user_type: 'driver', ...SOAK_CARD }, asDriver)
+        if (!added || (added.body as { status?: string }).status !== 'ok')
+          return meter.fault(`${who}: adding a card answered ${added?.status} ${JSON.stringify(added?.body)}`)
+        const cards = await api('pay_kart', { action: 'show', user_type: 'driver' }, asDriver)
+        const first = Array.isArray(cards?.body) ? (cards.body[0] as { id?: unknown } | undefined) : undefined
+        if (typeof first?.id !== 'number')
+          return meter.fault(`${who}: the cards read ${cards?.status} ${JSON.stringify(cards?.body)}`)
+        cardId = first.id
+      }
+      const asked = await api('wallet', { action: 'pay_request', user_type: 'driver', pay_kart_id: cardId }, asDriver)
+      if (!asked) {
+        expectedRial = null
+        return
+      }
+      const status = (asked.body as { status?: string }).status
+      if (status === 'ok') {
+        counts.payouts++
+        expectedRial = 0
+      } else if (status !== 'error_wallet' || (expectedRial !== null && expectedRial > 0))
+        meter.fault(`${who}: a payout answered ${asked.status} ${JSON.stringify(asked.body)}`)
+    }
+
     async function carry(load: CargoOrder) {
       for (const bar of STEPS) {
         const cash = load.pay_type === 'cash'
@@ -237,10 +299,23 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
 
     while (Date.now() < deadline) {
       await topUp(50_000 + Math.floor(Math.random() * 400) * 1000, true)
+      if (options.mixed) {
+        // the board's screen opens on the whole board and the wallet, then the driver picks the province
+        for (const state_id of [null, place.stateId]) {
+          const wide = await api('show_orders', { action: 'new_order', state_id, city_id: null }, onDriverBase, 'board')
+          if (wide && !Array.isArray(wide.body))
+            meter.fault(`${who}: the board of ${state_id} answered ${wide.status} ${JSON.stringify(wide.body).slice(0, 120)}`)
+        }
+        const wallet = await api('public_info', { action: 'driver_info' }, asDriver, 'driver_info')
+        const toman = (wallet?.body as { wallet?: unknown } | undefined)?.wallet
+        if (wallet && expectedRial !== null && (typeof toman !== 'number' || Math.round(toman * 10) !== expectedRial))
+          meter.fault(`${who}: the wallet reads ${toman} toman where the replies make it ${expectedRial / 10}`)
+      }
       const board = await api(
         'show_orders',
         { action: 'new_order', state_id: place.stateId, city_id: String(place.cityId) },
         onDriverBase,
+        'board',
       )
       if (!board) continue
       if (!Array.isArray(board.body)) {
@@ -273,6 +348,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         acceptedBy.set(load.id, (acceptedBy.get(load.id) ?? 0) + 1)
         if (expectedRial !== null) expectedRial -= due
         await carry(load)
+        if (options.mixed && Math.random() < 0.25) await payout()
       } else if (status === 'error_driver') {
         counts.raceLosses++
       } else if (status !== 'error_wallet' || expectedRial !== null) {
@@ -316,6 +392,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     networkErrors: meter.networkErrors,
     p50Ms: percentile(sorted, 50),
     p99Ms: percentile(sorted, 99),
+    kinds: Object.fromEntries([...meter.kinds].map(([k, v]) => [k, latencyFigures(v)])),
     statuses: Object.fromEntries([...meter.statuses].map(([k, v]) => [String(k), v])),
     ...counts,
     faults: meter.faults,
@@ -334,6 +411,14 @@ export function mergeSoaks(results: SoakResult[]): SoakResult {
   const sum = (pick: (r: SoakResult) => number) => results.reduce((n, r) => n + pick(r), 0)
   const statuses: Record<string, number> = {}
   for (const r of results) for (const [k, v] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + v
+  const kinds: Record<string, LatencyFigures> = {}
+  for (const r of results)
+    for (const [k, v] of Object.entries(r.kinds)) {
+      const was = kinds[k]
+      kinds[k] = was
+        ? { count: was.count + v.count, p50Ms: Math.max(was.p50Ms, v.p50Ms), p99Ms: Math.max(was.p99Ms, v.p99Ms) }
+        : v
+    }
   return {
     drivers: sum((r) => r.drivers),
     durationMs: Math.max(...results.map((r) => r.durationMs)),
@@ -343,9 +428,11 @@ export function mergeSoaks(results: SoakResult[]): SoakResult {
     networkErrors: sum((r) => r.networkErrors),
     p50Ms: Math.max(...results.map((r) => r.p50Ms)),
     p99Ms: Math.max(...results.map((r) => r.p99Ms)),
+    kinds,
     statuses,
     signedIn: sum((r) => r.signedIn),
     topUps: sum((r) => r.topUps),
+    payouts: sum((r) => r.payouts),
     acceptances: sum((r) => r.acceptances),
     raceLosses: sum((r) => r.raceLosses),
     deliveries: sum((r) => r.deliveries),
@@ -367,6 +454,7 @@ export async function soakRun(options: {
   perPlace?: number
   loadsPerDriver?: number
   processes?: number
+  mixed?: boolean
   databaseUrl?: string | null
   alongside?: (where: { dir: string; databaseFile: string; databaseUrl: string | null }) => Promise<void>
 }): Promise<SoakRun> {
@@ -412,6 +500,7 @@ export async function soakRun(options: {
             drivers: drivers.filter((_, i) => i % processes === n),
             codeFor: (phone) => service.codes.take(phone),
             durationMs: options.seconds * 1000,
+            mixed: options.mixed,
           }),
         ),
         options.alongside?.(where),

@@ -73,7 +73,7 @@ export async function addDeliveredLoad(
       .returningAll()
       .executeTakeFirstOrThrow()
     await noteDelivered(trx, undefined, delivered)
-    await noteBoardChange(trx)
+    await noteBoardChange(trx, delivered)
     return delivered
   })
 }
