@@ -85,7 +85,8 @@ async function makeReply(db: DB, board: Board, filter: BoardFilter): Promise<Jso
   for (let i = 0; i < ids.length; i++) {
     const record = records.get(ids[i])
     // a load gone from the table between the two reads: the reply is made from the rows instead
-    if (record === undefined) return JsonText.kept(JSON.stringify((await openLoads(db, filter)).map((l) => orderRecord(l))))
+    if (record === undefined)
+      return JsonText.kept(JSON.stringify((await openLoads(db, filter)).map((l) => orderRecord(l))))
     parts[i] = record
   }
   return JsonText.kept(`[${parts.join(',')}]`)

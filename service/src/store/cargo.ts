@@ -72,7 +72,11 @@ function boardCounter(filter: BoardFilter): string {
  * back to the board, nor changes while on it, so two equal texts mean the same open loads.
  */
 export async function boardVersion(db: Store, filter: BoardFilter = {}): Promise<string> {
-  const row = await db.selectFrom('counters').select('value').where('name', '=', boardCounter(filter)).executeTakeFirst()
+  const row = await db
+    .selectFrom('counters')
+    .select('value')
+    .where('name', '=', boardCounter(filter))
+    .executeTakeFirst()
   return String(row?.value ?? 0)
 }
 
@@ -192,10 +196,25 @@ export async function boardRecords(db: Store, ids: readonly string[]): Promise<M
       // price and order number read to be checked, not used: a number past the largest safe one is refused
       const rows = await db
         .selectFrom('loads')
-        .select(['id', recordJson(recordRules(undefined)).as('record'), 'price', 'orders_number'])
+        .select([
+          'id',
+          recordJson(recordRules(undefined)).as('record'),
+          plainReals().as('plain'),
+          'price',
+          'orders_number',
+        ])
         .where('id', 'in', some)
         .execute()
-      for (const row of rows) records.set(row.id, row.record)
+      const odd: string[] = []
+      for (const row of rows) {
+        if (row.plain) records.set(row.id, row.record)
+        else odd.push(row.id)
+      }
+      // the rare record with a number SQLite would write in its own exponent form is made here
+      if (odd.length > 0) {
+        const whole = await db.selectFrom('loads').select(ORDER_COLUMNS).where('id', 'in', odd).execute()
+        for (const row of whole) records.set(row.id, JSON.stringify(orderRecord(row)))
+      }
     } else {
       const rows = await db.selectFrom('loads').select(ORDER_COLUMNS).where('id', 'in', some).execute()
       for (const row of rows) records.set(row.id, JSON.stringify(orderRecord(row)))
@@ -296,6 +315,31 @@ const RECORD_KEYS = [
   'link',
 ] as const
 
+/** The record's columns that hold a floating-point number. */
+const REAL_COLUMNS = ['origin_lat', 'origin_lng', 'destination_lat', 'destination_lng'] as const
+
+/** A real column as JSON writes the number: a whole one without a fraction (SQLite writes 51.0 where JSON.stringify writes 51). */
+function jsonNumber(column: string) {
+  const x = sql.ref(column)
+  return sql`case when ${x} = cast(${x} as integer) and abs(${x}) < 9007199254740992 then cast(${x} as integer) else ${x} end`
+}
+
+/**
+ * Whether SQLite writes every real column of the record as JSON.stringify does: a whole
+ * number (see `jsonNumber`), or one between 1e-6 and 1e21 in size, which both write in plain
+ * decimals with the fewest digits that read back the same. Below or above, SQLite writes an
+ * exponent of its own form ("1.0e-07" for 1e-7).
+ */
+function plainReals() {
+  return sql<number>`(${sql.join(
+    REAL_COLUMNS.map((c) => {
+      const x = sql.ref(c)
+      return sql`(${x} = cast(${x} as integer) and abs(${x}) < 9007199254740992 or abs(${x}) >= 0.000001 and abs(${x}) < 1e21)`
+    }),
+    sql` and `,
+  )})`
+}
+
 /**
  * A load's order record as a JSON object written by SQLite, key for key as the service
  * writes it: the state as its number, and the waybill link for a load with a waybill once a
@@ -308,6 +352,7 @@ function recordJson(rules: RecordRules) {
       return sql`case state when 'open' then ${sql.lit(status.open)} when 'active' then ${sql.lit(status.active)} when 'delivered' then ${sql.lit(status.delivered)} else ${sql.lit(status.cancelled)} end`
     if (key === 'link')
       return sql`case when is_barnameh = 1 and state in ('active', 'delivered') and ${rules.waybillPrefix} <> '' then ${rules.waybillPrefix} || id else '' end`
+    if ((REAL_COLUMNS as readonly string[]).includes(key)) return jsonNumber(key)
     return sql.ref(key)
   }
   return sql<string>`json_object(${sql.join(RECORD_KEYS.map((key) => sql`${sql.lit(key)}, ${value(key)}`))})`

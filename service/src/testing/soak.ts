@@ -6,6 +6,7 @@
  * steps to the closing one. Every reply is checked against what the driver expects; the
  * books are checked by the caller afterwards.
  */
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -34,14 +35,16 @@ const MAX_FAULTS_KEPT = 40
 export interface SoakDriver {
   phone: string
   place: Place
+  /** an identifier issued beforehand: the driver skips the sign-in */
+  token?: string
 }
 
 export interface SoakOptions {
   baseUrl: string
   settings: Pick<Settings, 'cipherKey' | 'cipherIv' | 'apiKey'>
   drivers: SoakDriver[]
-  /** the sign-in code the service sent to the number */
-  codeFor(phone: string): Promise<string>
+  /** the sign-in code the service sent to the number (for drivers who sign in) */
+  codeFor?(phone: string): Promise<string>
   durationMs: number
   /**
    * The mixed day: each round also reads the whole board and the province's before the
@@ -163,15 +166,20 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   async function driverRun(index: number) {
     const { phone, place } = options.drivers[index]
     const who = `driver ${index}`
-    const asked = await api('login_phone', { phone }, { driverBase: true })
-    if (!asked || (asked.body as { status?: string }).status !== 'ok')
-      return meter.fault(`${who}: login_phone answered ${asked?.status} ${JSON.stringify(asked?.body)}`)
-    const otp = await options.codeFor(phone)
-    const login = await api('login_otp', { phone, otp }, { driverBase: true })
-    const token = (login?.body as { event?: string; user_id?: unknown } | undefined)?.user_id
-    if (!login || (login.body as { event?: string }).event !== 'user exist' || typeof token !== 'string')
-      return meter.fault(`${who}: login_otp answered ${login?.status} ${JSON.stringify(login?.body)}`)
-    counts.signedIn++
+    let token = options.drivers[index].token
+    if (token === undefined) {
+      const asked = await api('login_phone', { phone }, { driverBase: true })
+      if (!asked || (asked.body as { status?: string }).status !== 'ok')
+        return meter.fault(`${who}: login_phone answered ${asked?.status} ${JSON.stringify(asked?.body)}`)
+      if (!options.codeFor) return meter.fault(`${who}: no way to read the sign-in code`)
+      const otp = await options.codeFor(phone)
+      const login = await api('login_otp', { phone, otp }, { driverBase: true })
+      const issued = (login?.body as { event?: string; user_id?: unknown } | undefined)?.user_id
+      if (!login || (login.body as { event?: string }).event !== 'user exist' || typeof issued !== 'string')
+        return meter.fault(`${who}: login_otp answered ${login?.status} ${JSON.stringify(login?.body)}`)
+      counts.signedIn++
+      token = issued
+    }
     const asDriver = { userId: token }
     const onDriverBase = { driverBase: true, userId: token }
 
@@ -304,7 +312,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         for (const state_id of [null, place.stateId]) {
           const wide = await api('show_orders', { action: 'new_order', state_id, city_id: null }, onDriverBase, 'board')
           if (wide && !Array.isArray(wide.body))
-            meter.fault(`${who}: the board of ${state_id} answered ${wide.status} ${JSON.stringify(wide.body).slice(0, 120)}`)
+            meter.fault(
+              `${who}: the board of ${state_id} answered ${wide.status} ${JSON.stringify(wide.body).slice(0, 120)}`,
+            )
         }
         const wallet = await api('public_info', { action: 'driver_info' }, asDriver, 'driver_info')
         const toman = (wallet?.body as { wallet?: unknown } | undefined)?.wallet
@@ -400,6 +410,106 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   }
 }
 
+/** What a client process runs: a soak (with `drivers`) or the floor (with `floorUrl`). */
+export type ClientJob =
+  (Omit<SoakOptions, 'codeFor'> & { floorUrl?: undefined }) | { floorUrl: string; clients: number; durationMs: number }
+
+/** Runs `job` in a client process of its own (`soakClient.ts`), which prints its result as JSON. */
+export function inClientProcess<T>(job: ClientJob): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'soakClient.ts')], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    })
+    let out = ''
+    child.stdout.setEncoding('utf8')
+    child.stdout.on('data', (chunk: string) => (out += chunk))
+    child.once('error', reject)
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`a client process ended with ${code}`))
+      try {
+        resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as T)
+      } catch {
+        reject(new Error('a client process printed no result'))
+      }
+    })
+    child.stdin.end(JSON.stringify(job))
+  })
+}
+
+export interface FloorResult extends LatencyFigures {
+  requestsPerS: number
+  errors: number
+}
+
+/** `clients` loops posting a small JSON body to `url` through the soak's HTTP client (fetch) until the time is up. */
+export async function runFloor(url: string, clients: number, durationMs: number): Promise<FloorResult> {
+  const latencies: number[] = []
+  let errors = 0
+  const deadline = Date.now() + durationMs
+  const started = performance.now()
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (Date.now() < deadline) {
+        const start = performance.now()
+        try {
+          const res = await fetch(url, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ data: 'x'.repeat(200), apikey: 'y'.repeat(27) }),
+          })
+          JSON.parse(await res.text())
+          latencies.push(performance.now() - start)
+        } catch {
+          errors++
+        }
+      }
+    }),
+  )
+  const took = performance.now() - started
+  return { requestsPerS: latencies.length / (took / 1000), errors, ...latencyFigures(latencies) }
+}
+
+/**
+ * The floor: a bare Fastify 5 in a process of its own (`bareFastify.ts`) answering a small
+ * JSON reply, sent to by `clients` clients spread over `clientProcesses` client processes as
+ * the soak's are, for as long.
+ */
+export async function floorRun(options: { clients: number; seconds: number; clientProcesses?: number }) {
+  const bare = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'bareFastify.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  try {
+    const port = await new Promise<string>((resolve, reject) => {
+      bare.stdout.setEncoding('utf8')
+      bare.stdout.once('data', (line: string) => resolve(line.trim()))
+      bare.once('exit', (code) => reject(new Error(`the bare Fastify ended with ${code}`)))
+    })
+    const url = `http://127.0.0.1:${port}/api/driver/show_orders`
+    const durationMs = options.seconds * 1000
+    const processes = options.clientProcesses ?? 0
+    if (processes < 1) return await runFloor(url, options.clients, durationMs)
+    const results = await Promise.all(
+      Array.from({ length: processes }, (_, c) =>
+        inClientProcess<FloorResult>({
+          floorUrl: url,
+          clients: Math.floor(options.clients / processes) + (c < options.clients % processes ? 1 : 0),
+          durationMs,
+        }),
+      ),
+    )
+    const sum = (pick: (r: FloorResult) => number) => results.reduce((n, r) => n + pick(r), 0)
+    return {
+      requestsPerS: sum((r) => r.requestsPerS),
+      errors: sum((r) => r.errors),
+      count: sum((r) => r.count),
+      p50Ms: Math.max(...results.map((r) => r.p50Ms)),
+      p99Ms: Math.max(...results.map((r) => r.p99Ms)),
+    }
+  } finally {
+    bare.kill('SIGTERM')
+  }
+}
+
 export interface SoakRun {
   soak: SoakResult
   books: BooksReport
@@ -455,6 +565,11 @@ export async function soakRun(options: {
   loadsPerDriver?: number
   processes?: number
   mixed?: boolean
+  /**
+   * Client processes per service process: the drivers, issued identifiers beforehand, are
+   * spread over them, so that the client is not what the figures measure.
+   */
+  clientProcesses?: number
   databaseUrl?: string | null
   alongside?: (where: { dir: string; databaseFile: string; databaseUrl: string | null }) => Promise<void>
 }): Promise<SoakRun> {
@@ -493,16 +608,23 @@ export async function soakRun(options: {
     let soak: SoakResult
     try {
       const results = await Promise.all([
-        ...services.map((service, n) =>
-          runSoak({
+        ...services.map((service, n) => {
+          const own = drivers.filter((_, i) => i % processes === n)
+          const run = {
             baseUrl: service.url,
-            settings,
-            drivers: drivers.filter((_, i) => i % processes === n),
-            codeFor: (phone) => service.codes.take(phone),
+            settings: { cipherKey: settings.cipherKey, cipherIv: settings.cipherIv, apiKey: settings.apiKey },
             durationMs: options.seconds * 1000,
             mixed: options.mixed,
-          }),
-        ),
+          }
+          const clients = options.clientProcesses ?? 0
+          if (clients < 1) return runSoak({ ...run, drivers: own, codeFor: (phone) => service.codes.take(phone) })
+          const tokened = own.map((d) => ({ phone: d.phone, place: d.place, token: d.token }))
+          return Promise.all(
+            Array.from({ length: clients }, (_, c) =>
+              inClientProcess<SoakResult>({ ...run, drivers: tokened.filter((_, i) => i % clients === c) }),
+            ),
+          ).then(mergeSoaks)
+        }),
         options.alongside?.(where),
       ])
       soak = mergeSoaks(results.slice(0, processes) as SoakResult[])
