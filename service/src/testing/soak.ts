@@ -617,7 +617,11 @@ export async function soakRun(options: {
             mixed: options.mixed,
           }
           const clients = options.clientProcesses ?? 0
-          if (clients < 1) return runSoak({ ...run, drivers: own, codeFor: (phone) => service.codes.take(phone) })
+          if (clients < 1) {
+            // in this process the drivers sign in with the codes the service sends
+            const signingIn = own.map((d) => ({ phone: d.phone, place: d.place }))
+            return runSoak({ ...run, drivers: signingIn, codeFor: (phone) => service.codes.take(phone) })
+          }
           const tokened = own.map((d) => ({ phone: d.phone, place: d.place, token: d.token }))
           return Promise.all(
             Array.from({ length: clients }, (_, c) =>
