@@ -254,6 +254,7 @@ async function mixedDayOn(processes) {
     },
     { name: `${prefix}_board_median`, value: r.kinds.board.p50Ms.toFixed(1), unit: 'ms' },
     { name: `${prefix}_driver_info_p99`, value: r.kinds.driver_info.p99Ms.toFixed(1), unit: 'ms' },
+    { name: `${prefix}_start_of_day_p99`, value: r.kinds.start.p99Ms.toFixed(1), unit: 'ms' },
     { name: `${prefix}_acceptances`, value: r.acceptances, unit: 'count' },
     { name: `${prefix}_floor_bare_fastify_requests_per_s`, value: r.floor.requestsPerS.toFixed(0), unit: 'req/s' },
     { name: `${prefix}_floor_bare_fastify_p99`, value: r.floor.p99Ms.toFixed(1), unit: 'ms' },

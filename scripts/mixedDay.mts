@@ -27,6 +27,8 @@ const { soak, books, integrity } = await soakRun({
   processes,
   databaseUrl,
   mixed: true,
+  // loads enough that no city's board runs dry within the day on the fastest engine
+  loadsPerDriver: Math.ceil(10 + seconds * 1.5),
   clientProcesses: Math.max(1, Math.round(clientProcesses / processes)),
 })
 const floor = await floorRun({ clients: drivers, seconds, clientProcesses })

@@ -186,7 +186,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     const home = await api('home_page', {}, onDriverBase)
     if (home && typeof (home.body as { seen_order?: unknown }).seen_order !== 'number')
       meter.fault(`${who}: home_page answered ${JSON.stringify(home.body)}`)
-    const info = await api('public_info', { action: 'driver_info' }, asDriver, 'driver_info')
+    // the start of the day, every driver at once, is measured apart from the day itself
+    const info = await api('public_info', { action: 'driver_info' }, asDriver, 'start')
     const startToman = (info?.body as { wallet?: unknown } | undefined)?.wallet
     const price = await api('public_info', { action: 'barnameh_price' }, asDriver)
     const waybillToman = price?.body

@@ -30,7 +30,8 @@ describe('the soak', () => {
     // the drivers came with identifiers of their own, read the board three ways a round and the wallet
     expect(soak.signedIn).toBe(0)
     expect(soak.kinds.board.count).toBeGreaterThanOrEqual(3 * 40)
-    expect(soak.kinds.driver_info.count).toBeGreaterThanOrEqual(2 * 40)
+    expect(soak.kinds.driver_info.count).toBeGreaterThanOrEqual(40)
+    expect(soak.kinds.start.count).toBe(40)
     expect(soak.acceptances).toBeGreaterThan(10)
     expect(soak.payouts).toBeGreaterThan(0)
     expect(books.faults).toEqual([])
