@@ -267,8 +267,8 @@ function mixedDay() {
   return mixedDayOn(1)
 }
 
-/** The mixed day on two and on four PostgreSQL processes sharing the database (on demand: `npm run bench -- postgresmixed`). */
-async function postgresMixedDay() {
+/** The mixed day on two and on four PostgreSQL processes sharing the database (on demand: `npm run bench -- postgresprocesses`). */
+async function postgresProcessesMixed() {
   return [...(await mixedDayOn(2)), ...(await mixedDayOn(4))]
 }
 
@@ -318,7 +318,7 @@ const measurements = [
   mixedDay,
 ]
 /** Figures run only when named. */
-const onDemand = [postgresMixedDay]
+const onDemand = [postgresProcessesMixed]
 
 // `npm run bench -- console` runs only the figures whose measurement's name holds a word given
 const only = process.argv.slice(2).map((w) => w.toLowerCase())
