@@ -251,6 +251,55 @@ async function soakSeveralProcesses() {
   ]
 }
 
+/** The mixed day's goals on one SQLite process: the board's p99 under its load. */
+const MIXED_BOARD_P99_MS = 50
+
+/**
+ * The mixed day (scripts/mixedDay.mts): 200 drivers for 30 s reading the board, taking loads,
+ * reporting steps, topping up and asking payouts, from client processes of their own against
+ * the service on `processes` processes (SQLite for one, PostgreSQL for more), with a bare
+ * Fastify answering a small JSON reply measured by the same clients in the same run.
+ */
+async function mixedDayOn(processes) {
+  const postgres = processes > 1
+  const r = await runScript('mixedDay.mts', [200, 30, processes, postgres ? 'postgres' : 'sqlite'], { postgres })
+  const prefix = postgres ? `mixed_day_postgres_${processes}` : 'mixed_day_sqlite_1'
+  for (const fault of [...r.faults, ...r.books.faults]) console.error(`${prefix}: ${fault}`)
+  const balanced = r.books.faults.length === 0 && r.integrity === 'ok'
+  const unexpected = r.serverErrors + r.networkErrors + r.faultCount + r.floor.errors
+  return [
+    {
+      name: `${prefix}_requests_per_s`,
+      value: r.requestsPerS.toFixed(0),
+      unit: 'req/s',
+      failed: unexpected > 0 || !balanced,
+    },
+    {
+      name: `${prefix}_board_p99`,
+      value: r.kinds.board.p99Ms.toFixed(1),
+      unit: 'ms',
+      ...(postgres ? {} : { budget: MIXED_BOARD_P99_MS }),
+    },
+    { name: `${prefix}_board_median`, value: r.kinds.board.p50Ms.toFixed(1), unit: 'ms' },
+    { name: `${prefix}_driver_info_p99`, value: r.kinds.driver_info.p99Ms.toFixed(1), unit: 'ms' },
+    { name: `${prefix}_start_of_day_p99`, value: r.kinds.start.p99Ms.toFixed(1), unit: 'ms' },
+    { name: `${prefix}_acceptances`, value: r.acceptances, unit: 'count' },
+    { name: `${prefix}_floor_bare_fastify_requests_per_s`, value: r.floor.requestsPerS.toFixed(0), unit: 'req/s' },
+    { name: `${prefix}_floor_bare_fastify_p99`, value: r.floor.p99Ms.toFixed(1), unit: 'ms' },
+    { name: `${prefix}_vs_floor_rps_ratio`, value: (r.requestsPerS / r.floor.requestsPerS).toFixed(3), unit: '' },
+  ]
+}
+
+/** The mixed day on one SQLite process. */
+function mixedDay() {
+  return mixedDayOn(1)
+}
+
+/** The mixed day on two and on four PostgreSQL processes sharing the database (on demand: `npm run bench -- postgresprocesses`). */
+async function postgresProcessesMixed() {
+  return [...(await mixedDayOn(2)), ...(await mixedDayOn(4))]
+}
+
 /**
  * The operator console's first load: the JavaScript and CSS that opening /console/ signed in
  * needs before the dashboard shows (the entry, the dashboard page and what they import).
@@ -294,10 +343,13 @@ const measurements = [
   listLatencies,
   soak,
   soakSeveralProcesses,
+  mixedDay,
 ]
-
-/** Figures that take long, run only when their word is given: `npm run bench -- million`. */
-const onDemand = { million: listLatenciesMillion }
+/**
+ * Figures that take long, run only when their word is given: `npm run bench -- million`,
+ * `npm run bench -- postgresprocesses`.
+ */
+const onDemand = { million: listLatenciesMillion, postgresprocesses: postgresProcessesMixed }
 
 // `npm run bench -- console` runs only the figures whose measurement's name holds a word given
 const only = process.argv.slice(2).map((w) => w.toLowerCase())

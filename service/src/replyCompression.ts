@@ -27,7 +27,8 @@ export function replyEncoding(acceptEncoding: string | undefined): Encoding | nu
 
 /**
  * Past this size brotli runs at its fastest quality: a long list (the newest 500 delivered
- * loads are 400 KB) then compresses four times faster, to a 24th of its size instead of a 27th.
+ * loads are 400 KB) then compresses four times faster, to a 24th of its size instead of a 27th;
+ * gzip and deflate run at their fastest level too.
  */
 const LARGE_REPLY_BYTES = 64 * 1024
 
@@ -40,7 +41,9 @@ function compress(encoding: Encoding, body: Buffer): Promise<Buffer> {
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
     })
-  return encoding === 'gzip' ? gzip(body) : deflate(body)
+  // and so do gzip and deflate: a kept board of 300 loads is made again after each change at its place
+  const level = body.length > LARGE_REPLY_BYTES ? { level: 1 } : {}
+  return encoding === 'gzip' ? gzip(body, level) : deflate(body, level)
 }
 
 /** The compressed forms of replies that are kept and sent again as they stand (the board's), each made once. */

@@ -7,6 +7,7 @@ import { issueToken } from '../store/drivers'
 import { openStore, type DB } from '../store/db'
 import { openLoads } from '../store/cargo'
 import { acceptLoad, addLoad } from './cargo'
+import { boardReply } from './board'
 import { orderRecord } from '../rules/cargo'
 import { cancelLoad } from '../operations/loads'
 import { COMMAND_LINE } from '../operations/refusal'
@@ -104,6 +105,87 @@ describe('the board, kept while it stays as it is', () => {
     const expected = name === 'delivered directly' ? [kept.orders_number, gone.orders_number] : [kept.orders_number]
     expect(await board(reader.token)).toEqual(expected)
     expect(await board(reader.token, TEHRAN)).toEqual(expected)
+  })
+})
+
+describe('the board, put together again after a change', () => {
+  const YAZD = { stateId: 21, cityId: 2101 }
+  const filters = [
+    { stateId: null, cityId: null },
+    { stateId: 8, cityId: null },
+    { stateId: 4, cityId: null },
+    { stateId: 21, cityId: null },
+    { stateId: 8, cityId: 801 },
+    { stateId: 8, cityId: 802 },
+    { stateId: 4, cityId: 401 },
+    { stateId: null, cityId: 801 },
+  ]
+  /** The reply as the service makes it from the whole rows of the open loads. */
+  const fromRows = async (filter: { stateId: number | null; cityId: number | null }) =>
+    JSON.stringify((await openLoads(service.db, filter)).map((l) => orderRecord(l)))
+  const text = async (db: DB, filter: { stateId: number | null; cityId: number | null }) =>
+    (await boardReply(db, filter)).bytes.toString('utf8')
+
+  /** Loads of every sort: both payment sides and kinds, a waybill, texts that JSON must escape. */
+  function load(place: { stateId: number; cityId: number }, n: number) {
+    return {
+      ...fleetLoad(place, n),
+      is_barnameh: n % 2,
+      description: n % 3 ? `بار "ویژه" ${n}\n\\ \u2028 <>&'` : '',
+      // whole numbers, the fewest digits that read back, and sizes JSON writes with an exponent
+      origin_lat: [35.5869 + n / 1000, 0.1 + 0.2, 1e-7, 0][n % 4],
+      destination_lng: n % 5 === 0 ? 51 : 51.678612345,
+    }
+  }
+
+  it('equals the reply made from the whole rows after posts, acceptances and cancels in several places, rebuilt or patched', async () => {
+    await addPlaces(service.db, [YAZD])
+    const taker = await driver(100_000_000)
+    const second = await driver(100_000_000)
+    const loads: Awaited<ReturnType<typeof addLoad>>[] = []
+    for (let n = 0; n < 12; n++)
+      loads.push(await addLoad(service.db, load([TEHRAN, ISFAHAN, { stateId: 8, cityId: 802 }, YAZD][n % 4], n)))
+    const changes: (() => Promise<unknown>)[] = [
+      () => addLoad(other, load(ISFAHAN, 20)),
+      () => accept(other, taker.id, loads[0].id, loads[0].price),
+      () => cancelLoad(service.db, COMMAND_LINE, { number: loads[5].orders_number, refund: false }),
+      () => addLoad(service.db, load(TEHRAN, 21)),
+      () => accept(service.db, second.id, loads[6].id, loads[6].price),
+      () => cancelLoad(other, COMMAND_LINE, { number: loads[3].orders_number, refund: false }),
+      () => addLoad(other, load(YAZD, 22)),
+    ]
+    for (const filter of filters) expect(await text(service.db, filter)).toBe(await fromRows(filter))
+    for (const change of changes) {
+      await change()
+      for (const filter of filters) {
+        const expected = await fromRows(filter)
+        // patched from the records this process keeps, and made anew where none is kept yet
+        expect(await text(service.db, filter)).toBe(expected)
+        expect(await text(other, filter)).toBe(expected)
+      }
+    }
+    expect(JSON.parse(await text(service.db, filters[0]))).toHaveLength(12 + 3 - 4)
+  })
+
+  it('keeps the replies of other places as they were when a load is taken', async () => {
+    const taker = await driver(100_000_000)
+    const here = await addLoad(service.db, load(TEHRAN, 1))
+    await addLoad(service.db, load(ISFAHAN, 2))
+    await addLoad(service.db, load({ stateId: 8, cityId: 802 }, 3))
+    const before = new Map<number, Awaited<ReturnType<typeof boardReply>>>()
+    for (const [i, filter] of filters.entries()) before.set(i, await boardReply(service.db, filter))
+    await accept(other, taker.id, here.id, here.price)
+    const moved = filters.map((filter, i) => [filter, before.get(i) !== undefined] as const)
+    for (const [i, [filter]] of moved.entries()) {
+      const after = await boardReply(service.db, filter)
+      const touched =
+        filter.cityId === 801 ||
+        (filter.stateId === 8 && filter.cityId === null) ||
+        (filter.stateId === null && filter.cityId === null)
+      if (touched) expect(after, JSON.stringify(filter)).not.toBe(before.get(i))
+      else expect(after, JSON.stringify(filter)).toBe(before.get(i))
+      expect(after.bytes.toString('utf8')).toBe(await fromRows(filter))
+    }
   })
 })
 

@@ -10,7 +10,7 @@ import { setSetting } from './settingsStore'
 import { recordLoadEvent } from './loadEvents'
 import { noteDelivered, type DeliveredPart } from './deliveredDays'
 import { countOnBoard, openLoadsAbove } from './boardCounts'
-import type { LoadState, OrderLoad, RecordRules } from '../rules/cargo'
+import { orderRecord, recordRules, type LoadState, type OrderLoad, type RecordRules } from '../rules/cargo'
 import type { Between, DayRange, DeliveredSums } from '../rules/history'
 
 export type Load = Selectable<LoadTable>
@@ -53,33 +53,48 @@ export async function nextCounter(trx: Store, name: string, first: number): Prom
   return row.value
 }
 
-/** The counter that moves whenever a load leaves the board (a new load moves the order numbers on). */
-const BOARD_CHANGES = 'board_changes'
+/** A place on the board: the whole board, a province's, or a city's (which the province's filter narrows no further). */
+export interface BoardFilter {
+  stateId?: number | null
+  cityId?: number | null
+}
 
-/**
- * A text that changes whenever the board may have, in whichever process: a load put up
- * takes the next order number, a load taken off the board (accepted, cancelled) moves the
- * board's counter. A load never comes back to the board, nor changes while on it, so two
- * equal texts mean the same open loads.
- */
-export async function boardVersion(db: Store): Promise<string> {
-  const rows = await db
-    .selectFrom('counters')
-    .select(['name', 'value'])
-    .where('name', 'in', [ORDER_NUMBERS, BOARD_CHANGES])
-    .execute()
-  const value = (name: string) => rows.find((r) => r.name === name)?.value ?? 0
-  return `${value(ORDER_NUMBERS)}/${value(BOARD_CHANGES)}`
+/** The counter of a filter's board: a city's counts its own loads, a province's its own, the whole board's all. */
+function boardCounter(filter: BoardFilter): string {
+  if (filter.cityId != null) return `board:city:${filter.cityId}`
+  if (filter.stateId != null) return `board:state:${filter.stateId}`
+  return 'board'
 }
 
 /**
- * Records, in the caller's transaction, that the load numbered `ordersNumber` has left the
- * board: the board's version moves on and the load leaves the board's counts. The last locks
- * of the transaction: taken after the load's and the driver's rows.
+ * A text that changes whenever the board of the filter may have, in whichever process: a
+ * load put up at a place, or taken off the board there (accepted, cancelled), moves the
+ * counters of its city, its province and the whole board, and no others. A load never comes
+ * back to the board, nor changes while on it, so two equal texts mean the same open loads.
  */
-export async function noteBoardChange(trx: Store, ordersNumber: number): Promise<void> {
-  await nextCounter(trx, BOARD_CHANGES, 1)
-  await countOnBoard(trx, ordersNumber, -1)
+export async function boardVersion(db: Store, filter: BoardFilter = {}): Promise<string> {
+  const row = await db
+    .selectFrom('counters')
+    .select('value')
+    .where('name', '=', boardCounter(filter))
+    .executeTakeFirst()
+  return String(row?.value ?? 0)
+}
+
+/**
+ * Records, in the caller's transaction, that a load has come onto the board (`on`) or left it
+ * (`off`) at its place: the counters of the whole board, its province and its city move, in
+ * that order, and then the board's counts by order number. The last locks of the
+ * transaction: taken after the load's and the driver's rows.
+ */
+export async function noteBoardChange(
+  trx: Store,
+  load: { orders_number: number; origin_state_id: number; origin_city_id: number },
+  change: 'on' | 'off',
+): Promise<void> {
+  for (const filter of [{}, { stateId: load.origin_state_id }, { cityId: load.origin_city_id }])
+    await nextCounter(trx, boardCounter(filter), 1)
+  await countOnBoard(trx, load.orders_number, change === 'on' ? 1 : -1)
 }
 
 /** What a load just put up holds beyond what the staff gave: open, untaken, nothing paid or booked. */
@@ -112,7 +127,7 @@ export async function insertLoad(db: Store, load: LoadRow): Promise<Load> {
   return writeTransaction(db, async (trx) => {
     const added = await insert(trx)
     await recordLoadEvent(trx, { load_id: added.id, kind: 'posted', at: added.created_at })
-    await countOnBoard(trx, added.orders_number, 1)
+    await noteBoardChange(trx, added, 'on')
     return added
   })
 }
@@ -145,17 +160,71 @@ export const HISTORY_LIMIT = 500
  * The newest open loads, at most `limit`, listed oldest first; optionally
  * only those from one origin province (and city).
  */
-export async function openLoads(
-  db: Store,
-  filter: { stateId?: number | null; cityId?: number | null } = {},
-  limit = BOARD_LIMIT,
-): Promise<Load[]> {
+export async function openLoads(db: Store, filter: BoardFilter = {}, limit = BOARD_LIMIT): Promise<Load[]> {
+  const newest = await openQuery(db, filter, limit).selectAll().execute()
+  return newest.reverse()
+}
+
+/** The newest open loads of the filter, at most `limit`, newest first; columns still to choose. */
+function openQuery(db: Store, filter: BoardFilter, limit: number) {
   // an open load has no driver: accepting it makes it active
-  let q = db.selectFrom('loads').selectAll().where('state', '=', 'open')
+  let q = db.selectFrom('loads').where('state', '=', 'open')
   if (filter.cityId != null) q = q.where('origin_city_id', '=', filter.cityId)
   if (filter.stateId != null) q = q.where('origin_state_id', '=', filter.stateId)
-  const newest = await q.orderBy('created_at', 'desc').orderBy('orders_number', 'desc').limit(limit).execute()
-  return newest.reverse()
+  return q.orderBy('created_at', 'desc').orderBy('orders_number', 'desc').limit(limit)
+}
+
+/** The ids of the loads `openLoads` gives, in its order, read from the board's index and nothing more. */
+export async function openLoadIds(db: Store, filter: BoardFilter = {}, limit = BOARD_LIMIT): Promise<string[]> {
+  const newest = await openQuery(db, filter, limit).select('id').execute()
+  const ids = new Array<string>(newest.length)
+  for (let i = 0; i < newest.length; i++) ids[i] = newest[newest.length - 1 - i].id
+  return ids
+}
+
+/** Loads read at once for the board's records: within SQLite's and PostgreSQL's parameter limits. */
+const RECORDS_AT_ONCE = 500
+
+/**
+ * The board's order records of the loads `ids` names, each as its JSON text keyed by id (a
+ * load no longer there is left out): only the record's columns are read, and on SQLite the
+ * database writes each record itself, key for key as `orderRecord` does without a public
+ * address (the board's records have no waybill link).
+ */
+export async function boardRecords(db: Store, ids: readonly string[]): Promise<Map<string, string>> {
+  const records = new Map<string, string>()
+  const sqlite = engineOf(db) === 'sqlite'
+  for (let at = 0; at < ids.length; at += RECORDS_AT_ONCE) {
+    const some = ids.slice(at, at + RECORDS_AT_ONCE)
+    if (sqlite) {
+      // price and order number read to be checked, not used: a number past the largest safe one is refused
+      const rows = await db
+        .selectFrom('loads')
+        .select([
+          'id',
+          recordJson(recordRules(undefined)).as('record'),
+          plainReals().as('plain'),
+          'price',
+          'orders_number',
+        ])
+        .where('id', 'in', some)
+        .execute()
+      const odd: string[] = []
+      for (const row of rows) {
+        if (row.plain) records.set(row.id, row.record)
+        else odd.push(row.id)
+      }
+      // the rare record with a number SQLite would write in its own exponent form is made here
+      if (odd.length > 0) {
+        const whole = await db.selectFrom('loads').select(ORDER_COLUMNS).where('id', 'in', odd).execute()
+        for (const row of whole) records.set(row.id, JSON.stringify(orderRecord(row)))
+      }
+    } else {
+      const rows = await db.selectFrom('loads').select(ORDER_COLUMNS).where('id', 'in', some).execute()
+      for (const row of rows) records.set(row.id, JSON.stringify(orderRecord(row)))
+    }
+  }
+  return records
 }
 
 /**
@@ -259,6 +328,31 @@ const RECORD_KEYS = [
   'link',
 ] as const
 
+/** The record's columns that hold a floating-point number. */
+const REAL_COLUMNS = ['origin_lat', 'origin_lng', 'destination_lat', 'destination_lng'] as const
+
+/** A real column as JSON writes the number: a whole one without a fraction (SQLite writes 51.0 where JSON.stringify writes 51). */
+function jsonNumber(column: string) {
+  const x = sql.ref(column)
+  return sql`case when ${x} = cast(${x} as integer) and abs(${x}) < 9007199254740992 then cast(${x} as integer) else ${x} end`
+}
+
+/**
+ * Whether SQLite writes every real column of the record as JSON.stringify does: a whole
+ * number (see `jsonNumber`), or one between 1e-6 and 1e21 in size, which both write in plain
+ * decimals with the fewest digits that read back the same. Below or above, SQLite writes an
+ * exponent of its own form ("1.0e-07" for 1e-7).
+ */
+function plainReals() {
+  return sql<number>`(${sql.join(
+    REAL_COLUMNS.map((c) => {
+      const x = sql.ref(c)
+      return sql`(${x} = cast(${x} as integer) and abs(${x}) < 9007199254740992 or abs(${x}) >= 0.000001 and abs(${x}) < 1e21)`
+    }),
+    sql` and `,
+  )})`
+}
+
 /**
  * A load's order record as a JSON object written by SQLite, key for key as the service
  * writes it: the state as its number, and the waybill link for a load with a waybill once a
@@ -271,6 +365,7 @@ function recordJson(rules: RecordRules) {
       return sql`case state when 'open' then ${sql.lit(status.open)} when 'active' then ${sql.lit(status.active)} when 'delivered' then ${sql.lit(status.delivered)} else ${sql.lit(status.cancelled)} end`
     if (key === 'link')
       return sql`case when is_barnameh = 1 and state in ('active', 'delivered') and ${rules.waybillPrefix} <> '' then ${rules.waybillPrefix} || id else '' end`
+    if ((REAL_COLUMNS as readonly string[]).includes(key)) return jsonNumber(key)
     return sql.ref(key)
   }
   return sql<string>`json_object(${sql.join(RECORD_KEYS.map((key) => sql`${sql.lit(key)}, ${value(key)}`))})`
@@ -353,7 +448,8 @@ export async function changeLoad(
   const changed = await q.returningAll().executeTakeFirst()
   if (changed) await recordLoadEvent(trx, loadEventOf(changed, change))
   if (changed && (before || changed.state === 'delivered')) await noteDelivered(trx, before, changed)
-  if (changed && from.state === 'open') await noteBoardChange(trx, changed.orders_number)
+  // the last locks of the transaction: taken after the load's and the driver's rows
+  if (changed && from.state === 'open') await noteBoardChange(trx, changed, 'off')
   return changed
 }
 

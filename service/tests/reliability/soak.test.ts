@@ -22,4 +22,20 @@ describe('the soak', () => {
     expect(books.deliveredLoads).toBe(soak.deliveries)
     expect(integrity).toBe('ok')
   }, 40_000)
+
+  it('the mixed day, 40 drivers in two client processes for 5 s: whole boards read, payouts asked, the books balance', async () => {
+    const { soak, books, integrity } = await soakRun({ drivers: 40, seconds: 5, mixed: true, clientProcesses: 2 })
+    expect(soak.faults).toEqual([])
+    expect(soak.serverErrors + soak.networkErrors).toBe(0)
+    // the drivers came with identifiers of their own, read the board three ways a round and the wallet
+    expect(soak.signedIn).toBe(0)
+    expect(soak.kinds.board.count).toBeGreaterThanOrEqual(3 * 40)
+    expect(soak.kinds.driver_info.count).toBeGreaterThanOrEqual(40)
+    expect(soak.kinds.start.count).toBe(40)
+    expect(soak.acceptances).toBeGreaterThan(10)
+    expect(soak.payouts).toBeGreaterThan(0)
+    expect(books.faults).toEqual([])
+    expect(books.takenLoads).toBe(soak.acceptances)
+    expect(integrity).toBe('ok')
+  }, 60_000)
 })

@@ -73,7 +73,7 @@ export async function addDeliveredLoad(
       .returningAll()
       .executeTakeFirstOrThrow()
     await noteDelivered(trx, undefined, delivered)
-    await noteBoardChange(trx, delivered.orders_number)
+    await noteBoardChange(trx, delivered, 'off')
     return delivered
   })
 }
