@@ -5,6 +5,7 @@
  *   node --import tsx scripts/consoleData.mts <database file> [loads] [drivers]
  */
 import { addDayTotals, deliveredDayTotals } from '../service/src/store/deliveredDays'
+import { addDeliveryDays, addLoadCounts, deliveryDaysOf } from '../service/src/store/dashboardTotals'
 import { pathToFileURL } from 'node:url'
 import { openStore, type DB } from '../service/src/store/db'
 import { loadReferenceData } from '../service/src/store/seed/publicInfo'
@@ -91,7 +92,9 @@ export async function fillDeliveredLoads(db: DB, loads: number, drivers = 1000, 
       }
       await trx.insertInto('loads').values(rows).execute()
       await addDayTotals(trx, deliveredDayTotals(rows))
+      await addDeliveryDays(trx, deliveryDaysOf(rows))
     }
+    await addLoadCounts(trx, { delivered: loads })
     await trx
       .insertInto('counters')
       .values({ name: 'orders_number', value: 100_000 + loads })

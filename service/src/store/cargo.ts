@@ -9,6 +9,7 @@ import type { Database, LoadTable } from './schema'
 import { setSetting } from './settingsStore'
 import { recordLoadEvent } from './loadEvents'
 import { noteDelivered, type DeliveredPart } from './deliveredDays'
+import { noteLoadState } from './dashboardTotals'
 import type { LoadState, OrderLoad, RecordRules } from '../rules/cargo'
 import type { Between, DayRange, DeliveredSums } from '../rules/history'
 
@@ -106,6 +107,7 @@ export async function insertLoad(db: Store, load: LoadRow): Promise<Load> {
   return writeTransaction(db, async (trx) => {
     const added = await insert(trx)
     await recordLoadEvent(trx, { load_id: added.id, kind: 'posted', at: added.created_at })
+    await noteLoadState(trx, null, added.state)
     return added
   })
 }
@@ -337,6 +339,7 @@ export async function changeLoad(
   const changed = await q.returningAll().executeTakeFirst()
   if (changed) await recordLoadEvent(trx, loadEventOf(changed, change))
   if (changed && (before || changed.state === 'delivered')) await noteDelivered(trx, before, changed)
+  if (changed) await noteLoadState(trx, from.state, changed.state)
   // the last lock of the transaction: taken after the load's and the driver's rows
   if (changed && from.state === 'open') await noteBoardChange(trx)
   return changed

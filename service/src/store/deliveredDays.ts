@@ -9,6 +9,7 @@ import { tehranDay } from '../rules/jalali'
 import type { Selectable } from 'kysely'
 import type { DeliveredDayTable, LoadTable } from './schema'
 import type { Store } from './db'
+import { noteDeliveryDays } from './dashboardTotals'
 
 /** The part of a load that the day's totals are made of. */
 export type DeliveredPart = Pick<
@@ -82,7 +83,8 @@ export async function addDayTotals(trx: Store, totals: DayTotals[]): Promise<voi
 
 /**
  * Keeps the days' totals right after a load changed from `before` to `after` (either may be
- * undefined: a load that did not exist, or is gone). Call it in the change's transaction.
+ * undefined: a load that did not exist, or is gone), and the dashboard's delivery days with
+ * them. Call it in the change's transaction.
  */
 export async function noteDelivered(
   trx: Store,
@@ -91,4 +93,5 @@ export async function noteDelivered(
 ): Promise<void> {
   const shares = dayTotalsOf([before ? shareOf(before, -1) : null, after ? shareOf(after, 1) : null])
   if (shares.length > 0) await addDayTotals(trx, shares)
+  await noteDeliveryDays(trx, before, after)
 }

@@ -15,6 +15,7 @@ import * as consoleRecords from './0016_console_records'
 import * as consoleDashboardIndex from './0017_console_dashboard_index'
 import * as consoleDashboardStateIndex from './0018_console_dashboard_state_index'
 import * as deliveredDays from './0020_delivered_days'
+import * as dashboardTotals from './0045_dashboard_totals'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0017_console_dashboard_index': consoleDashboardIndex,
   '0018_console_dashboard_state_index': consoleDashboardStateIndex,
   '0020_delivered_days': deliveredDays,
+  '0045_dashboard_totals': dashboardTotals,
 }
