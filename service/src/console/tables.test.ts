@@ -37,6 +37,6 @@ describe("a table's count", () => {
     const last = await admin.get(`/audit?offset=${count - 5}&limit=10`)
     expect(last.body.total).toBe(count)
     expect(last.body).not.toHaveProperty('more')
-    expect(last.body.rows.map((r: { target_id: string }) => r.target_id)).toEqual(['4', '3', '2', '1', '0'])
+    expect((last.body.rows as { target_id: string }[]).map((r) => r.target_id)).toEqual(['4', '3', '2', '1', '0'])
   })
 })
