@@ -256,6 +256,29 @@ async function consoleDashboard() {
   ]
 }
 
+/**
+ * The console's tables and dashboard at 1,000,000 loads and 100,000 drivers (and 100,000
+ * payouts, wallet entries, tickets and audit rows): the p99 of 100 calls of each table's first
+ * page, page 1,000, each sort and filter, and the dashboard, each within 50 ms. On demand only
+ * (`npm run bench -- million`): the fill alone takes minutes.
+ */
+async function consoleMillion(engine) {
+  const r = await runScript('consoleMillion.mts', [engine, 1_000_000, 100_000, 100_000, 100], {
+    postgres: engine === 'postgres',
+  })
+  return [
+    { name: `console_million_${engine}_fill`, value: (r.fillMs / 1000).toFixed(0), unit: 's' },
+    ...Object.entries(r.figures).map(([name, f]) => ({
+      name: `console_million_${engine}_${name}_p99`,
+      value: f.p99.toFixed(1),
+      unit: 'ms',
+      budget: 50,
+    })),
+  ]
+}
+const consoleMillionSqlite = () => consoleMillion('sqlite')
+const consoleMillionPostgres = () => consoleMillion('postgres')
+
 const measurements = [
   splashBundle,
   largestRouteChunk,
@@ -268,10 +291,22 @@ const measurements = [
   soakSeveralProcesses,
 ]
 
+/** Measurements that run only when asked for by a word holding "million" (`million`, `millionpostgres`). */
+const onDemand = [consoleMillionSqlite, consoleMillionPostgres]
+
 // `npm run bench -- console` runs only the figures whose measurement's name holds a word given
 const only = process.argv.slice(2).map((w) => w.toLowerCase())
+const named = (m, words) => words.some((w) => m.name.toLowerCase().includes(w))
 const chosen = only.length
-  ? measurements.filter((m) => only.some((w) => m.name.toLowerCase().includes(w)))
+  ? [
+      ...measurements.filter((m) => named(m, only)),
+      ...onDemand.filter((m) =>
+        named(
+          m,
+          only.filter((w) => w.includes('million')),
+        ),
+      ),
+    ]
   : measurements
 
 let overBudget = false

@@ -119,6 +119,72 @@ export async function fillDeliveredLoads(
   return performance.now() - started
 }
 
+/**
+ * Fills the console's other tables beside the drivers already there: `count` payouts (every
+ * other one paid), wallet entries, tickets and audit rows, over the past year.
+ */
+export async function fillConsoleRecords(db: DB, count: number, at = Date.now()): Promise<void> {
+  const drivers = await db
+    .selectFrom('drivers')
+    .select((eb) => [eb.fn.min('id').as('first'), eb.fn.countAll().as('n')])
+    .executeTakeFirstOrThrow()
+  const first = Number(drivers.first)
+  const many = Number(drivers.n)
+  const when = (n: number) => new Date(at - Math.floor(((count - n) / count) * 365 * DAY_MS)).toISOString()
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < count; i += 500) {
+      const ns = Array.from({ length: Math.min(500, count - i) }, (_, k) => i + k)
+      await trx
+        .insertInto('payouts')
+        .values(
+          ns.map((n) => ({
+            driver_id: first + (n % many),
+            amount_rial: 1_000_000 + (n % 97) * 10_000,
+            card_name: 'راننده',
+            bank_name: 'ملت',
+            shaba_number: '1'.repeat(24),
+            kart_number: '6104337812345678',
+            status: n % 2 ? 'open' : 'paid',
+            created_at: when(n),
+            paid_at: n % 2 ? null : when(n),
+          })),
+        )
+        .execute()
+      await trx
+        .insertInto('wallet_entries')
+        .values(
+          ns.map((n) => ({
+            driver_id: first + (n % many),
+            type: n % 2 ? 'increase' : 'decrease',
+            amount_rial: 100_000 + (n % 89) * 1000,
+            reason: 'افزایش موجودی کیف پول از درگاه پرداخت',
+            created_at: when(n),
+          })),
+        )
+        .execute()
+      await trx
+        .insertInto('tickets')
+        .values(ns.map((n) => ({ driver_id: first + (n % many), title: 'مالی', caption: 'پرسش', created_at: when(n) })))
+        .execute()
+      await trx
+        .insertInto('audit_log')
+        .values(
+          ns.map((n) => ({
+            staff_id: null,
+            staff_username: '(command line)',
+            at: when(n),
+            action: n % 3 ? 'load.post' : 'load.cancel',
+            target_type: 'load',
+            target_id: String(100_001 + n),
+            before: '{}',
+            after: '{}',
+          })),
+        )
+        .execute()
+    }
+  })
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const [file, loads = '100000', drivers = '1000'] = process.argv.slice(2)
   if (!file) {
