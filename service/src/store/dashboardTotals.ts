@@ -7,9 +7,9 @@
  * Rows are locked in one order everywhere (the day's row, then the states' rows by name, then
  * the board's counter), so two changes never wait on each other in a circle.
  */
-import { sql, type Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { tehranDay } from '../rules/jalali'
-import type { DeliveryDayTable, LoadTable } from './schema'
+import type { Database, DeliveryDayTable, LoadTable } from './schema'
 import type { Store } from './db'
 
 export type DeliveryDay = DeliveryDayTable
@@ -45,21 +45,36 @@ export function deliveryDaysOf(loads: Iterable<DeliveryPart>): DeliveryDay[] {
 
 const UPSERT_BATCH = 500
 
+/** A table of kept totals: rows of figures under a key, each change adding to them. */
+type KeptTable = 'delivered_days' | 'delivery_days' | 'load_counts'
+
+/**
+ * Adds rows of figures to a table of kept totals (both engines): a row missing under its key
+ * is made, a row there gains the figures. Rows are written in the order given.
+ */
+export async function addToKept<T extends KeptTable>(
+  trx: Store,
+  table: T,
+  key: readonly (keyof Database[T] & string)[],
+  figures: readonly (keyof Database[T] & string)[],
+  rows: Insertable<Database[T]>[],
+): Promise<void> {
+  const adding = Object.fromEntries(
+    figures.map((c) => [c, sql`${sql.ref(`${table}.${c}`)} + ${sql.ref(`excluded.${c}`)}`]),
+  )
+  for (let i = 0; i < rows.length; i += UPSERT_BATCH) {
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + UPSERT_BATCH) as never)
+      .onConflict((oc) => oc.columns(key as never).doUpdateSet(adding as never))
+      .execute()
+  }
+}
+
 /** Adds days' totals to the table, in the order of the days (both engines). */
 export async function addDeliveryDays(trx: Store, days: DeliveryDay[]): Promise<void> {
   const ordered = [...days].sort((a, b) => a.day.localeCompare(b.day))
-  for (let i = 0; i < ordered.length; i += UPSERT_BATCH) {
-    await trx
-      .insertInto('delivery_days')
-      .values(ordered.slice(i, i + UPSERT_BATCH))
-      .onConflict((oc) =>
-        oc.column('day').doUpdateSet({
-          count: sql`delivery_days.count + excluded.count`,
-          commission_rial: sql`delivery_days.commission_rial + excluded.commission_rial`,
-        }),
-      )
-      .execute()
-  }
+  await addToKept(trx, 'delivery_days', ['day'], ['count', 'commission_rial'], ordered)
 }
 
 /** Keeps the delivery days right after a load changed from `before` to `after` (either may be undefined). */
@@ -74,14 +89,11 @@ export async function noteDeliveryDays(
 
 /** Adds to the number of loads of each state named (a state may go below what it held only by a fault). */
 export async function addLoadCounts(trx: Store, counts: Record<string, number>): Promise<void> {
-  for (const state of Object.keys(counts).sort()) {
-    if (counts[state] === 0) continue
-    await trx
-      .insertInto('load_counts')
-      .values({ state, count: counts[state] })
-      .onConflict((oc) => oc.column('state').doUpdateSet({ count: sql`load_counts.count + excluded.count` }))
-      .execute()
-  }
+  const rows = Object.keys(counts)
+    .sort()
+    .filter((state) => counts[state] !== 0)
+    .map((state) => ({ state, count: counts[state] }))
+  await addToKept(trx, 'load_counts', ['state'], ['count'], rows)
 }
 
 /** Keeps the states' counts right after a load moved from state `from` to `to` (null: none). */
