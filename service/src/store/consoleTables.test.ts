@@ -192,6 +192,11 @@ describe("the console's tables", () => {
       ),
       ['loads of a province', 'loads', (db) => loadsPage(db, { stateId: 9 }, page('orders_number', 50))],
       ['loads of a city', 'loads', (db) => loadsPage(db, { cityId: 901 }, page('orders_number', 50))],
+      [
+        'loads of a city of its province',
+        'loads',
+        (db) => loadsPage(db, { stateId: 9, cityId: 901 }, page('orders_number', 50)),
+      ],
       ["a driver's loads", 'loads', (db) => loadsPage(db, { driverId: driver.id }, page('orders_number', 50))],
       ['loads of a day range', 'loads', (db) => loadsPage(db, day, page('orders_number')), true],
       ['loads of a day range by time', 'loads', (db) => loadsPage(db, day, page('created_at'))],
@@ -233,6 +238,13 @@ describe("the console's tables", () => {
         const [count, keys, rows] = spy.queries
         await expectPlan(`${name}: the count`, count, table, { unfiltered: /^select count/ })
         await expectPlan(`${name}: the keys`, keys, table, { range })
+        // both places searched in one index, not the province's rows filtered for the city
+        if (name.endsWith('of its province')) {
+          const plan = (await planOf(store, spy.db, keys)).join('\n')
+          expect(plan, plan).toMatch(
+            /origin_state_id=\? AND origin_city_id=\?|Index Cond: .*origin_state_id = .*origin_city_id = /,
+          )
+        }
         await expectPlan(`${name}: the rows`, rows, table, {})
       }
     } finally {

@@ -16,6 +16,8 @@ const INDEXES: [name: string, table: string, columns: string[]][] = [
   ['loads_console_state_delivered', 'loads', ['state', 'delivered_at', 'orders_number']],
   ['loads_console_province', 'loads', ['origin_state_id', 'orders_number']],
   ['loads_console_city', 'loads', ['origin_city_id', 'orders_number']],
+  // a city as the console picks it, within its province
+  ['loads_console_province_city', 'loads', ['origin_state_id', 'origin_city_id', 'orders_number']],
   ['loads_console_driver', 'loads', ['driver_id', 'orders_number']],
   ['drivers_console_name', 'drivers', ['name', 'id']],
   ['drivers_console_phone', 'drivers', ['phone', 'id']],
