@@ -121,7 +121,7 @@ export async function fillDeliveredLoads(
 
 /**
  * Fills the console's other tables beside the drivers already there: `count` payouts (every
- * other one paid), wallet entries, tickets and audit rows, over the past year.
+ * other one paid), wallet entries, tickets (every third answered) and audit rows, over the past year.
  */
 export async function fillConsoleRecords(db: DB, count: number, at = Date.now()): Promise<void> {
   const drivers = await db
@@ -162,9 +162,19 @@ export async function fillConsoleRecords(db: DB, count: number, at = Date.now())
           })),
         )
         .execute()
-      await trx
+      const tickets = await trx
         .insertInto('tickets')
         .values(ns.map((n) => ({ driver_id: first + (n % many), title: 'مالی', caption: 'پرسش', created_at: when(n) })))
+        .returning('id')
+        .execute()
+      // every third ticket answered
+      await trx
+        .insertInto('ticket_answers')
+        .values(
+          tickets
+            .filter((_, k) => (i + k) % 3 === 0)
+            .map((t, k) => ({ ticket_id: Number(t.id), caption: 'پاسخ', created_at: when(i + k * 3) })),
+        )
         .execute()
       await trx
         .insertInto('audit_log')
