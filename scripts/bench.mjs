@@ -333,6 +333,29 @@ async function consoleDashboard() {
   ]
 }
 
+/**
+ * The console's tables and dashboard at 1,000,000 loads and 100,000 drivers (and 100,000
+ * payouts, wallet entries, tickets and audit rows): the p99 of 100 calls of each table's first
+ * page, page 1,000, each sort and filter, and the dashboard, each within 50 ms. On demand only
+ * (`npm run bench -- million`): the fill alone takes minutes.
+ */
+async function consoleMillion(engine) {
+  const r = await runScript('consoleMillion.mts', [engine, 1_000_000, 100_000, 100_000, 100], {
+    postgres: engine === 'postgres',
+  })
+  return [
+    { name: `console_million_${engine}_fill`, value: (r.fillMs / 1000).toFixed(0), unit: 's' },
+    ...Object.entries(r.figures).map(([name, f]) => ({
+      name: `console_million_${engine}_${name}_p99`,
+      value: f.p99.toFixed(1),
+      unit: 'ms',
+      budget: 50,
+    })),
+  ]
+}
+const consoleMillionSqlite = () => consoleMillion('sqlite')
+const consoleMillionPostgres = () => consoleMillion('postgres')
+
 const measurements = [
   splashBundle,
   largestRouteChunk,
@@ -346,17 +369,24 @@ const measurements = [
   mixedDay,
 ]
 /**
- * Figures that take long, run only when their word is given: `npm run bench -- million`,
- * `npm run bench -- postgresprocesses`.
+ * Figures that take long, run only when their word is given: `npm run bench -- million` (the
+ * lists and the console's tables at 1,000,000 rows on both engines), `listsmillion`,
+ * `consolemillion`, `postgresprocesses` (the mixed day on two and four PostgreSQL processes).
  */
-const onDemand = { million: listLatenciesMillion, postgresprocesses: postgresProcessesMixed }
+const onDemand = {
+  million: [listLatenciesMillion, consoleMillionSqlite, consoleMillionPostgres],
+  listsmillion: [listLatenciesMillion],
+  consolemillion: [consoleMillionSqlite, consoleMillionPostgres],
+  postgresprocesses: [postgresProcessesMixed],
+}
 
 // `npm run bench -- console` runs only the figures whose measurement's name holds a word given
 const only = process.argv.slice(2).map((w) => w.toLowerCase())
+const named = (m, words) => words.some((w) => m.name.toLowerCase().includes(w))
 const chosen = only.length
   ? [
-      ...measurements.filter((m) => only.some((w) => m.name.toLowerCase().includes(w))),
-      ...only.filter((w) => Object.hasOwn(onDemand, w)).map((w) => onDemand[w]),
+      ...measurements.filter((m) => named(m, only)),
+      ...only.flatMap((w) => (Object.hasOwn(onDemand, w) ? onDemand[w] : [])),
     ]
   : measurements
 

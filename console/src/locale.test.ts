@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { consoleLocale, pageSizes } from './locale'
 import { toman } from './format'
+import { TABLE_TEXT } from './components/texts'
 
 describe('the console locale', () => {
   it.each([
     ['$vuetify.dataFooter.pageText', [1, 25, 100_000], '۱ تا ۲۵ از ۱۰۰٬۰۰۰'],
     ['$vuetify.dataFooter.pageText', [0, 0, 0], '۰ تا ۰ از ۰'],
     ['$vuetify.pagination.ariaLabel.page', [3], 'برو صفحه ۳'],
+    // the footer of a table whose count stopped
+    [TABLE_TEXT.pageOfMore, [1, 25, 10_000], '۱ تا ۲۵ از بیش از ۱۰٬۰۰۰'],
   ])('%s with %j reads in Persian digits', (key, params, text) => {
     expect(consoleLocale().t(key, ...params)).toBe(text)
   })

@@ -21,6 +21,8 @@ type Filters<R> = Omit<InputOf<R>, 'offset' | 'limit' | 'sort' | 'desc'>
 export interface Table<T> {
   rows: Ref<T[]>
   total: Ref<number>
+  /** the service stopped counting at `total`: there are more rows */
+  more: Ref<boolean>
   loading: Ref<boolean>
   error: Ref<string>
   load(options?: TableOptions): Promise<void>
@@ -36,6 +38,7 @@ export function useTable<R extends PageRoute>(
 ): Table<RowOf<R>> {
   const rows = ref([]) as Ref<RowOf<R>[]>
   const total = ref(0)
+  const more = ref(false)
   const loading = ref(false)
   const error = ref('')
   let last: TableOptions = { page: 1, itemsPerPage: 25, sortBy: [] }
@@ -60,6 +63,7 @@ export function useTable<R extends PageRoute>(
       if (mine !== sequence) return
       rows.value = page.rows
       total.value = page.total
+      more.value = page.more === true
     } catch (e) {
       if (mine === sequence) error.value = messageOf(e).message
     } finally {
@@ -67,7 +71,7 @@ export function useTable<R extends PageRoute>(
     }
   }
 
-  return { rows, total, loading, error, load, reload: () => load({ ...last, page: 1 }), options: () => last }
+  return { rows, total, more, loading, error, load, reload: () => load({ ...last, page: 1 }), options: () => last }
 }
 
 const WHOLE_DAY = /^\d{4}\/\d{2}\/\d{2}$/

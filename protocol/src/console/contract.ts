@@ -68,10 +68,14 @@ export type InputOf<T> =
 export type CheckedInputOf<T> = T extends ConsoleRoute<infer S> ? z.output<S> : never
 export type ReplyOf<T> = T extends ConsoleRoute<z.ZodType, infer R> ? R : never
 
-/** One page of a table: the rows asked for and the count of all rows that match. */
+/**
+ * One page of a table: the rows asked for and the count of the rows that match. The count
+ * stops 10,000 rows past the page's start; `more` then says there are more than `total`.
+ */
 export interface Page<T> {
   total: number
   rows: T[]
+  more?: true
 }
 
 /** What a change that has nothing more to say answers. */

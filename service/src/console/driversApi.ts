@@ -80,7 +80,7 @@ function pictureName(driver: Driver, reg: Record<string, unknown>, field: Driver
 export const driversApi = handlers({
   async drivers({ input, deps }) {
     const page = await driversPage(deps.db, { search: input.search, status: input.status }, input)
-    return { total: page.total, rows: page.rows.map(driverRow) }
+    return { ...page, rows: page.rows.map(driverRow) }
   },
 
   async driver({ input, deps }): Promise<DriverDetail> {

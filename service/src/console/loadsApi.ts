@@ -91,7 +91,7 @@ export const loadsApi = handlers({
     if (driverId === null) return { total: 0, rows: [] }
     const filter = { state: input.state, stateId: input.state_id, cityId: input.city_id, driverId }
     const page = await loadsPage(deps.db, { ...filter, ...instantsOf(input) }, input)
-    return { total: page.total, rows: page.rows.map(listRow) }
+    return { ...page, rows: page.rows.map(listRow) }
   },
   async load({ input, deps }) {
     const load = await loadByOrderNumber(deps.db, input.number)

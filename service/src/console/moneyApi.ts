@@ -57,7 +57,7 @@ export const moneyApi = handlers({
     if (driverId === null) return EMPTY
     const page = await payoutsPage(deps.db, { status: input.status, driverId }, input)
     return {
-      total: page.total,
+      ...page,
       rows: page.rows.map(({ amount_rial, ...p }): PayoutRow => ({
         ...p,
         status: p.status === 'paid' ? 'paid' : 'open',
@@ -72,7 +72,7 @@ export const moneyApi = handlers({
     const driverId = await driverNamed(deps.db, input.driver)
     if (driverId === null) return EMPTY
     const page = await ledgerPage(deps.db, { driverId, ...instantsOf(input) }, input)
-    return { total: page.total, rows: page.rows.map(ledgerRow) }
+    return { ...page, rows: page.rows.map(ledgerRow) }
   },
   async ledger_csv({ input, reply, deps }) {
     const driverId = await driverNamed(deps.db, input.driver)

@@ -53,7 +53,7 @@ export const staffApi = handlers({
       input,
     )
     return {
-      total: page.total,
+      ...page,
       rows: page.rows.map((r): AuditEntry => ({
         ...r,
         before: JSON.parse(r.before) as unknown,

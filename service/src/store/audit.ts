@@ -5,7 +5,7 @@
 import type { Selectable, Transaction } from 'kysely'
 import { now, writeTransaction, type DB } from './db'
 import type { AuditLogTable, Database } from './schema'
-import type { Page, PageRequest } from './paging'
+import { pageOf, type Page, type PageRequest } from './paging'
 
 export type AuditRow = Selectable<AuditLogTable>
 
@@ -80,12 +80,14 @@ export async function auditPage(db: DB, filter: AuditFilter, page: PageRequest<A
   if (filter.targetId) q = q.where('target_id', '=', filter.targetId)
   if (filter.from) q = q.where('at', '>=', filter.from)
   if (filter.to) q = q.where('at', '<', filter.to)
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await q
-    .selectAll()
-    .orderBy('id', page.desc ? 'desc' : 'asc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
-  return { rows, total: Number(total?.n ?? 0) }
+  return pageOf(
+    db,
+    q,
+    'audit_log',
+    'id',
+    page,
+    (keys) => db.selectFrom('audit_log').selectAll().where('id', 'in', keys).execute(),
+    (row) => row.id,
+    filter.from || filter.to ? 'at' : undefined,
+  )
 }

@@ -10,6 +10,7 @@ import { setSetting } from './settingsStore'
 import { recordLoadEvent } from './loadEvents'
 import { noteDelivered, type DeliveredPart } from './deliveredDays'
 import { countOnBoard, openLoadsAbove } from './boardCounts'
+import { noteLoadState } from './dashboardTotals'
 import { orderRecord, recordRules, type LoadState, type OrderLoad, type RecordRules } from '../rules/cargo'
 import type { Between, DayRange, DeliveredSums } from '../rules/history'
 
@@ -127,6 +128,7 @@ export async function insertLoad(db: Store, load: LoadRow): Promise<Load> {
   return writeTransaction(db, async (trx) => {
     const added = await insert(trx)
     await recordLoadEvent(trx, { load_id: added.id, kind: 'posted', at: added.created_at })
+    await noteLoadState(trx, null, added.state)
     await noteBoardChange(trx, added, 'on')
     return added
   })
@@ -448,6 +450,7 @@ export async function changeLoad(
   const changed = await q.returningAll().executeTakeFirst()
   if (changed) await recordLoadEvent(trx, loadEventOf(changed, change))
   if (changed && (before || changed.state === 'delivered')) await noteDelivered(trx, before, changed)
+  if (changed) await noteLoadState(trx, from.state, changed.state)
   // the last locks of the transaction: taken after the load's and the driver's rows
   if (changed && from.state === 'open') await noteBoardChange(trx, changed, 'off')
   return changed

@@ -5,6 +5,8 @@ import { addOpenLoad, createApprovedDriver } from './seed/records'
 import { loadReferenceData } from './seed/publicInfo'
 import { dashboardFigures } from './dashboard'
 import { addTicket, answerTicket } from './home'
+import { changeLoad } from './cargo'
+import { writeTransaction } from './db'
 
 const store = useStore({ label: 'console-dashboard' })
 
@@ -29,15 +31,20 @@ const LOAD: NewLoad = {
   pay_type: 'online',
 }
 
-/** A load delivered at the instant, with the commission in rial. */
+/** A load delivered at the instant, with the commission in rial, its totals kept as a delivery keeps them. */
 async function delivered(at: string, commissionRial: number) {
   const load = await addOpenLoad(store.db, LOAD)
-  await store.db
-    .updateTable('loads')
-    .set({ state: 'delivered', status_bar: 100, delivered_at: at, commission_rial: commissionRial })
-    .where('id', '=', load.id)
-    .execute()
+  const driver = await createApprovedDriver(store.db, { phone: `0912${String(phones++).padStart(7, '0')}`, name: 'ر' })
+  await writeTransaction(store.db, (trx) =>
+    changeLoad(
+      trx,
+      load.id,
+      { state: 'open' },
+      { state: 'delivered', driver_id: driver.id, status_bar: 100, delivered_at: at, commission_rial: commissionRial },
+    ),
+  )
 }
+let phones = 0
 
 describe('the dashboard figures', () => {
   // 12:00 in Tehran on 1404/01/02; Tehran is 3:30 ahead of UTC

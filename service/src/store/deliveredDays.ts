@@ -4,11 +4,11 @@
  * takes it out of delivered, or changes a delivered load's price, commission, driver or time
  * of delivery calls `noteDelivered` in the same transaction.
  */
-import { sql } from 'kysely'
 import { tehranDay } from '../rules/jalali'
 import type { Selectable } from 'kysely'
 import type { DeliveredDayTable, LoadTable } from './schema'
 import type { Store } from './db'
+import { addToKept, noteDeliveryDays } from './dashboardTotals'
 
 /** The part of a load that the day's totals are made of. */
 export type DeliveredPart = Pick<
@@ -60,29 +60,21 @@ export function deliveredDayTotals(loads: Iterable<DeliveredPart>): DayTotals[] 
   return dayTotalsOf([...loads].map((l) => shareOf(l, 1)))
 }
 
-const UPSERT_BATCH = 500
-
 /** Adds totals to the days' rows, making the rows that are missing (both engines). */
 export async function addDayTotals(trx: Store, totals: DayTotals[]): Promise<void> {
-  for (let i = 0; i < totals.length; i += UPSERT_BATCH) {
-    await trx
-      .insertInto('delivered_days')
-      .values(totals.slice(i, i + UPSERT_BATCH))
-      .onConflict((oc) =>
-        oc.columns(['driver_id', 'day']).doUpdateSet({
-          count: sql`delivered_days.count + excluded.count`,
-          price_toman: sql`delivered_days.price_toman + excluded.price_toman`,
-          commission_rial: sql`delivered_days.commission_rial + excluded.commission_rial`,
-          unbooked_price_toman: sql`delivered_days.unbooked_price_toman + excluded.unbooked_price_toman`,
-        }),
-      )
-      .execute()
-  }
+  await addToKept(
+    trx,
+    'delivered_days',
+    ['driver_id', 'day'],
+    ['count', 'price_toman', 'commission_rial', 'unbooked_price_toman'],
+    totals,
+  )
 }
 
 /**
  * Keeps the days' totals right after a load changed from `before` to `after` (either may be
- * undefined: a load that did not exist, or is gone). Call it in the change's transaction.
+ * undefined: a load that did not exist, or is gone), and the dashboard's delivery days with
+ * them. Call it in the change's transaction.
  */
 export async function noteDelivered(
   trx: Store,
@@ -91,4 +83,5 @@ export async function noteDelivered(
 ): Promise<void> {
   const shares = dayTotalsOf([before ? shareOf(before, -1) : null, after ? shareOf(after, 1) : null])
   if (shares.length > 0) await addDayTotals(trx, shares)
+  await noteDeliveryDays(trx, before, after)
 }

@@ -3,7 +3,7 @@ import type { Selectable, Transaction } from 'kysely'
 import { DRIVER_SORTS, type DriverStatus } from '@driver-app/protocol/console'
 import { forUpdate, now, type DB } from './db'
 import type { Database, DriverTable } from './schema'
-import type { Page, PageRequest } from './paging'
+import { pageOf, type Page, type PageRequest } from './paging'
 
 export type Driver = Selectable<DriverTable>
 
@@ -154,15 +154,15 @@ export async function driversPage(
     const like = `%${escapeLike(filter.search)}%`
     q = q.where((eb) => eb.or([eb('phone', 'like', like), eb('name', 'like', like), eb('family', 'like', like)]))
   }
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await q
-    .selectAll()
-    .orderBy(page.sort, page.desc ? 'desc' : 'asc')
-    .orderBy('id', page.desc ? 'desc' : 'asc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
-  return { rows, total: Number(total?.n ?? 0) }
+  return pageOf(
+    db,
+    q,
+    'drivers',
+    'id',
+    page,
+    (keys) => db.selectFrom('drivers').selectAll().where('id', 'in', keys).execute(),
+    (row) => row.id,
+  )
 }
 
 /** A search text with the LIKE wildcards taken literally (they are not special in a phone or a name). */

@@ -3,7 +3,7 @@ import type { Selectable, Transaction } from 'kysely'
 import { TICKET_SORTS } from '@driver-app/protocol/console'
 import type { Database, TicketAnswerTable, TicketTable } from './schema'
 import { forUpdate, now, type DB } from './db'
-import type { Page, PageRequest } from './paging'
+import { pageOf, type Page, type PageRequest } from './paging'
 
 export type Ticket = Selectable<TicketTable>
 export type TicketAnswer = Selectable<TicketAnswerTable>
@@ -108,7 +108,8 @@ export async function ticketsPage(
   filter: { answered?: boolean; driverId?: number },
   page: PageRequest<TicketSort>,
 ): Promise<Page<TicketRow>> {
-  let q = db.selectFrom('tickets').innerJoin('drivers', 'drivers.id', 'tickets.driver_id')
+  // every ticket has its driver: the rows are counted and ordered without the join
+  let q = db.selectFrom('tickets')
   if (filter.driverId !== undefined) q = q.where('tickets.driver_id', '=', filter.driverId)
   if (filter.answered !== undefined) {
     const answered = filter.answered
@@ -121,26 +122,30 @@ export async function ticketsPage(
       return answered ? any : not(any)
     })
   }
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await q
-    .selectAll('tickets')
-    .select(['drivers.phone as phone', 'drivers.name as driver_name'])
-    .select((eb) =>
-      eb
-        .selectFrom('ticket_answers')
-        .select((e) => e.fn.countAll<number>().as('c'))
-        .whereRef('ticket_answers.ticket_id', '=', 'tickets.id')
-        .as('answers'),
-    )
-    .orderBy(`tickets.${page.sort}`, page.desc ? 'desc' : 'asc')
-    .orderBy('tickets.id', page.desc ? 'desc' : 'asc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
-  return {
-    rows: rows.map((r) => ({ ...r, answers: Number(r.answers ?? 0) })),
-    total: Number(total?.n ?? 0),
-  }
+  const found = await pageOf(
+    db,
+    q,
+    'tickets',
+    'id',
+    page,
+    (keys) =>
+      db
+        .selectFrom('tickets')
+        .innerJoin('drivers', 'drivers.id', 'tickets.driver_id')
+        .selectAll('tickets')
+        .select(['drivers.phone as phone', 'drivers.name as driver_name'])
+        .select((eb) =>
+          eb
+            .selectFrom('ticket_answers')
+            .select((e) => e.fn.countAll<number>().as('c'))
+            .whereRef('ticket_answers.ticket_id', '=', 'tickets.id')
+            .as('answers'),
+        )
+        .where('tickets.id', 'in', keys)
+        .execute(),
+    (row) => row.id,
+  )
+  return { ...found, rows: found.rows.map((r) => ({ ...r, answers: Number(r.answers ?? 0) })) }
 }
 
 export async function ticketThread(

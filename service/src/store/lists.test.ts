@@ -2,12 +2,8 @@
  * The lists and counts the app asks for: bounded to the newest entries, with totals over
  * all of them, and each served by an index (the engine's own query plan says so).
  */
-import SQLite from 'better-sqlite3'
-import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from 'kysely'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import type { Database } from './schema'
-import type { DB } from './db'
 import {
   BOARD_LIMIT,
   HISTORY_LIMIT,
@@ -29,6 +25,7 @@ import { useStore } from '../testing/service'
 import { recordRules } from '../rules/cargo'
 import { addDayTotals, deliveredDayTotals } from './deliveredDays'
 import { recountBoard } from './boardCounts'
+import { expectIndexed, planOf, recording } from '../testing/plans'
 
 const store = useStore({ label: 'lists' })
 const RULES = recordRules('https://bar.example.ir')
@@ -136,40 +133,6 @@ describe('bounds', () => {
   })
 })
 
-/** The store's queries as they run, through a second connection that writes them down. */
-function recording(): { db: DB; queries: CompiledQuery[]; close(): Promise<void> } {
-  const queries: CompiledQuery[] = []
-  const log = (event: { query: CompiledQuery }) => void queries.push(event.query)
-  const url = store.settings.databaseUrl
-  const db = url
-    ? new Kysely<Database>({
-        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
-        log,
-      })
-    : new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(store.settings.databaseFile) }), log })
-  return { db, queries, close: () => db.destroy() }
-}
-
-/** The plan of a query, one line per step, as the engine explains it. */
-async function planOf(db: DB, query: CompiledQuery): Promise<string[]> {
-  if (store.settings.databaseUrl) {
-    // the tables are small here: make whole-table scans and sorts the last resort, so that a
-    // plan without them proves an index can serve the query in its order
-    return db.connection().execute(async (conn) => {
-      await sql`set enable_seqscan = off`.execute(conn)
-      await sql`set enable_sort = off`.execute(conn)
-      await sql`set enable_bitmapscan = off`.execute(conn)
-      const rows = await conn.executeQuery<{ 'QUERY PLAN': string }>({
-        ...query,
-        sql: `explain ${query.sql}`,
-      })
-      return rows.rows.map((r) => r['QUERY PLAN'])
-    })
-  }
-  const rows = await db.executeQuery<{ detail: string }>({ ...query, sql: `explain query plan ${query.sql}` })
-  return rows.rows.map((r) => r.detail)
-}
-
 describe('query plans', () => {
   it('every list and count of the app is served by an index, without sorting the table', async () => {
     const driver = await createApprovedDriver(store.db, { phone: '09121231236', name: 'راننده' })
@@ -181,7 +144,7 @@ describe('query plans', () => {
     // as autovacuum leaves a live table: statistics read and pages marked visible, so that the
     // engine weighs index-only reads as it does in service
     if (store.settings.databaseUrl) await sql`vacuum analyze loads`.execute(store.db)
-    const spy = recording()
+    const spy = recording(store)
     try {
       const between = { from: '2024-03-01T00:00:00.000Z', to: '2024-03-02T00:00:00.000Z' }
       const cases: [string, () => Promise<unknown>][] = [
@@ -211,22 +174,14 @@ describe('query plans', () => {
         spy.queries.length = 0
         await run()
         const query = spy.queries.at(-1)!
-        const plan = (await planOf(spy.db, query)).join('\n')
+        const plan = (await planOf(store, spy.db, query)).join('\n')
         // a driver's deliveries are read by the driver (the index search starts at the driver), not by the
         // day across every driver; the totals read the driver's days by the days' key
         const byDriver = /\(driver_id=\?|Index Cond: \(\(driver_id = /
         if (name.startsWith('delivered loads') || name === 'the report totals')
           expect(plan, `${name}:\n${plan}`).toMatch(byDriver)
         if (name === 'the report totals') expect(plan, `${name}:\n${plan}`).toMatch(/delivered_days/)
-        if (store.settings.databaseUrl) {
-          expect(plan, `${name}:\n${plan}`).not.toMatch(/Seq Scan/)
-          expect(plan, `${name}:\n${plan}`).not.toMatch(/^\s*(->\s*)?Sort\b/m)
-        } else {
-          expect(plan, `${name}:\n${plan}`).toMatch(/USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY|PRIMARY KEY/)
-          expect(plan, `${name}:\n${plan}`).not.toMatch(/^SCAN (loads|wallet_entries|drivers)\b(?!.*INDEX)/m)
-          // the records are joined in the list's order again, over the rows the bound leaves, not the table
-          expect(plan, `${name}:\n${plan}`).not.toMatch(/TEMP B-TREE(?! FOR (string_agg|group_concat)\(ORDER BY\))/)
-        }
+        expectIndexed(store, name, plan, ['loads', 'wallet_entries', 'drivers'])
       }
     } finally {
       await spy.close()

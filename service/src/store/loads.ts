@@ -5,7 +5,7 @@
 import type { LoadSort } from '@driver-app/protocol/console'
 import type { DB, Store } from './db'
 import type { Load } from './cargo'
-import type { Page, PageRequest } from './paging'
+import { pageOf, type Page, type PageRequest } from './paging'
 
 export interface LoadFilter {
   state?: string
@@ -20,31 +20,34 @@ export interface LoadFilter {
 export type LoadRow = Load & { driver_phone: string | null; driver_name: string | null }
 
 export async function loadsPage(db: DB, filter: LoadFilter, page: PageRequest<LoadSort>): Promise<Page<LoadRow>> {
-  let q = db.selectFrom('loads').leftJoin('drivers', 'drivers.id', 'loads.driver_id')
+  let q = db.selectFrom('loads')
   if (filter.state) q = q.where('loads.state', '=', filter.state)
   if (filter.stateId !== undefined) q = q.where('loads.origin_state_id', '=', filter.stateId)
   if (filter.cityId !== undefined) q = q.where('loads.origin_city_id', '=', filter.cityId)
   if (filter.from) q = q.where('loads.created_at', '>=', filter.from)
   if (filter.to) q = q.where('loads.created_at', '<', filter.to)
   if (filter.driverId !== undefined) q = q.where('loads.driver_id', '=', filter.driverId)
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await q
-    .selectAll('loads')
-    .select(['drivers.phone as driver_phone', 'drivers.name as driver_name'])
-    .orderBy(`loads.${page.sort}`, page.desc ? 'desc' : 'asc')
-    .orderBy('loads.orders_number', page.desc ? 'desc' : 'asc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
-  return { rows, total: Number(total?.n ?? 0) }
+  return pageOf(
+    db,
+    q,
+    'loads',
+    'orders_number',
+    page,
+    (keys) => withDriver(db).where('loads.orders_number', 'in', keys).execute(),
+    (row) => row.orders_number,
+    filter.from || filter.to ? 'created_at' : undefined,
+  )
 }
 
 export async function loadByOrderNumber(db: Store, ordersNumber: number): Promise<LoadRow | undefined> {
+  return withDriver(db).where('loads.orders_number', '=', ordersNumber).executeTakeFirst()
+}
+
+/** Loads with their driver's phone and name. */
+function withDriver(db: Store) {
   return db
     .selectFrom('loads')
     .leftJoin('drivers', 'drivers.id', 'loads.driver_id')
     .selectAll('loads')
     .select(['drivers.phone as driver_phone', 'drivers.name as driver_name'])
-    .where('loads.orders_number', '=', ordersNumber)
-    .executeTakeFirst()
 }

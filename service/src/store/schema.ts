@@ -314,6 +314,21 @@ export interface DeliveredDayTable {
   unbooked_price_toman: number
 }
 
+/** Every delivery of one Tehran day, for the dashboard: the loads delivered and their commissions. */
+export interface DeliveryDayTable {
+  /** 'YYYY-MM-DD', Tehran's day of the delivery */
+  day: string
+  count: number
+  /** the commissions booked at delivery, rial (a load without one adds nothing) */
+  commission_rial: number
+}
+
+/** How many loads are in each state, for the dashboard. */
+export interface LoadCountTable {
+  state: string
+  count: number
+}
+
 export interface Database {
   drivers: DriverTable
   driver_tokens: DriverTokenTable
@@ -340,4 +355,6 @@ export interface Database {
   audit_log: AuditLogTable
   load_events: LoadEventTable
   delivered_days: DeliveredDayTable
+  delivery_days: DeliveryDayTable
+  load_counts: LoadCountTable
 }

@@ -8,7 +8,7 @@ import type { Selectable, Transaction } from 'kysely'
 import { forUpdate, lockDriver, now, writeTransaction, type DB, type Store } from './db'
 import { InsufficientFunds, moveWallet } from './drivers'
 import { HISTORY_LIMIT } from './cargo'
-import type { Page, PageRequest } from './paging'
+import { pageOf, type Page, type PageRequest } from './paging'
 import type { BankCardTable, Database, PaymentTable, PayoutTable, WalletEntryTable } from './schema'
 import type { GatewayName } from '../settings'
 
@@ -321,19 +321,26 @@ export async function payoutsPage(
   filter: { status?: string; driverId?: number },
   page: PageRequest<PayoutSort>,
 ): Promise<Page<PayoutRow>> {
-  let q = db.selectFrom('payouts').innerJoin('drivers', 'drivers.id', 'payouts.driver_id')
+  // every payout has its driver: the rows are counted and ordered without the join
+  let q = db.selectFrom('payouts')
   if (filter.status) q = q.where('payouts.status', '=', filter.status)
   if (filter.driverId !== undefined) q = q.where('payouts.driver_id', '=', filter.driverId)
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await q
-    .selectAll('payouts')
-    .select(['drivers.phone as phone', 'drivers.name as driver_name', 'drivers.family as driver_family'])
-    .orderBy(`payouts.${page.sort}`, page.desc ? 'desc' : 'asc')
-    .orderBy('payouts.id', page.desc ? 'desc' : 'asc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
-  return { rows, total: Number(total?.n ?? 0) }
+  return pageOf(
+    db,
+    q,
+    'payouts',
+    'id',
+    page,
+    (keys) =>
+      db
+        .selectFrom('payouts')
+        .innerJoin('drivers', 'drivers.id', 'payouts.driver_id')
+        .selectAll('payouts')
+        .select(['drivers.phone as phone', 'drivers.name as driver_name', 'drivers.family as driver_family'])
+        .where('payouts.id', 'in', keys)
+        .execute(),
+    (row) => row.id,
+  )
 }
 
 export const LEDGER_SORTS = ['id', 'created_at', 'amount_rial'] as const
@@ -347,8 +354,9 @@ export interface LedgerFilter {
   to?: string
 }
 
-function ledgerQuery(db: DB, filter: LedgerFilter) {
-  let q = db.selectFrom('wallet_entries').innerJoin('drivers', 'drivers.id', 'wallet_entries.driver_id')
+/** The entries the filter leaves, without their drivers. */
+function ledgerEntries(db: DB, filter: LedgerFilter) {
+  let q = db.selectFrom('wallet_entries')
   if (filter.driverId !== undefined) q = q.where('wallet_entries.driver_id', '=', filter.driverId)
   if (filter.from) q = q.where('wallet_entries.created_at', '>=', filter.from)
   if (filter.to) q = q.where('wallet_entries.created_at', '<', filter.to)
@@ -360,24 +368,32 @@ export async function ledgerPage(
   filter: LedgerFilter,
   page: PageRequest<LedgerSort>,
 ): Promise<Page<LedgerRow>> {
-  const q = ledgerQuery(db, filter)
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await q
-    .selectAll('wallet_entries')
-    .select(['drivers.phone as phone', 'drivers.name as driver_name'])
-    .orderBy(`wallet_entries.${page.sort}`, page.desc ? 'desc' : 'asc')
-    .orderBy('wallet_entries.id', page.desc ? 'desc' : 'asc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
-  return { rows, total: Number(total?.n ?? 0) }
+  // every entry has its driver: the rows are counted and ordered without the join
+  return pageOf(
+    db,
+    ledgerEntries(db, filter),
+    'wallet_entries',
+    'id',
+    page,
+    (keys) =>
+      db
+        .selectFrom('wallet_entries')
+        .innerJoin('drivers', 'drivers.id', 'wallet_entries.driver_id')
+        .selectAll('wallet_entries')
+        .select(['drivers.phone as phone', 'drivers.name as driver_name'])
+        .where('wallet_entries.id', 'in', keys)
+        .execute(),
+    (row) => row.id,
+    filter.from || filter.to ? 'created_at' : undefined,
+  )
 }
 
 /** The ledger in order of entry, in batches of `batch` rows (keyset), for the export. */
 export async function* ledgerBatches(db: DB, filter: LedgerFilter, batch = 1000): AsyncGenerator<LedgerRow[]> {
   let after = 0
   for (;;) {
-    const rows = await ledgerQuery(db, filter)
+    const rows = await ledgerEntries(db, filter)
+      .innerJoin('drivers', 'drivers.id', 'wallet_entries.driver_id')
       .selectAll('wallet_entries')
       .select(['drivers.phone as phone', 'drivers.name as driver_name'])
       .where('wallet_entries.id', '>', after)

@@ -5,6 +5,7 @@
  * as batched inserts in one writing transaction, so that 100,000 of each take seconds.
  */
 import { addDayTotals, deliveredDayTotals, type DeliveredPart } from '../store/deliveredDays'
+import { addDeliveryDays, addLoadCounts, deliveryDaysOf } from '../store/dashboardTotals'
 import { randomBytes } from 'node:crypto'
 import type { Insertable } from 'kysely'
 import { writeTransaction, type DB, type Store } from '../store/db'
@@ -132,6 +133,8 @@ export async function makeBigData(db: DB, options: BigDataOptions): Promise<BigD
       (values) => trx.insertInto('loads').values(values).execute(),
     )
     await addDayTotals(trx, deliveredDayTotals(delivered))
+    await addDeliveryDays(trx, deliveryDaysOf(delivered))
+    await addLoadCounts(trx, { delivered: options.deliveredLoads, open: options.openLoads })
     await insertBatched(
       (i) => loadRow(places[i % places.length], i, ordersNumber++, new Date(openStart + i * MINUTE).toISOString()),
       options.openLoads,

@@ -30,7 +30,7 @@ const TEHRAN_DAY = new Intl.DateTimeFormat('en-GB', {
   day: '2-digit',
 })
 
-function tehranDay(iso: string): string {
+export function tehranDay(iso: string): string {
   const parts = TEHRAN_DAY.formatToParts(new Date(iso))
   const get = (type: string) => parts.find((p) => p.type === type)?.value
   return `${get('year')}-${get('month')}-${get('day')}`

@@ -16,6 +16,8 @@ import * as consoleDashboardIndex from './0017_console_dashboard_index'
 import * as consoleDashboardStateIndex from './0018_console_dashboard_state_index'
 import * as deliveredDays from './0020_delivered_days'
 import * as boardCounts from './0030_board_counts'
+import * as dashboardTotals from './0045_dashboard_totals'
+import * as consoleIndexes from './0046_console_indexes'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +38,6 @@ export const migrations: Record<string, Migration> = {
   '0018_console_dashboard_state_index': consoleDashboardStateIndex,
   '0020_delivered_days': deliveredDays,
   '0030_board_counts': boardCounts,
+  '0045_dashboard_totals': dashboardTotals,
+  '0046_console_indexes': consoleIndexes,
 }

@@ -6,6 +6,7 @@
 import { insertLoad, noteBoardChange, type Load } from '../cargo'
 import { now, writeTransaction, type DB, type Store } from '../db'
 import { noteDelivered } from '../deliveredDays'
+import { noteLoadState } from '../dashboardTotals'
 import { driverById, moveWallet, type Driver } from '../drivers'
 import { insertPayout, type BankCard } from '../wallet'
 import { newLoadRow, type NewLoad } from '../../rules/cargo'
@@ -73,6 +74,7 @@ export async function addDeliveredLoad(
       .returningAll()
       .executeTakeFirstOrThrow()
     await noteDelivered(trx, undefined, delivered)
+    await noteLoadState(trx, open.state, delivered.state)
     await noteBoardChange(trx, delivered, 'off')
     return delivered
   })
