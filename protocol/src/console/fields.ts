@@ -153,16 +153,24 @@ export function optionalWhole(label: string, min: number, max: number) {
   )
 }
 
-/** A decimal number within bounds (coordinates). */
+/** The most decimals a coordinate keeps: about a millimetre on the ground. */
+export const MOST_DECIMALS = 8
+
+/** A decimal number within bounds (coordinates), with at most eight decimals. */
 export function decimal(label: string, min: number, max: number) {
   return field<number | string, number>((value, fail) => {
     if (missing(value)) fail(`${label} را بنویسید.`)
     const range = `${label} باید عددی از ${persianNumber(min)} تا ${persianNumber(max)} باشد.`
+    const decimals = `${label} حداکثر ${persianNumber(MOST_DECIMALS)} رقم اعشار دارد.`
     let n = NaN
-    if (typeof value === 'number') n = value
-    else if (typeof value === 'string') {
+    if (typeof value === 'number') {
+      n = value
+      if (Number.isFinite(n) && Number(n.toFixed(MOST_DECIMALS)) !== n) fail(decimals)
+    } else if (typeof value === 'string') {
       const t = toLatinDigits(value.trim()).replace('٫', '.')
-      n = /^-?\d{1,3}(\.\d{1,15})?$/.test(t) ? Number(t) : NaN
+      const parts = /^-?\d{1,3}(?:\.(\d+))?$/.exec(t)
+      if (parts && (parts[1]?.length ?? 0) > MOST_DECIMALS) fail(decimals)
+      n = parts ? Number(t) : NaN
     } else fail(`${label} باید عدد باشد.`)
     if (!Number.isFinite(n) || n < min || n > max) fail(range)
     return n

@@ -234,6 +234,24 @@ describe('loads', () => {
     expect((await auditRows()).map((r) => r.action)).toEqual(['load.post'])
   })
 
+  it.each([
+    ['as numbers', { origin_lat: 35.12345678, origin_lng: -51.5, destination_lat: 90, destination_lng: 180 }],
+    [
+      'as typed',
+      { origin_lat: ' ۳۵٫۱۲۳۴۵۶۷۸ ', origin_lng: '-51.50000000', destination_lat: '90', destination_lng: '180.0' },
+    ],
+  ])('takes coordinates with up to eight decimals %s', async (_, coordinates) => {
+    const res = await admin.post('/loads', { ...LOAD_FORM, ...coordinates })
+    expect(res.status).toBe(200)
+    const detail = await admin.get(`/loads/${res.body.orders_number}`)
+    expect(detail.body.load).toMatchObject({
+      origin_lat: 35.12345678,
+      origin_lng: -51.5,
+      destination_lat: 90,
+      destination_lng: 180,
+    })
+  })
+
   const cases: [string, unknown, string][] = [
     ['type', '', 'نوع بار را بنویسید.'],
     ['type', 'ب'.repeat(101), 'نوع بار بیش از ۱۰۰ نویسه است.'],
@@ -259,6 +277,10 @@ describe('loads', () => {
     ['origin_address', 'خ'.repeat(301), 'نشانی مبدا بیش از ۳۰۰ نویسه است.'],
     ['origin_lat', 91, 'عرض جغرافیایی مبدا باید عددی از منفی ۹۰ تا ۹۰ باشد.'],
     ['destination_lng', 'east', 'طول جغرافیایی مقصد باید عددی از منفی ۱۸۰ تا ۱۸۰ باشد.'],
+    ['origin_lat', '35.123456789', 'عرض جغرافیایی مبدا حداکثر ۸ رقم اعشار دارد.'],
+    ['origin_lng', 51.12345678901, 'طول جغرافیایی مبدا حداکثر ۸ رقم اعشار دارد.'],
+    ['destination_lat', '۳۵٫۱۲۳۴۵۶۷۸۹۰۱', 'عرض جغرافیایی مقصد حداکثر ۸ رقم اعشار دارد.'],
+    ['destination_lat', '-90.00000001', 'عرض جغرافیایی مقصد باید عددی از منفی ۹۰ تا ۹۰ باشد.'],
     ['weight', '', 'وزن را بنویسید.'],
     ['price', 0, 'کرایه باید از ۱٬۰۰۰ تا ۱۰٬۰۰۰٬۰۰۰٬۰۰۰ باشد.'],
     ['price', '12.5', 'کرایه باید عددی درست و بدون اعشار باشد.'],
