@@ -18,6 +18,7 @@ import { multipartBody } from '../service/src/testing/multipart'
 import { ACTIONS, API_KEY_FIELD, UPLOAD_ENDPOINT } from '@driver-app/protocol'
 import { registrationFields } from '../service/src/testing/registration'
 import type { Role } from '../service/src/rules/staff'
+import { refuseDriver } from '../service/src/operations/drivers'
 
 test.use({ viewport: { width: 1366, height: 860 } })
 
@@ -522,4 +523,25 @@ test('an admin adds an account through its dialog, which then signs in with its 
     ['staff.add', 'boss'],
     ['staff.disable', 'boss'],
   ])
+})
+
+test('the audit trail names a change in Persian, marks the command line, and links to its driver', async ({
+  page,
+  service,
+}) => {
+  const driver = await createApprovedDriver(service.db, { phone: '09121234577', name: 'سعید رحمانی' })
+  await refuseDriver(
+    service.db,
+    { id: null, username: '(command line)' },
+    { id: driver.id, reason: 'کارت 123 ناخوانا' },
+  )
+  await staffSignIn(page, service, 'admin')
+  await menu(page).getByText('رویدادنگار').click()
+  const row = page.getByRole('row', { name: /رد راننده/ })
+  await expect(row).toContainText('خط فرمان')
+  await expect(row).toContainText('وضعیت: تایید شده ← رد شده')
+  await expect(row).toContainText('دلیل رد: — ← کارت 123 ناخوانا')
+  await row.getByRole('link', { name: /^راننده / }).click()
+  await expect(page).toHaveURL(new RegExp(`/console/drivers/${driver.id}$`))
+  await expect(page.getByText('سعید رحمانی').first()).toBeVisible()
 })

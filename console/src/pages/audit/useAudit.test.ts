@@ -64,12 +64,69 @@ describe('the audit trail page', () => {
     expect(page.table.rows.value.map((r) => r.id)).toEqual([9])
   })
 
-  it('names the actions in Persian, and an unknown one as it is; values as text', async () => {
+  it('names the actions in Persian, and an unknown one as it is', () => {
     const page = useAudit(fakeApi(answers))
     expect(page.actionText('staff.disable')).toBe('غیرفعال کردن حساب')
+    expect(page.actionText('payout.paid')).toBe('پرداخت تسویه')
     expect(page.actionText('something.new')).toBe('something.new')
-    expect(page.shown(null)).toBe('—')
-    expect(page.shown('02188888888')).toBe('02188888888')
-    expect(page.shown({ role: 'finance' })).toBe('{\n  "role": "finance"\n}')
+    expect(page.actions.find((a) => a.value === 'driver.approve')?.title).toBe('تایید راننده')
+  })
+
+  it('marks the rows written from the command line', () => {
+    const page = useAudit(fakeApi(answers))
+    expect(page.who({ staff_id: null, staff_username: '(command line)' })).toBe('خط فرمان')
+    expect(page.who({ staff_id: 1, staff_username: 'boss' })).toBe('boss')
+  })
+
+  const targets: [string, string, string, string | null][] = [
+    ['driver', '12', 'راننده ۱۲', '/drivers/12'],
+    ['load', '1000042', 'بار ۱۰۰۰۰۴۲', '/loads/1000042'],
+    ['ticket', '7', 'درخواست ۷', '/support/tickets/7'],
+    ['payout', '3', 'تسویه ۳', '/money/payouts'],
+    ['staff', '3', 'کارمند ۳', '/staff'],
+    ['slider', '5', 'تصویر اسلایدر ۵', '/support/slider'],
+    ['text', 'about_us', 'متن درباره ما', '/support/texts'],
+    ['setting', 'support_tell', 'تنظیم شماره پشتیبانی', '/support/texts'],
+    ['setting', 'waybill_price', 'تنظیم بهای بارنامه', '/loads'],
+    ['gadget', 'x/1', 'gadget x/1', null],
+  ]
+  it.each(targets)('names a %s target %s and links to its page', (type, id, text, to) => {
+    const page = useAudit(fakeApi(answers))
+    expect(page.target({ target_type: type, target_id: id })).toEqual({ text, to })
+  })
+
+  const changes: [string, unknown, unknown, { label: string; before: string; after: string }[]][] = [
+    [
+      'a refusal, its reason as typed',
+      { status: 'waiting', refusal_reason: null },
+      { status: 'refused', refusal_reason: 'کارت ملی 123 ناخوانا' },
+      [
+        { label: 'وضعیت', before: 'در انتظار تایید', after: 'رد شده' },
+        { label: 'دلیل رد', before: '—', after: 'کارت ملی 123 ناخوانا' },
+      ],
+    ],
+    [
+      'a payout, its amount in toman and the bank reference as typed',
+      { status: 'open' },
+      { status: 'paid', bank_reference: 'REF-2049', amount: 150000 },
+      [
+        { label: 'وضعیت', before: 'باز', after: 'پرداخت شده' },
+        { label: 'شماره پیگیری بانک', before: '—', after: 'REF-2049' },
+        { label: 'مبلغ', before: '—', after: '۱۵۰٬۰۰۰\u00a0تومان' },
+      ],
+    ],
+    [
+      'a maintenance switch, the unchanged version left out',
+      { version: '2.1.0', maintenance: false },
+      { version: '2.1.0', maintenance: true },
+      [{ label: 'حالت تعمیر', before: 'خیر', after: 'بله' }],
+    ],
+    ['a text, one value', '  قوانین ۱', '  قوانین 2', [{ label: 'مقدار', before: '  قوانین ۱', after: '  قوانین 2' }]],
+    ['a key this page does not know', null, { colour: 'red' }, [{ label: 'colour', before: '—', after: 'red' }]],
+    ['a slider order, a list', [1, 2], [2, 1], [{ label: 'مقدار', before: '[1,2]', after: '[2,1]' }]],
+  ]
+  it.each(changes)('lists %s field by field', (_, before, after, expected) => {
+    const page = useAudit(fakeApi(answers))
+    expect(page.changes({ before, after })).toEqual(expected)
   })
 })
