@@ -19,6 +19,7 @@ import { ACTIONS, API_KEY_FIELD, UPLOAD_ENDPOINT } from '@driver-app/protocol'
 import { registrationFields } from '../service/src/testing/registration'
 import type { Role } from '../service/src/rules/staff'
 import { refuseDriver } from '../service/src/operations/drivers'
+import { changeWallet } from '../service/src/operations/money'
 
 test.use({ viewport: { width: 1366, height: 860 } })
 
@@ -544,4 +545,24 @@ test('the audit trail names a change in Persian, marks the command line, and lin
   await row.getByRole('link', { name: /^راننده / }).click()
   await expect(page).toHaveURL(new RegExp(`/console/drivers/${driver.id}$`))
   await expect(page.getByText('سعید رحمانی').first()).toBeVisible()
+})
+
+test('a reason typed with Latin digits is shown as typed, beside amounts in Persian digits', async ({
+  page,
+  service,
+}) => {
+  const driver = await createApprovedDriver(service.db, { phone: '09121234578', name: 'نادر امینی' })
+  await changeWallet(service.db, { id: null, username: '(command line)' }, 'increase', {
+    phone: '09121234578',
+    amount: 25_000,
+    reason: 'جبران بار 1000042',
+  })
+  await staffSignIn(page, service, 'admin')
+  await menu(page).getByText('دفتر کیف پول').click()
+  const row = page.getByRole('row', { name: /جبران بار/ })
+  await expect(row).toContainText('جبران بار 1000042')
+  await expect(row).toContainText('۲۵٬۰۰۰')
+  await page.goto(`${service.url}/console/drivers/${driver.id}`)
+  await page.getByText('گردش کیف پول').click()
+  await expect(page.getByRole('row', { name: /جبران بار/ })).toContainText('جبران بار 1000042')
 })
