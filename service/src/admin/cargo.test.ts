@@ -111,6 +111,7 @@ describe('add-load', () => {
     ['a price under 1,000 toman', { price: 999 }, 'کرایه باید از ۱٬۰۰۰ تا ۱۰٬۰۰۰٬۰۰۰٬۰۰۰ باشد.'],
     ['a wrong pay side', { pay_side: 'middle' }, 'محل پرداخت کرایه یکی از گزینه‌های فهرست نیست.'],
     ['a latitude out of range', { origin_lat: 95 }, 'عرض جغرافیایی مبدا باید عددی از منفی ۹۰ تا ۹۰ باشد.'],
+    ['a longitude with 11 decimals', { origin_lng: '46.29123456789' }, 'طول جغرافیایی مبدا حداکثر ۸ رقم اعشار دارد.'],
     ['a phone of letters', { origin_phone: 'abc' }, 'تلفن فرستنده درست نیست'],
     ['a phone in the international form', { destination_phone: '+989121234567' }, 'تلفن گیرنده درست نیست'],
     ['a day that is not Jalali', { start_date: '2024-01-01' }, 'تاریخ بارگیری درست نیست'],
