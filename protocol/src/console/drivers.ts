@@ -26,11 +26,16 @@ export interface DriverRow {
   created_at: string
 }
 
-/** One field of the registration as the driver sent it, with its Persian label; places and models by name. */
+/**
+ * One field of the registration as the driver sent it, with its Persian label; places and models
+ * by name, dates as Jalali days ("1403/01/05").
+ */
 export interface RegistrationField {
   field: string
   label: string
   value: string
+  /** what staff should look at before approving (a licence issued in the future, a driver under 18, ...) */
+  flags: string[]
 }
 
 /** The licence plate as it reads from the left: two digits, the letter, three digits, the region. */

@@ -14,7 +14,7 @@ const detail = (status: DriverStatus, refusal_reason: string | null = null): Dri
     created_at: '2026-12-30T08:00:00.000Z',
     refusal_reason,
   },
-  fields: [{ field: 'codemelli', label: 'کد ملی', value: '0012345678' }],
+  fields: [{ field: 'codemelli', label: 'کد ملی', value: '0012345678', flags: [] }],
   plate: null,
   pictures: [{ field: 'face_pic', label: 'چهره با کارت شناسایی' }],
 })
