@@ -124,7 +124,10 @@ test('a driver registered through the app waits, is seen with the pictures, appr
   expect((await fetch(`${service.url}${src}`)).status).toBe(401)
   expect((await page.request.get(`${service.url}${src}`)).status()).toBe(200)
 
+  // approving asks first, naming the driver
   await page.locator('[data-test=approve]').click()
+  await expect(page.getByRole('dialog')).toContainText('تایید ')
+  await page.locator('[data-test=confirm-approve]').click()
   await expect(page.locator('[data-test=driver-status]')).toHaveText('تایید شده')
   expect((await driverByPhone(service.db, phone))!.status).toBe('approved')
 
@@ -155,6 +158,7 @@ test('support refuses a registration with a reason in its dialog, keeping what w
   await page.goto(`${service.url}/console/drivers/${driver.id}`)
   await expect(page.locator('[data-test=driver-status]')).toHaveText('در انتظار تایید')
   await page.locator('[data-test=refuse]').click()
+  await expect(page.getByRole('dialog')).toContainText('رد ثبت‌نام رضا کریمی')
   const reason = page.getByRole('textbox', { name: 'دلیل رد' })
   await reason.fill('<b>خوانا نیست</b>')
   await page.locator('[data-test=confirm-refuse]').click()

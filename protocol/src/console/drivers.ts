@@ -59,6 +59,17 @@ export interface DriverStatusChanged {
   driver: { id: number; status: DriverStatus }
 }
 
+/**
+ * What became of the text that tells a refused driver the reason: sent, failed (the refusal stands),
+ * not set up (no refusal template), or no reason to send.
+ */
+export const REFUSAL_TEXTS = ['sent', 'failed', 'not_set', 'no_reason'] as const
+export type RefusalText = (typeof REFUSAL_TEXTS)[number]
+
+export interface DriverRefused extends DriverStatusChanged {
+  text: RefusalText
+}
+
 export const DRIVERS_ROUTES = {
   drivers: read<Page<DriverRow>>()({
     path: '/drivers',
@@ -80,7 +91,7 @@ export const DRIVERS_ROUTES = {
     area: 'drivers',
     input: z.object({ id: id() }),
   }),
-  refuse_driver: change<DriverStatusChanged>()({
+  refuse_driver: change<DriverRefused>()({
     path: '/drivers/:id/refuse',
     area: 'drivers',
     input: z.object({

@@ -146,6 +146,7 @@ describe('drivers', () => {
     expect((await admin.post(`/drivers/${driver.id}/refuse`, { reason: '  ' })).body).toEqual({
       status: 'ok',
       driver: { id: driver.id, status: 'refused' },
+      text: 'no_reason',
     })
     const row = await db().selectFrom('drivers').selectAll().where('id', '=', driver.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ status: 'refused', refusal_reason: null })

@@ -16,6 +16,7 @@ import { carModelById, cityById, provinceById } from '../store/publicInfo'
 import { approveDriver, DRIVERS_TEXT, refuseDriver } from '../operations/drivers'
 import { rialToToman } from '../rules/money'
 import type { DB } from '../store/db'
+import { refusalSenderFor } from '../sms/sender'
 import { tehranDay } from '../rules/jalali'
 import { jalaliOfDay, registrationFlags } from './registrationDates'
 
@@ -125,5 +126,5 @@ export const driversApi = handlers({
   },
 
   approve_driver: ({ input, actor, deps }) => approveDriver(deps.db, actor, input),
-  refuse_driver: ({ input, actor, deps }) => refuseDriver(deps.db, actor, input),
+  refuse_driver: ({ input, actor, deps }) => refuseDriver(deps.db, actor, input, refusalSenderFor(deps.settings)),
 })
