@@ -126,7 +126,7 @@ export const signinCommands = defineCommands(
     name: 'refuse',
     usage: 'refuse <phone|id> [<reason>]',
     description:
-      'Refuses a driver, who is then told so at sign-in; any identifier issued is revoked. The reason, when given, is kept and shown on the console.',
+      'Refuses a driver, who is then told so at sign-in; any identifier issued is revoked. The reason, when given, is kept, shown on the console and texted to the driver (SMS_REFUSAL_TEMPLATE).',
     async run(args, ctx) {
       const [given, ...words] = args
       if (given === undefined || given.trim() === '')
