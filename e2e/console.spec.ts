@@ -125,8 +125,24 @@ test('a driver registered through the app waits, is seen with the pictures, appr
   const src = await pictures.first().getAttribute('src')
   expect((await fetch(`${service.url}${src}`)).status).toBe(401)
   expect((await page.request.get(`${service.url}${src}`)).status()).toBe(200)
+  // the large view: a quarter turn, then the next picture, each shown whole
+  await pictures.first().click()
+  const dialog = page.getByRole('dialog')
+  const large = page.locator('[data-test=large-picture]')
+  await expect(dialog).toContainText('۱ از ۴')
+  await page.locator('[data-test=picture-zoom-in]').click()
+  await page.locator('[data-test=picture-rotate]').click()
+  await expect(large).toHaveAttribute('style', /rotate\(-90deg\) scale\(1\.5\)/)
+  await page.locator('[data-test=picture-next]').click()
+  await expect(dialog).toContainText('۲ از ۴')
+  await expect(large).toHaveAttribute('style', /rotate\(0deg\) scale\(1\)/)
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
 
+  // approving asks first, naming the driver
   await page.locator('[data-test=approve]').click()
+  await expect(page.getByRole('dialog')).toContainText('تایید ')
+  await page.locator('[data-test=confirm-approve]').click()
   await expect(page.locator('[data-test=driver-status]')).toHaveText('تایید شده')
   expect((await driverByPhone(service.db, phone))!.status).toBe('approved')
 
@@ -157,6 +173,7 @@ test('support refuses a registration with a reason in its dialog, keeping what w
   await page.goto(`${service.url}/console/drivers/${driver.id}`)
   await expect(page.locator('[data-test=driver-status]')).toHaveText('در انتظار تایید')
   await page.locator('[data-test=refuse]').click()
+  await expect(page.getByRole('dialog')).toContainText('رد ثبت‌نام رضا کریمی')
   const reason = page.getByRole('textbox', { name: 'دلیل رد' })
   await reason.fill('<b>خوانا نیست</b>')
   await page.locator('[data-test=confirm-refuse]').click()
@@ -165,6 +182,10 @@ test('support refuses a registration with a reason in its dialog, keeping what w
   await reason.fill('کارت خودرو خوانا نیست')
   await page.locator('[data-test=confirm-refuse]').click()
   await expect(page.locator('[data-test=driver-status]')).toHaveText('رد شده')
+  // the development sender printed the text: the page says it went
+  await expect(page.locator('[data-test=driver-done]')).toHaveText(
+    'ثبت‌نام رد شد و دلیل آن با پیامک برای راننده فرستاده شد.',
+  )
   await expect(page.locator('[data-test=refusal-reason]')).toContainText('کارت خودرو خوانا نیست')
   expect(await driverByPhone(service.db, driver.phone)).toMatchObject({
     status: 'refused',

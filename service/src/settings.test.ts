@@ -103,10 +103,13 @@ describe('loadSettings', () => {
   })
 
   it('reads the providers’ settings, with each provider’s own base address by default', () => {
-    expect(loadSettings({ SMS_PROVIDER: 'smsir', SMS_API_KEY: 'k', SMS_TEMPLATE: '100200' })).toMatchObject({
+    expect(
+      loadSettings({ SMS_PROVIDER: 'smsir', SMS_API_KEY: 'k', SMS_TEMPLATE: '100200', SMS_REFUSAL_TEMPLATE: '100300' }),
+    ).toMatchObject({
       smsProvider: 'smsir',
       smsApiKey: 'k',
       smsTemplate: '100200',
+      smsRefusalTemplate: '100300',
       smsParameter: 'Code',
       smsBaseUrl: 'https://api.sms.ir',
     })
@@ -156,6 +159,10 @@ describe('loadSettings', () => {
     [{ SMS_PROVIDER: 'twilio' }, /SMS_PROVIDER must be one of console, kavenegar, smsir/],
     [{ SMS_PROVIDER: 'kavenegar', SMS_API_KEY: 'k' }, /SMS_TEMPLATE must be given/],
     [{ SMS_PROVIDER: 'smsir', SMS_API_KEY: 'k', SMS_TEMPLATE: 'login' }, /template's number/],
+    [
+      { SMS_PROVIDER: 'smsir', SMS_API_KEY: 'k', SMS_TEMPLATE: '100200', SMS_REFUSAL_TEMPLATE: 'refused' },
+      /SMS_REFUSAL_TEMPLATE must be the template's number/,
+    ],
     [{ SMS_BASE_URL: 'api.sms.ir' }, /SMS_BASE_URL must be an http/],
     [{ GATEWAY: 'paypal' }, /GATEWAY must be one of simulated, zarinpal/],
     [{ GATEWAY: 'zarinpal' }, /ZARINPAL_MERCHANT_ID must be the 36-character/],

@@ -49,6 +49,8 @@ export interface Settings {
   smsTemplate: string
   /** the name of the template's parameter that takes the code (SMS.ir) */
   smsParameter: string
+  /** the template that tells a refused driver the reason (its name at Kavenegar, number at SMS.ir); empty sends none */
+  smsRefusalTemplate: string
   /** the provider's base address; the request paths follow it */
   smsBaseUrl: string
   /** the gateway top-ups are paid through */
@@ -194,6 +196,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsApiKey: read(env, 'SMS_API_KEY') ?? '',
     smsTemplate: read(env, 'SMS_TEMPLATE') ?? '',
     smsParameter: read(env, 'SMS_PARAMETER') ?? 'Code',
+    smsRefusalTemplate: read(env, 'SMS_REFUSAL_TEMPLATE') ?? '',
     smsBaseUrl: smsBaseUrl
       ? parseUrl('SMS_BASE_URL', smsBaseUrl)
       : smsProvider === 'console'
@@ -254,6 +257,10 @@ function checkProviders(s: Settings): void {
     if (!s.smsTemplate) throw new Error(`SMS_TEMPLATE must be given for SMS_PROVIDER=${s.smsProvider}`)
     if (s.smsProvider === 'smsir' && !/^\d{1,12}$/.test(s.smsTemplate))
       throw new Error(`SMS_TEMPLATE must be the template's number for SMS_PROVIDER=smsir, not "${s.smsTemplate}"`)
+    if (s.smsProvider === 'smsir' && s.smsRefusalTemplate && !/^\d{1,12}$/.test(s.smsRefusalTemplate))
+      throw new Error(
+        `SMS_REFUSAL_TEMPLATE must be the template's number for SMS_PROVIDER=smsir, not "${s.smsRefusalTemplate}"`,
+      )
   }
   if (s.gateway === 'zarinpal' && !MERCHANT_ID.test(s.zarinpalMerchantId))
     throw new Error('ZARINPAL_MERCHANT_ID must be the 36-character merchant code for GATEWAY=zarinpal')

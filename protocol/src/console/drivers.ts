@@ -26,11 +26,16 @@ export interface DriverRow {
   created_at: string
 }
 
-/** One field of the registration as the driver sent it, with its Persian label; places and models by name. */
+/**
+ * One field of the registration as the driver sent it, with its Persian label; places and models
+ * by name, dates as Jalali days ("1403/01/05").
+ */
 export interface RegistrationField {
   field: string
   label: string
   value: string
+  /** what staff should look at before approving (a licence issued in the future, a driver under 18, ...) */
+  flags: string[]
 }
 
 /** The licence plate as it reads from the left: two digits, the letter, three digits, the region. */
@@ -54,6 +59,17 @@ export interface DriverStatusChanged {
   driver: { id: number; status: DriverStatus }
 }
 
+/**
+ * What became of the text that tells a refused driver the reason: sent, failed (the refusal stands),
+ * not set up (no refusal template), or no reason to send.
+ */
+export const REFUSAL_TEXTS = ['sent', 'failed', 'not_set', 'no_reason'] as const
+export type RefusalText = (typeof REFUSAL_TEXTS)[number]
+
+export interface DriverRefused extends DriverStatusChanged {
+  text: RefusalText
+}
+
 export const DRIVERS_ROUTES = {
   drivers: read<Page<DriverRow>>()({
     path: '/drivers',
@@ -75,7 +91,7 @@ export const DRIVERS_ROUTES = {
     area: 'drivers',
     input: z.object({ id: id() }),
   }),
-  refuse_driver: change<DriverStatusChanged>()({
+  refuse_driver: change<DriverRefused>()({
     path: '/drivers/:id/refuse',
     area: 'drivers',
     input: z.object({

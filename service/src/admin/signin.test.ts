@@ -139,6 +139,8 @@ describe('approve and refuse', () => {
     const row = await waitingDriver('09121234567', 'محمد احمدی')
     expect(await admin('refuse', '09121234567', 'کارت', 'خودرو', 'خوانا', 'نیست')).toBe(0)
     expect(output()).toContain('refused (was waiting): کارت خودرو خوانا نیست.')
+    // the development sender prints the text; the command says it went
+    expect(output()).toContain('The reason was texted to the driver.')
     expect((await driverByPhone(store.db, '09121234567'))!.refusal_reason).toBe('کارت خودرو خوانا نیست')
     const [audit] = await auditRows()
     expect(JSON.parse(audit.after)).toEqual({ status: 'refused', refusal_reason: 'کارت خودرو خوانا نیست' })

@@ -2,6 +2,13 @@ import { CONSOLE } from '@driver-app/protocol/console'
 import { defineCommands, UsageError, type AdminContext } from './command'
 import { findDriver, listDrivers, registrationOf, type Driver } from '../store/drivers'
 import { approveDriver, refuseDriver } from '../operations/drivers'
+import { refusalSenderFor } from '../sms/sender'
+
+const REFUSAL_TEXT_LINE = {
+  sent: 'The reason was texted to the driver.',
+  failed: 'The reason could not be texted to the driver; the refusal stands.',
+  not_set: 'No text was sent: SMS_REFUSAL_TEMPLATE is not set.',
+} as const
 import { checked, COMMAND_LINE } from '../operations/refusal'
 import { cityById, provinceById } from '../store/publicInfo'
 import { jalaliDate, jalaliTime } from '../rules/jalali'
@@ -119,16 +126,17 @@ export const signinCommands = defineCommands(
     name: 'refuse',
     usage: 'refuse <phone|id> [<reason>]',
     description:
-      'Refuses a driver, who is then told so at sign-in; any identifier issued is revoked. The reason, when given, is kept and shown on the console.',
+      'Refuses a driver, who is then told so at sign-in; any identifier issued is revoked. The reason, when given, is kept, shown on the console and texted to the driver (SMS_REFUSAL_TEMPLATE).',
     async run(args, ctx) {
       const [given, ...words] = args
       if (given === undefined || given.trim() === '')
         throw new UsageError("Give the driver's mobile number or record id.")
       const driver = await namedDriver(given, ctx.db)
       const input = checked(CONSOLE.refuse_driver.input, { id: driver.id, reason: words.join(' ') })
-      await refuseDriver(ctx.db, COMMAND_LINE, input)
+      const { text } = await refuseDriver(ctx.db, COMMAND_LINE, input, refusalSenderFor(ctx.settings))
       const why = input.reason ? `: ${oneLine(input.reason)}` : ''
       ctx.print(`Driver #${driver.id} (${driver.phone}, ${oneLine(driver.name)}) refused (was ${driver.status})${why}.`)
+      if (text !== 'no_reason') ctx.print(REFUSAL_TEXT_LINE[text])
     },
   },
 )

@@ -146,6 +146,7 @@ describe('drivers', () => {
     expect((await admin.post(`/drivers/${driver.id}/refuse`, { reason: '  ' })).body).toEqual({
       status: 'ok',
       driver: { id: driver.id, status: 'refused' },
+      text: 'no_reason',
     })
     const row = await db().selectFrom('drivers').selectAll().where('id', '=', driver.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ status: 'refused', refusal_reason: null })
@@ -157,6 +158,32 @@ describe('drivers', () => {
     expect((await admin.post(`/drivers/${driver.id}/approve`)).status).toBe(200)
     expect(JSON.parse((await auditRows())[1].before)).toEqual({ status: 'refused', refusal_reason: null })
     expect((await admin.post('/drivers/999999/approve')).status).toBe(404)
+  })
+
+  it("shows the registration's dates as Jalali days with the warnings judged on Tehran's today", async () => {
+    const driver = await waitingDriver()
+    await db()
+      .updateTable('drivers')
+      .set({
+        registration: JSON.stringify({
+          birthday: '1990-03-21',
+          certificate_issued: '2038-05-26',
+          certificate_expir: '10',
+        }),
+      })
+      .where('id', '=', driver.id)
+      .execute()
+    const res = await admin.get(`/drivers/${driver.id}`)
+    expect(res.body.fields).toEqual([
+      { field: 'birthday', label: 'تاریخ تولد', value: '1369/01/01', flags: [] },
+      { field: 'certificate_expir', label: 'اعتبار گواهینامه', value: '10', flags: [] },
+      {
+        field: 'certificate_issued',
+        label: 'تاریخ صدور گواهینامه',
+        value: '1417/03/05',
+        flags: ['تاریخ صدور گواهینامه در آینده است.'],
+      },
+    ])
   })
 
   it('shows the registration with Persian labels, place names and the pictures behind the session only', async () => {
@@ -171,10 +198,10 @@ describe('drivers', () => {
       .execute()
     const res = await admin.get(`/drivers/${driver.id}`)
     expect(res.body.fields).toEqual([
-      { field: 'name', label: 'نام و نام خانوادگی', value: 'حسن موسوی' },
-      { field: 'codemelli', label: 'کد ملی', value: '0012345678' },
-      { field: 'state_id', label: 'استان', value: 'آذربایجان شرقی' },
-      { field: 'city_id', label: 'شهر', value: 'تبریز' },
+      { field: 'name', label: 'نام و نام خانوادگی', value: 'حسن موسوی', flags: [] },
+      { field: 'codemelli', label: 'کد ملی', value: '0012345678', flags: [] },
+      { field: 'state_id', label: 'استان', value: 'آذربایجان شرقی', flags: [] },
+      { field: 'city_id', label: 'شهر', value: 'تبریز', flags: [] },
     ])
     expect(res.body.pictures).toEqual([{ field: 'face_pic', label: 'چهره با کارت شناسایی' }])
     const served = await app.inject({

@@ -16,6 +16,9 @@ import { carModelById, cityById, provinceById } from '../store/publicInfo'
 import { approveDriver, DRIVERS_TEXT, refuseDriver } from '../operations/drivers'
 import { rialToToman } from '../rules/money'
 import type { DB } from '../store/db'
+import { refusalSenderFor } from '../sms/sender'
+import { tehranDay } from '../rules/jalali'
+import { jalaliOfDay, registrationFlags } from './registrationDates'
 
 /** The registration fields in the order the driver filled them in, with their Persian labels. */
 const REGISTRATION_FIELDS: [string, string][] = [
@@ -62,6 +65,7 @@ async function shownValue(db: DB, field: string, value: unknown): Promise<string
   if (field === 'state_id') return (await provinceById(db, value))?.name ?? String(value ?? '')
   if (field === 'city_id') return (await cityById(db, value))?.name ?? String(value ?? '')
   if (field === 'cars_id') return (await carModelById(db, value))?.name ?? String(value ?? '')
+  if ((field === 'birthday' || field === 'certificate_issued') && typeof value === 'string') return jalaliOfDay(value)
   return value === undefined || value === null ? '' : String(value)
 }
 
@@ -86,9 +90,11 @@ export const driversApi = handlers({
   async driver({ input, deps }): Promise<DriverDetail> {
     const driver = await driverOr404(deps.db, input.id)
     const reg = registrationOf(driver)
+    const flags = registrationFlags(reg, tehranDay(new Date()))
     const fields: RegistrationField[] = []
     for (const [field, label] of REGISTRATION_FIELDS)
-      if (field in reg) fields.push({ field, label, value: await shownValue(deps.db, field, reg[field]) })
+      if (field in reg)
+        fields.push({ field, label, value: await shownValue(deps.db, field, reg[field]), flags: flags[field] ?? [] })
     const plate: Plate | null =
       'num1_pelak' in reg
         ? {
@@ -120,5 +126,5 @@ export const driversApi = handlers({
   },
 
   approve_driver: ({ input, actor, deps }) => approveDriver(deps.db, actor, input),
-  refuse_driver: ({ input, actor, deps }) => refuseDriver(deps.db, actor, input),
+  refuse_driver: ({ input, actor, deps }) => refuseDriver(deps.db, actor, input, refusalSenderFor(deps.settings)),
 })

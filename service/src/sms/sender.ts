@@ -10,11 +10,32 @@ export const consoleCodeSender: CodeSender = {
   },
 }
 
+/** Development: prints the number and the refusal's reason to the console. */
+export const consoleRefusalSender: CodeSender = {
+  send(phone, reason) {
+    process.stdout.write(`[refusal text] ${phone}: ${reason}\n`)
+  },
+}
+
 /** The sender the settings name. */
 export function codeSenderFor(settings: Settings): CodeSender {
+  return providerSender(settings, settings.smsTemplate) ?? consoleCodeSender
+}
+
+/**
+ * Who texts a refused driver the reason: the code sender's provider through its second template
+ * (the reason as its token or parameter), the console in development; null when a provider is set
+ * but no refusal template.
+ */
+export function refusalSenderFor(settings: Settings): CodeSender | null {
+  if (settings.smsProvider === 'console') return consoleRefusalSender
+  return settings.smsRefusalTemplate ? providerSender(settings, settings.smsRefusalTemplate) : null
+}
+
+function providerSender(settings: Settings, template: string): CodeSender | null {
   const config = {
     apiKey: settings.smsApiKey,
-    template: settings.smsTemplate,
+    template,
     baseUrl: settings.smsBaseUrl,
     timeoutMs: settings.providerTimeoutMs,
   }
@@ -24,7 +45,7 @@ export function codeSenderFor(settings: Settings): CodeSender {
     case 'smsir':
       return smsIrSender({ ...config, parameter: settings.smsParameter })
     case 'console':
-      return consoleCodeSender
+      return null
   }
 }
 

@@ -83,7 +83,7 @@ const ops: Record<StoreOp, (...args: any[]) => Promise<unknown>> = {
   changeWallet: (actor, type, input) =>
     staff(() => changeWallet(db, actor, type, checked(CONSOLE.wallet_credit.input, input))),
   approveDriver: (actor, input) => staffStatus(approveDriver(db, actor, input)),
-  refuseDriver: (actor, input) => staffStatus(refuseDriver(db, actor, input)),
+  refuseDriver: (actor, input) => staffStatus(refuseDriver(db, actor, input, null)),
   moveSliderPicture: (actor, input) => staffStatus(moveSliderPicture(db, actor, input)),
   removeSliderPicture: (actor, input) => staffStatus(removeSliderPicture(db, actor, input)),
   setMaintenance: (actor, input) => staffStatus(setMaintenance(db, actor, input)),

@@ -14,7 +14,7 @@ const detail = (status: DriverStatus, refusal_reason: string | null = null): Dri
     created_at: '2026-12-30T08:00:00.000Z',
     refusal_reason,
   },
-  fields: [{ field: 'codemelli', label: 'کد ملی', value: '0012345678' }],
+  fields: [{ field: 'codemelli', label: 'کد ملی', value: '0012345678', flags: [] }],
   plate: null,
   pictures: [{ field: 'face_pic', label: 'چهره با کارت شناسایی' }],
 })
@@ -50,8 +50,14 @@ describe("a driver's page", () => {
     })
     const page = useDriverDetail(api, 7)
     await settle()
+    expect(page.driverName()).toBe('حسن موسوی')
+    page.openApprove()
+    expect(page.approving.value).toBe(true)
+    // nothing is sent until the dialog is confirmed
+    expect(api.callsOf('approve_driver')).toEqual([])
     await page.approve.submit()
     expect(api.callsOf('approve_driver')).toEqual([{ id: 7 }])
+    expect(page.approving.value).toBe(false)
     expect(page.done.value).toBe(DRIVER_TEXT.approved)
     expect(page.driver.data.value?.driver.status).toBe('approved')
   })
@@ -61,10 +67,16 @@ describe("a driver's page", () => {
     api.refuse('approve_driver', 409, 'این راننده از پیش تایید شده است؛ چیزی تغییر نکرد.')
     const page = useDriverDetail(api, 7)
     await settle()
+    page.openApprove()
     expect(await page.approve.submit()).toBeUndefined()
     await settle()
+    // the dialog stays open with the service's message
+    expect(page.approving.value).toBe(true)
     expect(page.approve.general()).toBe('این راننده از پیش تایید شده است؛ چیزی تغییر نکرد.')
     expect(page.done.value).toBe('')
+    // opened again: no message of the last time
+    page.openApprove()
+    expect(page.approve.general()).toBe('')
     expect(api.callsOf('driver')).toHaveLength(2)
   })
 
@@ -85,14 +97,16 @@ describe("a driver's page", () => {
 
     api.answer('refuse_driver', (input: Record<string, unknown>) => {
       reason = String(input.reason)
-      return { status: 'ok', driver: { id: 7, status: 'refused' } }
+      return { status: 'ok', driver: { id: 7, status: 'refused' }, text: 'failed' }
     })
     page.refuse.values.reason = 'کارت خودرو خوانا نیست'
     await page.refuse.submit()
     expect(api.callsOf('refuse_driver').at(-1)).toEqual({ id: 7, reason: 'کارت خودرو خوانا نیست' })
     expect(page.refusing.value).toBe(false)
     expect(page.refuse.values.reason).toBe('')
-    expect(page.done.value).toBe(DRIVER_TEXT.refused)
+    // the refusal stands though its text message failed, and the page says so
+    expect(page.done.value).toBe(DRIVER_TEXT.refused.failed)
+    expect(page.doneWarns.value).toBe(true)
     expect(page.driver.data.value?.driver).toMatchObject({ status: 'refused', refusal_reason: 'کارت خودرو خوانا نیست' })
     // opened again: no message of the last time
     page.openRefuse()

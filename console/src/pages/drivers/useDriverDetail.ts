@@ -16,10 +16,13 @@ export function useDriverDetail(api: ConsoleApi, id: number) {
   const driver = useResource(() => api.call(CONSOLE.driver, { id }))
   /** what the last change did, for the notice above the actions */
   const done = ref('')
+  /** the change went through but something beside it did not (the refusal's text message) */
+  const doneWarns = ref(false)
 
   /** A change's call; when another hand changed the driver first (409), the page reads it again. */
   async function change<R>(call: () => Promise<R>): Promise<R> {
     done.value = ''
+    doneWarns.value = false
     try {
       return await call()
     } catch (e) {
@@ -28,11 +31,14 @@ export function useDriverDetail(api: ConsoleApi, id: number) {
     }
   }
 
+  /** approving asks first, in a dialog that names the driver */
+  const approving = ref(false)
   const approve = useForm(
     () => ({}),
     async () => {
       const reply = await change(() => api.call(CONSOLE.approve_driver, { id }))
       done.value = DRIVER_TEXT.approved
+      approving.value = false
       await driver.reload()
       return reply
     },
@@ -43,13 +49,25 @@ export function useDriverDetail(api: ConsoleApi, id: number) {
     () => ({ reason: '' }),
     async ({ reason }) => {
       const reply = await change(() => api.call(CONSOLE.refuse_driver, { id, reason }))
-      done.value = DRIVER_TEXT.refused
+      done.value = DRIVER_TEXT.refused[reply.text]
+      doneWarns.value = reply.text === 'failed' || reply.text === 'not_set'
       refusing.value = false
       refuse.reset()
       await driver.reload()
       return reply
     },
   )
+
+  function openApprove() {
+    approve.clearMessages()
+    approving.value = true
+  }
+
+  /** the driver as the dialogs name them: the name, else the phone number */
+  const driverName = () => {
+    const d = driver.data.value?.driver
+    return d ? d.name || d.phone : ''
+  }
 
   function openRefuse() {
     refuse.clearMessages()
@@ -63,5 +81,20 @@ export function useDriverDetail(api: ConsoleApi, id: number) {
   const wallet = useTable(api, CONSOLE.ledger, () => ({ driver: String(id) }))
   const loads = useTable(api, CONSOLE.loads, () => ({ driver: String(id) }))
 
-  return { driver, done, approve, refuse, refusing, openRefuse, pictureUrl, tickets, wallet, loads }
+  return {
+    driver,
+    driverName,
+    done,
+    doneWarns,
+    approve,
+    approving,
+    openApprove,
+    refuse,
+    refusing,
+    openRefuse,
+    pictureUrl,
+    tickets,
+    wallet,
+    loads,
+  }
 }
