@@ -556,6 +556,7 @@ test('the audit trail names a change in Persian, marks the command line, and lin
     service.db,
     { id: null, username: '(command line)' },
     { id: driver.id, reason: 'کارت 123 ناخوانا' },
+    null,
   )
   await staffSignIn(page, service, 'admin')
   await menu(page).getByText('رویدادنگار').click()
