@@ -19,7 +19,8 @@ import { ACTIONS, API_KEY_FIELD, UPLOAD_ENDPOINT } from '@driver-app/protocol'
 import { registrationFields } from '../service/src/testing/registration'
 import type { Role } from '../service/src/rules/staff'
 import { addStaff } from '../service/src/operations/staff'
-import { COMMAND_LINE } from '../service/src/operations/refusal'
+import { checked, COMMAND_LINE } from '../service/src/operations/refusal'
+import { CONSOLE } from '@driver-app/protocol/console'
 
 test.use({ viewport: { width: 1366, height: 860 } })
 
@@ -530,11 +531,8 @@ test('an account given a one-time password must choose its own at its first sign
   page,
   service,
 }) => {
-  const { password } = await addStaff(service.db, COMMAND_LINE, {
-    username: 'neda',
-    role: 'support',
-    password: undefined,
-  })
+  const input = checked(CONSOLE.add_staff.input, { username: 'neda', role: 'support' })
+  const { password } = await addStaff(service.db, COMMAND_LINE, input)
   await page.goto(`${service.url}/console/tickets`)
   await page.getByRole('textbox', { name: 'نام کاربری' }).fill('neda')
   await page.getByRole('textbox', { name: 'گذرواژه' }).fill(password!)
