@@ -502,6 +502,7 @@ test('an admin adds an account through its dialog, which then signs in with its 
   expect(password).toMatch(/^[A-Za-z0-9]{16}$/)
   const row = page.getByRole('row', { name: /sara/ })
   await expect(row).toContainText('پشتیبانی')
+  await expect(row.locator('[data-test=must-change]')).toBeVisible()
 
   const other = await browser.newContext({ viewport: { width: 1366, height: 860 } })
   try {
