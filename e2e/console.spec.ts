@@ -20,6 +20,9 @@ import { registrationFields } from '../service/src/testing/registration'
 import type { Role } from '../service/src/rules/staff'
 import { refuseDriver } from '../service/src/operations/drivers'
 import { changeWallet } from '../service/src/operations/money'
+import { addStaff } from '../service/src/operations/staff'
+import { checked, COMMAND_LINE } from '../service/src/operations/refusal'
+import { CONSOLE } from '@driver-app/protocol/console'
 
 test.use({ viewport: { width: 1366, height: 860 } })
 
@@ -522,6 +525,7 @@ test('an admin adds an account through its dialog, which then signs in with its 
   expect(password).toMatch(/^[A-Za-z0-9]{16}$/)
   const row = page.getByRole('row', { name: /sara/ })
   await expect(row).toContainText('پشتیبانی')
+  await expect(row.locator('[data-test=must-change]')).toBeVisible()
 
   const other = await browser.newContext({ viewport: { width: 1366, height: 860 } })
   try {
@@ -587,4 +591,42 @@ test('a reason typed with Latin digits is shown as typed, beside amounts in Pers
   await page.goto(`${service.url}/console/drivers/${driver.id}`)
   await page.getByText('گردش کیف پول').click()
   await expect(page.getByRole('row', { name: /جبران بار/ })).toContainText('جبران بار 1000042')
+})
+
+test('an account given a one-time password must choose its own at its first sign-in before any page opens', async ({
+  page,
+  service,
+}) => {
+  const input = checked(CONSOLE.add_staff.input, { username: 'neda', role: 'support' })
+  const { password } = await addStaff(service.db, COMMAND_LINE, input)
+  await page.goto(`${service.url}/console/tickets`)
+  await page.getByRole('textbox', { name: 'نام کاربری' }).fill('neda')
+  await page.getByRole('textbox', { name: 'گذرواژه' }).fill(password!)
+  await page.getByRole('button', { name: 'ورود' }).click()
+  const forced = page.locator('[data-test=forced-password]')
+  await expect(forced).toContainText('گذرواژه خود را عوض کنید')
+  await expect(menu(page)).toHaveCount(0)
+  await page.reload()
+  await expect(forced).toBeVisible()
+
+  await forced.getByLabel('گذرواژه کنونی').fill('not-the-one-time-password')
+  await forced.getByLabel('گذرواژه تازه', { exact: true }).fill('nedas-own-password')
+  await forced.getByLabel('تکرار گذرواژه تازه').fill('nedas-own-password')
+  await forced.locator('[data-test=own-password-submit]').click()
+  await expect(forced.getByText('گذرواژه کنونی درست نیست.')).toBeVisible()
+  await expect(forced.getByLabel('گذرواژه تازه', { exact: true })).toHaveValue('nedas-own-password')
+
+  await forced.getByLabel('گذرواژه کنونی').fill(password!)
+  await forced.locator('[data-test=own-password-submit]').click()
+  await expect(forced).toBeHidden()
+  await expect(page).toHaveURL(/\/console\/tickets/)
+  await expect(menu(page).getByText('درخواست‌های پشتیبانی')).toBeVisible()
+  await page.reload()
+  await expect(menu(page)).toBeVisible()
+  await expect(forced).toHaveCount(0)
+  const audit = await service.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
+  expect(audit.map((a) => [a.action, a.staff_username])).toEqual([
+    ['staff.add', '(command line)'],
+    ['staff.own_password', 'neda'],
+  ])
 })

@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import { change, read, type Area, type Done, type Role } from './contract'
 import { field, persianNumber, text } from './fields'
+import { staffPassword } from './staff'
 
 export interface StaffView {
   id: number
@@ -9,6 +10,8 @@ export interface StaffView {
   role: Role
   disabled: boolean
   created_at: string
+  /** its password was made by the service and shown once: until a new one is chosen, only the session's routes answer */
+  must_change_password: boolean
 }
 
 export interface SessionInfo {
@@ -44,4 +47,13 @@ export const SESSION_ROUTES = {
     }),
   }),
   sign_out: change<Done>()({ path: '/session/end', area: null, input: z.object({}) }),
+  /** one's own new password, given with the current one; the account's other sessions end, this one stays */
+  change_own_password: change<SessionInfo>()({
+    path: '/session/password',
+    area: null,
+    input: z.object({
+      current: text('گذرواژه کنونی', { max: 200, markup: true, keepBlanks: true }),
+      password: staffPassword,
+    }),
+  }),
 } as const

@@ -51,6 +51,13 @@ export const newStaffPassword = field<string | undefined, string | undefined>((v
   return value as string
 })
 
+/** A new password that must be given. */
+export const staffPassword = field<string, string>((value, fail) => {
+  const problem = staffPasswordProblem(value)
+  if (problem) fail(problem)
+  return value as string
+})
+
 export const staffUsername = pattern(STAFF_USERNAME_TEXT.label, STAFF_USERNAME, STAFF_USERNAME_TEXT.hint)
 export const staffRole = choice('نقش', ROLES)
 

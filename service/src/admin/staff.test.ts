@@ -87,3 +87,28 @@ describe('the accounts', () => {
     ])
   })
 })
+
+describe('which passwords must be changed at the first sign-in', () => {
+  const mustChange = async (username: string) =>
+    (
+      await store.db
+        .selectFrom('staff')
+        .select('must_change_password')
+        .where('username', '=', username)
+        .executeTakeFirstOrThrow()
+    ).must_change_password
+
+  it('marks a printed password, from add-staff and from passwd-staff', async () => {
+    expect(await admin(['add-staff', 'sara', 'support'])).toBe(0)
+    expect(await mustChange('sara')).toBe(1)
+    expect(await admin(['passwd-staff', 'sara', '--password-stdin'], 'typed-on-stdin')).toBe(0)
+    expect(await mustChange('sara')).toBe(0)
+    expect(await admin(['passwd-staff', 'sara'])).toBe(0)
+    expect(await mustChange('sara')).toBe(1)
+  })
+
+  it('does not mark a password read from standard input', async () => {
+    expect(await admin(['add-staff', 'omid', 'finance', '--password-stdin'], 'typed-on-stdin')).toBe(0)
+    expect(await mustChange('omid')).toBe(0)
+  })
+})

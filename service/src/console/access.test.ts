@@ -5,6 +5,7 @@ import { consoleClient, makeStaff, OWN_ORIGIN, signInAs, signedIn, TEST_PASSWORD
 import { SESSION_IDLE_MS } from '../store/staff'
 import { ROLES, type Role } from '../rules/staff'
 import { SIGNIN_MESSAGES } from './session'
+import { MESSAGES } from './access'
 
 const service = useService({}, { label: 'console-access' })
 let app: typeof service.app
@@ -90,6 +91,17 @@ describe('the role table', () => {
     const res = method === 'GET' ? await client.get(concrete(url)) : await client.post(concrete(url), {})
     expect(res.status).toBe(401)
     expect(res.body).toEqual({ error: 'نشست شما پایان یافته است؛ دوباره وارد شوید.' })
+  })
+})
+
+describe('an account that must change its one-time password', () => {
+  it.each(routeKeys)('%s: 403, change the password first', async (key) => {
+    await service.db.updateTable('staff').set({ must_change_password: 1 }).where('username', '=', 'admin1').execute()
+    const client = await signedIn(app, 'admin1')
+    const [method, url] = key.split(' ')
+    const res = method === 'GET' ? await client.get(concrete(url)) : await client.post(concrete(url), {})
+    expect(res.status).toBe(403)
+    expect(res.body).toEqual({ error: MESSAGES.mustChange })
   })
 })
 

@@ -22,6 +22,7 @@ export const MESSAGES = {
   csrf: 'درخواست از صفحه کنسول نیامده است؛ صفحه را دوباره باز کنید.',
   notFound: 'پیدا نشد.',
   badBody: 'درخواست خوانا نیست.',
+  mustChange: 'گذرواژه‌ای که به شما داده شده یک‌بار مصرف است؛ نخست گذرواژه خود را عوض کنید.',
 } as const
 
 /** The service's one JSON sender; the console's answers are never kept by a cache. */
@@ -95,7 +96,10 @@ export async function sessionStaff(
   return staff ? { staff, token } : undefined
 }
 
-/** Checks session, role (none for an area of null) and, for changes, the CSRF token; throws the refusal. */
+/**
+ * Checks session, role (none for an area of null) and, for changes, the CSRF token; throws the
+ * refusal. A session whose account must still change its one-time password enters no area.
+ */
 export async function admit(
   request: FastifyRequest,
   deps: ServiceDeps,
@@ -108,6 +112,7 @@ export async function admit(
     if (!fromOwnOrigin(request) || typeof given !== 'string' || !sameText(given, csrfTokenOf(session.token)))
       throw new Refusal(403, MESSAGES.csrf)
   }
+  if (area !== null && session.staff.must_change_password) throw new Refusal(403, MESSAGES.mustChange)
   if (area !== null && !mayEnter(session.staff.role, area)) throw new Refusal(403, MESSAGES.forbidden)
   return session
 }

@@ -36,7 +36,7 @@ it('makes the demonstration admin once, shows its password once, and keeps only 
       lines[0],
     )!
   const row = await database.db.selectFrom('staff').selectAll().executeTakeFirstOrThrow()
-  expect(row).toMatchObject({ username: 'admin', role: 'admin', disabled: 0 })
+  expect(row).toMatchObject({ username: 'admin', role: 'admin', disabled: 0, must_change_password: 1 })
   expect(JSON.stringify(await database.db.selectFrom('settings').selectAll().execute())).not.toContain(password)
   expect(row.password_hash).not.toContain(password)
   expect((await signInAs(app, 'admin', password)).status).toBe(200)

@@ -11,7 +11,7 @@ const CLAIM = 'demo_admin_seeded'
  * once on a database without staff. Processes starting together on a new database each try;
  * the one whose claim is written first makes the account, in the transaction of its claim,
  * and the others find the claim taken. The password is returned to the one that made it,
- * to be shown once; only its hash is kept.
+ * to be shown once and changed at the first sign-in; only its hash is kept.
  */
 export async function seedDemoAdmin(db: DB): Promise<string | null> {
   if ((await getSetting(db, CLAIM)) !== null) return null
@@ -20,7 +20,7 @@ export async function seedDemoAdmin(db: DB): Promise<string | null> {
   return writeTransaction(db, async (trx) => {
     if (!(await setSettingIfAbsent(trx, CLAIM, '1'))) return null
     if ((await countStaff(trx)) > 0) return null
-    await insertStaff(trx, DEMO_ADMIN, 'admin', hash)
+    await insertStaff(trx, DEMO_ADMIN, 'admin', hash, true)
     return password
   })
 }

@@ -10,6 +10,7 @@ import { createSession, endSession, recordSigninAttempt, signinLocked, staffByUs
 import { unknownAccountHash, verifyPassword } from '../rules/staff'
 import { routeInput } from './door'
 import { Refusal } from '../operations/refusal'
+import { changeOwnPassword } from '../operations/staff'
 import {
   MESSAGES,
   admit,
@@ -78,6 +79,26 @@ export function sessionRoutes(app: FastifyInstance, deps: ServiceDeps): void {
         await endSession(db, token)
         reply.header('Set-Cookie', sessionCookie('', settings.production, true))
         return sendJson(reply, 200, { status: 'ok' })
+      } catch (error) {
+        return replyError(reply, error)
+      }
+    },
+  })
+
+  app.route({
+    method: CONSOLE.change_own_password.method,
+    url: url(CONSOLE.change_own_password),
+    async handler(request, reply) {
+      try {
+        const { staff, token } = await admit(request, deps, CONSOLE.change_own_password.area)
+        const input = routeInput(CONSOLE.change_own_password, request) as CheckedInputOf<
+          typeof CONSOLE.change_own_password
+        >
+        const after = await changeOwnPassword(db, { id: staff.id, username: staff.username }, input, {
+          token,
+          address: request.ip,
+        })
+        return sendJson(reply, 200, sessionReply(after, token))
       } catch (error) {
         return replyError(reply, error)
       }

@@ -16,8 +16,19 @@ import {
 import { audited, type Actor, type AuditEntry } from '../store/audit'
 import type { DB } from '../store/db'
 import type { Database } from '../store/schema'
-import { endSessionsOf, insertStaffIfAbsent, lockedStaff, updateStaff, viewOf, type Staff } from '../store/staff'
-import { generatePassword, hashPassword } from '../rules/staff'
+import {
+  endOtherSessionsOf,
+  endSessionsOf,
+  insertStaffIfAbsent,
+  lockedStaff,
+  recordSigninAttempt,
+  signinLocked,
+  staffById,
+  updateStaff,
+  viewOf,
+  type Staff,
+} from '../store/staff'
+import { generatePassword, hashPassword, verifyPassword } from '../rules/staff'
 import { Refusal, movedOn } from './refusal'
 
 export const STAFF_TEXT = {
@@ -27,6 +38,9 @@ export const STAFF_TEXT = {
   sameRole: 'این حساب همین نقش را دارد.',
   alreadyDisabled: 'این حساب پیش‌تر غیرفعال شده است.',
   alreadyEnabled: 'این حساب پیش‌تر فعال شده است.',
+  wrongCurrent: 'گذرواژه کنونی درست نیست.',
+  sameAsCurrent: 'گذرواژه تازه باید با گذرواژه کنونی فرق داشته باشد.',
+  locked: 'به دلیل تلاش‌های ناموفق پیاپی، تا ۱۵ دقیقه گذرواژه را نمی‌توان عوض کرد. کمی بعد دوباره تلاش کنید.',
 } as const
 
 type Input<K extends keyof ConsoleRoutes> = CheckedInputOf<ConsoleRoutes[K]>
@@ -40,7 +54,7 @@ async function chosenPassword(given: string | undefined): Promise<{ password: st
 export async function addStaff(db: DB, actor: Actor, input: Input<'add_staff'>): Promise<StaffWithPassword> {
   const chosen = await chosenPassword(input.password)
   return audited(db, actor, async (trx) => {
-    const staff = await insertStaffIfAbsent(trx, input.username, input.role, chosen.hash)
+    const staff = await insertStaffIfAbsent(trx, input.username, input.role, chosen.hash, chosen.made)
     if (!staff) throw new Refusal(409, STAFF_USERNAME_TEXT.taken, { username: STAFF_USERNAME_TEXT.taken })
     return {
       result: { staff: viewOf(staff), password: chosen.made ? chosen.password : null },
@@ -86,7 +100,10 @@ async function changeAccount<R>(
 
 const changed = (after: Staff): StaffChanged => ({ staff: viewOf(after) })
 
-/** A new password (made here when none is given); every session of the account ends. */
+/**
+ * A new password (made here when none is given, and then to be changed at the next sign-in);
+ * every session of the account ends.
+ */
 export async function newStaffPassword(
   db: DB,
   actor: Actor,
@@ -95,13 +112,22 @@ export async function newStaffPassword(
   const chosen = await chosenPassword(input.password)
   return changeAccount(db, actor, input.id, async (staff, trx) => {
     movedOn(
-      await updateStaff(trx, staff.id, { password_hash: staff.password_hash }, { password_hash: chosen.hash }),
+      await updateStaff(
+        trx,
+        staff.id,
+        { password_hash: staff.password_hash },
+        { password_hash: chosen.hash, must_change_password: chosen.made ? 1 : 0 },
+      ),
       STAFF_TEXT.changed,
     )
     const ended = await endSessionsOf(trx, staff.id)
     return {
       result: (after) => ({ staff: viewOf(after), password: chosen.made ? chosen.password : null }),
-      audit: { action: 'staff.password', before: {}, after: { password: 'changed', sessions_ended: ended } },
+      audit: {
+        action: 'staff.password',
+        before: {},
+        after: { password: 'changed', sessions_ended: ended },
+      },
     }
   })
 }
@@ -151,5 +177,57 @@ export async function endStaffSessions(
   return changeAccount(db, actor, input.id, async (staff, trx) => {
     const ended = await endSessionsOf(trx, staff.id)
     return { result: changed, audit: { action: 'staff.revoke', before: {}, after: { sessions_ended: ended } } }
+  })
+}
+
+/** The session a member changes their own password from: it stays while the account's others end. */
+export interface OwnSession {
+  token: string
+  /** the address the request came from: a wrong current password counts as a failed sign-in of the name and from it */
+  address: string
+}
+
+/**
+ * One's own new password, given with the current one. A wrong current password changes
+ * nothing and counts as a failed sign-in, so the limits of signing in hold here too. The
+ * account no longer has to change its password; its other sessions end, this one stays.
+ */
+export async function changeOwnPassword(
+  db: DB,
+  actor: Actor & { id: number },
+  input: Input<'change_own_password'>,
+  session: OwnSession,
+): Promise<Staff> {
+  const nowMs = Date.now()
+  const staff = await staffById(db, actor.id)
+  if (!staff) throw new Refusal(404, STAFF_TEXT.missing)
+  if (await signinLocked(db, staff.username, session.address, nowMs)) throw new Refusal(429, STAFF_TEXT.locked)
+  if (!(await verifyPassword(input.current, staff.password_hash))) {
+    await recordSigninAttempt(db, { username: staff.username, address: session.address, ok: false }, nowMs)
+    throw new Refusal(422, STAFF_TEXT.wrongCurrent, { current: STAFF_TEXT.wrongCurrent })
+  }
+  if (input.password === input.current)
+    throw new Refusal(422, STAFF_TEXT.sameAsCurrent, { password: STAFF_TEXT.sameAsCurrent })
+  const hash = await hashPassword(input.password)
+  return changeAccount(db, actor, staff.id, async (locked, trx) => {
+    // the password checked above must still be the account's
+    movedOn(
+      await updateStaff(
+        trx,
+        locked.id,
+        { password_hash: staff.password_hash },
+        { password_hash: hash, must_change_password: 0 },
+      ),
+      STAFF_TEXT.changed,
+    )
+    const ended = await endOtherSessionsOf(trx, locked.id, session.token)
+    return {
+      result: (after) => after,
+      audit: {
+        action: 'staff.own_password',
+        before: { must_change_password: locked.must_change_password === 1 },
+        after: { password: 'changed', must_change_password: false, sessions_ended: ended },
+      },
+    }
   })
 }

@@ -255,6 +255,8 @@ export interface StaffTable {
   /** 1 when the account may no longer sign in */
   disabled: number
   created_at: string
+  /** 1 while the account holds a password the service made and showed once */
+  must_change_password: Generated<number>
 }
 
 /** Console sessions, kept only as SHA-256 hashes of their tokens. */

@@ -23,6 +23,7 @@ export function viewOf(staff: Staff): StaffView {
     role: staff.role as Role,
     disabled: staff.disabled === 1,
     created_at: staff.created_at,
+    must_change_password: staff.must_change_password === 1,
   }
 }
 
@@ -39,10 +40,24 @@ export async function lockedStaff(trx: Transaction<Database>, id: number): Promi
   return forUpdate(trx, trx.selectFrom('staff').selectAll().where('id', '=', id)).executeTakeFirst()
 }
 
-export async function insertStaff(db: Store, username: string, role: Role, passwordHash: string): Promise<Staff> {
+/** A new account; `mustChange` when its password was made here and shown once. */
+export async function insertStaff(
+  db: Store,
+  username: string,
+  role: Role,
+  passwordHash: string,
+  mustChange = false,
+): Promise<Staff> {
   return db
     .insertInto('staff')
-    .values({ username, role, password_hash: passwordHash, disabled: 0, created_at: now() })
+    .values({
+      username,
+      role,
+      password_hash: passwordHash,
+      disabled: 0,
+      created_at: now(),
+      must_change_password: mustChange ? 1 : 0,
+    })
     .returningAll()
     .executeTakeFirstOrThrow()
 }
@@ -57,16 +72,24 @@ export async function insertStaffIfAbsent(
   username: string,
   role: Role,
   passwordHash: string,
+  mustChange: boolean,
 ): Promise<Staff | undefined> {
   return trx
     .insertInto('staff')
-    .values({ username, role, password_hash: passwordHash, disabled: 0, created_at: now() })
+    .values({
+      username,
+      role,
+      password_hash: passwordHash,
+      disabled: 0,
+      created_at: now(),
+      must_change_password: mustChange ? 1 : 0,
+    })
     .onConflict((oc) => oc.column('username').doNothing())
     .returningAll()
     .executeTakeFirst()
 }
 
-type StaffState = Partial<Pick<StaffTable, 'role' | 'password_hash' | 'disabled'>>
+type StaffState = Partial<Pick<Staff, 'role' | 'password_hash' | 'disabled' | 'must_change_password'>>
 
 /**
  * Changes an account that is still as `expected`; the number of rows changed (0 when the
@@ -159,6 +182,16 @@ export async function endSession(db: Store, token: string): Promise<void> {
 /** Ends every session of an account; the number ended. */
 export async function endSessionsOf(db: Store, staffId: number): Promise<number> {
   const result = await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+/** Ends every session of an account but the one of `keepToken`; the number ended. */
+export async function endOtherSessionsOf(db: Store, staffId: number, keepToken: string): Promise<number> {
+  const result = await db
+    .deleteFrom('staff_sessions')
+    .where('staff_id', '=', staffId)
+    .where('token_hash', '<>', hashSessionToken(keepToken))
+    .executeTakeFirst()
   return Number(result.numDeletedRows)
 }
 

@@ -5,7 +5,14 @@ import { afterSignIn, useSignIn } from './useSignIn'
 import { useSignOut } from './useSignOut'
 
 const info: SessionInfo = {
-  staff: { id: 1, username: 'boss', role: 'admin', disabled: false, created_at: '2026-12-30T08:00:00.000Z' },
+  staff: {
+    id: 1,
+    username: 'boss',
+    role: 'admin',
+    disabled: false,
+    created_at: '2026-12-30T08:00:00.000Z',
+    must_change_password: false,
+  },
   csrf: 'c'.repeat(43),
   areas: ['dashboard', 'staff'],
 }

@@ -14,6 +14,8 @@ export const STAFF_TEXT = {
   },
   enabled: 'فعال',
   disabledState: 'غیرفعال',
+  /** the account still holds the one-time password it was given */
+  mustChange: 'در انتظار گذرواژه تازه',
   actions: {
     role: 'تغییر نقش',
     password: 'گذرواژه تازه',

@@ -9,6 +9,7 @@ const row = (id: number, username: string, more: Partial<StaffRow> = {}): StaffR
   role: 'support',
   disabled: false,
   created_at: '2026-12-30T08:00:00.000Z',
+  must_change_password: false,
   sessions: 1,
   ...more,
 })

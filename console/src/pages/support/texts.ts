@@ -69,6 +69,14 @@ export const APP_TEXTS_TEXT = {
   startMaintenance: 'روشن کردن حالت تعمیر',
   maintenanceStarted: 'حالت تعمیر روشن شد.',
   maintenanceEnded: 'حالت تعمیر خاموش شد.',
+  confirmVersionTitle: 'نسخه تازه برنامه',
+  confirmVersionLead: (version: string) =>
+    `نسخه پذیرفته ${version} می‌شود. از همین لحظه برنامه هر راننده‌ای که نسخه دیگری دارد به او می‌گوید که نسخه تازه‌ای آماده است.`,
+  confirmVersion: 'ذخیره نسخه',
+  confirmMaintenanceTitle: 'روشن کردن حالت تعمیر',
+  confirmMaintenanceLead:
+    'از همین لحظه برنامه همه رانندگان به جای کار، پیام تعمیر را نشان می‌دهد، تا وقتی که حالت تعمیر را خاموش کنید.',
+  confirmMaintenance: 'روشن کردن حالت تعمیر',
   tellTitle: 'شماره پشتیبانی',
   tell: 'شماره تلفن',
   tellSaved: 'شماره پشتیبانی ذخیره شد.',

@@ -122,4 +122,41 @@ describe('the texts page', () => {
     expect(page.maintenance.general()).toBe('حالت تعمیر از پیش روشن است؛ چیزی تغییر نکرد.')
     expect(page.state.data.value?.maintenance).toBe(true)
   })
+
+  it('asks before a new version reaches the apps, and sends only once confirmed', async () => {
+    const { api } = service()
+    const page = useAppTexts(api)
+    await settle()
+    page.askVersion()
+    // the version kept, sent again: nothing for the apps to learn, nothing to ask
+    expect(page.confirming.version).toBe(false)
+    await settle()
+    expect(api.callsOf('set_version')).toEqual([{ version: '1.0.0' }])
+
+    page.version.values.version = '1.1.0'
+    page.askVersion()
+    expect(page.confirming.version).toBe(true)
+    expect(api.callsOf('set_version')).toHaveLength(1)
+    await page.version.submit()
+    expect(api.callsOf('set_version')).toEqual([{ version: '1.0.0' }, { version: '1.1.0' }])
+    expect(page.state.data.value?.version).toBe('1.1.0')
+  })
+
+  it('asks before switching maintenance on, never before switching it off', async () => {
+    const { api } = service()
+    const page = useAppTexts(api)
+    await settle()
+    page.askMaintenance()
+    expect(page.confirming.maintenance).toBe(true)
+    expect(api.callsOf('set_maintenance')).toEqual([])
+    await page.maintenance.submit()
+    page.confirming.maintenance = false
+    expect(page.state.data.value?.maintenance).toBe(true)
+
+    page.askMaintenance()
+    expect(page.confirming.maintenance).toBe(false)
+    await settle()
+    expect(api.callsOf('set_maintenance')).toEqual([{ on: true }, { on: false }])
+    expect(page.state.data.value?.maintenance).toBe(false)
+  })
 })

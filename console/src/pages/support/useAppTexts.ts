@@ -1,7 +1,9 @@
 /**
  * The texts page: the texts the app shows, each edited in its own tab with a preview, the
  * support number, the app version and maintenance. When the page is read again after a
- * change, what was typed elsewhere and not saved yet stays as typed.
+ * change, what was typed elsewhere and not saved yet stays as typed. A new version and
+ * switching maintenance on reach every driver's app at once: each is sent only once its
+ * dialog, which says what the apps will do, is confirmed.
  */
 import { reactive, ref, watch } from 'vue'
 import { CONSOLE, TEXT_KEYS, type Done, type TextKey } from '@driver-app/protocol/console'
@@ -64,6 +66,23 @@ export function useAppTexts(api: ConsoleApi) {
     },
   )
 
+  /** which confirmation is open */
+  const confirming = reactive({ version: false, maintenance: false })
+
+  /** A version other than the one kept asks first; the same one again is sent as it is. */
+  function askVersion() {
+    version.clearMessages()
+    if (version.values.version.trim() !== saved.version) confirming.version = true
+    else void version.submit()
+  }
+
+  /** Switching maintenance on asks first; switching it off does not. */
+  function askMaintenance() {
+    maintenance.clearMessages()
+    if (!state.data.value?.maintenance) confirming.maintenance = true
+    else void maintenance.submit()
+  }
+
   watch(state.data, (data) => {
     if (!data) return
     for (const t of data.texts) {
@@ -79,5 +98,5 @@ export function useAppTexts(api: ConsoleApi) {
   /** whether a text differs from what the service holds */
   const changed = (key: TextKey) => texts[key].values.text !== saved.texts[key]
 
-  return { state, tab, texts, tell, version, maintenance, done, changed }
+  return { state, tab, texts, tell, version, maintenance, done, changed, confirming, askVersion, askMaintenance }
 }
