@@ -388,25 +388,35 @@ test('the payout dialog sends with Enter, and gives focus back to its button whe
   })
 })
 
-test('finance credits a wallet, and a debit past the balance is refused with what was typed kept', async ({
+test('finance credits a wallet after its review, and a debit past the balance is refused with what was typed kept', async ({
   page,
   service,
 }) => {
-  await createApprovedDriver(service.db, { phone: '09121234502', name: 'رضا کریمی', wallet_rial: 0 })
+  await createApprovedDriver(service.db, { phone: '09121234502', name: 'رضا', family: 'کریمی', wallet_rial: 0 })
   await staffSignIn(page, service, 'finance')
   await menu(page).getByText('واریز و برداشت').click()
   await page.getByRole('textbox', { name: 'موبایل راننده' }).fill('09121234502')
   await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('۲۵۰۰۰')
   await page.getByRole('textbox', { name: 'دلیل' }).fill('جبران خسارت')
-  await page.getByRole('button', { name: 'ثبت واریز' }).click()
+  await page.getByRole('button', { name: 'بازبینی' }).click()
+  const review = page.locator('[data-test=wallet-review]')
+  await expect(review.locator('[data-test=review-driver]')).toContainText('رضا کریمی')
+  await expect(review.locator('[data-test=review-after]')).toContainText('۲۵٬۰۰۰')
+  await expect(review).toContainText('جبران خسارت')
+  // back keeps what was typed, and nothing was posted
+  await page.locator('[data-test=wallet-back]').click()
+  await expect(page.getByRole('textbox', { name: 'دلیل' })).toHaveValue('جبران خسارت')
+  expect(await service.db.selectFrom('audit_log').selectAll().execute()).toEqual([])
+  await page.getByRole('button', { name: 'بازبینی' }).click()
+  await page.getByRole('button', { name: 'تأیید و ثبت واریز' }).click()
   await expect(page.getByText('واریز ثبت شد؛ موجودی کنونی ۲۵٬۰۰۰')).toBeVisible()
   await expect(page.getByRole('textbox', { name: 'مبلغ (تومان)' })).toHaveValue('')
 
   await page.getByRole('button', { name: 'برداشت', exact: true }).click()
   await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('30000')
   await page.getByRole('textbox', { name: 'دلیل' }).fill('هزینه')
-  await page.getByRole('button', { name: 'ثبت برداشت' }).click()
-  await expect(page.getByText('چیزی برداشته نشد')).toBeVisible()
+  await page.getByRole('button', { name: 'بازبینی' }).click()
+  await expect(page.getByText('این برداشت ممکن نیست')).toBeVisible()
   await expect(page.getByRole('textbox', { name: 'مبلغ (تومان)' })).toHaveValue('30000')
   const audit = await service.db.selectFrom('audit_log').select(['action', 'staff_username']).execute()
   expect(audit).toEqual([{ action: 'wallet.credit', staff_username: 'finance1' }])

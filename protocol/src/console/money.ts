@@ -46,11 +46,23 @@ export interface WalletChanged {
   balance: number
 }
 
+/** The driver a credit or debit is about to move, shown for review before it is posted. */
+export interface WalletDriver {
+  id: number
+  name: string
+  family: string
+  phone: string
+  /** toman */
+  balance: number
+}
+
 /** A driver named by mobile number or record id, for a filter; no such driver gives an empty table. */
 export const driverFilter = filterText(20)
 
+const driverPhone = pattern('موبایل راننده', /^09\d{9}$/, '۱۱ رقم با آغاز ۰۹ بنویسید.')
+
 const walletChangeInput = z.object({
-  phone: pattern('موبایل راننده', /^09\d{9}$/, '۱۱ رقم با آغاز ۰۹ بنویسید.'),
+  phone: driverPhone,
   amount: whole('مبلغ', 1, WALLET_CHANGE_MAX),
   reason: text('دلیل', { max: REASON_MAX }),
 })
@@ -72,6 +84,11 @@ export const MONEY_ROUTES = {
       id: id(),
       reference: pattern('شماره پیگیری بانک', BANK_REFERENCE, '۴ تا ۴۰ نویسه از رقم، حرف لاتین یا خط تیره.'),
     }),
+  }),
+  wallet_driver: read<WalletDriver>()({
+    path: '/wallet/driver',
+    area: 'money',
+    input: z.object({ phone: driverPhone }),
   }),
   wallet_credit: change<WalletChanged>()({ path: '/wallet/credit', area: 'money', input: walletChangeInput }),
   wallet_debit: change<WalletChanged>()({ path: '/wallet/debit', area: 'money', input: walletChangeInput }),

@@ -536,6 +536,27 @@ describe('money', () => {
     expect((await auditRows()).map((r) => r.action)).toEqual(['wallet.credit', 'wallet.debit'])
   })
 
+  it('finds the driver of a credit or debit by phone, for its review, without changing anything', async () => {
+    const driver = await createApprovedDriver(db(), {
+      phone: '09121110017',
+      name: 'رضا',
+      family: 'کریمی',
+      wallet_rial: 123_450,
+    })
+    const found = await admin.get('/wallet/driver?phone=۰۹۱۲۱۱۱۰۰۱۷')
+    expect(found.status).toBe(200)
+    expect(found.body).toEqual({ id: driver.id, name: 'رضا', family: 'کریمی', phone: '09121110017', balance: 12_345 })
+    for (const [phone, status] of [
+      ['09121110099', 422],
+      ['0912', 422],
+    ] as const) {
+      const res = await admin.get(`/wallet/driver?phone=${phone}`)
+      expect(res.status).toBe(status)
+      expect(res.body.fields?.phone).toMatch(/[\u0600-\u06ff]/)
+    }
+    expect(await auditRows()).toHaveLength(0)
+  })
+
   it.each([
     [{ phone: '0912', amount: 10, reason: 'x' }, 'phone'],
     [{ phone: '09121110008', amount: -5, reason: 'x' }, 'amount'],
