@@ -388,6 +388,52 @@ test('the payout dialog sends with Enter, and gives focus back to its button whe
   })
 })
 
+/** An open payout for each phone, oldest first. */
+async function openPayouts(service: RunningService, phones: string[]): Promise<number[]> {
+  const ids: number[] = []
+  for (const phone of phones) {
+    const driver = await createApprovedDriver(service.db, { phone, name: 'رضا کریمی', wallet_rial: 900_000 })
+    const card = await addCard(service.db, driver.id, {
+      name: 'رضا کریمی',
+      bank_name: 'ملت',
+      shaba_number: '120120000000001234567890',
+      kart_number: '6104337812345678',
+    })
+    const result = await requestPayout(service.db, driver.id, card.id)
+    if (result.status !== 'ok') throw new Error('no payout')
+    ids.push(result.payout.id)
+  }
+  return ids
+}
+
+test('a bank reference used on another payout is warned of, and goes through when confirmed', async ({
+  page,
+  service,
+}) => {
+  const [first, second] = await openPayouts(service, ['09121234503', '09121234504'])
+  await staffSignIn(page, service, 'finance')
+  await menu(page).getByText('تسویه‌ها').click()
+  const reference = page.locator('[data-test=reference] input')
+  await page.locator('[data-test=mark-paid]').first().click()
+  await reference.fill('REF-7777')
+  await page.locator('[data-test=confirm-paid]').click()
+  await expect(page.locator('[data-test=paid-notice]')).toContainText('پرداخت‌شده ثبت شد')
+
+  await page.locator('[data-test=mark-paid]').first().click()
+  await reference.fill('REF-7777')
+  await page.locator('[data-test=confirm-paid]').click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText(`پیش‌تر برای تسویه ${first.toLocaleString('fa-IR', { useGrouping: false })}`)
+  await expect(page.locator('[data-test=confirm-paid]')).toHaveText('ثبت با همین شماره پیگیری')
+  await page.locator('[data-test=confirm-paid]').click()
+  await expect(dialog).toBeHidden()
+  const rows = await service.db.selectFrom('payouts').select(['id', 'status', 'bank_reference']).orderBy('id').execute()
+  expect(rows).toEqual([
+    { id: first, status: 'paid', bank_reference: 'REF-7777' },
+    { id: second, status: 'paid', bank_reference: 'REF-7777' },
+  ])
+})
+
 test('finance credits a wallet after its review, and a debit past the balance is refused with what was typed kept', async ({
   page,
   service,

@@ -1,7 +1,18 @@
 /** Money: payouts to make and mark paid, credits and debits, the ledger and its CSV export. */
 import { z } from 'zod'
 import { change, file, read, type Page } from './contract'
-import { filterChoice, filterText, id, optionalJalaliDay, paging, pattern, text, whole, jalaliDay } from './fields'
+import {
+  filterChoice,
+  filterText,
+  flag,
+  id,
+  optionalJalaliDay,
+  paging,
+  pattern,
+  text,
+  whole,
+  jalaliDay,
+} from './fields'
 
 export const REASON_MAX = 200
 /** The most one credit or debit moves, in toman. */
@@ -83,6 +94,8 @@ export const MONEY_ROUTES = {
     input: z.object({
       id: id(),
       reference: pattern('شماره پیگیری بانک', BANK_REFERENCE, '۴ تا ۴۰ نویسه از رقم، حرف لاتین یا خط تیره.'),
+      /** yes when staff confirmed a reference already used on another payout */
+      confirm_reused: flag('تأیید شماره پیگیری تکراری'),
     }),
   }),
   wallet_driver: read<WalletDriver>()({

@@ -600,6 +600,43 @@ describe('money', () => {
     expect((await auditRows()).map((r) => r.action)).toEqual(['payout.paid'])
   })
 
+  it('refuses a bank reference already on another payout until it is confirmed, and audits the reuse', async () => {
+    const ids: number[] = []
+    for (const phone of ['09121110012', '09121110013']) {
+      const driver = await createApprovedDriver(db(), { phone, name: 'رضا', wallet_rial: 900_000 })
+      const card = await addCard(db(), driver.id, {
+        name: 'رضا',
+        bank_name: 'ملت',
+        shaba_number: '1'.repeat(24),
+        kart_number: '6104337812345678',
+      })
+      const payout = await requestPayout(db(), driver.id, card.id)
+      if (payout.status !== 'ok') throw new Error('no payout')
+      ids.push(payout.payout.id)
+    }
+    const [first, second] = ids
+    expect((await admin.post(`/payouts/${first}/paid`, { reference: 'REF-5050' })).status).toBe(200)
+    const warned = await admin.post(`/payouts/${second}/paid`, { reference: 'REF-5050' })
+    expect(warned.status).toBe(409)
+    expect(warned.body.error).toContain(first.toLocaleString('fa-IR', { useGrouping: false }))
+    expect(warned.body.fields?.reference).toBe(warned.body.error)
+    for (const confirm_reused of [false, 'no', 0])
+      expect((await admin.post(`/payouts/${second}/paid`, { reference: 'REF-5050', confirm_reused })).status).not.toBe(
+        200,
+      )
+    expect(
+      (await db().selectFrom('payouts').select('status').where('id', '=', second).executeTakeFirstOrThrow()).status,
+    ).toBe('open')
+    // confirmed, the same reference goes through
+    expect((await admin.post(`/payouts/${second}/paid`, { reference: 'REF-5050', confirm_reused: true })).status).toBe(
+      200,
+    )
+    const audit = await auditRows()
+    expect(audit.map((r) => r.action)).toEqual(['payout.paid', 'payout.paid'])
+    expect(JSON.parse(audit[0].after!)).not.toHaveProperty('reference_also_on')
+    expect(JSON.parse(audit[1].after!)).toMatchObject({ bank_reference: 'REF-5050', reference_also_on: first })
+  })
+
   it('exports the ledger of a range as UTF-8 CSV with a byte order mark and Jalali dates', async () => {
     const driver = await createApprovedDriver(db(), { phone: '09121110011', name: 'رضا, "علی"', wallet_rial: 100_000 })
     await admin.post('/wallet/debit', { phone: driver.phone, amount: 2500, reason: '=HYPERLINK("x")' })

@@ -8,6 +8,7 @@ export const PAYOUTS_TEXT = {
   dialogTitle: 'ثبت پرداخت تسویه',
   reference: 'شماره پیگیری بانک',
   confirm: 'ثبت پرداخت',
+  confirmReused: 'ثبت با همین شماره پیگیری',
   headers: {
     id: 'شماره',
     driver: 'راننده',
