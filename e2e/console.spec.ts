@@ -434,6 +434,21 @@ test('a bank reference used on another payout is warned of, and goes through whe
   ])
 })
 
+test.describe('at 1024 x 768', () => {
+  test.use({ viewport: { width: 1024, height: 768 } })
+
+  test('the payout\'s "paid" button is in view and can be pressed', async ({ page, service }) => {
+    await openPayouts(service, ['09121234505'])
+    await staffSignIn(page, service, 'finance')
+    await page.goto(`${service.url}/console/money/payouts`)
+    const button = page.locator('[data-test=mark-paid]').first()
+    await expect(button).toBeInViewport({ ratio: 1 })
+    await button.click({ trial: true })
+    await button.click()
+    await expect(page.locator('[data-test=reference]')).toBeVisible()
+  })
+})
+
 test('finance credits a wallet after its review, and a debit past the balance is refused with what was typed kept', async ({
   page,
   service,
