@@ -3,6 +3,7 @@ import type { PayoutRow } from '@driver-app/protocol/console'
 import { ApiError } from '../../api'
 import { fakeApi, settle } from '../../testing/fakeApi'
 import { usePayouts } from './usePayouts'
+import { PAYOUTS_TEXT } from './texts'
 
 const payout = (id: number): PayoutRow => ({
   id,
@@ -41,8 +42,10 @@ describe('the payouts page', () => {
     const page = usePayouts(api)
     await page.table.load(firstPage)
     expect(page.table.error.value).toBe('پایگاه داده پاسخ نمی‌دهد.')
+    // the page says it could not read, never that no payout is waiting
+    expect(page.table.emptyText(PAYOUTS_TEXT.emptyOpen)).toBe('')
     api.answer('payouts', { total: 1, rows: [payout(4)] })
-    await page.table.load()
+    await page.table.retry()
     expect(page.table.error.value).toBe('')
     expect(page.table.total.value).toBe(1)
   })
