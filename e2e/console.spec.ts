@@ -414,25 +414,96 @@ test('the payout dialog sends with Enter, and gives focus back to its button whe
   })
 })
 
-test('finance credits a wallet, and a debit past the balance is refused with what was typed kept', async ({
+/** An open payout for each phone, oldest first. */
+async function openPayouts(service: RunningService, phones: string[]): Promise<number[]> {
+  const ids: number[] = []
+  for (const phone of phones) {
+    const driver = await createApprovedDriver(service.db, { phone, name: 'رضا کریمی', wallet_rial: 900_000 })
+    const card = await addCard(service.db, driver.id, {
+      name: 'رضا کریمی',
+      bank_name: 'ملت',
+      shaba_number: '120120000000001234567890',
+      kart_number: '6104337812345678',
+    })
+    const result = await requestPayout(service.db, driver.id, card.id)
+    if (result.status !== 'ok') throw new Error('no payout')
+    ids.push(result.payout.id)
+  }
+  return ids
+}
+
+test('a bank reference used on another payout is warned of, and goes through when confirmed', async ({
   page,
   service,
 }) => {
-  await createApprovedDriver(service.db, { phone: '09121234502', name: 'رضا کریمی', wallet_rial: 0 })
+  const [first, second] = await openPayouts(service, ['09121234503', '09121234504'])
+  await staffSignIn(page, service, 'finance')
+  await menu(page).getByText('تسویه‌ها').click()
+  const reference = page.locator('[data-test=reference] input')
+  await page.locator('[data-test=mark-paid]').first().click()
+  await reference.fill('REF-7777')
+  await page.locator('[data-test=confirm-paid]').click()
+  await expect(page.locator('[data-test=paid-notice]')).toContainText('پرداخت‌شده ثبت شد')
+
+  await page.locator('[data-test=mark-paid]').first().click()
+  await reference.fill('REF-7777')
+  await page.locator('[data-test=confirm-paid]').click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText(`پیش‌تر برای تسویه ${first.toLocaleString('fa-IR', { useGrouping: false })}`)
+  await expect(page.locator('[data-test=confirm-paid]')).toHaveText('ثبت با همین شماره پیگیری')
+  await page.locator('[data-test=confirm-paid]').click()
+  await expect(dialog).toBeHidden()
+  const rows = await service.db.selectFrom('payouts').select(['id', 'status', 'bank_reference']).orderBy('id').execute()
+  expect(rows).toEqual([
+    { id: first, status: 'paid', bank_reference: 'REF-7777' },
+    { id: second, status: 'paid', bank_reference: 'REF-7777' },
+  ])
+})
+
+test.describe('at 1024 x 768', () => {
+  test.use({ viewport: { width: 1024, height: 768 } })
+
+  test('the payout\'s "paid" button is in view and can be pressed', async ({ page, service }) => {
+    await openPayouts(service, ['09121234505'])
+    await staffSignIn(page, service, 'finance')
+    await page.goto(`${service.url}/console/money/payouts`)
+    const button = page.locator('[data-test=mark-paid]').first()
+    await expect(button).toBeInViewport({ ratio: 1 })
+    await button.click({ trial: true })
+    await button.click()
+    await expect(page.locator('[data-test=reference]')).toBeVisible()
+  })
+})
+
+test('finance credits a wallet after its review, and a debit past the balance is refused with what was typed kept', async ({
+  page,
+  service,
+}) => {
+  await createApprovedDriver(service.db, { phone: '09121234502', name: 'رضا', family: 'کریمی', wallet_rial: 0 })
   await staffSignIn(page, service, 'finance')
   await menu(page).getByText('واریز و برداشت').click()
   await page.getByRole('textbox', { name: 'موبایل راننده' }).fill('09121234502')
   await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('۲۵۰۰۰')
   await page.getByRole('textbox', { name: 'دلیل' }).fill('جبران خسارت')
-  await page.getByRole('button', { name: 'ثبت واریز' }).click()
+  await page.getByRole('button', { name: 'بازبینی' }).click()
+  const review = page.locator('[data-test=wallet-review]')
+  await expect(review.locator('[data-test=review-driver]')).toContainText('رضا کریمی')
+  await expect(review.locator('[data-test=review-after]')).toContainText('۲۵٬۰۰۰')
+  await expect(review).toContainText('جبران خسارت')
+  // back keeps what was typed, and nothing was posted
+  await page.locator('[data-test=wallet-back]').click()
+  await expect(page.getByRole('textbox', { name: 'دلیل' })).toHaveValue('جبران خسارت')
+  expect(await service.db.selectFrom('audit_log').selectAll().execute()).toEqual([])
+  await page.getByRole('button', { name: 'بازبینی' }).click()
+  await page.getByRole('button', { name: 'تأیید و ثبت واریز' }).click()
   await expect(page.getByText('واریز ثبت شد؛ موجودی کنونی ۲۵٬۰۰۰')).toBeVisible()
   await expect(page.getByRole('textbox', { name: 'مبلغ (تومان)' })).toHaveValue('')
 
   await page.getByRole('button', { name: 'برداشت', exact: true }).click()
   await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('30000')
   await page.getByRole('textbox', { name: 'دلیل' }).fill('هزینه')
-  await page.getByRole('button', { name: 'ثبت برداشت' }).click()
-  await expect(page.getByText('چیزی برداشته نشد')).toBeVisible()
+  await page.getByRole('button', { name: 'بازبینی' }).click()
+  await expect(page.getByText('این برداشت ممکن نیست')).toBeVisible()
   await expect(page.getByRole('textbox', { name: 'مبلغ (تومان)' })).toHaveValue('30000')
   const audit = await service.db.selectFrom('audit_log').select(['action', 'staff_username']).execute()
   expect(audit).toEqual([{ action: 'wallet.credit', staff_username: 'finance1' }])

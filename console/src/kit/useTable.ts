@@ -28,6 +28,10 @@ export interface Table<T> {
   load(options?: TableOptions): Promise<void>
   /** the first page again (after a filter changed) */
   reload(): Promise<void>
+  /** the same page again, after a failure */
+  retry(): Promise<void>
+  /** what an empty table says: nothing while the failure to read it is shown */
+  emptyText(text: string): string
   options(): TableOptions
 }
 
@@ -65,13 +69,27 @@ export function useTable<R extends PageRoute>(
       total.value = page.total
       more.value = page.more === true
     } catch (e) {
-      if (mine === sequence) error.value = messageOf(e).message
+      if (mine !== sequence) return
+      // rows not read are not shown as none, nor as the rows of a page read before
+      rows.value = []
+      error.value = messageOf(e).message
     } finally {
       if (mine === sequence) loading.value = false
     }
   }
 
-  return { rows, total, more, loading, error, load, reload: () => load({ ...last, page: 1 }), options: () => last }
+  return {
+    rows,
+    total,
+    more,
+    loading,
+    error,
+    load,
+    reload: () => load({ ...last, page: 1 }),
+    retry: () => load(last),
+    emptyText: (text) => (error.value ? '' : text),
+    options: () => last,
+  }
 }
 
 const WHOLE_DAY = /^\d{4}\/\d{2}\/\d{2}$/

@@ -1,7 +1,18 @@
 /** Money: payouts to make and mark paid, credits and debits, the ledger and its CSV export. */
 import { z } from 'zod'
 import { change, file, read, type Page } from './contract'
-import { filterChoice, filterText, id, optionalJalaliDay, paging, pattern, text, whole, jalaliDay } from './fields'
+import {
+  filterChoice,
+  filterText,
+  flag,
+  id,
+  optionalJalaliDay,
+  paging,
+  pattern,
+  text,
+  whole,
+  jalaliDay,
+} from './fields'
 
 export const REASON_MAX = 200
 /** The most one credit or debit moves, in toman. */
@@ -46,11 +57,23 @@ export interface WalletChanged {
   balance: number
 }
 
+/** The driver a credit or debit is about to move, shown for review before it is posted. */
+export interface WalletDriver {
+  id: number
+  name: string
+  family: string
+  phone: string
+  /** toman */
+  balance: number
+}
+
 /** A driver named by mobile number or record id, for a filter; no such driver gives an empty table. */
 export const driverFilter = filterText(20)
 
+const driverPhone = pattern('موبایل راننده', /^09\d{9}$/, '۱۱ رقم با آغاز ۰۹ بنویسید.')
+
 const walletChangeInput = z.object({
-  phone: pattern('موبایل راننده', /^09\d{9}$/, '۱۱ رقم با آغاز ۰۹ بنویسید.'),
+  phone: driverPhone,
   amount: whole('مبلغ', 1, WALLET_CHANGE_MAX),
   reason: text('دلیل', { max: REASON_MAX }),
 })
@@ -71,7 +94,14 @@ export const MONEY_ROUTES = {
     input: z.object({
       id: id(),
       reference: pattern('شماره پیگیری بانک', BANK_REFERENCE, '۴ تا ۴۰ نویسه از رقم، حرف لاتین یا خط تیره.'),
+      /** yes when staff confirmed a reference already used on another payout */
+      confirm_reused: flag('تأیید شماره پیگیری تکراری'),
     }),
+  }),
+  wallet_driver: read<WalletDriver>()({
+    path: '/wallet/driver',
+    area: 'money',
+    input: z.object({ phone: driverPhone }),
   }),
   wallet_credit: change<WalletChanged>()({ path: '/wallet/credit', area: 'money', input: walletChangeInput }),
   wallet_debit: change<WalletChanged>()({ path: '/wallet/debit', area: 'money', input: walletChangeInput }),

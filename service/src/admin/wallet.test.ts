@@ -65,6 +65,27 @@ describe('payouts and mark-paid', () => {
     expect(output()).toMatch(new RegExp(`#${id} .*\\[paid `))
   })
 
+  it('refuses mark-paid with a reference already on another payout, unless --reused', async () => {
+    const ids: number[] = []
+    for (const phone of ['09121112233', '09121112244']) {
+      const d = await createApprovedDriver(store.db, { phone, name: 'علی', wallet_rial: 1_500_000 })
+      const c = await addCard(store.db, d.id, card)
+      const result = await requestPayout(store.db, d.id, c.id)
+      if (result.status !== 'ok') throw new Error('payout refused')
+      ids.push(result.payout.id)
+    }
+    expect(await admin('mark-paid', String(ids[0]), 'REF-7001')).toBe(0)
+    lines = []
+    expect(await admin('mark-paid', String(ids[1]), 'REF-7001')).toBe(1)
+    expect(output()).toContain(`تسویه ${ids[0].toLocaleString('fa-IR', { useGrouping: false })}`)
+    lines = []
+    expect(await admin('mark-paid', String(ids[1]), '--reused', 'REF-7001')).toBe(0)
+    expect(lines).toEqual([`Payout request #${ids[1]} marked paid (reference REF-7001).`])
+    const audit = await auditRows()
+    expect(audit).toHaveLength(2)
+    expect(JSON.parse(audit[1].after!)).toMatchObject({ reference_also_on: ids[0] })
+  })
+
   it.each([
     [['payouts', '--all']],
     [['mark-paid']],

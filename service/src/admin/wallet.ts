@@ -46,12 +46,14 @@ export const walletCommands = defineCommands(
   },
   {
     name: 'mark-paid',
-    usage: 'mark-paid <payout id> <bank reference>',
-    description: "Marks a payout request paid once the money has been transferred, with the bank's reference.",
+    usage: 'mark-paid <payout id> <bank reference> [--reused]',
+    description:
+      "Marks a payout request paid once the money has been transferred, with the bank's reference; a reference already on another payout is refused unless --reused confirms it.",
     async run(args, { db, print }) {
-      const [id, reference, ...rest] = args
+      const confirm_reused = args.includes('--reused')
+      const [id, reference, ...rest] = args.filter((a) => a !== '--reused')
       if (rest.length) throw new UsageError(`Unknown argument "${rest[0]}".`)
-      const input = checked(CONSOLE.mark_payout_paid.input, { id, reference })
+      const input = checked(CONSOLE.mark_payout_paid.input, { id, reference, confirm_reused })
       await markPayoutPaid(db, COMMAND_LINE, input)
       print(`Payout request #${input.id} marked paid (reference ${input.reference}).`)
     },

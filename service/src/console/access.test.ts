@@ -45,6 +45,7 @@ const ALLOWED: Record<string, Role[]> = {
   'POST /maintenance': ['admin', 'support'],
   'GET /payouts': ['admin', 'finance'],
   'POST /payouts/:id/paid': ['admin', 'finance'],
+  'GET /wallet/driver': ['admin', 'finance'],
   'POST /wallet/credit': ['admin', 'finance'],
   'POST /wallet/debit': ['admin', 'finance'],
   'GET /ledger': ['admin', 'finance'],

@@ -585,6 +585,27 @@ describe('money', () => {
     expect((await auditRows()).map((r) => r.action)).toEqual(['wallet.credit', 'wallet.debit'])
   })
 
+  it('finds the driver of a credit or debit by phone, for its review, without changing anything', async () => {
+    const driver = await createApprovedDriver(db(), {
+      phone: '09121110017',
+      name: 'رضا',
+      family: 'کریمی',
+      wallet_rial: 123_450,
+    })
+    const found = await admin.get('/wallet/driver?phone=۰۹۱۲۱۱۱۰۰۱۷')
+    expect(found.status).toBe(200)
+    expect(found.body).toEqual({ id: driver.id, name: 'رضا', family: 'کریمی', phone: '09121110017', balance: 12_345 })
+    for (const [phone, status] of [
+      ['09121110099', 422],
+      ['0912', 422],
+    ] as const) {
+      const res = await admin.get(`/wallet/driver?phone=${phone}`)
+      expect(res.status).toBe(status)
+      expect(res.body.fields?.phone).toMatch(/[\u0600-\u06ff]/)
+    }
+    expect(await auditRows()).toHaveLength(0)
+  })
+
   it.each([
     [{ phone: '0912', amount: 10, reason: 'x' }, 'phone'],
     [{ phone: '09121110008', amount: -5, reason: 'x' }, 'amount'],
@@ -626,6 +647,43 @@ describe('money', () => {
     expect(row).toMatchObject({ status: 'paid', bank_reference: 'REF-998877' })
     expect((await admin.post(`/payouts/${payout.payout.id}/paid`, { reference: 'REF-1' })).status).toBe(409)
     expect((await auditRows()).map((r) => r.action)).toEqual(['payout.paid'])
+  })
+
+  it('refuses a bank reference already on another payout until it is confirmed, and audits the reuse', async () => {
+    const ids: number[] = []
+    for (const phone of ['09121110012', '09121110013']) {
+      const driver = await createApprovedDriver(db(), { phone, name: 'رضا', wallet_rial: 900_000 })
+      const card = await addCard(db(), driver.id, {
+        name: 'رضا',
+        bank_name: 'ملت',
+        shaba_number: '1'.repeat(24),
+        kart_number: '6104337812345678',
+      })
+      const payout = await requestPayout(db(), driver.id, card.id)
+      if (payout.status !== 'ok') throw new Error('no payout')
+      ids.push(payout.payout.id)
+    }
+    const [first, second] = ids
+    expect((await admin.post(`/payouts/${first}/paid`, { reference: 'REF-5050' })).status).toBe(200)
+    const warned = await admin.post(`/payouts/${second}/paid`, { reference: 'REF-5050' })
+    expect(warned.status).toBe(409)
+    expect(warned.body.error).toContain(first.toLocaleString('fa-IR', { useGrouping: false }))
+    expect(warned.body.fields?.reference).toBe(warned.body.error)
+    for (const confirm_reused of [false, 'no', 0])
+      expect((await admin.post(`/payouts/${second}/paid`, { reference: 'REF-5050', confirm_reused })).status).not.toBe(
+        200,
+      )
+    expect(
+      (await db().selectFrom('payouts').select('status').where('id', '=', second).executeTakeFirstOrThrow()).status,
+    ).toBe('open')
+    // confirmed, the same reference goes through
+    expect((await admin.post(`/payouts/${second}/paid`, { reference: 'REF-5050', confirm_reused: true })).status).toBe(
+      200,
+    )
+    const audit = await auditRows()
+    expect(audit.map((r) => r.action)).toEqual(['payout.paid', 'payout.paid'])
+    expect(JSON.parse(audit[0].after!)).not.toHaveProperty('reference_also_on')
+    expect(JSON.parse(audit[1].after!)).toMatchObject({ bank_reference: 'REF-5050', reference_also_on: first })
   })
 
   it('exports the ledger of a range as UTF-8 CSV with a byte order mark and Jalali dates', async () => {

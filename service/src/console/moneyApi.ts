@@ -4,7 +4,8 @@ import { handlers } from './door'
 import { Refusal } from '../operations/refusal'
 import { driverNamed, instantsOf } from './filters'
 import { ledgerBatches, ledgerPage, payoutsPage, type LedgerRow } from '../store/wallet'
-import { changeWallet, markPayoutPaid } from '../operations/money'
+import { driverByPhone } from '../store/drivers'
+import { changeWallet, markPayoutPaid, MONEY_TEXT } from '../operations/money'
 import { jalaliDate, jalaliTime } from '../rules/jalali'
 import { rialToToman } from '../rules/money'
 
@@ -66,6 +67,12 @@ export const moneyApi = handlers({
     }
   },
   mark_payout_paid: ({ input, actor, deps }) => markPayoutPaid(deps.db, actor, input),
+  async wallet_driver({ input, deps }) {
+    const driver = await driverByPhone(deps.db, input.phone)
+    if (!driver) throw new Refusal(422, MONEY_TEXT.noDriver, { phone: MONEY_TEXT.noDriver })
+    const { id, name, family, phone, wallet_rial } = driver
+    return { id, name, family, phone, balance: rialToToman(wallet_rial) }
+  },
   wallet_credit: ({ input, actor, deps }) => changeWallet(deps.db, actor, 'increase', input),
   wallet_debit: ({ input, actor, deps }) => changeWallet(deps.db, actor, 'decrease', input),
   async ledger({ input, deps }) {

@@ -7,7 +7,7 @@ import type { CheckedInputOf, ConsoleRoutes } from '@driver-app/protocol/console
 import { audited, type Actor } from '../store/audit'
 import type { DB } from '../store/db'
 import { InsufficientFunds, moveWallet } from '../store/drivers'
-import { lockedDriverByPhone, lockedPayout, setPayoutPaid } from '../store/wallet'
+import { lockedDriverByPhone, lockedPayout, payoutWithReference, setPayoutPaid } from '../store/wallet'
 import { rialToToman } from '../rules/money'
 import { Refusal, movedOn } from './refusal'
 
@@ -15,6 +15,8 @@ export const MONEY_TEXT = {
   payoutMissing: 'این درخواست تسویه پیدا نشد.',
   payoutPaid: 'این درخواست تسویه پیش‌تر پرداخت شده است.',
   noDriver: 'راننده‌ای با این شماره نیست.',
+  reusedReference: (id: number) =>
+    `این شماره پیگیری پیش‌تر برای تسویه ${id.toLocaleString('fa-IR', { useGrouping: false })} ثبت شده است؛ اگر درست است، دوباره تأیید کنید.`,
   balance: (toman: number) => `موجودی کیف پول این راننده ${toman.toLocaleString('fa-IR')} تومان است؛ چیزی برداشته نشد.`,
 } as const
 
@@ -27,6 +29,12 @@ export async function markPayoutPaid(
     const payout = await lockedPayout(trx, input.id)
     if (!payout) throw new Refusal(404, MONEY_TEXT.payoutMissing)
     if (payout.status !== 'open') throw new Refusal(409, MONEY_TEXT.payoutPaid)
+    // the same transfer entered twice pays nobody twice, but the ledger of payouts would say so
+    const reusedOf = await payoutWithReference(trx, input.reference, input.id)
+    if (reusedOf !== undefined && !input.confirm_reused) {
+      const message = MONEY_TEXT.reusedReference(reusedOf)
+      throw new Refusal(409, message, { reference: message })
+    }
     movedOn(await setPayoutPaid(trx, input.id, input.reference), MONEY_TEXT.payoutPaid)
     return {
       result: { status: 'ok' as const },
@@ -35,7 +43,12 @@ export async function markPayoutPaid(
         target_type: 'payout',
         target_id: input.id,
         before: { status: 'open' },
-        after: { status: 'paid', bank_reference: input.reference, amount: rialToToman(payout.amount_rial) },
+        after: {
+          status: 'paid',
+          bank_reference: input.reference,
+          amount: rialToToman(payout.amount_rial),
+          ...(reusedOf !== undefined && { reference_also_on: reusedOf }),
+        },
       },
     }
   })

@@ -304,6 +304,19 @@ export async function setPayoutPaid(trx: Transaction<Database>, id: number, refe
   return updated.numUpdatedRows
 }
 
+/** The first other payout paid with this bank reference, if any. */
+export async function payoutWithReference(db: Store, reference: string, exceptId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('payouts')
+    .select('id')
+    .where('bank_reference', '=', reference)
+    .where('id', '!=', exceptId)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.id
+}
+
 /** The driver of a mobile number, the row locked until the transaction ends. */
 export async function lockedDriverByPhone(trx: Transaction<Database>, phone: string) {
   return forUpdate(trx, trx.selectFrom('drivers').selectAll().where('phone', '=', phone)).executeTakeFirst()

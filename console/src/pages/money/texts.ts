@@ -8,6 +8,7 @@ export const PAYOUTS_TEXT = {
   dialogTitle: 'ثبت پرداخت تسویه',
   reference: 'شماره پیگیری بانک',
   confirm: 'ثبت پرداخت',
+  confirmReused: 'ثبت با همین شماره پیگیری',
   headers: {
     id: 'شماره',
     driver: 'راننده',
@@ -32,8 +33,16 @@ export const WALLET_TEXT = {
   amount: 'مبلغ (تومان)',
   reason: 'دلیل',
   reasonHint: 'راننده این دلیل را در گردش کیف پول می‌بیند.',
-  submit: (credit: boolean) => `ثبت ${credit ? 'واریز' : 'برداشت'}`,
   done: (credit: boolean, balance: string) => `${credit ? 'واریز' : 'برداشت'} ثبت شد؛ موجودی کنونی ${balance}.`,
+  short: (balance: string) => `موجودی کیف پول این راننده ${balance} است؛ این برداشت ممکن نیست.`,
+  reviewTitle: (credit: boolean) => `بازبینی ${credit ? 'واریز' : 'برداشت'}`,
+  next: 'بازبینی',
+  driver: 'راننده',
+  before: 'موجودی کنونی',
+  change: (credit: boolean) => (credit ? 'مبلغ واریز' : 'مبلغ برداشت'),
+  after: 'موجودی پس از ثبت',
+  confirm: (credit: boolean) => `تأیید و ثبت ${credit ? 'واریز' : 'برداشت'}`,
+  back: 'بازگشت و ویرایش',
 } as const
 
 export const LEDGER_TEXT = {

@@ -43,23 +43,27 @@ describe('the ledger', () => {
 })
 
 describe('credits and debits', () => {
+  const reviewed = { id: 3, name: 'علی', family: 'رضایی', phone: '09121112233', balance: 100_000 }
+
   it('credits through the credit route, clears the amount and reason and shows the balance', async () => {
-    const api = fakeApi({ wallet_credit: { status: 'ok', balance: 125_000 } })
+    const api = fakeApi({ wallet_driver: reviewed, wallet_credit: { status: 'ok', balance: 125_000 } })
     const page = useWalletChange(api)
     Object.assign(page.form.values, { phone: '09121112233', amount: '۲۵۰۰۰', reason: 'جبران' })
     await page.form.submit()
+    await page.post.submit()
     expect(api.callsOf('wallet_credit')).toEqual([{ phone: '09121112233', amount: '۲۵۰۰۰', reason: 'جبران' }])
     expect(page.form.values).toMatchObject({ phone: '09121112233', amount: '', reason: '' })
     expect(page.done.value).toContain('۱۲۵٬۰۰۰')
   })
 
   it('debits through the debit route and keeps what was typed when the balance is short', async () => {
-    const api = fakeApi()
+    const api = fakeApi({ wallet_driver: reviewed })
     const message = 'موجودی کیف پول این راننده ۱۰۰ تومان است؛ چیزی برداشته نشد.'
     api.refuse('wallet_debit', 409, message, { amount: message })
     const page = useWalletChange(api)
     Object.assign(page.form.values, { type: 'debit', phone: '09121112233', amount: '5000', reason: 'هزینه' })
     await page.form.submit()
+    await page.post.submit()
     expect(api.callsOf('wallet_credit')).toEqual([])
     expect(page.form.values).toMatchObject({ amount: '5000', reason: 'هزینه' })
     expect(page.form.of('amount')).toEqual([message])

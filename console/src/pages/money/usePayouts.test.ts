@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { PayoutRow } from '@driver-app/protocol/console'
+import { ApiError } from '../../api'
 import { fakeApi, settle } from '../../testing/fakeApi'
 import { usePayouts } from './usePayouts'
+import { PAYOUTS_TEXT } from './texts'
 
 const payout = (id: number): PayoutRow => ({
   id,
@@ -40,8 +42,10 @@ describe('the payouts page', () => {
     const page = usePayouts(api)
     await page.table.load(firstPage)
     expect(page.table.error.value).toBe('پایگاه داده پاسخ نمی‌دهد.')
+    // the page says it could not read, never that no payout is waiting
+    expect(page.table.emptyText(PAYOUTS_TEXT.emptyOpen)).toBe('')
     api.answer('payouts', { total: 1, rows: [payout(4)] })
-    await page.table.load()
+    await page.table.retry()
     expect(page.table.error.value).toBe('')
     expect(page.table.total.value).toBe(1)
   })
@@ -53,7 +57,7 @@ describe('the payouts page', () => {
     page.openPay(page.table.rows.value[0])
     page.form.values.reference = 'REF-1234'
     expect(await page.form.submit()).toEqual({ status: 'ok' })
-    expect(api.callsOf('mark_payout_paid')).toEqual([{ id: 4, reference: 'REF-1234' }])
+    expect(api.callsOf('mark_payout_paid')).toEqual([{ id: 4, reference: 'REF-1234', confirm_reused: false }])
     expect(page.paying.value).toBeNull()
     expect(page.done.value).toContain('۴')
     expect(api.callsOf('payouts')).toHaveLength(2)
@@ -76,6 +80,56 @@ describe('the payouts page', () => {
     await page.form.submit()
     expect(page.form.general()).toBe('این درخواست تسویه پیش‌تر پرداخت شده است.')
     expect(page.form.of('reference')).toEqual([])
+  })
+
+  it('warns of a reference used on another payout, and confirms it only on a second press with the same reference', async () => {
+    const warning = 'این شماره پیگیری پیش‌تر برای تسویه ۳ ثبت شده است؛ اگر درست است، دوباره تأیید کنید.'
+    const api = fakeApi({
+      payouts: { total: 1, rows: [payout(4)] },
+      mark_payout_paid: (input: Record<string, unknown>) => {
+        if (input.confirm_reused) return { status: 'ok' }
+        throw new ApiError(409, warning, { reference: warning })
+      },
+    })
+    const page = usePayouts(api)
+    await page.table.load(firstPage)
+    page.openPay(page.table.rows.value[0])
+    page.form.values.reference = 'REF-3333'
+    expect(page.confirming()).toBe(false)
+    expect(await page.form.submit()).toBeUndefined()
+    expect(page.form.of('reference')).toEqual([warning])
+    expect(page.confirming()).toBe(true)
+    expect(page.paying.value?.id).toBe(4)
+
+    // a changed reference is checked afresh, and warned of again
+    page.form.values.reference = 'REF-4444'
+    expect(page.confirming()).toBe(false)
+    await page.form.submit()
+    page.form.values.reference = 'REF-4444'
+    expect(await page.form.submit()).toEqual({ status: 'ok' })
+    expect(api.callsOf('mark_payout_paid')).toEqual([
+      { id: 4, reference: 'REF-3333', confirm_reused: false },
+      { id: 4, reference: 'REF-4444', confirm_reused: false },
+      { id: 4, reference: 'REF-4444', confirm_reused: true },
+    ])
+    expect(page.paying.value).toBeNull()
+
+    // another payout's dialog starts without the confirmation
+    page.openPay(payout(5))
+    page.form.values.reference = 'REF-4444'
+    expect(page.confirming()).toBe(false)
+  })
+
+  it('does not take a refusal without the field for a warning', async () => {
+    const api = fakeApi({ payouts: { total: 1, rows: [payout(4)] } })
+    api.refuse('mark_payout_paid', 409, 'این درخواست تسویه پیش‌تر پرداخت شده است.')
+    const page = usePayouts(api)
+    await page.table.load(firstPage)
+    page.openPay(page.table.rows.value[0])
+    page.form.values.reference = 'REF-3333'
+    await page.form.submit()
+    await page.form.submit()
+    expect(api.callsOf('mark_payout_paid').map((c) => c.confirm_reused)).toEqual([false, false])
   })
 
   it('sends once while the first press is on its way', async () => {

@@ -19,6 +19,7 @@ import * as boardCounts from './0030_board_counts'
 import * as dashboardTotals from './0045_dashboard_totals'
 import * as consoleIndexes from './0046_console_indexes'
 import * as staffMustChange from './0054_staff_must_change'
+import * as payoutReference from './0050_payout_reference'
 
 /** Applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -41,5 +42,6 @@ export const migrations: Record<string, Migration> = {
   '0030_board_counts': boardCounts,
   '0045_dashboard_totals': dashboardTotals,
   '0046_console_indexes': consoleIndexes,
+  '0050_payout_reference': payoutReference,
   '0054_staff_must_change': staffMustChange,
 }
