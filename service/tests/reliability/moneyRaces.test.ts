@@ -46,7 +46,8 @@ describe.each(Array.from({ length: ROUNDS }, (_, i) => i + 1))('round %i', () =>
     const asked = await requestPayout(store.db, driver.id, card.id)
     if (asked.status !== 'ok') throw new Error('no payout')
     const id = asked.payout.id
-    const references = ['REF-A001', 'REF-B002', 'REF-C003', 'REF-D004']
+    // each round's references new: one used on an earlier payout would be refused as reused
+    const references = ['A', 'B', 'C', 'D'].map((letter) => `REF-${letter}${id}`)
     const outcomes = staffOutcomes(
       await workers.race(
         'markPayoutPaid',
