@@ -35,12 +35,8 @@ export function persianDigits(text: string | number): string {
   return String(text).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])
 }
 
-/** Latin digits of what was typed with Persian or Arabic-Indic ones. */
-export function latinDigits(text: string): string {
-  return text
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-}
+/** Latin digits of what was typed with Persian or Arabic-Indic ones: the contract's own rule. */
+export { toLatinDigits as latinDigits } from '@driver-app/protocol/console'
 
 export const DRIVER_STATUS: Record<string, { text: string; color: string }> = {
   waiting: { text: 'در انتظار تایید', color: 'warning' },

@@ -9,7 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceDeps } from '../deps'
 import { csrfTokenOf, staffBySession, viewOf, type Staff, type StaffView } from '../store/staff'
 import { API_PREFIX, AREAS, ROLE_AREAS, mayEnter, type Area, type Role } from '@driver-app/protocol/console'
-import { Refusal } from '../operations/refusal'
+import { BAD_INPUT, Refusal } from '../operations/refusal'
 
 export { API_PREFIX, AREAS, ROLE_AREAS, mayEnter, type Area }
 
@@ -21,7 +21,7 @@ export const MESSAGES = {
   forbidden: 'دسترسی به این بخش برای نقش شما مجاز نیست.',
   csrf: 'درخواست از صفحه کنسول نیامده است؛ صفحه را دوباره باز کنید.',
   notFound: 'پیدا نشد.',
-  badBody: 'درخواست خوانا نیست.',
+  badBody: BAD_INPUT,
   mustChange: 'گذرواژه‌ای که به شما داده شده یک‌بار مصرف است؛ نخست گذرواژه خود را عوض کنید.',
 } as const
 

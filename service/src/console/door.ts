@@ -8,7 +8,6 @@ import type { SESSION_ROUTES } from '@driver-app/protocol/console'
 import {
   API_PREFIX,
   CONSOLE,
-  fieldMessages,
   pathParams,
   type CheckedInputOf,
   type ConsoleRoute,
@@ -20,7 +19,7 @@ import type { ServiceDeps } from '../deps'
 import type { Staff } from '../store/staff'
 import type { Actor } from '../store/audit'
 import { isRecord } from '../json'
-import { Refusal } from '../operations/refusal'
+import { checked, Refusal } from '../operations/refusal'
 import { MESSAGES, admit, replyError, sendJson } from './access'
 
 export interface StaffRequest<I> {
@@ -54,13 +53,14 @@ export function routeInput(route: ConsoleRoute, request: FastifyRequest): unknow
   if (route.body === 'query') given = request.query ?? {}
   else if (route.body === 'json') given = request.body ?? {}
   if (!isRecord(given)) throw new Refusal(400, MESSAGES.badBody)
-  const result = route.input.safeParse({ ...given, ...params })
-  if (result.success) return result.data
-  const messages = fieldMessages(result.error)
-  // a record named in the address that cannot be is a page that does not exist
-  if (pathParams(route.path).some((name) => name in messages)) throw new Refusal(404, MESSAGES.notFound)
-  if ('' in messages) throw new Refusal(400, MESSAGES.badBody)
-  throw new Refusal(422, Object.values(messages)[0], messages)
+  try {
+    return checked(route.input, { ...given, ...params })
+  } catch (error) {
+    // a record named in the address that cannot be is a page that does not exist
+    if (error instanceof Refusal && pathParams(route.path).some((name) => error.fields && name in error.fields))
+      throw new Refusal(404, MESSAGES.notFound)
+    throw error
+  }
 }
 
 export function registerStaffRoutes(

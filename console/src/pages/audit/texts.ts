@@ -1,4 +1,5 @@
 /** What the audit trail's page says. */
+import { DRIVER_STATUS, LOAD_STATE, ROLE_TEXT } from '../../format'
 export const AUDIT_TEXT = {
   filters: {
     staff: 'کارمند',
@@ -97,19 +98,13 @@ export const AUDIT_AMOUNTS = ['refunded_toman', 'balance', 'amount', 'price']
 
 /** The values of a state, a role or a choice, as staff read them. */
 export const AUDIT_VALUES: Record<string, string> = {
-  waiting: 'در انتظار تایید',
-  approved: 'تایید شده',
-  refused: 'رد شده',
+  ...Object.fromEntries(Object.entries(DRIVER_STATUS).map(([key, value]) => [key, value.text])),
+  ...Object.fromEntries(Object.entries(LOAD_STATE).map(([key, value]) => [key, value.text])),
+  // a load on the board is open; a payout waiting to be paid too
   open: 'باز',
-  active: 'در حال حمل',
-  delivered: 'تحویل شده',
-  cancelled: 'لغو شده',
   paid: 'پرداخت شده',
   changed: 'تغییر کرد',
-  admin: 'مدیر',
-  dispatch: 'اعزام بار',
-  support: 'پشتیبانی',
-  finance: 'مالی',
+  ...ROLE_TEXT,
   origin: 'مبدا',
   destination: 'مقصد',
   cash: 'نقدی به راننده',
